@@ -1,0 +1,48 @@
+/**
+ * The Fastify instance of the reference server, without listening: tests use `app.inject`.
+ */
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { DB } from './db/open.ts';
+import type { Settings } from './settings.ts';
+import { frameworkErrorHandler, installEnvelopeHandlers } from './http/envelope.ts';
+import { installAuthGuard } from './http/auth.ts';
+import { appPageFallback, registerStatic } from './static.ts';
+import { userRoutes } from './routes/user.ts';
+import { agreementRoutes } from './routes/agreement.ts';
+
+export interface ServerDeps {
+  db: DB;
+  settings: Settings;
+}
+
+/** Every operation lives under this prefix (Part 1.2). */
+export const API_PREFIX = '/oper';
+
+export function buildServer({ db, settings }: ServerDeps): FastifyInstance {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Defence in depth: nothing logs these, and if something did they would be hidden.
+            redact: {
+              paths: ['req.headers.authorization', 'password', '*.password', 'token', '*.token', 'passwordHash'],
+              censor: '[hidden]',
+            },
+          },
+    // No per-request lines: they would carry URLs for no use; errors are logged by the error handler.
+    logController: new LogController({ disableRequestLogging: true }),
+    frameworkErrors: frameworkErrorHandler,
+    bodyLimit: 32 * 1024 * 1024, // uploads carry photos and signatures as Base64
+  });
+
+  installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
+  installAuthGuard(app, db);
+
+  registerStatic(app, settings.staticDir);
+  app.register(userRoutes, { prefix: API_PREFIX, db, settings });
+  app.register(agreementRoutes, { prefix: API_PREFIX });
+
+  return app;
+}

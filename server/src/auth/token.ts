@@ -1,0 +1,13 @@
+import { randomBytes } from 'node:crypto';
+
+/** A new session token: 32 random bytes as 64 lowercase hex characters. */
+export function newSessionToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+/** Whether a text has the shape of a session token (checked before any database lookup). */
+export function looksLikeSessionToken(value: string): boolean {
+  return TOKEN_PATTERN.test(value);
+}

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, openMigratedDatabase } from './open.ts';
+import { latestSchemaVersion, migrate, schemaVersion, type Migration } from './migrations.ts';
+
+describe('migrations', () => {
+  it('bring a new database to the latest version, once', () => {
+    const db = openDatabase(':memory:');
+    expect(schemaVersion(db)).toBe(0);
+    expect(migrate(db)).toEqual(Array.from({ length: latestSchemaVersion }, (_, i) => i + 1));
+    expect(schemaVersion(db)).toBe(latestSchemaVersion);
+    expect(migrate(db)).toEqual([]);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r) => (r as { name: string }).name);
+    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions']));
+    db.close();
+  });
+
+  it('apply only the new ones and roll back a failing one', () => {
+    const db = openDatabase(':memory:');
+    const list: Migration[] = [
+      { version: 1, name: 'a', up: (d) => d.exec('CREATE TABLE a (x)') },
+      { version: 2, name: 'b', up: (d) => d.exec('CREATE TABLE b (x)') },
+    ];
+    expect(migrate(db, list.slice(0, 1))).toEqual([1]);
+    expect(migrate(db, list)).toEqual([2]);
+    const failing: Migration = {
+      version: 3,
+      name: 'c',
+      up: (d) => {
+        d.exec('CREATE TABLE c (x)');
+        throw new Error('boom');
+      },
+    };
+    expect(() => migrate(db, [...list, failing])).toThrow('boom');
+    expect(schemaVersion(db)).toBe(2);
+    expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('refuse a database newer than the server', () => {
+    const db = openDatabase(':memory:');
+    db.pragma(`user_version = ${latestSchemaVersion + 1}`);
+    expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+
+  it('open a file database in a new folder with WAL and foreign keys', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-test-'));
+    try {
+      const file = path.join(dir, 'nested', 'folder', 'app.sqlite');
+      const db = openMigratedDatabase(file);
+      expect(fs.existsSync(file)).toBe(true);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      expect(() => db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('t', 999, 'x')").run()).toThrow(/FOREIGN KEY/);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

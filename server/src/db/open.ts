@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { migrate } from './migrations.ts';
+
+export type DB = Database.Database;
+
+/**
+ * Opens (creating when needed) the SQLite database at `file`, or an in-memory one for ":memory:".
+ * The folder of the file is created. WAL journal and foreign keys are switched on.
+ * Does not migrate: call `migrate` (or `openMigratedDatabase`).
+ */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:' && file !== '') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
+  const db = new Database(file);
+  if (file !== ':memory:' && file !== '') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Opens the database and brings its schema up to the latest version. */
+export function openMigratedDatabase(file: string): DB {
+  const db = openDatabase(file);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServer, login, type TestServer } from '../testing.ts';
+import { currentUser } from './auth.ts';
+import { ok } from './envelope.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start() {
+  server = await createTestServer({
+    setup(app) {
+      const whoAmI = async (request: Parameters<typeof currentUser>[0]) => {
+        const user = currentUser(request);
+        return ok({ userId: String(user.id), userName: user.userName }, '获取数据成功');
+      };
+      app.get('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
+      app.post('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
+      app.get('/oper/test/open', async (request) => ok(request.user));
+    },
+  });
+  const engineer = await login(server.app, 'engineer', 'engineer123');
+  const manager = await login(server.app, 'manager', 'manager123');
+  return { app: server.app, engineer, manager };
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('the session guard', () => {
+  it.each([
+    ['no Authorization header', {}],
+    ['an unknown token', bearer('0'.repeat(64))],
+    ['a malformed token', bearer('not-a-token')],
+    ['another scheme', { authorization: 'Basic ZW5naW5lZXI6ZW5naW5lZXIxMjM=' }],
+    ['"Bearer" without token', { authorization: 'Bearer' }],
+  ])('refuses %s with code 401 "请先登录"', async (_name, headers) => {
+    const { app } = await start();
+    const res = await app.inject({ method: 'GET', url: '/oper/test/me', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 401, message: '请先登录', content: null });
+  });
+
+  it('attaches the token user', async () => {
+    const { app, engineer } = await start();
+    const res = await app.inject({ method: 'GET', url: '/oper/test/me', headers: bearer(engineer.token) });
+    expect(res.json()).toEqual({ code: 200, message: '获取数据成功', content: { userId: engineer.userId, userName: '张伟' } });
+  });
+
+  it('accepts the own userId in the query and in the body', async () => {
+    const { app, engineer } = await start();
+    const q = await app.inject({ method: 'GET', url: `/oper/test/me?userId=${engineer.userId}`, headers: bearer(engineer.token) });
+    expect(q.json().code).toBe(200);
+    const b = await app.inject({ method: 'POST', url: '/oper/test/me', headers: bearer(engineer.token), payload: { userId: engineer.userId } });
+    expect(b.json().code).toBe(200);
+    const n = await app.inject({ method: 'POST', url: '/oper/test/me', headers: bearer(engineer.token), payload: { userId: Number(engineer.userId) } });
+    expect(n.json().code).toBe(200);
+  });
+
+  it.each(['query', 'body'])("refuses another user's userId in the %s with code 403", async (where) => {
+    const { app, engineer, manager } = await start();
+    const res =
+      where === 'query'
+        ? await app.inject({ method: 'GET', url: `/oper/test/me?userId=${manager.userId}`, headers: bearer(engineer.token) })
+        : await app.inject({ method: 'POST', url: '/oper/test/me', headers: bearer(engineer.token), payload: { userId: manager.userId } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 403, message: '无权访问其他用户的数据', content: null });
+  });
+
+  it('refuses when a repeated userId names another user', async () => {
+    const { app, engineer, manager } = await start();
+    const res = await app.inject({
+      method: 'GET',
+      url: `/oper/test/me?userId=${engineer.userId}&userId=${manager.userId}`,
+      headers: bearer(engineer.token),
+    });
+    expect(res.json().code).toBe(403);
+  });
+
+  it('leaves request.user null on routes without the guard', async () => {
+    const { app, engineer } = await start();
+    const res = await app.inject({ method: 'GET', url: '/oper/test/open', headers: bearer(engineer.token) });
+    expect(res.json()).toEqual({ code: 200, message: '获取数据成功', content: null });
+  });
+});

@@ -1,0 +1,80 @@
+/**
+ * The session guard for operations that need a logged-in user.
+ *
+ *   app.get('/oper/x', { preHandler: app.requireUser }, (request) => currentUser(request) ...)
+ *
+ * Reads "Authorization: Bearer <token>", finds the session and attaches its user to
+ * `request.user`. Refuses (HTTP 200 envelope) with
+ *   401 "请先登录"               when the token is missing, malformed or unknown;
+ *   403 "无权访问其他用户的数据"  when the query or the body names a `userId` that is not the
+ *                                 token's user.
+ */
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { DB } from '../db/open.ts';
+import type { User } from '../db/users.ts';
+import { userForToken } from '../auth/sessions.ts';
+import { Refusal } from './envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user, set by the session guard; null on routes without it. */
+    user: User | null;
+  }
+  interface FastifyInstance {
+    /** preHandler that requires a session (see http/auth.ts). */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+}
+
+export const NOT_LOGGED_IN_MESSAGE = '请先登录';
+export const OTHER_USER_MESSAGE = '无权访问其他用户的数据';
+
+/** The token of an "Authorization: Bearer <token>" header, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
+  return match?.[1];
+}
+
+/** The `userId` values the request names, from its query and its body (when an object). */
+function namedUserIds(request: FastifyRequest): unknown[] {
+  const named: unknown[] = [];
+  for (const source of [request.query, request.body]) {
+    if (source && typeof source === 'object' && !Array.isArray(source) && 'userId' in source) {
+      const value = (source as Record<string, unknown>).userId;
+      if (value !== undefined && value !== null && value !== '') named.push(value);
+    }
+  }
+  return named;
+}
+
+function namesUser(value: unknown, user: User): boolean {
+  if (Array.isArray(value)) return value.length > 0 && value.every((v) => namesUser(v, user));
+  return (typeof value === 'string' || typeof value === 'number') && String(value).trim() === String(user.id);
+}
+
+/** Creates the guard for a database. */
+export function createAuthGuard(db: DB): preHandlerAsyncHookHandler {
+  return async function requireUser(request) {
+    const token = bearerToken(request);
+    const user = token === undefined ? undefined : userForToken(db, token);
+    if (!user) throw new Refusal(401, NOT_LOGGED_IN_MESSAGE);
+    for (const value of namedUserIds(request)) {
+      if (!namesUser(value, user)) throw new Refusal(403, OTHER_USER_MESSAGE);
+    }
+    request.user = user;
+  };
+}
+
+/** Decorates the instance with `request.user` and `app.requireUser`. Called by buildServer. */
+export function installAuthGuard(app: FastifyInstance, db: DB): void {
+  app.decorateRequest('user', null);
+  app.decorate('requireUser', createAuthGuard(db));
+}
+
+/** The user attached by the guard; refuses with 401 if the route has no guard. */
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw new Refusal(401, NOT_LOGGED_IN_MESSAGE);
+  return request.user;
+}

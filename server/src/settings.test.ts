@@ -1,0 +1,59 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultSettings, loadSettings, projectRoot, SettingsError } from './settings.ts';
+
+describe('settings', () => {
+  it('have defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: path.join(projectRoot, 'data', 'app.sqlite'),
+      staticDir: path.join(projectRoot, 'dist'),
+      registrationOpen: true,
+      demoEngineerPassword: 'engineer123',
+      demoManagerPassword: 'manager123',
+      logLevel: 'warn',
+    });
+  });
+
+  it('are read from the environment', () => {
+    const s = loadSettings({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DB_PATH: '/tmp/x/app.sqlite',
+      STATIC_DIR: 'build',
+      REGISTRATION_OPEN: 'false',
+      DEMO_ENGINEER_PASSWORD: 'e',
+      DEMO_MANAGER_PASSWORD: 'm',
+      LOG_LEVEL: 'info',
+    });
+    expect(s).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dbPath: '/tmp/x/app.sqlite',
+      staticDir: path.resolve('build'),
+      registrationOpen: false,
+      demoEngineerPassword: 'e',
+      demoManagerPassword: 'm',
+      logLevel: 'info',
+    });
+  });
+
+  it('take overrides over the environment', () => {
+    expect(loadSettings({ PORT: '9000' }, { port: 0, dbPath: ':memory:' })).toMatchObject({ port: 0, dbPath: ':memory:' });
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['REGISTRATION_OPEN', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuse %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('keep the defaults frozen', () => {
+    expect(Object.isFrozen(defaultSettings)).toBe(true);
+  });
+});

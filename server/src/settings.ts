@@ -1,0 +1,133 @@
+/**
+ * Settings of the reference server, read from environment variables.
+ *
+ * Every setting has a default so that `npm start` works on a fresh checkout.
+ * Relative paths given in the environment are resolved against the current
+ * working directory; the defaults point into the project folder.
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Settings {
+  /** PORT: TCP port to listen on; 0 picks a free port. */
+  port: number;
+  /** HOST: interface to listen on. */
+  host: string;
+  /** DB_PATH: SQLite database file (its folder is created); ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** STATIC_DIR: folder of the built app (vite build output), served at "/". */
+  staticDir: string;
+  /** REGISTRATION_OPEN: whether self-registration is allowed ("true" / "false"). */
+  registrationOpen: boolean;
+  /** DEMO_ENGINEER_PASSWORD: password given to the demo engineer when the demo data is created. */
+  demoEngineerPassword: string;
+  /** DEMO_MANAGER_PASSWORD: password given to the demo manager when the demo data is created. */
+  demoManagerPassword: string;
+  /** LOG_LEVEL: Fastify/pino log level. */
+  logLevel: LogLevel;
+}
+
+/** Root folder of the project (server/src/../..). */
+export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const defaultSettings: Readonly<Settings> = Object.freeze({
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: path.join(projectRoot, 'data', 'app.sqlite'),
+  staticDir: path.join(projectRoot, 'dist'),
+  registrationOpen: true,
+  demoEngineerPassword: 'engineer123',
+  demoManagerPassword: 'manager123',
+  logLevel: 'warn',
+});
+
+/** The environment variables the server reads, with the setting each one fills. */
+export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings; description: string }> = [
+  { name: 'PORT', key: 'port', description: 'TCP port (0 = a free port)' },
+  { name: 'HOST', key: 'host', description: 'interface to listen on' },
+  { name: 'DB_PATH', key: 'dbPath', description: 'SQLite database file' },
+  { name: 'STATIC_DIR', key: 'staticDir', description: 'folder of the built app' },
+  { name: 'REGISTRATION_OPEN', key: 'registrationOpen', description: 'self-registration allowed (true/false)' },
+  { name: 'DEMO_ENGINEER_PASSWORD', key: 'demoEngineerPassword', description: 'demo engineer password' },
+  { name: 'DEMO_MANAGER_PASSWORD', key: 'demoManagerPassword', description: 'demo manager password' },
+  { name: 'LOG_LEVEL', key: 'logLevel', description: 'fatal|error|warn|info|debug|trace|silent' },
+];
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** A setting whose environment value cannot be used. */
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function parsePort(value: string): number {
+  const port = Number(value);
+  if (!/^\d+$/.test(value.trim()) || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be an integer from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parseBoolean(name: string, value: string): boolean {
+  const v = value.trim().toLowerCase();
+  if (v === 'true' || v === '1' || v === 'yes') return true;
+  if (v === 'false' || v === '0' || v === 'no') return false;
+  throw new SettingsError(`${name} must be "true" or "false", got "${value}"`);
+}
+
+function parseLogLevel(value: string): LogLevel {
+  const v = value.trim().toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(v)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  }
+  return v;
+}
+
+function resolvePath(value: string): string {
+  return value === ':memory:' ? value : path.resolve(value);
+}
+
+/**
+ * Reads the settings from the environment (process.env unless given), then applies overrides.
+ * Throws SettingsError for a value that cannot be used.
+ */
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings };
+  const port = text(env, 'PORT');
+  if (port !== undefined) s.port = parsePort(port);
+  const host = text(env, 'HOST');
+  if (host !== undefined) s.host = host.trim();
+  const dbPath = text(env, 'DB_PATH');
+  if (dbPath !== undefined) s.dbPath = resolvePath(dbPath);
+  const staticDir = text(env, 'STATIC_DIR');
+  if (staticDir !== undefined) s.staticDir = resolvePath(staticDir);
+  const registrationOpen = text(env, 'REGISTRATION_OPEN');
+  if (registrationOpen !== undefined) s.registrationOpen = parseBoolean('REGISTRATION_OPEN', registrationOpen);
+  // Passwords are taken as given (blanks included); only an unset/empty variable falls back.
+  const engineerPassword = env.DEMO_ENGINEER_PASSWORD;
+  if (engineerPassword) s.demoEngineerPassword = engineerPassword;
+  const managerPassword = env.DEMO_MANAGER_PASSWORD;
+  if (managerPassword) s.demoManagerPassword = managerPassword;
+  const logLevel = text(env, 'LOG_LEVEL');
+  if (logLevel !== undefined) s.logLevel = parseLogLevel(logLevel);
+
+  const merged: Settings = { ...s };
+  for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {
+    if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (merged.dbPath !== s.dbPath) merged.dbPath = resolvePath(merged.dbPath);
+  if (merged.staticDir !== s.staticDir) merged.staticDir = resolvePath(merged.staticDir);
+  return merged;
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from './testing.ts';
+import { AGREEMENT_TITLE } from './routes/agreement.ts';
+
+let dir: string;
+let server: TestServer | undefined;
+const INDEX = '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>';
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'static-test-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(dir, 'assets'));
+  fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('the built app', () => {
+  it.each(['/tab/map', '/tab/home/orderList', '/', '/tab/map?x=1'])('answers index.html for %s', async (url) => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('serves files as they are, assets cached for long', async () => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+    expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it('answers a missing asset with 404, not the page', async () => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url: '/assets/missing-1.js' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<html');
+  });
+
+  it('keeps the envelope for unknown /oper paths', async () => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url: '/oper/tab/map' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, message: '接口不存在', content: null });
+  });
+
+  it('asks to build the app when STATIC_DIR has no index.html', async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'static-empty-'));
+    try {
+      server = await createTestServer({ settings: { staticDir: empty } });
+      const res = await server.app.inject({ method: 'GET', url: '/tab/map' });
+      expect(res.headers['content-type']).toMatch(/^text\/plain/);
+      expect(res.body).toContain('npm run build');
+    } finally {
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('asks to build the app when STATIC_DIR does not exist', async () => {
+    server = await createTestServer({ settings: { staticDir: path.join(dir, 'nope') } });
+    const res = await server.app.inject({ method: 'GET', url: '/tab/map' });
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('the user agreement page', () => {
+  it('is an HTML page titled 澄维用户协议, fit for a phone', async () => {
+    server = await createTestServer();
+    const res = await server.app.inject({ method: 'GET', url: '/oper/privacyPolicy' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<title>${AGREEMENT_TITLE}</title>`);
+    expect(res.body).toContain('name="viewport"');
+    for (const topic of ['账号', '手机号', '位置', '照片', '签名', '联系我们']) expect(res.body).toContain(topic);
+  });
+});

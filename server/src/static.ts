@@ -1,0 +1,64 @@
+/**
+ * The built app (STATIC_DIR) at "/": files as they are, and index.html for every other GET
+ * outside /oper, since the app uses history-mode routes such as /tab/map.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { fail, sendEnvelope, type Fallback } from './http/envelope.ts';
+
+export const NOT_BUILT_TEXT = 'The app is not built yet: run `npm run build`, then reload this page.\n';
+
+/** Registers the file server when STATIC_DIR exists. Call after installing the envelope handlers. */
+export function registerStatic(app: FastifyInstance, staticDir: string): void {
+  if (!fs.existsSync(staticDir) || !fs.statSync(staticDir).isDirectory()) return;
+  app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false, // set below per file
+    setHeaders(res, filePath) {
+      const rel = path.relative(staticDir, filePath).split(path.sep).join('/');
+      if (rel.startsWith('assets/')) {
+        // Vite puts a content hash into every asset name.
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      } else {
+        res.setHeader('cache-control', 'no-cache');
+      }
+    },
+  });
+}
+
+/** Whether a request for a path that is not a file should get the app's page. */
+function wantsAppPage(request: FastifyRequest): boolean {
+  const pathOnly = request.url.split('?', 1)[0];
+  const last = pathOnly.slice(pathOnly.lastIndexOf('/') + 1);
+  // A missing "/assets/x.js" stays a 404, a route like "/tab/map" gets the page; a browser
+  // navigation (Accept: text/html) gets it even when its last segment holds a dot.
+  if (!last.includes('.')) return true;
+  const accept = request.headers.accept;
+  return typeof accept === 'string' && accept.includes('text/html');
+}
+
+/** The not-found fallback outside /oper: index.html, or a hint to build the app. */
+export function appPageFallback(staticDir: string): Fallback {
+  const indexFile = path.join(staticDir, 'index.html');
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !wantsAppPage(request)) {
+      if (request.method === 'GET' || request.method === 'HEAD') {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      }
+      return sendEnvelope(reply, 404, fail(404, '接口不存在'));
+    }
+    if (!fs.existsSync(indexFile)) {
+      return reply.code(503).type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT_TEXT);
+    }
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(fs.createReadStream(indexFile));
+  };
+}

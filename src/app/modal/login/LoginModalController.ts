@@ -1,0 +1,115 @@
+import { reactive, ref } from 'vue';
+import type { Emitter } from 'mitt';
+import type { Notifications } from '@/services/notifications';
+import type { RegisterForm, UserServiceApi } from '@/services/UserService';
+
+/** An 11-digit number beginning with 1 whose second digit is 3, 4, 5, 7 or 8. */
+export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
+
+export const AGREEMENT_TITLE = '澄维用户协议';
+
+export interface LoginModalDeps {
+  userService: Pick<UserServiceApi, 'login' | 'isRegitser' | 'register'>;
+  showMessage(text: string): void;
+  bus: Emitter<Notifications>;
+  goView(state: string): void;
+  close(): void;
+  openAgreement(): void;
+}
+
+export function LoginModalController(deps: LoginModalDeps) {
+  const { userService, showMessage, bus } = deps;
+
+  const pgType = ref<'login' | 'regitser'>('login');
+  const loginData = reactive({ account: '', password: '' });
+  const regitserData = reactive<RegisterForm>({ userName: '', account: '', password: '', mobile: '' });
+  const canRegitser = ref(false);
+  const isAgree = ref(false);
+  /** The screen to go to after a login; set by "CtrLoginModal", never cleared. */
+  const targetState = ref('');
+  /** A request is under way; further taps wait for its answer. */
+  const busy = ref(false);
+
+  function login() {
+    if (busy.value) return;
+    if (loginData.account.length === 0) return showMessage('请输入账号');
+    if (loginData.password.length === 0) return showMessage('请输入密码');
+    busy.value = true;
+    userService.login(loginData.account, loginData.password, (ok, message) => {
+      busy.value = false;
+      showMessage(message);
+      if (!ok) return;
+      bus.emit('loginModalData', true);
+      if (targetState.value) {
+        loginData.account = '';
+        loginData.password = '';
+        deps.close();
+        deps.goView(targetState.value);
+      } else {
+        deps.close();
+      }
+    });
+  }
+
+  function register() {
+    if (busy.value) return;
+    const form = regitserData;
+    if (form.userName.length === 0) return showMessage('请输入昵称');
+    if (form.account.length === 0) return showMessage('请输入账号');
+    if (form.password.length === 0) return showMessage('请输入密码');
+    if (form.mobile.length === 0) return showMessage('请输入手机号');
+    if (!MOBILE_PATTERN.test(form.mobile)) return showMessage('请输入正确手机号');
+    if (!isAgree.value) return showMessage('您还没有同意用户协议');
+    busy.value = true;
+    userService.register({ ...form }, (ok, message) => {
+      busy.value = false;
+      showMessage(message);
+      if (!ok) return;
+      Object.assign(regitserData, { userName: '', account: '', password: '', mobile: '' });
+      pgType.value = 'login';
+    });
+  }
+
+  /** The dialog was opened: ask whether registration is open. */
+  function checkRegistration() {
+    userService.isRegitser((ok, message, content) => {
+      if (ok) canRegitser.value = content === true;
+      else showMessage(message);
+    });
+  }
+
+  const onOpen = () => checkRegistration();
+  const onTarget = (state: string) => {
+    targetState.value = state;
+  };
+  bus.on('openLoginModal', onOpen);
+  bus.on('CtrLoginModal', onTarget);
+
+  return {
+    pgType,
+    loginData,
+    regitserData,
+    canRegitser,
+    isAgree,
+    targetState,
+    busy,
+    login,
+    register,
+    showRegister: () => {
+      pgType.value = 'regitser';
+    },
+    showLogin: () => {
+      pgType.value = 'login';
+    },
+    toggleAgree: () => {
+      isAgree.value = !isAgree.value;
+    },
+    openAgreement: () => deps.openAgreement(),
+    dispose() {
+      bus.off('openLoginModal', onOpen);
+      bus.off('CtrLoginModal', onTarget);
+    },
+  };
+}
+
+export type LoginModalControllerApi = ReturnType<typeof LoginModalController>;

@@ -1,0 +1,62 @@
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
+import { config } from '@/config';
+import { platform } from '@/platform/platform';
+import { BaseService } from '@/services/BaseService';
+import { bus } from '@/services/notifications';
+import { UserService } from '@/services/UserService';
+import { goView } from '../../navigation';
+import { AGREEMENT_TITLE, LoginModalController, type LoginModalControllerApi } from './LoginModalController';
+
+export interface LoginModal {
+  isOpen: Ref<boolean>;
+  controller: LoginModalControllerApi;
+  /** Resolves once the dialog's view is mounted. */
+  ready: Promise<void>;
+  markReady(): void;
+  openLoginModal(): void;
+  closeLoginModal(): void;
+}
+
+function openAgreement() {
+  const open = platform.isNative
+    ? platform.browser.openInApp(config.agreementUrl, AGREEMENT_TITLE)
+    : platform.browser.openSystem(config.agreementUrl);
+  open.catch((error: unknown) => console.warn('the agreement page did not open', error));
+}
+
+/**
+ * Creates a login dialog for the screen being set up; it goes with the screen. The screen
+ * puts `<login-modal :modal="...">` in its template.
+ */
+export function initLoginModal(): LoginModal {
+  const isOpen = ref(false);
+  let markReady = () => {};
+  const ready = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  const controller = LoginModalController({
+    userService: UserService,
+    showMessage: (text) => BaseService.showMessage(text),
+    bus,
+    goView: (state) => goView(state),
+    close: () => {
+      isOpen.value = false;
+    },
+    openAgreement,
+  });
+  if (getCurrentScope()) onScopeDispose(() => controller.dispose());
+
+  return {
+    isOpen,
+    controller,
+    ready,
+    markReady: () => markReady(),
+    openLoginModal() {
+      isOpen.value = true;
+      bus.emit('openLoginModal', true);
+    },
+    closeLoginModal() {
+      isOpen.value = false;
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { ref } from 'vue';
+import type { Emitter } from 'mitt';
+import type { Notifications } from '@/services/notifications';
+import type { Session } from '@/services/session';
+import type { LoginModal } from '../modal/login/LoginModalService';
+
+export interface TabsDeps {
+  bus: Emitter<Notifications>;
+  session: Pick<Session, 'isLoggedIn'>;
+  loginModal: Pick<LoginModal, 'openLoginModal' | 'ready'>;
+  isRelease: boolean;
+}
+
+/** The tab shell: the login gate of the tabs and the notifications it relays. */
+export function TabsController(deps: TabsDeps) {
+  const { bus, session, loginModal } = deps;
+  const isRelease = ref(deps.isRelease);
+  /** A test-project form saved into the open test record, which still has to be written. */
+  let pendingTestSave = false;
+
+  /**
+   * The action of each tab. Returns whether the tab may change; without a session the
+   * login dialog opens instead and remembers the tab to go to after the login.
+   */
+  function goTabs(state: string): boolean {
+    if (state === 'tab.map') bus.emit('ReloadMap', undefined);
+    if (!session.isLoggedIn()) {
+      bus.emit('CtrLoginModal', state);
+      loginModal.openLoginModal();
+      return false;
+    }
+    return true;
+  }
+
+  const handlers = {
+    loginModalData: (payload: true) => bus.emit('loginModalDataFromeTabs', payload),
+    isLogout: () => loginModal.openLoginModal(),
+    saveOfflineTestProject: () => {
+      pendingTestSave = true;
+    },
+    inOfflineTest: () => {
+      if (!pendingTestSave) return;
+      pendingTestSave = false;
+      bus.emit('canSaveOfflineTestProject', undefined);
+    },
+  };
+  bus.on('loginModalData', handlers.loginModalData);
+  bus.on('isLogout', handlers.isLogout);
+  bus.on('saveOfflineTestProject', handlers.saveOfflineTestProject);
+  bus.on('inOfflineTest', handlers.inOfflineTest);
+
+  // At start-up the dialog opens as soon as it is ready, unless a session is stored.
+  void loginModal.ready.then(() => {
+    if (!session.isLoggedIn()) loginModal.openLoginModal();
+  });
+
+  function dispose() {
+    bus.off('loginModalData', handlers.loginModalData);
+    bus.off('isLogout', handlers.isLogout);
+    bus.off('saveOfflineTestProject', handlers.saveOfflineTestProject);
+    bus.off('inOfflineTest', handlers.inOfflineTest);
+  }
+
+  return { isRelease, goTabs, dispose };
+}
+
+export type TabsControllerApi = ReturnType<typeof TabsController>;

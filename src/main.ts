@@ -1,0 +1,99 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { root } from './app/root';
+import { goBack, goView, hasPreviousScreen, currentPath } from './app/navigation';
+import { router } from './app/tabs/routes';
+import { isTabRoot } from './app/tabs/states';
+import { createShellBackAction } from './app/tabs/backKeyPolicy';
+import { platform } from './platform/platform';
+import { appSQL } from './services/appSQL';
+import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
+import { BaseService } from './services/BaseService';
+import { LocalStorage } from './services/LocalStorage';
+import { bus } from './services/notifications';
+import { KV } from './services/storeKeys';
+
+// 1. Interface settings: platform tabs, titles and transitions come with Ionic's mode;
+//    no swipe back from the edge, no text beside back arrows, the device's back key on.
+const app = createApp(App).use(IonicVue, {
+  swipeBackEnabled: false,
+  backButtonText: '',
+  hardwareBackButton: true,
+  innerHTMLTemplatesEnabled: false,
+});
+
+// 2. The route table (unknown addresses go to the map).
+app.use(router);
+
+// 3. The picker captions are applied by AppDatetime, the one date-time picker of the app.
+
+// 4. Before any screen shows: cancel a pending exit press; tabs only on the three tab roots.
+router.beforeEach((to) => {
+  root.backButtonPressedOnceToExit = false;
+  root.hideTabs = !isTabRoot(to.name);
+});
+
+// 5. The document store; ask the browser to keep it (offline records must not be evicted).
+void appSQL.initDB();
+if (navigator.storage?.persist) {
+  navigator.storage.persist().catch(() => false);
+}
+
+// 6. The shell's back-key policy.
+const backKeys = installBackKeyRegistry(() => BaseService.isShown());
+backKeys.register(
+  BACK_PRIORITY.shell,
+  createShellBackAction({
+    root,
+    currentPath,
+    exit: () => void platform.appExit.exit().catch(() => undefined),
+    toast: (text, options) => void platform.nativeToast.show(text, options).catch(() => undefined),
+    goView: (state) => goView(state),
+    hasPreviousScreen,
+    goBack: () => goBack(),
+    closeMapSearch: () => bus.emit('mapShowSearch', undefined),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  }),
+);
+
+// 7. Once the platform is ready.
+async function onPlatformReady() {
+  if (platform.keyboard.available) {
+    await platform.keyboard.setAccessoryBarVisible(false).catch(() => undefined);
+    await platform.keyboard.disableScroll(true).catch(() => undefined);
+  }
+  if (platform.isNative) {
+    platform.appInfo
+      .getVersion()
+      .then((version) => {
+        if (!version) return;
+        LocalStorage.set(KV.AppVersionNumber, version.versionNumber);
+        LocalStorage.set(KV.AppVersionCode, version.buildCode);
+      })
+      .catch(() => undefined);
+  }
+  root.isIOS = platform.isIOS;
+  root.isAndroid = platform.isAndroid;
+  if (platform.isIOS) {
+    await platform.keyboard.setAccessoryBarVisible(true).catch(() => undefined);
+    await platform.statusBar.useDefaultStyle().catch(() => undefined);
+  }
+  setTimeout(() => {
+    root.uvWidth = `${window.innerWidth}px`;
+    root.uvHeight = `${window.innerHeight}px`;
+  }, 100);
+}
+
+// 8. The shell, with the map as the first screen, comes up with the router.
+router.isReady().then(() => {
+  app.mount('#app');
+  void onPlatformReady();
+});

@@ -1,0 +1,4 @@
+export interface AppExitAdapter {
+  /** Quits the application. */
+  exit(): Promise<void>;
+}

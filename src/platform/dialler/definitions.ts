@@ -1,0 +1,4 @@
+export interface DiallerAdapter {
+  /** Hands a number to the system dialler ("tel:"). */
+  call(phone: string): void;
+}

@@ -1,0 +1,4 @@
+export interface NetworkAdapter {
+  /** Whether the device has a connection. */
+  isOnline(): Promise<boolean>;
+}

@@ -1,0 +1,7 @@
+import type { NetworkAdapter } from './definitions';
+
+export const webNetwork: NetworkAdapter = {
+  async isOnline() {
+    return navigator.onLine;
+  },
+};

@@ -1,0 +1,92 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppExitAdapter } from './appExit/definitions';
+import { nativeAppExit } from './appExit/native';
+import { webAppExit } from './appExit/web';
+import type { AppInfoAdapter } from './appInfo/definitions';
+import { nativeAppInfo } from './appInfo/native';
+import { webAppInfo } from './appInfo/web';
+import type { AppLauncherAdapter } from './appLauncher/definitions';
+import { webAppLauncher } from './appLauncher/web';
+import type { BrowserAdapter } from './browser/definitions';
+import { nativeBrowser } from './browser/native';
+import { webBrowser } from './browser/web';
+import type { CameraAdapter } from './camera/definitions';
+import { webCamera } from './camera/web';
+import type { DiallerAdapter } from './dialler/definitions';
+import { webDialler } from './dialler/web';
+import type { DownloaderAdapter } from './downloader/definitions';
+import { webDownloader } from './downloader/web';
+import type { FileOpenerAdapter } from './fileOpener/definitions';
+import { webFileOpener } from './fileOpener/web';
+import type { KeyboardAdapter } from './keyboard/definitions';
+import { nativeKeyboard } from './keyboard/native';
+import { webKeyboard } from './keyboard/web';
+import type { NativeToastAdapter } from './nativeToast/definitions';
+import { nativeNativeToast } from './nativeToast/native';
+import { webNativeToast } from './nativeToast/web';
+import type { NetworkAdapter } from './network/definitions';
+import { webNetwork } from './network/web';
+import type { PositionAdapter } from './position/definitions';
+import { webPosition } from './position/web';
+import type { ShareAdapter } from './share/definitions';
+import { webShare } from './share/web';
+import type { StatusBarAdapter } from './statusBar/definitions';
+import { nativeStatusBar } from './statusBar/native';
+import { webStatusBar } from './statusBar/web';
+
+// The one place that chooses between the browser and the device implementation of each
+// device service. Screens and services read `platform`; tests install fakes with
+// `installPlatform`.
+
+export interface Platform {
+  /** Running as an installed app on a device. */
+  isNative: boolean;
+  isIOS: boolean;
+  isAndroid: boolean;
+  appInfo: AppInfoAdapter;
+  keyboard: KeyboardAdapter;
+  statusBar: StatusBarAdapter;
+  browser: BrowserAdapter;
+  nativeToast: NativeToastAdapter;
+  appExit: AppExitAdapter;
+  position: PositionAdapter;
+  network: NetworkAdapter;
+  camera: CameraAdapter;
+  dialler: DiallerAdapter;
+  appLauncher: AppLauncherAdapter;
+  downloader: DownloaderAdapter;
+  fileOpener: FileOpenerAdapter;
+  share: ShareAdapter;
+}
+
+function choose(): Platform {
+  const name = Capacitor.getPlatform();
+  const isNative = Capacitor.isNativePlatform();
+  return {
+    isNative,
+    isIOS: isNative && name === 'ios',
+    isAndroid: isNative && name === 'android',
+    appInfo: isNative ? nativeAppInfo : webAppInfo,
+    keyboard: isNative ? nativeKeyboard : webKeyboard,
+    statusBar: isNative ? nativeStatusBar : webStatusBar,
+    browser: isNative ? nativeBrowser : webBrowser,
+    nativeToast: isNative ? nativeNativeToast : webNativeToast,
+    appExit: isNative ? nativeAppExit : webAppExit,
+    // The device implementations of these come with the screens that use them.
+    position: webPosition,
+    network: webNetwork,
+    camera: webCamera,
+    dialler: webDialler,
+    appLauncher: webAppLauncher,
+    downloader: webDownloader,
+    fileOpener: webFileOpener,
+    share: webShare,
+  };
+}
+
+export const platform: Platform = choose();
+
+/** Replaces adapters (unit tests). */
+export function installPlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides);
+}

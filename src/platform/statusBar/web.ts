@@ -1,0 +1,5 @@
+import type { StatusBarAdapter } from './definitions';
+
+export const webStatusBar: StatusBarAdapter = {
+  async useDefaultStyle() {},
+};

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRequest, type Operation, SERVER_MESSAGE } from './http';
+
+const loginLike: Operation = { method: 'POST', path: '/login', okText: '登录成功', failText: '登录失败', refused: 'message' };
+const fixedText: Operation = { method: 'GET', path: '/list', okText: '获取数据成功', failText: '获取数据失败', refused: 'failText' };
+const rawBody: Operation = { ...fixedText, refused: 'message', transport: 'rawBody' };
+
+function answering(response: (url: string, init: RequestInit) => Promise<Response>) {
+  const fetch = vi.fn(response);
+  const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => undefined });
+  return { fetch, request };
+}
+
+function call(op: Operation, response: () => Promise<Response>) {
+  const { request } = answering(response);
+  return new Promise<unknown[]>((resolve) => request(op, { a: 1 }, (...args) => resolve(args)));
+}
+
+const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+const text = (body: string, status = 200) => async () => new Response(body, { status });
+
+describe('the outcome of one request', () => {
+  it.each([
+    ['code 200', json({ code: 200, message: 'm', content: { x: 1 } }), [true, '登录成功', { x: 1 }]],
+    ['code "200" as text', json({ code: '200', content: [1] }), [true, '登录成功', [1]]],
+    ['code 0', json({ code: 0, message: '账号或密码错误' }), [false, '账号或密码错误', null]],
+    ['code 201', json({ code: 201, message: '拒绝' }), [false, '拒绝', null]],
+    ['code "ok"', json({ code: 'ok', message: '服务器说不' }), [false, '服务器说不', null]],
+    ['code "ok" without a message', json({ code: 'ok' }), [false, '登录失败', null]],
+    ['no code at all', json({ content: 1 }), [false, '登录失败', null]],
+    ['an empty body', text(''), [false, '登录失败', null]],
+    ['a body that is not JSON', text('<html>oops</html>'), [false, '登录失败', null]],
+    ['a JSON array', json([200]), [false, '登录失败', null]],
+    ['HTTP 500 with an envelope', json({ code: 200, content: 1 }, 500), [false, '登录失败', null]],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), [false, '登录失败', null]],
+  ])('%s', async (_name, response, expected) => {
+    expect(await call(loginLike, response)).toEqual(expected);
+  });
+
+  it('reports the fixed text for a refusal when the operation does not pass the message', async () => {
+    expect(await call(fixedText, json({ code: 500, message: 'SQL error' }))).toEqual([false, '获取数据失败', null]);
+  });
+
+  it('passes the raw error body on a transport failure when the operation asks for it', async () => {
+    expect(await call(rawBody, text('Bad Gateway', 502))).toEqual([false, 'Bad Gateway', null]);
+    expect(await call(rawBody, async () => Promise.reject(new TypeError('Failed to fetch')))).toEqual([
+      false,
+      'Failed to fetch',
+      null,
+    ]);
+  });
+
+  it('can report the server message as the success text', async () => {
+    const op: Operation = { ...fixedText, okText: SERVER_MESSAGE };
+    expect(await call(op, json({ code: 200, message: '允许注册', content: true }))).toEqual([true, '允许注册', true]);
+  });
+
+  it('reports content null when a success carries none', async () => {
+    expect(await call(loginLike, json({ code: 200 }))).toEqual([true, '登录成功', null]);
+  });
+});
+
+describe('request forms', () => {
+  it('puts GET values in the query, skipping absent ones, and POST values in a JSON body', async () => {
+    const { fetch, request } = answering(json({ code: 200 }));
+    await new Promise((done) => request(fixedText, { page: 2, name: '张 三', none: undefined, nil: null }, done));
+    await new Promise((done) => request(loginLike, { account: 'a', password: 'p' }, done));
+    expect(fetch.mock.calls[0][0]).toBe('/oper/list?page=2&name=%E5%BC%A0+%E4%B8%89');
+    expect(fetch.mock.calls[0][1].body).toBeUndefined();
+    expect(fetch.mock.calls[1][0]).toBe('/oper/login');
+    expect(JSON.parse(String(fetch.mock.calls[1][1].body))).toEqual({ account: 'a', password: 'p' });
+  });
+
+  it('sends the session token as a bearer header only when one is stored', async () => {
+    const stored: { token?: string } = {};
+    const fetch = vi.fn((_url: string, _init: RequestInit) => json({ code: 200 })());
+    const request = createRequest({ baseApiUrl: '', fetch, token: () => stored.token });
+    await new Promise((done) => request(fixedText, undefined, done));
+    stored.token = 'abc';
+    await new Promise((done) => request(fixedText, undefined, done));
+    const headers = fetch.mock.calls.map(([, init]) => (init.headers as Record<string, string>).Authorization);
+    expect(headers).toEqual([undefined, 'Bearer abc']);
+  });
+
+  it('calls back once, and a throwing callback never becomes an unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const reported = vi.fn();
+    vi.stubGlobal('reportError', reported);
+    const { request } = answering(json({ code: 200 }));
+    const callback = vi.fn(() => {
+      throw new Error('screen bug');
+    });
+    request(fixedText, undefined, callback);
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', unhandled);
+    vi.unstubAllGlobals();
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(reported).toHaveBeenCalledTimes(1);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('reports a fetch that throws synchronously as a transport failure', async () => {
+    const request = createRequest({
+      baseApiUrl: '',
+      fetch: () => {
+        throw new TypeError('bad url');
+      },
+      token: () => undefined,
+    });
+    const args = await new Promise<unknown[]>((resolve) => request(loginLike, {}, (...a) => resolve(a)));
+    expect(args).toEqual([false, '登录失败', null]);
+  });
+});

@@ -1,0 +1,170 @@
+import { config } from '@/config';
+import { LocalStorage } from './LocalStorage';
+import { KV } from './storeKeys';
+
+// One convention for every server call: base address, GET query or JSON body, the envelope
+// { code, message, content }, the loose `code == 200` test, the success and failure texts,
+// and exactly one callback. Nothing here throws or rejects.
+
+export type ResultCallback<T = unknown> = (ok: boolean, message: string, content: T | null) => void;
+
+/** Marks a text that comes from the server's `message`. */
+export const SERVER_MESSAGE = Symbol('server message');
+
+export interface Operation {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  /** Text reported on success, or the server's message. */
+  okText: string | typeof SERVER_MESSAGE;
+  /** The fixed failure text of the operation. */
+  failText: string;
+  /** What a refusal (a `code` other than 200) reports: the fixed text or the server's message. */
+  refused: 'failText' | 'message';
+  /** What a transport failure reports: the fixed text or the raw error body. */
+  transport?: 'failText' | 'rawBody';
+}
+
+export interface Envelope<T = unknown> {
+  code?: unknown;
+  message?: unknown;
+  content?: T;
+}
+
+export function codePasses(code: unknown): boolean {
+  if (typeof code === 'number') return code === 200;
+  if (typeof code === 'string') return code.trim() !== '' && Number(code) === 200;
+  return false;
+}
+
+export type Fetcher = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpDeps {
+  baseApiUrl: string;
+  fetch: Fetcher;
+  token: () => string | undefined;
+}
+
+function sessionToken(): string | undefined {
+  const record = LocalStorage.get(KV.userInfo);
+  return typeof record?.token === 'string' && record.token !== '' ? record.token : undefined;
+}
+
+const defaultDeps: HttpDeps = {
+  baseApiUrl: config.baseApiUrl,
+  fetch: (input, init) => globalThis.fetch(input, init),
+  token: sessionToken,
+};
+
+export type Values = Record<string, unknown> | undefined;
+
+function queryString(values: Values): string {
+  if (!values) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined || value === null) continue;
+    params.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The outcome of one answer, as (ok, message, content). */
+export function interpret<T>(
+  op: Operation,
+  answer: { status: number; ok: boolean; body: string } | { error: unknown },
+): [boolean, string, T | null] {
+  if ('error' in answer) {
+    const raw = answer.error instanceof Error ? answer.error.message : textOf(answer.error);
+    return [false, op.transport === 'rawBody' && raw ? raw : op.failText, null];
+  }
+  if (!answer.ok) {
+    return [false, op.transport === 'rawBody' && answer.body ? answer.body : op.failText, null];
+  }
+  let envelope: Envelope<T> | null = null;
+  try {
+    const parsed: unknown = answer.body.trim() === '' ? null : JSON.parse(answer.body);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) envelope = parsed as Envelope<T>;
+  } catch {
+    envelope = null;
+  }
+  const serverMessage = textOf(envelope?.message).trim();
+  if (envelope && codePasses(envelope.code)) {
+    const okText = op.okText === SERVER_MESSAGE ? serverMessage : op.okText;
+    return [true, okText, (envelope.content ?? null) as T | null];
+  }
+  // A refusal without a message of its own shows the operation's failure text.
+  const message = op.refused === 'message' && serverMessage !== '' ? serverMessage : op.failText;
+  return [false, message, null];
+}
+
+export function createRequest(deps: HttpDeps) {
+  return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>): void {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = deps.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let url = deps.baseApiUrl + op.path;
+    const init: RequestInit = { method: op.method, headers };
+    if (op.method === 'GET') {
+      url += queryString(values);
+    } else {
+      headers['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(values ?? {});
+    }
+
+    let called = false;
+    const report = (result: [boolean, string, T | null]) => {
+      if (called) return;
+      called = true;
+      try {
+        callback(...result);
+      } catch (error) {
+        // A fault in the screen's callback is the screen's: surface it, but never as an
+        // unhandled rejection of the request.
+        reportError(error);
+      }
+    };
+
+    let sent: Promise<Response>;
+    try {
+      sent = deps.fetch(url, init);
+    } catch (error) {
+      report(interpret<T>(op, { error }));
+      return;
+    }
+    sent
+      .then(async (response) => {
+        let body = '';
+        try {
+          body = await response.text();
+        } catch {
+          body = '';
+        }
+        report(interpret<T>(op, { status: response.status, ok: response.ok, body }));
+      })
+      .catch((error: unknown) => report(interpret<T>(op, { error })));
+  };
+}
+
+function reportError(error: unknown) {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
+/** The app's request, against `baseApiUrl` with the stored session's token. */
+export const request = createRequest(defaultDeps);
+
+/** The standard text pairs. */
+export const TEXTS = {
+  data: { ok: '获取数据成功', fail: '获取数据失败' },
+  problemData: { ok: '数据获取成功', fail: '数据获取失败' },
+  login: { ok: '登录成功', fail: '登录失败' },
+  register: { ok: '注册成功', fail: '注册失败' },
+  modify: { ok: '修改成功', fail: '修改失败' },
+  add: { ok: '添加成功', fail: '添加失败' },
+  remove: { ok: '删除成功', fail: '删除失败' },
+  createOrder: { ok: '获取数据成功', fail: '工单生成失败' },
+} as const;

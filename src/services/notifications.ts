@@ -1,0 +1,30 @@
+import mitt from 'mitt';
+
+// Named notifications between screens. "Up" ones travel from a screen towards the shell,
+// "down" ones from the shell to the screens below; with one bus both are plain events.
+export type Notifications = {
+  /** up: the login dialog logged a user in. */
+  loginModalData: true;
+  /** down: the home, management and map screens reload their data and login state. */
+  loginModalDataFromeTabs: true;
+  /** up: the user logged out from the home screen's side menu. */
+  isLogout: undefined;
+  /** down: the login dialog remembers the state to go to after the next login. */
+  CtrLoginModal: string;
+  /** down, to a login dialog: it was opened. */
+  openLoginModal: true;
+  /** down: the map closes its search panel. */
+  ReloadMap: undefined;
+  /** up: a test-project form saved into the open preventive-test record. */
+  saveOfflineTestProject: undefined;
+  /** up: the preventive test screen was entered (not when re-editing an uploaded order). */
+  inOfflineTest: undefined;
+  /** down: the preventive test screen writes its record to the document store. */
+  canSaveOfflineTestProject: undefined;
+  /** down from the root: the map closes its search panel. */
+  mapShowSearch: undefined;
+};
+
+export const bus = mitt<Notifications>();
+
+export type NotificationName = keyof Notifications;

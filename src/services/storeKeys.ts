@@ -1,0 +1,54 @@
+// Every key of the key-value store and every id of the document store the app uses.
+
+/** Key-value store (LocalStorage) keys. */
+export const KV = {
+  /** The text "true" while a user is logged in. */
+  login: 'login',
+  /** The session record, as the login answered it. */
+  userInfo: 'userInfo',
+  /** A second copy of the session record, read by the services that send userId or roleName. */
+  userSecInfo: 'userSecInfo',
+  /** Installed version number (dotted text). */
+  AppVersionNumber: 'AppVersionNumber',
+  /** Installed build code. */
+  AppVersionCode: 'AppVersionCode',
+  /** Nameplate values last entered per test-project type: [{ type, data }]. */
+  localOfflineTest: 'localOfflineTest',
+  /** Customer name of the preventive-test record being edited (empty text when none). */
+  backupTestName: 'backupTestName',
+  /** The problem record handed from the problem list to the problem detail. */
+  opsProblemDt: 'opsProblemDt',
+} as const;
+
+export type KvKey = (typeof KV)[keyof typeof KV];
+
+/** Document store (appSQL) ids; each document's data is a list of records. */
+export const DOC = {
+  inspectionData: 'inspectionData',
+  offlineTestData: 'offlineTestData',
+  maintenanceData: 'maintenanceData',
+} as const;
+
+export type DocId = (typeof DOC)[keyof typeof DOC];
+
+/** The session record: the content of a successful login. */
+export interface SessionRecord {
+  userId: string;
+  userName: string;
+  userType: 'engineer' | 'manager' | string;
+  /** Bearer token; sent with every request when present. */
+  token?: string;
+  [field: string]: unknown;
+}
+
+/** What each key holds, for typed reads. */
+export interface KvValues {
+  login: string;
+  userInfo: SessionRecord;
+  userSecInfo: SessionRecord;
+  AppVersionNumber: string;
+  AppVersionCode: string | number;
+  localOfflineTest: { type: string | number; data: unknown }[];
+  backupTestName: string;
+  opsProblemDt: Record<string, unknown>;
+}

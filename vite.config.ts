@@ -1,0 +1,24 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+// Ionic's component modules are not marked free of side effects, so every ion-* element
+// would land in the entry chunk. Each element is only ever used through its Vue component,
+// which imports and defines it, so the modules can safely be tree-shaken.
+const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: ionicComponents, sideEffects: false }],
+      },
+    },
+  },
+  server: {
+    proxy: { '/oper': { target: process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080' } },
+  },
+});
