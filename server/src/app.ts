@@ -15,7 +15,7 @@ export interface ServerDeps {
   settings: Settings;
 }
 
-/** Every operation lives under this prefix (Part 1.2). */
+/** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
 export function buildServer({ db, settings }: ServerDeps): FastifyInstance {

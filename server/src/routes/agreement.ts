@@ -1,5 +1,5 @@
 /**
- * The user agreement page "澄维用户协议" at /oper/privacyPolicy (Part 2.1), opened by the
+ * The user agreement page "澄维用户协议" at /oper/privacyPolicy, opened by the
  * registration card in the in-app or system browser. Registered with the prefix "/oper".
  */
 import type { FastifyInstance } from 'fastify';

@@ -1,5 +1,5 @@
 /**
- * Accounts (Part 2.1): login, the registration switch and self-registration.
+ * Accounts: login, the registration switch and self-registration.
  * Registered with the prefix "/oper".
  */
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +11,7 @@ import { createSession } from '../auth/sessions.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { requireObject, requireText } from '../http/validate.ts';
 
-/** The session record the app stores whole (Part 2.1); `token` is sent back as a Bearer token. */
+/** The session record the app stores whole; `token` is sent back as a Bearer token. */
 export interface SessionRecord {
   userId: string;
   userName: string;
