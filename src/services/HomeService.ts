@@ -1,0 +1,5 @@
+// HomeService: the server operations of its area. Each group of operations lives in
+// ./home/ and is merged here, so the screens call one service.
+export const HomeService = {};
+
+export type HomeServiceApi = typeof HomeService;

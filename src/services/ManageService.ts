@@ -1,0 +1,5 @@
+// ManageService: the server operations of its area. Each group of operations lives in
+// ./manage/ and is merged here, so the screens call one service.
+export const ManageService = {};
+
+export type ManageServiceApi = typeof ManageService;
