@@ -10,7 +10,7 @@ export const config = {
   /** Prefix of every server path. */
   baseApiUrl: setting(env.VITE_BASE_API_URL, '/oper'),
   /** The value of baseApiUrl that counts as the live server; any other one is a test build. */
-  productionBaseUrl: setting(env.VITE_PRODUCTION_BASE_URL, 'https://ops.chengwei-power.com/oper'),
+  productionBaseUrl: setting(env.VITE_PRODUCTION_BASE_URL, 'https://ops.example.com/oper'),
   /** The user agreement page on the operator's console web server. */
   agreementUrl: setting(env.VITE_AGREEMENT_URL, '/oper/privacyPolicy'),
   /** Access key and script address of the production map service. */
