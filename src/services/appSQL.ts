@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import type { Dexie, Table } from 'dexie';
 import type { DocId } from './storeKeys';
 
 // Document store: one IndexedDB database of documents { _id, _rev, data }. A thin revision
@@ -79,28 +79,38 @@ interface DexieDeps {
   IDBKeyRange?: typeof IDBKeyRange;
 }
 
+type DocsDb = Dexie & { docs: Table<StoredDoc, string> };
+
 export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
   const name = deps.name ?? 'appSQL';
-  let db = open();
+  // Dexie is loaded with the first use of the store, not with the first screen.
+  let db: Promise<DocsDb> = open();
   const queues = new Map<string, Promise<unknown>>();
 
-  function open() {
+  async function open(): Promise<DocsDb> {
+    const { default: DexieClass } = await import('dexie');
     // Dexie takes an absent option as "use the browser's", but an undefined one as none.
     const options = deps.indexedDB ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : undefined;
-    const dexie = new Dexie(name, options) as Dexie & { docs: Table<StoredDoc, string> };
+    const dexie = new DexieClass(name, options) as DocsDb;
     dexie.version(1).stores({ docs: '_id' });
     return dexie;
   }
 
-  async function withReconnect<R>(work: () => Promise<R>): Promise<R> {
+  async function reopen(): Promise<DocsDb> {
+    const previous = await db.catch(() => null);
+    previous?.close();
+    db = open();
+    const next = await db;
+    await next.open();
+    return next;
+  }
+
+  async function withReconnect<R>(work: (db: DocsDb) => Promise<R>): Promise<R> {
     try {
-      return await work();
+      return await work(await db);
     } catch (error) {
       if (!isConnectionLost(error)) throw error;
-      db.close();
-      db = open();
-      await db.open();
-      return work();
+      return work(await reopen());
     }
   }
 
@@ -116,7 +126,7 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
     return run;
   }
 
-  async function putInTransaction<T>(doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer> {
+  async function putInTransaction<T>(db: DocsDb, doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer> {
     return db.transaction('rw', db.docs, async () => {
       const current = await db.docs.get(doc._id);
       if ((current?._rev ?? undefined) !== (doc._rev ?? undefined)) throw new RevisionConflict(doc._id);
@@ -139,17 +149,15 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
 
   return {
     async initDB() {
-      db.close();
-      db = open();
       try {
-        await db.open();
+        await reopen();
       } catch (error) {
         console.warn('appSQL: could not open the database', (error as Error)?.name, (error as Error)?.message);
       }
     },
 
     get(id, callback) {
-      void enqueue(id, () => withReconnect(() => db.docs.get(id))).then(
+      void enqueue(id, () => withReconnect((db) => db.docs.get(id))).then(
         (doc) => callback && later(() => callback(doc ? (doc as StoredDoc<never>) : notFound(id))),
         (error) =>
           callback &&
@@ -173,10 +181,10 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
         return;
       }
       void enqueue(id, () =>
-        withReconnect(() =>
+        withReconnect((db) =>
           db.transaction('rw', db.docs, async () => {
             const current = await db.docs.get(id);
-            return putInTransaction({ _id: id, _rev: current?._rev, data: value });
+            return putInTransaction(db, { _id: id, _rev: current?._rev, data: value });
           }),
         ),
       ).then(
@@ -189,12 +197,12 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
     },
 
     remove(id) {
-      void enqueue(id, () => withReconnect(() => db.docs.delete(id))).catch(() => undefined);
+      void enqueue(id, () => withReconnect((db) => db.docs.delete(id))).catch(() => undefined);
     },
 
     put(doc) {
       const value = { ...doc, data: snapshot(doc.data) };
-      return enqueue(doc._id, () => withReconnect(() => putInTransaction(value))).catch((error) =>
+      return enqueue(doc._id, () => withReconnect((db) => putInTransaction(db, value))).catch((error) =>
         failure(doc._id, error),
       );
     },

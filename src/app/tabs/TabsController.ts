@@ -49,9 +49,9 @@ export function TabsController(deps: TabsDeps) {
   bus.on('saveOfflineTestProject', handlers.saveOfflineTestProject);
   bus.on('inOfflineTest', handlers.inOfflineTest);
 
-  // At start-up the dialog opens as soon as it is ready, unless a session is stored.
+  // At start-up the dialog is there as soon as it is ready (no slide-up), unless a session is stored.
   void loginModal.ready.then(() => {
-    if (!session.isLoggedIn()) loginModal.openLoginModal();
+    if (!session.isLoggedIn()) loginModal.openLoginModal({ animated: false });
   });
 
   function dispose() {

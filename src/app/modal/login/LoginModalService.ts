@@ -9,11 +9,13 @@ import { AGREEMENT_TITLE, LoginModalController, type LoginModalControllerApi } f
 
 export interface LoginModal {
   isOpen: Ref<boolean>;
+  /** Whether the dialog slides up; the start-up opening shows it at once. */
+  animated: Ref<boolean>;
   controller: LoginModalControllerApi;
   /** Resolves once the dialog's view is mounted. */
   ready: Promise<void>;
   markReady(): void;
-  openLoginModal(): void;
+  openLoginModal(options?: { animated?: boolean }): void;
   closeLoginModal(): void;
 }
 
@@ -30,6 +32,7 @@ function openAgreement() {
  */
 export function initLoginModal(): LoginModal {
   const isOpen = ref(false);
+  const animated = ref(true);
   let markReady = () => {};
   const ready = new Promise<void>((resolve) => {
     markReady = resolve;
@@ -48,10 +51,12 @@ export function initLoginModal(): LoginModal {
 
   return {
     isOpen,
+    animated,
     controller,
     ready,
     markReady: () => markReady(),
-    openLoginModal() {
+    openLoginModal(options = {}) {
+      animated.value = options.animated ?? true;
       isOpen.value = true;
       bus.emit('openLoginModal', true);
     },
