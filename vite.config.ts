@@ -1,14 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicComponents } from './tools/ionicComponents';
 
 // Ionic's component modules are not marked free of side effects, so every ion-* element
 // would land in the entry chunk. Each element is only ever used through its Vue component,
 // which imports and defines it, so the modules can safely be tree-shaken.
-const ionicComponents = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+const ionicElementModules = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicComponents()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
@@ -16,7 +17,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: [{ test: ionicComponents, sideEffects: false }],
+        moduleSideEffects: [{ test: ionicElementModules, sideEffects: false }],
       },
     },
   },

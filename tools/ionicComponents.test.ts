@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { extractIonicComponents, rewriteIonicImports } from './ionicComponents';
+
+const source = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+
+describe('split Ionic wrappers', () => {
+  it('finds the simple wrappers of the installed @ionic/vue, each with its element module', () => {
+    const { container, components } = extractIonicComponents(source);
+    expect(container).toContain('const defineContainer = (');
+    expect(container).toMatch(/export \{ defineContainer \};\n$/);
+    expect(components.size).toBeGreaterThan(60);
+    expect(components.get('IonDatetime')).toContain("from '@ionic/core/components/ion-datetime.js'");
+    expect(components.get('IonDatetime')).toContain("defineContainer('ion-datetime', defineCustomElement, [");
+    // Hand-written and overlay wrappers stay in @ionic/vue.
+    for (const kept of ['IonTabs', 'IonRouterOutlet', 'IonPage', 'IonModal', 'IonIcon']) expect(components.has(kept)).toBe(false);
+  });
+
+  it('rewrites only the split names and keeps aliases and the rest', () => {
+    const split = new Set(['IonButton', 'IonDatetime']);
+    const code = "import { IonPage, IonButton, IonDatetime as Picker } from '@ionic/vue';\nimport type { X } from '@ionic/vue';";
+    expect(rewriteIonicImports(code, split)).toBe(
+      "import { IonPage } from '@ionic/vue';\n" +
+        "import { IonButton as IonButton } from '\0ionic-component:IonButton';\n" +
+        "import { IonDatetime as Picker } from '\0ionic-component:IonDatetime';\n" +
+        "import type { X } from '@ionic/vue';",
+    );
+    expect(rewriteIonicImports("import { IonPage } from '@ionic/vue';", split)).toBeNull();
+  });
+});
