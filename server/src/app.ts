@@ -9,16 +9,23 @@ import { installAuthGuard } from './http/auth.ts';
 import { appPageFallback, registerStatic } from './static.ts';
 import { userRoutes } from './routes/user.ts';
 import { agreementRoutes } from './routes/agreement.ts';
+import { workbenchRoutes } from './routes/workbench.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { contactRoutes } from './routes/contacts.ts';
+import { memberRoutes } from './routes/members.ts';
 
 export interface ServerDeps {
   db: DB;
   settings: Settings;
+  /** The clock ("today" of counts and lists); the system clock unless a test fixes it. */
+  now?: () => Date;
 }
 
 /** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
-export function buildServer({ db, settings }: ServerDeps): FastifyInstance {
+export function buildServer({ db, settings, now = () => new Date() }: ServerDeps): FastifyInstance {
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -43,6 +50,9 @@ export function buildServer({ db, settings }: ServerDeps): FastifyInstance {
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
+  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes]) {
+    app.register(routes, { prefix: API_PREFIX, db, now });
+  }
 
   return app;
 }

@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     ...demo.accounts.map(
       (a) => `  ${a.userType.padEnd(8)} account "${a.account}"  password "${a.password}"  (${a.userName})`,
     ),
+    `  and ${demo.staff.length} more engineers with the engineer password: ` +
+      demo.staff.map((a) => `${a.account} (${a.userName})`).join(', '),
   ];
   if (!demo.seeded) {
     lines.push('  (the database already had users: the demo accounts keep the passwords they were created with)');

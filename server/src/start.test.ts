@@ -33,7 +33,11 @@ describe('startServer', () => {
     // Started again on the same file: the data is kept and not seeded twice.
     running = await startServer({ dbPath: path.join(dir, 'db', 'app.sqlite'), port: 0, logLevel: 'silent' });
     expect(running.demo.seeded).toBe(false);
-    expect((running.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2);
+    expect((running.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(
+      running.demo.accounts.length + running.demo.staff.length,
+    );
+    const orders = (running.db.prepare('SELECT COUNT(*) AS n FROM work_orders').get() as { n: number }).n;
+    expect(orders).toBeGreaterThan(0);
     expect((running.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(1);
   });
 });

@@ -13,7 +13,9 @@ describe('migrations', () => {
     expect(schemaVersion(db)).toBe(latestSchemaVersion);
     expect(migrate(db)).toEqual([]);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r) => (r as { name: string }).name);
-    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions']));
+    expect(tables).toEqual(
+      expect.arrayContaining(['users', 'sessions', 'customers', 'projects', 'project_contacts', 'work_orders', 'order_members', 'reports']),
+    );
     db.close();
   });
 

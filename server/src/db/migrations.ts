@@ -36,6 +36,89 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'customers, projects, contacts, work orders, crews and reports',
+    up(db) {
+      db.exec(`
+        CREATE TABLE customers (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          name       TEXT    NOT NULL,
+          signed     INTEGER NOT NULL DEFAULT 1 CHECK (signed IN (0, 1)),
+          created_at TEXT    NOT NULL
+        );
+        CREATE TABLE projects (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          customer_id    INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+          name           TEXT    NOT NULL,
+          address        TEXT    NOT NULL DEFAULT '',
+          longitude      REAL,
+          latitude       REAL,
+          -- the equipment under contract, shown on the orders of inspection, test and maintenance
+          equipment_info TEXT    NOT NULL DEFAULT '',
+          created_at     TEXT    NOT NULL
+        );
+        CREATE INDEX projects_customer_id ON projects(customer_id);
+        CREATE TABLE project_contacts (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+          contact    TEXT    NOT NULL DEFAULT '' CHECK (length(contact) <= 10),
+          phone      TEXT    NOT NULL,
+          created_at TEXT    NOT NULL
+        );
+        CREATE INDEX project_contacts_project_id ON project_contacts(project_id);
+        -- state: 1 awaiting dispatch, 2 dispatched, 3 in execution, 4 report rejected,
+        --        5 report submitted (awaiting the customer's evaluation), 6 evaluated (finished)
+        CREATE TABLE work_orders (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          order_code     TEXT    NOT NULL UNIQUE,
+          order_name     TEXT    NOT NULL,
+          project_id     INTEGER NOT NULL REFERENCES projects(id),
+          service_type   INTEGER NOT NULL CHECK (service_type BETWEEN 1 AND 7),
+          state          INTEGER NOT NULL CHECK (state BETWEEN 1 AND 6),
+          planned_date   TEXT    NOT NULL,
+          execution_time TEXT,
+          address        TEXT    NOT NULL DEFAULT '',
+          -- contract equipment (types 1-3) or the equipment to repair (types 4-5)
+          equipment_info TEXT    NOT NULL DEFAULT '',
+          description    TEXT    NOT NULL DEFAULT '',
+          executor_id    INTEGER REFERENCES users(id),
+          created_by     INTEGER REFERENCES users(id),
+          created_at     TEXT    NOT NULL,
+          updated_at     TEXT    NOT NULL
+        );
+        CREATE INDEX work_orders_planned_date ON work_orders(planned_date);
+        CREATE INDEX work_orders_project_id ON work_orders(project_id);
+        CREATE TABLE order_members (
+          order_id INTEGER NOT NULL REFERENCES work_orders(id) ON DELETE CASCADE,
+          user_id  INTEGER NOT NULL REFERENCES users(id),
+          position INTEGER NOT NULL,
+          PRIMARY KEY (order_id, user_id)
+        );
+        CREATE INDEX order_members_user_id ON order_members(user_id);
+        -- audit_type: 0 not audited, 1 passed, -1 rejected (with audit_reason)
+        CREATE TABLE reports (
+          order_id         INTEGER PRIMARY KEY REFERENCES work_orders(id) ON DELETE CASCADE,
+          page_key         TEXT    NOT NULL UNIQUE,
+          finish_time      TEXT    NOT NULL,
+          error_number     INTEGER NOT NULL DEFAULT 0,
+          equipment_number INTEGER NOT NULL DEFAULT 0,
+          equipment_name   TEXT    NOT NULL DEFAULT '',
+          work_hours       REAL    NOT NULL DEFAULT 0,
+          findings         TEXT    NOT NULL DEFAULT '{}',
+          signer_name      TEXT    NOT NULL DEFAULT '',
+          audit_type       INTEGER NOT NULL DEFAULT 0 CHECK (audit_type IN (-1, 0, 1)),
+          audit_reason     TEXT    NOT NULL DEFAULT '',
+          audited_by       INTEGER REFERENCES users(id),
+          audited_at       TEXT,
+          evaluation_level INTEGER CHECK (evaluation_level BETWEEN 1 AND 5),
+          submitted_by     INTEGER REFERENCES users(id),
+          created_at       TEXT    NOT NULL
+        );
+        CREATE INDEX reports_finish_time ON reports(finish_time);
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

@@ -1,0 +1,213 @@
+/**
+ * Work orders: reading them as the logged-in user may see them, their crews, and the changes
+ * managers make (dispatch, delete).
+ *
+ * An engineer sees the orders whose crew he belongs to or that he executed; a manager sees all.
+ */
+import type { DB } from './open.ts';
+import type { User } from './users.ts';
+import { FINISHED_STATES } from '../domain/names.ts';
+import { formatDateTime } from '../util/time.ts';
+
+export interface OrderRecord {
+  id: number;
+  orderCode: string;
+  orderName: string;
+  projectId: number;
+  projectName: string;
+  customerId: number;
+  customerName: string;
+  serviceType: number;
+  state: number;
+  plannedDate: string;
+  executionTime: string | null;
+  address: string;
+  equipmentInfo: string;
+  description: string;
+  executorId: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+const ORDER_COLUMNS = `
+  o.id, o.order_code AS orderCode, o.order_name AS orderName, o.project_id AS projectId,
+  p.name AS projectName, p.customer_id AS customerId, c.name AS customerName,
+  o.service_type AS serviceType, o.state, o.planned_date AS plannedDate,
+  o.execution_time AS executionTime, o.address, o.equipment_info AS equipmentInfo,
+  o.description, o.executor_id AS executorId, o.created_at AS createdAt, o.updated_at AS updatedAt`;
+
+export const ORDER_FROM = `
+  FROM work_orders o
+  JOIN projects p ON p.id = o.project_id
+  JOIN customers c ON c.id = p.customer_id`;
+
+/** `text` for a LIKE pattern that matches it anywhere, with % and _ taken literally (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/**
+ * The WHERE conditions of an order query (table alias `o`, projects `p`), starting with what
+ * the user may see. Conditions are joined with AND.
+ */
+export class OrderConditions {
+  private readonly clauses: string[] = [];
+  readonly params: unknown[] = [];
+
+  constructor(user: User) {
+    if (user.userType !== 'manager') {
+      this.add(
+        '(o.executor_id = ? OR EXISTS (SELECT 1 FROM order_members m WHERE m.order_id = o.id AND m.user_id = ?))',
+        user.id,
+        user.id,
+      );
+    }
+  }
+
+  add(sql: string, ...params: unknown[]): this {
+    this.clauses.push(sql);
+    this.params.push(...params);
+    return this;
+  }
+
+  projectNameContains(text: string): this {
+    return text === '' ? this : this.add("p.name LIKE ? ESCAPE '\\'", containsPattern(text));
+  }
+
+  /** Planned on a day from `from` to `to`, both "yyyy-MM-dd" and included; either may be absent. */
+  plannedBetween(from: string | undefined, to: string | undefined): this {
+    if (from !== undefined) this.add('o.planned_date >= ?', from);
+    if (to !== undefined) this.add('o.planned_date <= ?', to);
+    return this;
+  }
+
+  /** Planned before `today` and not finished. */
+  overdue(today: string): this {
+    return this.add('o.planned_date < ?', today).unfinished();
+  }
+
+  unfinished(): this {
+    return this.add(`o.state NOT IN (${FINISHED_STATES.join(', ')})`);
+  }
+
+  finished(): this {
+    return this.add(`o.state IN (${FINISHED_STATES.join(', ')})`);
+  }
+
+  get where(): string {
+    return this.clauses.length === 0 ? '1 = 1' : this.clauses.join(' AND ');
+  }
+}
+
+export function countOrders(db: DB, conditions: OrderConditions): number {
+  const row = db.prepare(`SELECT COUNT(*) AS n ${ORDER_FROM} WHERE ${conditions.where}`).get(...conditions.params) as {
+    n: number;
+  };
+  return row.n;
+}
+
+/** One page of orders, latest planned day first (within a day, the newest order first). */
+export function listOrders(db: DB, conditions: OrderConditions, page: number, pageSize: number): OrderRecord[] {
+  return db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE ${conditions.where}
+       ORDER BY o.planned_date DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...conditions.params, pageSize, (page - 1) * pageSize) as OrderRecord[];
+}
+
+/** The user's orders per service type, for the types he has orders of. */
+export function countOrdersByServiceType(db: DB, conditions: OrderConditions): { serviceType: number; count: number }[] {
+  return db
+    .prepare(
+      `SELECT o.service_type AS serviceType, COUNT(*) AS count ${ORDER_FROM}
+       WHERE ${conditions.where} GROUP BY o.service_type ORDER BY o.service_type`,
+    )
+    .all(...conditions.params) as { serviceType: number; count: number }[];
+}
+
+/** Orders per planned day ("yyyy-MM-dd" to count). */
+export function countOrdersByPlannedDay(db: DB, conditions: OrderConditions): Map<string, number> {
+  const rows = db
+    .prepare(`SELECT o.planned_date AS day, COUNT(*) AS n ${ORDER_FROM} WHERE ${conditions.where} GROUP BY o.planned_date`)
+    .all(...conditions.params) as { day: string; n: number }[];
+  return new Map(rows.map((r) => [r.day, r.n]));
+}
+
+/** Orders per day of their report's finishing time ("yyyy-MM-dd" to count). */
+export function countFinishedByDay(db: DB, conditions: OrderConditions): Map<string, number> {
+  const rows = db
+    .prepare(
+      `SELECT substr(r.finish_time, 1, 10) AS day, COUNT(*) AS n ${ORDER_FROM}
+       JOIN reports r ON r.order_id = o.id
+       WHERE ${conditions.where} GROUP BY day`,
+    )
+    .all(...conditions.params) as { day: string; n: number }[];
+  return new Map(rows.map((r) => [r.day, r.n]));
+}
+
+export function findOrder(db: DB, orderId: number): OrderRecord | undefined {
+  return db.prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(orderId) as OrderRecord | undefined;
+}
+
+/** Whether the user may see the order (it exists and is his, or he is a manager). */
+export function canSeeOrder(db: DB, user: User, orderId: number): boolean {
+  const conditions = new OrderConditions(user).add('o.id = ?', orderId);
+  return countOrders(db, conditions) > 0;
+}
+
+/** Whether the user may see a project: he is a manager, or one of its orders is his. */
+export function canSeeProject(db: DB, user: User, projectId: number): boolean {
+  return user.userType === 'manager' || countOrders(db, new OrderConditions(user).add('o.project_id = ?', projectId)) > 0;
+}
+
+export interface Member {
+  userId: number;
+  userName: string;
+}
+
+/** The crew of an order, in the order they were chosen. */
+export function orderMembers(db: DB, orderId: number): Member[] {
+  return db
+    .prepare(
+      `SELECT u.id AS userId, u.user_name AS userName FROM order_members m JOIN users u ON u.id = m.user_id
+       WHERE m.order_id = ? ORDER BY m.position`,
+    )
+    .all(orderId) as Member[];
+}
+
+/** Finished and total orders of one service type of a project. */
+export function projectProgress(db: DB, projectId: number, serviceType: number): { done: number; total: number } {
+  return db
+    .prepare(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(state IN (${FINISHED_STATES.join(', ')})), 0) AS done
+       FROM work_orders WHERE project_id = ? AND service_type = ?`,
+    )
+    .get(projectId, serviceType) as { done: number; total: number };
+}
+
+/** Sets the crew and the execution time, and the state; in one transaction. */
+export function dispatchOrder(
+  db: DB,
+  orderId: number,
+  change: { memberIds: number[]; executionTime: string; state: number; at: Date },
+): void {
+  const { memberIds, executionTime, state, at } = change;
+  db.transaction(() => {
+    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
+    const insert = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
+    memberIds.forEach((userId, i) => insert.run(orderId, userId, i + 1));
+    db.prepare('UPDATE work_orders SET execution_time = ?, state = ?, updated_at = ? WHERE id = ?').run(
+      executionTime,
+      state,
+      formatDateTime(at),
+      orderId,
+    );
+  })();
+}
+
+/** Deletes an order if it is still in one of `states`; false when it was not (or is gone). */
+export function deleteOrderInStates(db: DB, orderId: number, states: readonly number[]): boolean {
+  const info = db.prepare(`DELETE FROM work_orders WHERE id = ? AND state IN (${states.join(', ')})`).run(orderId);
+  return info.changes === 1;
+}

@@ -1,0 +1,19 @@
+// The part of jsdom the server's tests use to check that report pages are well-formed SVG
+// (jsdom ships no types of its own).
+declare module 'jsdom' {
+  interface ParsedElement {
+    readonly textContent: string | null;
+    getAttribute(name: string): string | null;
+  }
+  interface ParsedDocument {
+    readonly documentElement: ParsedElement;
+    getElementsByTagName(name: string): ArrayLike<ParsedElement> & Iterable<ParsedElement>;
+    querySelectorAll(selectors: string): ArrayLike<ParsedElement> & Iterable<ParsedElement>;
+  }
+  export class JSDOM {
+    constructor(html?: string);
+    readonly window: {
+      DOMParser: new () => { parseFromString(text: string, type: 'image/svg+xml'): ParsedDocument };
+    };
+  }
+}

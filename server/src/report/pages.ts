@@ -1,0 +1,56 @@
+/**
+ * The page images of reports: rendering a stored report, and the addresses the app loads the
+ * pages from ("/oper/reportPage/<key>/page-<n>.svg", "summary-<n>.svg" for a test's summary).
+ * The key is random (a report's page key, or a preview's id), so a page address cannot be guessed.
+ */
+import type { DB } from '../db/open.ts';
+import { orderMembers, type OrderRecord } from '../db/orders.ts';
+import type { ReportRecord } from '../db/reports.ts';
+import type { ServiceType } from '../domain/names.ts';
+import { buildDocument, type DocumentKind, type ReportFacts } from './document.ts';
+import { renderPages } from './svg.ts';
+
+export const PAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
+const PAGE_FILE_PATTERN = /^(page|summary)-([1-9]\d{0,2})\.svg$/;
+
+export function pageFileName(kind: DocumentKind, page: number): string {
+  return `${kind === 'summary' ? 'summary' : 'page'}-${page}.svg`;
+}
+
+/** The kind and the page number (from 1) a page file name names, or undefined. */
+export function parsePageFileName(name: string): { kind: DocumentKind; page: number } | undefined {
+  const m = PAGE_FILE_PATTERN.exec(name);
+  return m ? { kind: m[1] === 'summary' ? 'summary' : 'main', page: Number(m[2]) } : undefined;
+}
+
+/** The addresses of `count` pages under a key, below `base` (e.g. "http://host:port/oper"). */
+export function pageAddresses(base: string, key: string, kind: DocumentKind, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${base}/reportPage/${key}/${pageFileName(kind, i + 1)}`);
+}
+
+export function storedReportFacts(db: DB, order: OrderRecord, report: ReportRecord): ReportFacts {
+  return {
+    serviceType: order.serviceType as ServiceType,
+    customerName: order.customerName,
+    projectName: order.projectName,
+    orderCode: order.orderCode,
+    address: order.address,
+    plannedDate: order.plannedDate,
+    executionTime: order.executionTime ?? '',
+    finishTime: report.finishTime,
+    crew: orderMembers(db, order.id)
+      .map((m) => m.userName)
+      .join('、'),
+    errorNumber: report.errorNumber,
+    equipmentNumber: report.equipmentNumber,
+    equipmentName: report.equipmentName,
+    workHours: report.workHours,
+  };
+}
+
+/** The pages of a stored report, rendered from the database as it is now. */
+export function storedReportPages(db: DB, order: OrderRecord, report: ReportRecord, kind: DocumentKind): string[] {
+  const facts = storedReportFacts(db, order, report);
+  const signature = { signer: report.signerName, date: report.finishTime.slice(0, 10) };
+  return renderPages(buildDocument(facts, report.findings, kind, signature, false));
+}

@@ -1,0 +1,132 @@
+import { JSDOM } from 'jsdom';
+import { describe, expect, it } from 'vitest';
+import { buildDocument, type ReportFacts } from './document.ts';
+import { escapeXml, MAX_PAGES, renderPages, wrapText } from './svg.ts';
+import { emptyFindings } from '../domain/findings.ts';
+import { PreviewStore } from './preview.ts';
+
+const facts: ReportFacts = {
+  serviceType: 4,
+  customerName: '客户',
+  projectName: '项目',
+  orderCode: 'GD001',
+  address: '地址',
+  plannedDate: '2025-06-11',
+  executionTime: '2025-06-11 09:00:00',
+  finishTime: '2025-06-11 15:00:00',
+  crew: '张伟',
+  errorNumber: 0,
+  equipmentNumber: 0,
+  equipmentName: '1#柜',
+  workHours: 0,
+};
+
+function parse(svg: string) {
+  const doc = new new JSDOM('').window.DOMParser().parseFromString(svg, 'image/svg+xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  return doc;
+}
+
+const texts = (svg: string) => [...parse(svg).getElementsByTagName('text')].map((t) => t.textContent ?? '');
+
+describe('report pages', () => {
+  const hostile = '电压 &gt; 10kV  <b>粗</b> "引号" \'撇\' & <script>alert(1)</script> ]]> <!-- x -->';
+
+  it('keep every text of the user as characters, never as markup', () => {
+    const findings = { ...emptyFindings(), work: hostile, conclusion: `a\u0000b\u0007c\uD800d\uFFFEe` };
+    const withHostileTexts = { ...facts, customerName: hostile, orderCode: '"><svg onload=x>' };
+    const [page] = renderPages(buildDocument(withHostileTexts, findings, 'main', { signer: '</text><script>', date: '' }, false));
+    const doc = parse(page);
+    expect(doc.getElementsByTagName('script')).toHaveLength(0);
+    expect(doc.getElementsByTagName('b')).toHaveLength(0);
+    expect(doc.querySelectorAll('[onload]')).toHaveLength(0);
+    const all = texts(page);
+    expect(all).toContain(hostile); // the customer field: the whole text on one line, blanks kept
+    expect(all).toContain('工单编号："><svg onload=x>');
+    expect(all).toContain('</text><script>');
+    expect(all).toContain('abcde'); // characters XML cannot hold are dropped
+  });
+
+  it('keep line breaks and runs of blanks of a paragraph', () => {
+    const findings = { ...emptyFindings(), work: '第一行\n  缩进两格\n\n末行' };
+    const [page] = renderPages(buildDocument(facts, findings, 'main', { signer: '', date: '' }, false));
+    const all = texts(page);
+    const at = all.indexOf('第一行');
+    expect(all.slice(at, at + 4)).toEqual(['第一行', '  缩进两格', '', '末行']);
+    expect(page).toContain('xml:space="preserve"');
+  });
+
+  it('embed a PNG signature only when it is PNG Base64', () => {
+    const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+    const sign = (signatureImage: string) =>
+      renderPages(buildDocument(facts, emptyFindings(), 'main', { signer: '王经理', date: '', signatureImage }, true))[0];
+    expect(parse(sign(png)).getElementsByTagName('image')).toHaveLength(1);
+    for (const bad of ['" onload="x', 'iVBORw0KGgo"/><script>x</script>', 'R0lGODlhAQABAAAAACw=']) {
+      const page = sign(bad);
+      expect(parse(page).getElementsByTagName('image')).toHaveLength(0);
+      expect(texts(page)).toContain('王经理');
+    }
+  });
+
+  it('flow onto more pages, each numbered, up to the page limit', () => {
+    const problem = (i: number) => ({ place: `位置${i}`, description: '描述'.repeat(30), advice: '建议' });
+    const many = (n: number) => ({ ...emptyFindings(), problems: Array.from({ length: n }, (_, i) => problem(i)) });
+    const pages = renderPages(buildDocument(facts, many(60), 'main', { signer: '', date: '' }, false));
+    expect(pages.length).toBeGreaterThan(2);
+    pages.forEach((page, i) => expect(texts(page)).toContain(`第 ${i + 1} 页 / 共 ${pages.length} 页`));
+    const allTexts = pages.flatMap(texts).join('\n');
+    for (const i of [0, 30, 59]) expect(allTexts).toContain(`位置${i}`);
+    expect(texts(pages[pages.length - 1])).toContain('客户签字：');
+
+    const capped = renderPages(buildDocument(facts, many(2000), 'main', { signer: '', date: '' }, false));
+    expect(capped).toHaveLength(MAX_PAGES);
+    expect(texts(capped[MAX_PAGES - 1])).toContain('……（内容过长，以下从略）');
+  });
+
+  it.each([
+    ['试验报告', 2, 'main'],
+    ['总结报告', 2, 'summary'],
+    ['巡检报告', 1, 'main'],
+    ['工器具检测报告', 7, 'main'],
+  ] as const)('are titled "%s" for service type %i (%s)', (title, serviceType, kind) => {
+    const [page] = renderPages(buildDocument({ ...facts, serviceType }, emptyFindings(), kind, { signer: '', date: '' }, false));
+    expect(texts(page)).toContain(title);
+  });
+});
+
+describe('escapeXml', () => {
+  it('escapes the five XML characters', () => {
+    expect(escapeXml(`<a href="x" title='y'>&amp;</a>`)).toBe('&lt;a href=&quot;x&quot; title=&apos;y&apos;&gt;&amp;amp;&lt;/a&gt;');
+  });
+});
+
+describe('wrapText', () => {
+  it('breaks where a line is too wide and at the text\'s own breaks', () => {
+    expect(wrapText('一二三四五', 10, 30)).toEqual(['一二三', '四五']);
+    expect(wrapText('ab\ncd', 10, 100)).toEqual(['ab', 'cd']);
+    expect(wrapText('', 10, 100)).toEqual(['']);
+  });
+});
+
+describe('the preview store', () => {
+  it('keeps pages under a random id until they expire', () => {
+    let t = 0;
+    const store = new PreviewStore(() => new Date(t), 1000, 3);
+    const a = store.put(['a']);
+    const b = store.put(['b']);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(a).not.toBe(b);
+    expect(store.get(a)).toEqual(['a']);
+    t = 999;
+    expect(store.get(b)).toEqual(['b']);
+    t = 1000;
+    expect(store.get(a)).toBeUndefined();
+  });
+
+  it('drops the oldest when full', () => {
+    const store = new PreviewStore(() => new Date(0), 1000, 2);
+    const [a, b, c] = [store.put(['a']), store.put(['b']), store.put(['c'])];
+    expect([store.get(a), store.get(b), store.get(c)]).toEqual([undefined, ['b'], ['c']]);
+    expect(store.size).toBe(2);
+  });
+});

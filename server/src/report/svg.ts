@@ -1,0 +1,221 @@
+/**
+ * Renders a report document as A4 pages of SVG, one text per page. Every text of the document
+ * is escaped here: what users typed is never markup.
+ */
+import type { ReportDocument } from './document.ts';
+
+export const PAGE_WIDTH = 794; // A4 at 96 dpi: 210 mm x 297 mm
+export const PAGE_HEIGHT = 1123;
+const MARGIN_X = 60;
+const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN_X;
+const BODY_TOP = 96;
+const BODY_BOTTOM = PAGE_HEIGHT - 72;
+/** A document longer than this is cut, with a note on its last page. */
+export const MAX_PAGES = 40;
+
+const FONT_FAMILY =
+  '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", "WenQuanYi Micro Hei", sans-serif';
+
+// Characters XML 1.0 does not allow (control characters, lone surrogates, U+FFFE/U+FFFF).
+const NOT_XML_CHAR = /[^\u0009\u000A\u000D\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu; // eslint-disable-line no-control-regex
+
+/** A text as XML character data or attribute value: characters XML cannot hold are dropped. */
+export function escapeXml(text: string): string {
+  return text
+    .replace(NOT_XML_CHAR, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+/** Approximate advance of a character: CJK and full-width characters are square, others narrower. */
+function charWidth(ch: string, size: number): number {
+  const code = ch.codePointAt(0) ?? 0;
+  if (code >= 0x2e80) return size;
+  if (ch === ' ') return size * 0.32;
+  return size * 0.58;
+}
+
+/** Lines of `text` no wider than `width`: its own line breaks, then breaks where it is too wide. */
+export function wrapText(text: string, size: number, width: number): string[] {
+  const lines: string[] = [];
+  for (const raw of text.replace(/\t/g, '    ').split(/\r\n|\r|\n/)) {
+    let line = '';
+    let lineWidth = 0;
+    for (const ch of raw) {
+      const w = charWidth(ch, size);
+      if (lineWidth + w > width && line !== '') {
+        lines.push(line);
+        line = '';
+        lineWidth = 0;
+      }
+      line += ch;
+      lineWidth += w;
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+interface TextStyle {
+  size: number;
+  bold?: boolean;
+  color?: string;
+  anchor?: 'start' | 'middle' | 'end';
+}
+
+function textElement(x: number, y: number, content: string, style: TextStyle): string {
+  const attrs = [`x="${x}"`, `y="${y}"`, `font-size="${style.size}"`];
+  if (style.bold) attrs.push('font-weight="bold"');
+  attrs.push(`fill="${style.color ?? '#222'}"`);
+  if (style.anchor && style.anchor !== 'start') attrs.push(`text-anchor="${style.anchor}"`);
+  return `<text ${attrs.join(' ')}>${escapeXml(content)}</text>`;
+}
+
+const PNG_BASE64 = /^iVBORw0KGgo[A-Za-z0-9+/]*={0,2}$/;
+
+/** Whether a text is the Base64 of a PNG image (and so safe to put into an image address). */
+export function isPngBase64(text: string): boolean {
+  return text.length % 4 === 0 && PNG_BASE64.test(text);
+}
+
+/** An image element of a PNG given as Base64 (checked with isPngBase64 before). */
+function pngImage(x: number, y: number, width: number, height: number, base64: string): string {
+  return (
+    `<image x="${x}" y="${y}" width="${width}" height="${height}" preserveAspectRatio="xMinYMid meet" ` +
+    `href="data:image/png;base64,${base64}"/>`
+  );
+}
+
+class PageWriter {
+  readonly pages: string[][] = [[]];
+  y = BODY_TOP;
+  full = false;
+
+  get current(): string[] {
+    return this.pages[this.pages.length - 1];
+  }
+
+  /** Makes room for `height`, starting a new page when needed; false once the page limit is reached. */
+  room(height: number): boolean {
+    if (this.full) return false;
+    if (this.y + height <= BODY_BOTTOM) return true;
+    if (this.pages.length >= MAX_PAGES) {
+      this.full = true;
+      const y = Math.min(this.y + 20, BODY_BOTTOM);
+      this.current.push(textElement(MARGIN_X, y, '……（内容过长，以下从略）', { size: 14, color: '#888' }));
+      return false;
+    }
+    this.pages.push([]);
+    this.y = BODY_TOP;
+    return true;
+  }
+
+  add(element: string): void {
+    this.current.push(element);
+  }
+}
+
+const LABEL_WIDTH = 118;
+const FIELD_SIZE = 14;
+const FIELD_LINE = 22;
+const FIELD_MAX_LINES = 10;
+const BODY_SIZE = 15;
+const BODY_LINE = 25;
+
+function writeFields(w: PageWriter, fields: [string, string][]): void {
+  const valueWidth = CONTENT_WIDTH - LABEL_WIDTH - 24;
+  for (const [label, value] of fields) {
+    let lines = wrapText(value === '' ? '—' : value, FIELD_SIZE, valueWidth);
+    if (lines.length > FIELD_MAX_LINES) lines = [...lines.slice(0, FIELD_MAX_LINES - 1), `${lines[FIELD_MAX_LINES - 1]}…`];
+    const height = lines.length * FIELD_LINE + 14;
+    if (!w.room(height)) return;
+    const top = w.y;
+    w.add(`<rect x="${MARGIN_X}" y="${top}" width="${LABEL_WIDTH}" height="${height}" fill="#f2f4f7" stroke="#b8bec8"/>`);
+    const valueX = MARGIN_X + LABEL_WIDTH;
+    w.add(`<rect x="${valueX}" y="${top}" width="${CONTENT_WIDTH - LABEL_WIDTH}" height="${height}" fill="none" stroke="#b8bec8"/>`);
+    w.add(textElement(MARGIN_X + 12, top + 23, label, { size: FIELD_SIZE, color: '#555' }));
+    lines.forEach((line, i) => w.add(textElement(valueX + 12, top + 23 + i * FIELD_LINE, line, { size: FIELD_SIZE })));
+    w.y += height;
+  }
+}
+
+function writeSection(w: PageWriter, heading: string, paragraphs: string[]): void {
+  if (!w.room(44 + BODY_LINE)) return;
+  w.y += 18;
+  w.add(`<rect x="${MARGIN_X}" y="${w.y}" width="4" height="18" fill="#1f6fd1"/>`);
+  w.add(textElement(MARGIN_X + 12, w.y + 15, heading, { size: 17, bold: true }));
+  w.y += 30;
+  for (const paragraph of paragraphs) {
+    for (const line of wrapText(paragraph, BODY_SIZE, CONTENT_WIDTH - 12)) {
+      if (!w.room(BODY_LINE)) return;
+      w.add(textElement(MARGIN_X + 12, w.y + 17, line, { size: BODY_SIZE }));
+      w.y += BODY_LINE;
+    }
+    w.y += 4;
+  }
+}
+
+function writeSignature(w: PageWriter, doc: ReportDocument): void {
+  const height = 168;
+  if (!w.room(height + 20)) return;
+  const top = w.y + 20;
+  const half = CONTENT_WIDTH / 2;
+  const s = doc.signature;
+  w.add(`<rect x="${MARGIN_X}" y="${top}" width="${CONTENT_WIDTH}" height="${height}" fill="none" stroke="#b8bec8"/>`);
+  w.add(textElement(MARGIN_X + 12, top + 32, '客户签字：', { size: 15, color: '#555' }));
+  w.add(textElement(MARGIN_X + half + 12, top + 32, '签字日期：', { size: 15, color: '#555' }));
+  if (s.signatureImage && isPngBase64(s.signatureImage)) {
+    w.add(pngImage(MARGIN_X + 12, top + 42, half - 24, 70, s.signatureImage));
+  } else {
+    w.add(textElement(MARGIN_X + 24, top + 84, s.signer || '—', { size: 22 }));
+  }
+  if (s.dateImage && isPngBase64(s.dateImage)) {
+    w.add(pngImage(MARGIN_X + half + 12, top + 42, half - 24, 70, s.dateImage));
+  } else {
+    w.add(textElement(MARGIN_X + half + 24, top + 84, s.date || '—', { size: 18 }));
+  }
+  const crew = wrapText(`执行人员：${s.crew || '—'}`, 14, CONTENT_WIDTH - 24)[0];
+  w.add(`<line x1="${MARGIN_X}" y1="${top + 124}" x2="${MARGIN_X + CONTENT_WIDTH}" y2="${top + 124}" stroke="#e1e4ea"/>`);
+  w.add(textElement(MARGIN_X + 12, top + 150, crew, { size: 14, color: '#555' }));
+  w.y = top + height;
+}
+
+function pageSvg(body: string[], doc: ReportDocument, index: number, count: number): string {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" ` +
+      `viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}" xml:space="preserve">`,
+    `<style>text { font-family: ${FONT_FAMILY}; white-space: pre; }</style>`,
+    `<rect width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" fill="#fff"/>`,
+    textElement(MARGIN_X, 44, `澄维配电运维 · ${doc.title}`, { size: 12, color: '#888' }),
+    textElement(PAGE_WIDTH - MARGIN_X, 44, `工单编号：${doc.orderCode}`, { size: 12, color: '#888', anchor: 'end' }),
+    `<line x1="${MARGIN_X}" y1="56" x2="${PAGE_WIDTH - MARGIN_X}" y2="56" stroke="#1f6fd1" stroke-width="1.5"/>`,
+    ...body,
+    textElement(PAGE_WIDTH / 2, PAGE_HEIGHT - 36, `第 ${index + 1} 页 / 共 ${count} 页`, {
+      size: 12,
+      color: '#888',
+      anchor: 'middle',
+    }),
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+/** The pages of a document, each a complete SVG text. */
+export function renderPages(doc: ReportDocument): string[] {
+  const w = new PageWriter();
+  w.add(textElement(PAGE_WIDTH / 2, BODY_TOP + 34, doc.title, { size: 30, bold: true, anchor: 'middle' }));
+  w.y = BODY_TOP + 56;
+  if (doc.note) {
+    w.add(textElement(PAGE_WIDTH / 2, w.y + 10, doc.note, { size: 15, color: '#d13b3b', anchor: 'middle' }));
+    w.y += 24;
+  }
+  w.y += 12;
+  writeFields(w, doc.fields);
+  for (const section of doc.sections) writeSection(w, section.heading, section.paragraphs);
+  writeSignature(w, doc);
+  return w.pages.map((body, i) => pageSvg(body, doc, i, w.pages.length));
+}

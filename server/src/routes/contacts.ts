@@ -1,0 +1,82 @@
+/**
+ * The contact persons of an order's project. Registered with the prefix "/oper"; every
+ * operation needs a login, and the order (or the contact's project) must be one the user sees.
+ *
+ *   POST /contact/findProjectContactList  { orderId } → [{ id, contact, phone, orderId }]
+ *   POST /contact/findContactList         { contact, id: "", orderId, phone } adds a contact
+ *   POST /contact/updateProjectContact    { contact, id, orderId, phone }
+ *   POST /contact/deleteProjectContact    { id }
+ *
+ * A name has at most 10 characters and may be empty when a phone is given; the phone is a
+ * fixed-line or a mobile number. A project holds at most 11 contacts.
+ */
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../http/auth.ts';
+import { ok, Refusal } from '../http/envelope.ts';
+import { textOrEmpty, requireId, requireObject, type Fields } from '../http/validate.ts';
+import { canSeeProject } from '../db/orders.ts';
+import { deleteContact, findContact, insertContactWithin, projectContacts, updateContact } from '../db/contacts.ts';
+import { formatDateTime } from '../util/time.ts';
+import { visibleOrder, type DomainRouteOptions } from './context.ts';
+
+export const CONTACT_NAME_MAX = 10;
+export const CONTACTS_PER_PROJECT = 11;
+/** A fixed-line number (2 to 5 digits, an optional hyphen, 7 or 8 digits) or a mobile number. */
+export const PHONE_PATTERN = /((^\d{2,5}-?\d{7,8}$)|(^1\d{10})$)/;
+
+const CONTACT_NOT_FOUND = '联系人不存在';
+
+/** The name and phone of a contact, checked in the order the contacts dialog checks them. */
+export function readContact(body: Fields): { contact: string; phone: string } {
+  const contact = textOrEmpty(body, 'contact');
+  const phone = textOrEmpty(body, 'phone');
+  if (contact === '' && phone === '') throw new Refusal(400, '请将信息填写完整');
+  if ([...contact].length > CONTACT_NAME_MAX) throw new Refusal(400, '联系人姓名不能超过10个字');
+  if (!PHONE_PATTERN.test(phone)) throw new Refusal(400, '请输入正确的号码');
+  return { contact, phone };
+}
+
+export async function contactRoutes(app: FastifyInstance, { db, now }: DomainRouteOptions): Promise<void> {
+  const guard = { preHandler: app.requireUser };
+
+  app.post('/contact/findProjectContactList', guard, async (request) => {
+    const orderId = requireId(requireObject(request.body), 'orderId');
+    const order = visibleOrder(db, currentUser(request), orderId);
+    return ok(projectContacts(db, order.projectId).map((c) => ({ id: c.id, contact: c.contact, phone: c.phone, orderId })));
+  });
+
+  app.post('/contact/findContactList', guard, async (request) => {
+    const body = requireObject(request.body);
+    const orderId = requireId(body, 'orderId');
+    const fields = readContact(body);
+    const order = visibleOrder(db, currentUser(request), orderId);
+    const id = insertContactWithin(
+      db,
+      { projectId: order.projectId, ...fields, createdAt: formatDateTime(now()) },
+      CONTACTS_PER_PROJECT,
+    );
+    if (id === undefined) throw new Refusal(409, `每个项目最多 ${CONTACTS_PER_PROJECT} 位联系人`);
+    return ok({ id, ...fields, orderId }, '添加成功');
+  });
+
+  app.post('/contact/updateProjectContact', guard, async (request) => {
+    const body = requireObject(request.body);
+    const id = requireId(body, 'id');
+    const orderId = requireId(body, 'orderId');
+    const fields = readContact(body);
+    const order = visibleOrder(db, currentUser(request), orderId);
+    const existing = findContact(db, id);
+    if (!existing || existing.projectId !== order.projectId) throw new Refusal(404, CONTACT_NOT_FOUND);
+    updateContact(db, id, fields.contact, fields.phone);
+    return ok({ id, ...fields, orderId }, '修改成功');
+  });
+
+  app.post('/contact/deleteProjectContact', guard, async (request) => {
+    const id = requireId(requireObject(request.body), 'id');
+    const existing = findContact(db, id);
+    if (!existing) throw new Refusal(404, CONTACT_NOT_FOUND);
+    if (!canSeeProject(db, currentUser(request), existing.projectId)) throw new Refusal(403, '无权修改该项目的联系人');
+    deleteContact(db, id);
+    return ok(null, '删除成功');
+  });
+}
