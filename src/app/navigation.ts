@@ -13,9 +13,13 @@ function query(params: ScreenParams = {}): LocationQueryRaw {
 
 /** Goes to the screen `state` with its parameters (texts in the query). */
 export function goView(state: string, params?: ScreenParams): void {
-  router.push({ name: state, query: query(params) }).catch((error: unknown) => {
-    console.warn(`navigation to ${state} failed`, error);
-  });
+  const failed = (error: unknown) => console.warn(`navigation to ${state} failed`, error);
+  try {
+    router.push({ name: state, query: query(params) }).catch(failed);
+  } catch (error) {
+    // An unknown state name is refused before any navigation starts.
+    failed(error);
+  }
 }
 
 /** Moves back through the history by `steps` (a negative number; one step by default). */

@@ -6,6 +6,7 @@ import type { AppInfoAdapter } from './appInfo/definitions';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
 import type { AppLauncherAdapter } from './appLauncher/definitions';
+import { nativeAppLauncher } from './appLauncher/native';
 import { webAppLauncher } from './appLauncher/web';
 import type { BrowserAdapter } from './browser/definitions';
 import { nativeBrowser } from './browser/native';
@@ -13,6 +14,7 @@ import { webBrowser } from './browser/web';
 import type { CameraAdapter } from './camera/definitions';
 import { webCamera } from './camera/web';
 import type { DiallerAdapter } from './dialler/definitions';
+import { nativeDialler } from './dialler/native';
 import { webDialler } from './dialler/web';
 import type { DownloaderAdapter } from './downloader/definitions';
 import { webDownloader } from './downloader/web';
@@ -76,8 +78,8 @@ function choose(): Platform {
     position: webPosition,
     network: webNetwork,
     camera: webCamera,
-    dialler: webDialler,
-    appLauncher: webAppLauncher,
+    dialler: isNative ? nativeDialler : webDialler,
+    appLauncher: isNative ? nativeAppLauncher : webAppLauncher,
     downloader: webDownloader,
     fileOpener: webFileOpener,
     share: webShare,

@@ -1,5 +1,11 @@
+import { WorkbenchService } from './home/workbench';
+import { ReportService } from './home/reports';
+
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
-export const HomeService = {};
+export const HomeService = {
+  ...WorkbenchService,
+  ...ReportService,
+};
 
 export type HomeServiceApi = typeof HomeService;

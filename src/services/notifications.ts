@@ -23,7 +23,25 @@ export type Notifications = {
   canSaveOfflineTestProject: undefined;
   /** down from the root: the map closes its search panel. */
   mapShowSearch: undefined;
+  /** to the screen that prepared a date-range dialog: the range was confirmed (through the dialog's own notifications). */
+  filterDate: DateRangeSelection;
+  /** to the screen that prepared a month dialog: the month was confirmed (through the dialog's own notifications). */
+  updataChioceMothModalData: { start: string; end: string };
+  /** up, to the screen that opened an audit dialog: a report was audited (through the dialog's own notifications). */
+  refreshList: undefined;
+  /** to the screen that opened a crew dialog: the chosen names and ids, in the order chosen (through the dialog's own notifications). */
+  addMember: { data: string[]; ids: string[] };
+  /** to the screen that opened a contacts dialog: it was closed (through the dialog's own notifications). */
+  closeAddLinkManModal: true;
 };
+
+/** The range chosen in the date-range dialog: days as `Y-M-D` texts and their local-midnight times in ms. */
+export interface DateRangeSelection {
+  start: string;
+  end: string;
+  startSp: number;
+  endSp: number;
+}
 
 export const bus = mitt<Notifications>();
 

@@ -14,7 +14,11 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FALLBACK_PATH },
       { path: 'home', name: 'tab.home', component: () => import('../home/tab-home.vue') },
+      { path: 'home/orderList', name: 'tab.home-orderList', component: () => import('../home/home-orderList.vue') },
+      { path: 'home/orderDetails', name: 'tab.home-orderDetails', component: () => import('../home/home-orderDetails.vue') },
+      { path: 'home/reportList', name: 'tab.home-reportList', component: () => import('../home/home-reportList.vue') },
       { path: 'manage', name: 'tab.manage', component: () => import('../manage/tab-manage.vue') },
+      { path: 'manage/orderDetail', name: 'tab.manage-orderDetail', component: () => import('../manage/manage-orderDetail.vue') },
       { path: 'map', name: 'tab.map', component: MapPage },
     ],
   },

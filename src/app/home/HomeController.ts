@@ -1,0 +1,185 @@
+import { ref, shallowRef } from 'vue';
+import type { Emitter } from 'mitt';
+import type { Notifications } from '@/services/notifications';
+import type { GetCallback } from '@/services/appSQL';
+import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
+import { DOC, type SessionRecord } from '@/services/storeKeys';
+
+export const SERVICE_TYPE_NAMES: Record<number, string> = {
+  1: '巡检',
+  2: '试验',
+  3: '保养',
+  4: '维修',
+  5: '抢修',
+  6: '技术支持',
+  7: '工器具检测',
+};
+
+export const LOAD_FAILED_TEXT = '数据获取失败';
+export const LOGGED_OUT_TEXT = '已注销';
+export const LOGOUT_DELAY_MS = 300;
+export const OVERTIME_TEXT = '个超时未完成的工单';
+
+/** A record count written with at least two digits: 0 → "00", 7 → "07", 135 → "135". */
+export function counterText(length: number): string {
+  return length < 10 ? `0${length}` : String(length);
+}
+
+export interface MyOrderCell {
+  serviceType: number;
+  name: string;
+  count: number;
+  /** Only a count above 0 shows a badge. */
+  badge: boolean;
+}
+
+export interface OfflineCounters {
+  inspectionData: string;
+  offlineTestData: string;
+  maintenanceData: string;
+}
+
+type CounterId = keyof OfflineCounters;
+
+export interface HomeDeps {
+  homeService: Pick<WorkbenchServiceApi, 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine'>;
+  documents: { get<T = unknown>(id: string, callback?: GetCallback<T>): void };
+  session: { user(): SessionRecord | null; logout(): void };
+  showMessage(text: string): void;
+  bus: Emitter<Notifications>;
+  goView(state: string, params?: Record<string, string | number | boolean>): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+const emptyCounters = (): OfflineCounters => ({ inspectionData: '', offlineTestData: '', maintenanceData: '' });
+
+/** The engineer's workbench: his orders by type and date, overdue orders, the plan chart and the records waiting on the phone. */
+export function HomeController(deps: HomeDeps) {
+  const { homeService, showMessage, bus } = deps;
+
+  const user = shallowRef<SessionRecord | null>(null);
+  const myOrders = ref<MyOrderCell[]>([]);
+  const tasks = ref<OrderTaskCounts | null>(null);
+  const overtimeCount = ref<number | null>(null);
+  /** The server's chart definition, replaced whole by each answer. */
+  const chartOption = shallowRef<ChartDefinition | null>(null);
+  const counters = ref<OfflineCounters>(emptyCounters());
+  const failed = ref(false);
+
+  /** Answers of a load that a later load replaced, or that arrive after the screen went, are dropped. */
+  let generation = 0;
+  let disposed = false;
+  let loadedUserId: string | null = null;
+
+  function clear() {
+    myOrders.value = [];
+    tasks.value = null;
+    overtimeCount.value = null;
+    chartOption.value = null;
+    counters.value = emptyCounters();
+  }
+
+  function fail() {
+    if (failed.value) return;
+    failed.value = true;
+    showMessage(LOAD_FAILED_TEXT);
+  }
+
+  function load() {
+    if (disposed) return;
+    const current = ++generation;
+    const live = () => !disposed && current === generation;
+    user.value = deps.session.user();
+    const record = user.value;
+    // The page stays in the tab's stack, so what it shows is kept between visits, but
+    // never the figures of another user.
+    const userId = record ? String(record.userId) : null;
+    if (userId !== loadedUserId) clear();
+    loadedUserId = userId;
+    if (!record) return;
+
+    homeService.showMyOrder((ok, _message, content) => {
+      if (!live()) return;
+      if (!ok) return fail();
+      if (Array.isArray(content)) myOrders.value = content.map(cellOf);
+    });
+    homeService.showOrderTask((ok, _message, content) => {
+      if (!live()) return;
+      if (!ok) return fail();
+      if (content) tasks.value = content;
+    });
+    homeService.getOvertimeTaskCount('', (ok, _message, content) => {
+      if (!live()) return;
+      if (!ok) return fail();
+      if (content) overtimeCount.value = content.count;
+    });
+    for (const id of Object.keys(DOC) as CounterId[]) {
+      deps.documents.get(DOC[id], (doc) => {
+        if (!live()) return;
+        const list = 'data' in doc && Array.isArray(doc.data) ? doc.data : [];
+        counters.value = { ...counters.value, [id]: counterText(list.length) };
+      });
+    }
+    homeService.loadTaskLine((ok, _message, content) => {
+      if (!live()) return;
+      if (!ok) return fail();
+      if (content) chartOption.value = content;
+    });
+  }
+
+  /** Each visit starts with no failure shown yet. */
+  function enter() {
+    failed.value = false;
+    load();
+  }
+
+  function cellOf(entry: OrderStateEntry): MyOrderCell {
+    const serviceType = Number(entry.serviceType);
+    const count = Number(entry.count) || 0;
+    return { serviceType, name: SERVICE_TYPE_NAMES[serviceType] ?? '', count, badge: count > 0 };
+  }
+
+  const onLogin = (payload: true) => {
+    if (payload === true) load();
+  };
+  bus.on('loginModalDataFromeTabs', onLogin);
+
+  function logout() {
+    deps.session.logout();
+    deps.setTimeout(() => {
+      showMessage(LOGGED_OUT_TEXT);
+      deps.goView('tab.map');
+      bus.emit('isLogout', undefined);
+    }, LOGOUT_DELAY_MS);
+  }
+
+  return {
+    user,
+    myOrders,
+    tasks,
+    overtimeCount,
+    chartOption,
+    counters,
+    failed,
+    enter,
+    load,
+    logout,
+    userName: () => user.value?.userName || '--',
+    overtimeText: () => `${overtimeCount.value ?? ''}${OVERTIME_TEXT}`,
+    allOrders: () => deps.goView('tab.home-orderList'),
+    ordersOfType: (serviceType: number) => deps.goView('tab.home-orderList', { serviceType }),
+    /** 0 today, 1 tomorrow, 2 this week. */
+    ordersOfDate: (dateType: 0 | 1 | 2) => deps.goView('tab.home-orderList', { dateType }),
+    overdueOrders: () => deps.goView('tab.home-orderList', { queryOver: 1 }),
+    inspections: () => deps.goView('tab.home-inspection'),
+    offlineTests: () => deps.goView('tab.home-offlineTestList'),
+    maintenances: () => deps.goView('tab.home-maintenance'),
+    reports: () => deps.goView('tab.home-reportList', { isOrderManage: false }),
+    dispose() {
+      disposed = true;
+      bus.off('loginModalDataFromeTabs', onLogin);
+    },
+  };
+}
+
+export type HomeControllerApi = ReturnType<typeof HomeController>;

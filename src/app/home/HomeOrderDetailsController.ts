@@ -1,0 +1,147 @@
+import { computed, ref } from 'vue';
+import type { Emitter } from 'mitt';
+import type { Notifications } from '@/services/notifications';
+import type { ContactEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import { detailsText } from '@/util/orderText';
+import {
+  orderSections,
+  shownOrder,
+  timeText,
+  type ReportViewerOpener,
+  type ShownOrder,
+} from '../manage/ManageOrderDetailController';
+
+// The engineer's view of one of his orders: the sections by service type, the contacts of
+// the project, the hand-off of the address, the problem file, the reports, and the start of
+// the work that fits the order's service type.
+
+type Params = Record<string, string | number | boolean>;
+
+/** Where "开始工作" leads for an order; null for a service type outside 1..7. */
+export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): [string, Params?] | null {
+  const id = order.orderId ?? orderId;
+  switch (Number(order.serviceType)) {
+    case 1:
+      return ['tab.home-inspection'];
+    case 2:
+      return ['tab.home-offlineTestList'];
+    case 3:
+      return ['tab.home-maintenance'];
+    case 4:
+    case 5:
+      return ['tab.home-toRepair', { id: String(id) }];
+    case 6:
+      return ['tab.home-technical', { id: String(id) }];
+    case 7:
+      return ['tab.home-instrumentTesting', { orderId: String(id), orderName: String(order.orderName ?? '') }];
+    default:
+      return null;
+  }
+}
+
+export interface HomeOrderDetailsDeps {
+  manageService: Pick<ManageOrderServiceApi, 'orderDetail'>;
+  showMessage(text: string): void;
+  goView(state: string, params?: Params): void;
+  dial(phone: string): void;
+  linkMan: {
+    openAddLinkManModal(params: { orderId: number }): void;
+    notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
+  };
+  navigation: { openNavigationModel(info: { address: string }): void };
+  reports: ReportViewerOpener;
+}
+
+export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
+  const { manageService, showMessage } = deps;
+
+  const orderId = ref<number>(NaN);
+  const order = ref<ShownOrder>(shownOrder(null, detailsText));
+  const loading = ref(true);
+  const contactsShown = ref(false);
+  /** The address handed to the navigation dialog. */
+  const address = ref('');
+
+  const sections = computed(() => orderSections(order.value.serviceType));
+  const showReport = computed(() => order.value.showReport === true);
+  const executionTimeText = computed(() => timeText(order.value.executionTime));
+
+  function load() {
+    manageService.orderDetail(orderId.value, (ok, message, content) => {
+      loading.value = false;
+      if (!ok) return showMessage(message);
+      order.value = shownOrder(content, detailsText);
+      address.value = String(order.value.address ?? '');
+    });
+  }
+
+  /** Entering the screen builds it anew. */
+  function enter(routeId: unknown) {
+    orderId.value = Number(routeId);
+    order.value = shownOrder(null, detailsText);
+    address.value = '';
+    loading.value = true;
+    contactsShown.value = false;
+    load();
+  }
+
+  const onContactsClosed = () => load();
+  deps.linkMan.notifications.on('closeAddLinkManModal', onContactsClosed);
+
+  const idText = () => String(order.value.orderId ?? orderId.value);
+
+  return {
+    orderId,
+    order,
+    loading,
+    contactsShown,
+    address,
+    sections,
+    showReport,
+    executionTimeText,
+    enter,
+    openProblemFile() {
+      deps.goView('tab.home-problem-file', { orderId: idText() });
+    },
+    openDeviceFile() {
+      deps.goView('tab.home-device', { customerId: String(order.value.customerId ?? '') });
+    },
+    openReportList(cellServiceType: number) {
+      deps.goView('tab.home-reportList', {
+        isOrderManage: false,
+        serviceType: cellServiceType,
+        projectId: String(order.value.projectId ?? ''),
+        orderId: idText(),
+      });
+    },
+    toggleContacts() {
+      contactsShown.value = !contactsShown.value;
+    },
+    closeContacts() {
+      contactsShown.value = false;
+    },
+    dial(contact: ContactEntry) {
+      contactsShown.value = false;
+      deps.dial(String(contact.phone ?? ''));
+    },
+    editContacts() {
+      contactsShown.value = false;
+      deps.linkMan.openAddLinkManModal({ orderId: orderId.value });
+    },
+    navigate() {
+      deps.navigation.openNavigationModel({ address: address.value });
+    },
+    openReport() {
+      deps.reports.openCheckReportModal('', { orderId: orderId.value }, true);
+    },
+    startWork() {
+      const target = startWorkTarget(order.value, orderId.value);
+      if (target) deps.goView(...target);
+    },
+    dispose() {
+      deps.linkMan.notifications.off('closeAddLinkManModal', onContactsClosed);
+    },
+  };
+}
+
+export type HomeOrderDetailsControllerApi = ReturnType<typeof HomeOrderDetailsController>;

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ResultCallback } from '@/services/http';
+import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/home/reports';
+import { actionsOf, joinPage, ReportListController, starsOf, summaryOf, type ReportListParams } from './ReportListController';
+
+const report = (over: Partial<ReportItem> = {}): ReportItem => ({ orderId: 'o1', serviceType: 1, orderType: 5, auditType: 0, modify: false, ...over });
+const group = (reportDate: string, ...ids: string[]): ReportGroup => ({ reportDate, reportData: ids.map((orderId) => report({ orderId })) });
+
+function list(options: { userType?: string; params?: ReportListParams } = {}) {
+  const pages: { query: ReportQuery; cb: ResultCallback<ReportPage> }[] = [];
+  const homeService = {
+    getOrderType: vi.fn((cb: ResultCallback<never>) => cb(true, '', { queryFilterList: [{ filterValue: 4, filterName: '待审核' }] } as never)),
+    getServiceType: vi.fn((cb: ResultCallback<never>) => cb(true, '', { queryFilterList: [{ filterValue: 2, filterName: '试验' }] } as never)),
+    getReportList: vi.fn((query: ReportQuery, cb: ResultCallback<ReportPage>) => void pages.push({ query, cb })),
+  };
+  const deps = {
+    homeService,
+    session: { user: () => ({ userId: '7', userName: 'x', userType: options.userType ?? 'engineer' }) },
+    showMessage: vi.fn(),
+    goView: vi.fn(),
+    openViewer: vi.fn(),
+    openAudit: vi.fn(),
+    openDateRange: vi.fn(),
+  };
+  const c = ReportListController(deps);
+  c.start(options.params ?? { isOrderManage: 'false' });
+  const answer = (ok: boolean, content: ReportPage | null = null) => pages.shift()!.cb(ok, ok ? '获取数据成功' : '获取数据失败', content);
+  return { c, deps, pages, answer, lastQuery: () => pages[pages.length - 1].query };
+}
+
+describe('summary sentence', () => {
+  it.each([
+    [{ serviceType: 1, errorNumber: 3 }, '本次巡检共发现3个问题'],
+    [{ serviceType: '2', equipmentNumber: 4, errorNumber: 0 }, '本次试验共检查了4种类型电气设备，共发现0个问题'],
+    [{ serviceType: 3, errorNumber: 1 }, '本次保养共发现1个问题'],
+    [{ serviceType: 4, equipmentName: '变压器' }, '本次维修了变压器设备，现已恢复正常'],
+    [{ serviceType: 5, equipmentName: '开关柜' }, '本次抢修了开关柜设备，现已恢复正常'],
+    [{ serviceType: 6, workHours: 2.5 }, '本次提供了2.5小时技术支持保障'],
+    [{ serviceType: 7, equipmentNumber: 6, errorNumber: 2 }, '本次检查了6个安全工器具，共发现2个问题'],
+  ])('%j: %s', (fields, sentence) => {
+    expect(summaryOf(report(fields))).toBe(sentence);
+  });
+});
+
+describe('actions of a report', () => {
+  it.each([
+    // service type, order state, audit, modify, user, context → actions
+    [1, 5, 0, false, 'engineer', 'false', ['查看报告']],
+    [2, 5, 0, false, 'engineer', 'false', ['试验报告', '总结报告']],
+    [1, 5, -1, false, 'engineer', 'false', ['查看报告', '审核情况']],
+    [1, 5, '-1', false, 'engineer', 'true', ['查看报告', '审核情况']],
+    [1, 5, -1, false, 'manager', 'true', ['查看报告', '审核']],
+    [1, 5, 0, false, 'engineer', 'true', ['查看报告']],
+    [1, 5, 0, false, 'manager', 'false', ['查看报告']],
+    [1, 6, 0, false, 'manager', 'true', ['查看报告']],
+    [1, 5, 0, false, 'manager', undefined, ['查看报告']],
+    [2, 5, 0, true, 'engineer', 'false', ['试验报告', '总结报告', '修改']],
+    [2, 5, 0, true, 'engineer', 'true', ['试验报告', '总结报告']],
+    [7, 5, 0, true, 'engineer', undefined, ['查看报告']],
+    [4, 5, null, true, 'engineer', 'false', ['查看报告', '修改']],
+  ] as const)('type %s, state %s, audit %s, modify %s, %s in context %s: %j', (serviceType, orderType, auditType, modify, user, ctx, expected) => {
+    expect(actionsOf(report({ serviceType, orderType, auditType, modify }), user, ctx)).toEqual(expected);
+  });
+
+  it('each action opens what it names; "修改" of a repair does nothing', () => {
+    const l = list();
+    l.c.act('查看报告', report({ orderId: 'a' }));
+    l.c.act('试验报告', report({ orderId: 'b', serviceType: 2 }));
+    l.c.act('总结报告', report({ orderId: 'b', serviceType: 2 }));
+    expect(l.deps.openViewer.mock.calls).toEqual([
+      ['', { orderId: 'a' }, true],
+      ['', { orderId: 'b' }, true],
+      ['', { orderId: 'b', reportType: 1 }, true],
+    ]);
+    l.c.act('审核', report({ orderId: 'c', auditType: -1 }));
+    expect(l.deps.openAudit).toHaveBeenCalledWith('c', -1);
+    l.c.act('修改', report({ orderId: 't', serviceType: 2 }));
+    l.c.act('修改', report({ orderId: 'i', serviceType: 7 }));
+    l.c.act('修改', report({ orderId: 'r', serviceType: 4 }));
+    expect(l.deps.goView.mock.calls).toEqual([
+      ['tab.home-offlineTest', { reWriteId: 't' }],
+      ['tab.home-instrumentTesting', { reWriteId: 'i', orderId: 'i' }],
+    ]);
+  });
+
+  it.each([
+    [{ orderType: 6, evaluationLevel: 3 }, 3],
+    [{ orderType: '6', evaluationLevel: 5 }, 5],
+    [{ orderType: 6, evaluationLevel: null }, null],
+    [{ orderType: 5, evaluationLevel: 4 }, null],
+  ])('%j shows %s stars', (fields, stars) => {
+    expect(starsOf(report(fields))).toBe(stars);
+  });
+});
+
+describe('the query sent', () => {
+  it('starts from the route: page 1 of 10, no user filters, the route values as texts', () => {
+    const l = list({ params: { isOrderManage: 'true', serviceType: '2', orderId: '9', projectId: '3' } });
+    expect(l.lastQuery()).toEqual({
+      pageIndex: 1,
+      pageSize: 10,
+      beginDate: '',
+      endDate: '',
+      serviceType: '2',
+      orderType: '',
+      projectName: '',
+      isOrderManage: 'true',
+      orderId: '9',
+      projectId: '3',
+    });
+    expect(l.c.isServiceTypeCurrent({ filterValue: 2, filterName: '试验' })).toBe(true);
+    expect(l.c.dateText.value).toBe('点击日期筛选');
+  });
+
+  it('the filters set their fields and go back to page 1; a tap on the chosen cell sends nothing', () => {
+    const l = list();
+    l.answer(true, { total: 30, data: [group('2026-12-01', 'a')] });
+    l.c.loadMore();
+    l.answer(true, { total: 30, data: [] });
+    l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
+    expect(l.c.loadingCover.value).toBe(true);
+    expect(l.lastQuery()).toMatchObject({ pageIndex: 1, orderType: 4 });
+    l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
+    l.c.tapServiceType({ filterValue: 7, filterName: '工器具检测' });
+    l.c.setSearch('华南');
+    l.c.onFilterDate({ startSp: new Date(2026, 2, 5).getTime(), endSp: new Date(2026, 2, 10).getTime() });
+    expect(l.pages.map((p) => p.query)).toEqual([
+      expect.objectContaining({ orderType: 4, serviceType: undefined }),
+      expect.objectContaining({ orderType: 4, serviceType: 7 }),
+      expect.objectContaining({ serviceType: 7, projectName: '华南' }),
+      expect.objectContaining({ projectName: '华南', beginDate: '2026-03-05', endDate: '2026-03-10', pageIndex: 1 }),
+    ]);
+    expect(l.c.dateText.value).toBe('2026-03-05 - 2026-03-10');
+  });
+
+  it('pull-to-refresh drops every chosen filter and ends once page 1 is in', () => {
+    const l = list({ params: { isOrderManage: 'false', serviceType: '1' } });
+    l.c.tapServiceType({ filterValue: 2, filterName: '试验' });
+    l.c.onFilterDate({ startSp: new Date(2026, 2, 5).getTime(), endSp: new Date(2026, 2, 10).getTime() });
+    l.c.toggleSearch();
+    l.c.setSearch('x');
+    l.pages.splice(0);
+    const done = vi.fn();
+    l.c.refresh(done);
+    expect(l.lastQuery()).toMatchObject({ serviceType: '1', beginDate: '', endDate: '', projectName: '', orderType: '' });
+    expect(l.c.isServiceTypeCurrent({ filterValue: 1, filterName: '' })).toBe(true);
+    expect(l.c.searchOpen.value).toBe(false);
+    expect(done).not.toHaveBeenCalled();
+    l.answer(true, { total: 0, data: [] });
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('"取消" empties the search and fetches once', () => {
+    const l = list();
+    l.c.toggleSearch();
+    l.c.setSearch('abc');
+    l.c.toggleSearch();
+    expect(l.lastQuery().projectName).toBe('');
+    expect(l.pages).toHaveLength(3);
+    expect(l.c.searchOpen.value).toBe(false);
+  });
+});
+
+describe('paging', () => {
+  it('a second page whose first date equals the last shown joins that group', () => {
+    expect(joinPage([group('12-01', 'a'), group('12-02', 'b')], [group('12-02', 'c', 'd'), group('12-03', 'e')])).toEqual([
+      group('12-01', 'a'),
+      group('12-02', 'b', 'c', 'd'),
+      group('12-03', 'e'),
+    ]);
+    expect(joinPage([group('12-01', 'a')], [group('12-02', 'b')])).toEqual([group('12-01', 'a'), group('12-02', 'b')]);
+  });
+
+  it('loads more while total − page × 10 > 0, adding 1 to the page', () => {
+    const l = list();
+    l.answer(true, { total: 20, data: [group('12-02', 'a')] });
+    expect(l.c.hasMore.value).toBe(true);
+    l.c.loadMore();
+    expect(l.lastQuery().pageIndex).toBe(2);
+    l.answer(true, { total: 20, data: [group('12-02', 'b')] });
+    expect(l.c.groups.value).toEqual([group('12-02', 'a', 'b')]);
+    expect(l.c.hasMore.value).toBe(false);
+    const done = vi.fn();
+    l.c.loadMore(done);
+    expect(done).toHaveBeenCalled();
+    expect(l.pages).toHaveLength(0);
+  });
+
+  it('a failed fetch says "获取数据失败", removes the cover and keeps the list and the page', () => {
+    const l = list();
+    l.answer(true, { total: 20, data: [group('12-02', 'a')] });
+    l.c.loadMore();
+    l.answer(false);
+    expect(l.c.groups.value).toEqual([group('12-02', 'a')]);
+    l.c.tapOrderType({ filterValue: 4, filterName: '' });
+    l.answer(false);
+    expect(l.c.loadingCover.value).toBe(false);
+    expect(l.c.groups.value).toEqual([group('12-02', 'a')]);
+    expect(l.deps.showMessage.mock.calls).toEqual([['获取数据失败'], ['获取数据失败']]);
+    l.c.loadMore();
+    expect(l.lastQuery().pageIndex).toBe(2);
+  });
+
+  it('only the newest fetch fills the list; an older one still ends its indicator', () => {
+    const l = list();
+    const done = vi.fn();
+    l.c.refresh(done);
+    l.c.setSearch('b');
+    l.pages.splice(0, 1);
+    l.answer(true, { total: 1, data: [group('12-09', 'old')] });
+    expect(done).toHaveBeenCalled();
+    expect(l.c.groups.value).toEqual([]);
+    l.answer(true, { total: 1, data: [group('12-09', 'new')] });
+    expect(l.c.groups.value).toEqual([group('12-09', 'new')]);
+  });
+});

@@ -1,0 +1,71 @@
+import { ref } from 'vue';
+import type { AuditingServiceApi } from '@/services/modal/auditing';
+import type { SessionRecord } from '@/services/storeKeys';
+
+export const NO_REMARKS_TEXT = '请输入审核意见说明';
+
+export interface AuditingDeps {
+  modalService: Pick<AuditingServiceApi, 'getAuditing' | 'auditingReport'>;
+  session: { user(): SessionRecord | null };
+  showMessage(text: string): void;
+  /** Sends "refreshList" to the screen that opened the dialog. */
+  notifyAudited(): void;
+  close(): void;
+}
+
+const isRejected = (auditType: unknown) =>
+  auditType !== null && auditType !== undefined && auditType !== '' && Number(auditType) === -1;
+
+/** The audit dialog: a manager passes or rejects a report with remarks; an engineer reads why it was rejected. */
+export function auditingModalController(deps: AuditingDeps) {
+  const remarks = ref('');
+  const isManager = ref(false);
+  const busy = ref(false);
+  let orderId: string | number = '';
+  /** Answers that belong to an earlier opening are dropped. */
+  let opening = 0;
+
+  function open(id: string | number, auditType: unknown) {
+    const mine = ++opening;
+    orderId = id;
+    remarks.value = '';
+    busy.value = false;
+    isManager.value = deps.session.user()?.userType === 'manager';
+    if (!isRejected(auditType)) return;
+    deps.modalService.getAuditing(id, (ok, message, content) => {
+      if (mine !== opening) return;
+      if (!ok) return deps.showMessage(message);
+      remarks.value = content?.reason ?? '';
+    });
+  }
+
+  function audit(status: 1 | -1) {
+    if (busy.value) return;
+    // Remarks of blanks count as remarks.
+    if (status === -1 && remarks.value.length === 0) return deps.showMessage(NO_REMARKS_TEXT);
+    const mine = opening;
+    busy.value = true;
+    deps.modalService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
+      if (mine !== opening) return;
+      busy.value = false;
+      if (!ok) return deps.showMessage(message);
+      deps.notifyAudited();
+      deps.close();
+    });
+  }
+
+  return {
+    remarks,
+    isManager,
+    busy,
+    open,
+    pass: () => audit(1),
+    reject: () => audit(-1),
+    back() {
+      opening++;
+      deps.close();
+    },
+  };
+}
+
+export type AuditingModalControllerApi = ReturnType<typeof auditingModalController>;

@@ -1,0 +1,111 @@
+import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
+
+// The management operations on one work order, and the order-type filter of the order lists.
+
+export const manageOrderOperations = {
+  getOrderTypeFilter: {
+    method: 'GET',
+    path: '/manage/getOrderTypeFilter',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'failText',
+  },
+  orderDetail: {
+    method: 'GET',
+    path: '/manage/showOrderInfoById',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'failText',
+  },
+  dispatchingOrder: {
+    method: 'POST',
+    path: '/manage/dispatchingOrder',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'failText',
+  },
+  deleteOrder: {
+    method: 'PUT',
+    path: '/manage/deleteOrderById',
+    okText: TEXTS.remove.ok,
+    failText: TEXTS.remove.fail,
+    refused: 'message',
+    transport: 'rawBody',
+  },
+} satisfies Record<string, Operation>;
+
+/** One entry of an order-type filter row. */
+export interface FilterEntry {
+  filterValue: number;
+  filterName: string;
+}
+
+export interface ContactEntry {
+  id?: number | string;
+  contact: string;
+  phone: string;
+}
+
+/** A work order as `showOrderInfoById` answers it; every field may be missing. */
+export interface OrderDetailRecord {
+  orderId?: number | string;
+  orderName?: string;
+  projectId?: number | string;
+  projectName?: string;
+  customerId?: number | string;
+  serviceType?: number | string;
+  serviceTypeName?: string;
+  /** The order's state; 1 and 2 allow deletion. */
+  orderType?: number | string;
+  inspectionRate?: string;
+  testRate?: string;
+  maintainRate?: string;
+  supportRate?: string;
+  detectionRate?: string;
+  equipmentInfo?: string | null;
+  orderSpecification?: string | null;
+  address?: string | null;
+  /** Names joined by "、". */
+  executionMembers?: string;
+  /** User ids joined by ",". */
+  executionMemberIds?: string;
+  /** "yyyy-MM-dd HH:mm:ss". */
+  executionTime?: string | null;
+  contactList?: ContactEntry[] | null;
+  showReport?: boolean;
+  showScore?: boolean;
+  evaluateLevel?: number | string;
+}
+
+export interface DispatchRequest {
+  orderId: number | string;
+  /** User ids joined by ",". */
+  memberIds: string;
+  /** "yyyy-MM-dd HH:mm:ss". */
+  executionTime: string;
+  serviceType: number | string | undefined;
+}
+
+type Request = typeof appRequest;
+
+export function createManageOrderService(request: Request) {
+  return {
+    getOrderTypeFilter(callback: ResultCallback<{ queryFilterList?: FilterEntry[] }>) {
+      request(manageOrderOperations.getOrderTypeFilter, undefined, callback);
+    },
+    orderDetail(orderId: number, callback: ResultCallback<OrderDetailRecord>) {
+      request(manageOrderOperations.orderDetail, { orderId }, callback);
+    },
+    dispatchingOrder(body: DispatchRequest, callback: ResultCallback<unknown>) {
+      const { orderId, memberIds, executionTime, serviceType } = body;
+      request(manageOrderOperations.dispatchingOrder, { orderId, memberIds, executionTime, serviceType }, callback);
+    },
+    deleteOrder(orderId: number | string, callback: ResultCallback<unknown>) {
+      request(manageOrderOperations.deleteOrder, { orderId }, callback);
+    },
+  };
+}
+
+export type ManageOrderServiceApi = ReturnType<typeof createManageOrderService>;
+
+export const manageOrderService: ManageOrderServiceApi = createManageOrderService(appRequest);
