@@ -304,7 +304,7 @@ describe("the engineer's order details", () => {
 
     const titles = await detail.locator('.block h3').allTextContents();
     expect(titles.map((t) => t.trim())).toEqual(['维修设备', '工单说明', '执行人', '执行时间']);
-    const description = detail.locator('.order-specification');
+    const description = detail.locator('.order-description');
     // innerText follows the layout: collapsed blanks or breaks would show here.
     expect(await description.evaluate((el) => (el as HTMLElement).innerText)).toBe(raw.replaceAll('&gt;', '>'));
     expect(await description.locator('b').count()).toBe(0);
