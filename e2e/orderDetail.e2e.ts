@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -52,6 +52,8 @@ async function loaded(detail: Locator): Promise<void> {
 async function managerDetail(orderId: number): Promise<{ page: Page; detail: Locator }> {
   const page = await loggedIn('manager');
   await page.locator('ion-tab-button', { hasText: '管理' }).click();
+  // Open the detail from the management tab once its switch has ended.
+  await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
   await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
   const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
   await loaded(detail);

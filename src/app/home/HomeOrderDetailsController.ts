@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
+import { contactsPanel } from '../modal/addLinkMan/contactsPanel';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import type { ContactEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import { detailsText } from '@/util/orderText';
 import {
   orderSections,
@@ -58,7 +59,8 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   const orderId = ref<number>(NaN);
   const order = ref<ShownOrder>(shownOrder(null, detailsText));
   const loading = ref(true);
-  const contactsShown = ref(false);
+  const contacts = contactsPanel(deps, orderId);
+  const { contactsShown } = contacts;
   /** The address handed to the navigation dialog. */
   const address = ref('');
 
@@ -94,7 +96,6 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     orderId,
     order,
     loading,
-    contactsShown,
     address,
     sections,
     showReport,
@@ -114,20 +115,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
         orderId: idText(),
       });
     },
-    toggleContacts() {
-      contactsShown.value = !contactsShown.value;
-    },
-    closeContacts() {
-      contactsShown.value = false;
-    },
-    dial(contact: ContactEntry) {
-      contactsShown.value = false;
-      deps.dial(String(contact.phone ?? ''));
-    },
-    editContacts() {
-      contactsShown.value = false;
-      deps.linkMan.openAddLinkManModal({ orderId: orderId.value });
-    },
+    ...contacts,
     navigate() {
       deps.navigation.openNavigationModel({ address: address.value });
     },

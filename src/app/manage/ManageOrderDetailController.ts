@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { contactsPanel } from '../modal/addLinkMan/contactsPanel';
 import type { Emitter } from 'mitt';
 import { format, isValid, parseISO, startOfDay } from 'date-fns';
 import type { Notifications } from '@/services/notifications';
@@ -97,7 +98,8 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   const order = ref<ShownOrder>(shownOrder(null, manageText));
   /** The "loading..." cover, until the order was answered. */
   const loading = ref(true);
-  const contactsShown = ref(false);
+  const contacts = contactsPanel(deps, orderId);
+  const { contactsShown } = contacts;
   /** The staff and time chosen on this screen; they go to the server only with "派工". */
   const executionMembers = ref('');
   const executionMemberIds = ref('');
@@ -177,7 +179,6 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     orderId,
     order,
     loading,
-    contactsShown,
     executionMembers,
     executionMemberIds,
     executionTime,
@@ -201,20 +202,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
       const text = Array.isArray(value) ? value[0] : value;
       executionTime.value = pickerValue(text);
     },
-    toggleContacts() {
-      contactsShown.value = !contactsShown.value;
-    },
-    closeContacts() {
-      contactsShown.value = false;
-    },
-    dial(contact: ContactEntry) {
-      contactsShown.value = false;
-      deps.dial(String(contact.phone ?? ''));
-    },
-    editContacts() {
-      contactsShown.value = false;
-      deps.linkMan.openAddLinkManModal({ orderId: orderId.value });
-    },
+    ...contacts,
     navigate() {
       deps.navigation.openNavigationModel({ address: String(order.value.address ?? '') });
     },
