@@ -6,9 +6,7 @@ import type { FilterEntry } from '@/services/manage/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderPage } from '@/services/modal/orderListOperations';
 import {
   buildQuery,
-  hasMorePages,
   HomeOrderListController,
-  joinPage,
   shownFilters,
   titleFor,
   type ListFilters,
@@ -68,28 +66,6 @@ describe('the list query', () => {
   });
 });
 
-describe('pages and groups', () => {
-  it('a further page whose first date is the last shown joins that group', () => {
-    expect(joinPage([group('05-20', 1), group('05-21', 2)], [group('05-21', 3), group('05-22', 4)])).toEqual([
-      group('05-20', 1),
-      group('05-21', 2, 3),
-      group('05-22', 4),
-    ]);
-    expect(joinPage([group('05-20', 1)], [group('05-21', 2)])).toEqual([group('05-20', 1), group('05-21', 2)]);
-    expect(joinPage([], [group('05-21', 2)])).toEqual([group('05-21', 2)]);
-  });
-
-  it.each([
-    [20, 2, false],
-    [21, 2, true],
-    [10, 1, false],
-    [11, 1, true],
-    [0, 1, false],
-  ])('total %i after page %i: more pages %s', (total, page, more) => {
-    expect(hasMorePages(total, page)).toBe(more);
-  });
-});
-
 describe('the header and the rows', () => {
   it.each([
     ['0', '今日工单'],
@@ -134,7 +110,7 @@ describe('the work-order list', () => {
     const s = screen();
     s.answer({ total: 0, data: [] });
     s.c.chooseOrderType(FILTERS[1]);
-    expect(s.c.loading.value).toBe(true);
+    expect(s.c.list.covered.value).toBe(true);
     expect(s.lastQuery()).toMatchObject({ pageIndex: 1, orderType: 2 });
     s.c.chooseOrderType(FILTERS[1]);
     expect(s.pending).toHaveLength(2);
@@ -143,28 +119,28 @@ describe('the work-order list', () => {
   it('loads more, joins a split date group and stops when the total is reached', () => {
     const s = screen();
     s.answer({ total: 20, data: [group('05-20', ...Array.from({ length: 10 }, (_, i) => i + 1))] });
-    expect(s.c.hasMore.value).toBe(true);
+    expect(s.c.list.hasMore.value).toBe(true);
     const done = vi.fn();
-    s.c.loadMore(done);
+    s.c.list.loadMore(done);
     expect(s.lastQuery().pageIndex).toBe(2);
     s.answer({ total: 20, data: [group('05-20', 11, 12), group('05-21', 13)] });
     expect(done).toHaveBeenCalled();
-    expect(s.c.groups.value.map((g) => [g.plannedDate, g.infoList.length])).toEqual([
+    expect(s.c.list.rows.value.map((g) => [g.plannedDate, g.infoList.length])).toEqual([
       ['05-20', 12],
       ['05-21', 1],
     ]);
-    expect(s.c.hasMore.value).toBe(false);
+    expect(s.c.list.hasMore.value).toBe(false);
   });
 
   it('a failed fetch toasts "获取数据失败", removes the cover and keeps the list', () => {
     const s = screen();
     s.answer({ total: 15, data: [group('05-20', 1)] });
     const done = vi.fn();
-    s.c.refresh(done);
+    s.c.list.reload(done);
     s.answer(null, false);
     expect(s.deps.showMessage).toHaveBeenCalledWith('获取数据失败');
-    expect(s.c.loading.value).toBe(false);
-    expect(s.c.groups.value).toEqual([group('05-20', 1)]);
+    expect(s.c.list.covered.value).toBe(false);
+    expect(s.c.list.rows.value).toEqual([group('05-20', 1)]);
     expect(done).toHaveBeenCalled();
   });
 
@@ -175,7 +151,7 @@ describe('the work-order list', () => {
     s.c.search('天河');
     s.answer({ total: 1, data: [group('05-22', 9)] }, true, 2);
     s.answer({ total: 1, data: [group('05-20', 1)] }, true, 1);
-    expect(s.c.groups.value).toEqual([group('05-22', 9)]);
+    expect(s.c.list.rows.value).toEqual([group('05-22', 9)]);
     s.c.cancelSearch();
     expect(s.c.searchOpen.value).toBe(false);
     expect(s.lastQuery().projectName).toBe('');
@@ -206,7 +182,7 @@ describe('the work-order list', () => {
     expect(s.c.serviceTab.value).toBe(4);
     s.c.enter({ dateType: '1' });
     expect(s.c.serviceTab.value).toBe(0);
-    expect(s.c.groups.value).toEqual([]);
+    expect(s.c.list.rows.value).toEqual([]);
     expect(s.lastQuery()).toEqual({ pageIndex: 1, projectName: '', dateType: '1' });
   });
 

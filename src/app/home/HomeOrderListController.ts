@@ -4,13 +4,11 @@ import { format } from 'date-fns';
 import type { DateRangeSelection, Notifications } from '@/services/notifications';
 import type { FilterEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderListServiceApi, OrderPage } from '@/services/modal/orderListOperations';
+import { pagedGroups } from '../list/pagedGroups';
 
 // The engineer's orders, grouped by planned date, a page of 10 at a time, filtered by order
 // type, service type, date range and project name, with the preset the workbench opened it
 // with (a service type, a day, or overdue orders only).
-
-/** The server pages by 10. */
-export const PAGE_SIZE = 10;
 
 /** The service tabs; a tab's position is the service type it sends (0: all). */
 export const SERVICE_TABS = ['全部', '巡检', '试验', '保养', '维修', '抢修', '技术', '工器具'] as const;
@@ -75,34 +73,6 @@ export function buildQuery(filters: ListFilters, route: OrderListRoute): OrderLi
   return query;
 }
 
-/**
- * The groups after a further page: when the page's first group has the date of the last
- * group shown, its orders join that group.
- */
-export function joinPage(shown: OrderGroup[], page: OrderGroup[]): OrderGroup[] {
-  const result = shown.slice();
-  const rest = page.slice();
-  const last = result[result.length - 1];
-  if (last && rest.length > 0 && rest[0].plannedDate === last.plannedDate) {
-    const first = rest.shift()!;
-    result[result.length - 1] = { ...last, infoList: [...last.infoList, ...(first.infoList ?? [])] };
-  }
-  return result.concat(rest);
-}
-
-/** Another page exists while the total minus the pages loaded times 10 is above 0. */
-export function hasMorePages(total: number, pageIndex: number): boolean {
-  return total - PAGE_SIZE * pageIndex > 0;
-}
-
-function groupsOf(content: OrderPage | null): OrderGroup[] {
-  const data = content?.data;
-  return (Array.isArray(data) ? data : []).map((g) => ({
-    plannedDate: String(g.plannedDate ?? ''),
-    infoList: Array.isArray(g.infoList) ? g.infoList : [],
-  }));
-}
-
 export interface HomeOrderListDeps {
   manageService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'>;
   modalService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
@@ -128,37 +98,22 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
   const projectName = ref('');
   const searchOpen = ref(false);
   const range = ref<{ start: string; end: string } | null>(null);
-  const pageIndex = ref(1);
-  const total = ref(0);
-  const groups = ref<OrderGroup[]>([]);
-  /** The "loading..." cover over the list, until an answer to the list query arrives. */
-  const loading = ref(true);
-  const hasMore = computed(() => hasMorePages(total.value, pageIndex.value));
   const rangeText = computed(() => (range.value ? `${range.value.start} 至 ${range.value.end}` : '点击选择日期范围'));
 
-  /** Answers to a list query sent before the latest page-1 query are dropped. */
-  let generation = 0;
-
-  function fetch(page: number, done?: () => void) {
-    const mine = page === 1 ? ++generation : generation;
-    const query = buildQuery(
-      { pageIndex: page, projectName: projectName.value, orderType: orderType.value, range: range.value, serviceTab: serviceTab.value },
-      route.value,
-    );
-    modalService.getDispatchingOrderList(query, (ok, message, content) => {
-      try {
-        if (mine !== generation) return;
-        loading.value = false;
-        if (!ok) return showMessage(message);
-        total.value = Number(content?.total) || 0;
-        pageIndex.value = page;
-        const answer = groupsOf(content);
-        groups.value = page === 1 ? answer : joinPage(groups.value, answer);
-      } finally {
-        done?.();
-      }
-    });
-  }
+  const list = pagedGroups<OrderPage, OrderGroup>({
+    key: 'plannedDate',
+    items: 'infoList',
+    fetch: (page, callback) =>
+      modalService.getDispatchingOrderList(
+        buildQuery(
+          { pageIndex: page, projectName: projectName.value, orderType: orderType.value, range: range.value, serviceTab: serviceTab.value },
+          route.value,
+        ),
+        callback,
+      ),
+    pageOf: (content) => ({ total: content?.total, rows: content?.data }),
+    showMessage,
+  });
 
   function loadFilters() {
     manageService.getOrderTypeFilter((ok, message, content) => {
@@ -177,12 +132,11 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
     projectName.value = '';
     searchOpen.value = false;
     range.value = null;
-    pageIndex.value = 1;
-    total.value = 0;
-    groups.value = [];
-    loading.value = true;
+    list.reset();
+    // The cover lies over the list until the first answer.
+    list.covered.value = true;
     loadFilters();
-    fetch(1);
+    list.reload();
   }
 
   /** Whether the screen was built with this preset. */
@@ -199,7 +153,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
 
   const onRange = (selection: DateRangeSelection) => {
     range.value = { start: format(selection.startSp, 'yyyy-MM-dd'), end: format(selection.endSp, 'yyyy-MM-dd') };
-    fetch(1);
+    list.reload();
   };
   deps.choiceDate.notifications.on('filterDate', onRange);
 
@@ -213,11 +167,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
     searchOpen,
     range,
     rangeText,
-    pageIndex,
-    total,
-    groups,
-    loading,
-    hasMore,
+    list,
     /**
      * The screen is shown. It is kept while the user opens an order and comes back, so only
      * the first entry, or an entry with another preset, builds it.
@@ -231,13 +181,13 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
       const value = Number(entry.filterValue);
       if (value === orderType.value) return;
       orderType.value = value;
-      loading.value = true;
-      fetch(1);
+      list.covered.value = true;
+      list.reload();
     },
     chooseServiceTab(tab: number) {
       if (tab === serviceTab.value) return;
       serviceTab.value = tab;
-      fetch(1);
+      list.reload();
     },
     openSearch() {
       searchOpen.value = true;
@@ -246,25 +196,15 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
     search(text: string) {
       if (text === projectName.value) return;
       projectName.value = text;
-      fetch(1);
+      list.reload();
     },
     cancelSearch() {
       projectName.value = '';
       searchOpen.value = false;
-      fetch(1);
+      list.reload();
     },
     chooseRange() {
       deps.choiceDate.openChoiceDateModal(true);
-    },
-    refresh(done?: () => void) {
-      fetch(1, done);
-    },
-    loadMore(done?: () => void) {
-      if (!hasMore.value) {
-        done?.();
-        return;
-      }
-      fetch(pageIndex.value + 1, done);
     },
     openOrder(orderId: number | string) {
       deps.goView('tab.home-orderDetails', { id: String(orderId) });
@@ -273,6 +213,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
       return SERVICE_LETTERS[Number(serviceType) - 1] ?? '';
     },
     dispose() {
+      list.dispose();
       deps.choiceDate.notifications.off('filterDate', onRange);
     },
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/home/reports';
-import { actionsOf, joinPage, ReportListController, starsOf, summaryOf, type ReportListParams } from './ReportListController';
+import { actionsOf, ReportListController, starsOf, summaryOf, type ReportListParams } from './ReportListController';
 
 const report = (over: Partial<ReportItem> = {}): ReportItem => ({ orderId: 'o1', serviceType: 1, orderType: 5, auditType: 0, modify: false, ...over });
 const group = (reportDate: string, ...ids: string[]): ReportGroup => ({ reportDate, reportData: ids.map((orderId) => report({ orderId })) });
@@ -115,10 +115,10 @@ describe('the query sent', () => {
   it('the filters set their fields and go back to page 1; a tap on the chosen cell sends nothing', () => {
     const l = list();
     l.answer(true, { total: 30, data: [group('2026-12-01', 'a')] });
-    l.c.loadMore();
+    l.c.list.loadMore();
     l.answer(true, { total: 30, data: [] });
     l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
-    expect(l.c.loadingCover.value).toBe(true);
+    expect(l.c.list.covered.value).toBe(true);
     expect(l.lastQuery()).toMatchObject({ pageIndex: 1, orderType: 4 });
     l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
     l.c.tapServiceType({ filterValue: 7, filterName: '工器具检测' });
@@ -162,43 +162,37 @@ describe('the query sent', () => {
 });
 
 describe('paging', () => {
-  it('a second page whose first date equals the last shown joins that group', () => {
-    expect(joinPage([group('12-01', 'a'), group('12-02', 'b')], [group('12-02', 'c', 'd'), group('12-03', 'e')])).toEqual([
-      group('12-01', 'a'),
-      group('12-02', 'b', 'c', 'd'),
-      group('12-03', 'e'),
-    ]);
-    expect(joinPage([group('12-01', 'a')], [group('12-02', 'b')])).toEqual([group('12-01', 'a'), group('12-02', 'b')]);
-  });
-
   it('loads more while total − page × 10 > 0, adding 1 to the page', () => {
     const l = list();
     l.answer(true, { total: 20, data: [group('12-02', 'a')] });
-    expect(l.c.hasMore.value).toBe(true);
-    l.c.loadMore();
+    expect(l.c.list.hasMore.value).toBe(true);
+    l.c.list.loadMore();
     expect(l.lastQuery().pageIndex).toBe(2);
     l.answer(true, { total: 20, data: [group('12-02', 'b')] });
-    expect(l.c.groups.value).toEqual([group('12-02', 'a', 'b')]);
-    expect(l.c.hasMore.value).toBe(false);
+    expect(l.c.list.rows.value).toEqual([group('12-02', 'a', 'b')]);
+    expect(l.c.list.hasMore.value).toBe(false);
     const done = vi.fn();
-    l.c.loadMore(done);
+    l.c.list.loadMore(done);
     expect(done).toHaveBeenCalled();
     expect(l.pages).toHaveLength(0);
   });
 
-  it('a failed fetch says "获取数据失败", removes the cover and keeps the list and the page', () => {
+  it('a failed fetch, or an answer without content, says "获取数据失败", removes the cover and keeps the list and the page', () => {
     const l = list();
     l.answer(true, { total: 20, data: [group('12-02', 'a')] });
-    l.c.loadMore();
+    l.c.list.loadMore();
     l.answer(false);
-    expect(l.c.groups.value).toEqual([group('12-02', 'a')]);
+    expect(l.c.list.rows.value).toEqual([group('12-02', 'a')]);
     l.c.tapOrderType({ filterValue: 4, filterName: '' });
     l.answer(false);
-    expect(l.c.loadingCover.value).toBe(false);
-    expect(l.c.groups.value).toEqual([group('12-02', 'a')]);
+    expect(l.c.list.covered.value).toBe(false);
+    expect(l.c.list.rows.value).toEqual([group('12-02', 'a')]);
     expect(l.deps.showMessage.mock.calls).toEqual([['获取数据失败'], ['获取数据失败']]);
-    l.c.loadMore();
+    l.c.list.loadMore();
     expect(l.lastQuery().pageIndex).toBe(2);
+    l.answer(true, null);
+    expect(l.deps.showMessage).toHaveBeenCalledTimes(3);
+    expect(l.c.list.rows.value).toEqual([group('12-02', 'a')]);
   });
 
   it('only the newest fetch fills the list; an older one still ends its indicator', () => {
@@ -209,8 +203,8 @@ describe('paging', () => {
     l.pages.splice(0, 1);
     l.answer(true, { total: 1, data: [group('12-09', 'old')] });
     expect(done).toHaveBeenCalled();
-    expect(l.c.groups.value).toEqual([]);
+    expect(l.c.list.rows.value).toEqual([]);
     l.answer(true, { total: 1, data: [group('12-09', 'new')] });
-    expect(l.c.groups.value).toEqual([group('12-09', 'new')]);
+    expect(l.c.list.rows.value).toEqual([group('12-09', 'new')]);
   });
 });

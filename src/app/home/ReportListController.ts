@@ -1,16 +1,17 @@
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { format } from 'date-fns';
 import type { DateRangeSelection } from '@/services/notifications';
 import type {
   FilterEntry,
   ReportGroup,
   ReportItem,
+  ReportPage,
   ReportQuery,
   ReportServiceApi,
 } from '@/services/home/reports';
 import type { SessionRecord } from '@/services/storeKeys';
+import { PAGE_SIZE, pagedGroups } from '../list/pagedGroups';
 
-export const PAGE_SIZE = 10;
 export const LIST_FAILED_TEXT = '获取数据失败';
 export const NO_DATE_TEXT = '点击日期筛选';
 
@@ -71,17 +72,6 @@ export function actionsOf(item: ReportItem, userType: string | undefined, isOrde
   return actions;
 }
 
-/** Appends a further page, joining its first group to the last one shown when their dates are equal. */
-export function joinPage(shown: ReportGroup[], page: ReportGroup[]): ReportGroup[] {
-  const groups = shown.map((g) => ({ ...g, reportData: [...g.reportData] }));
-  const rest = [...page];
-  const last = groups[groups.length - 1];
-  if (last && rest.length > 0 && rest[0].reportDate === last.reportDate) {
-    last.reportData.push(...(rest.shift()?.reportData ?? []));
-  }
-  return [...groups, ...rest];
-}
-
 export interface ReportListDeps {
   homeService: Pick<ReportServiceApi, 'getOrderType' | 'getServiceType' | 'getReportList'>;
   session: { user(): SessionRecord | null };
@@ -104,22 +94,15 @@ export function ReportListController(deps: ReportListDeps) {
   const serviceFilters = ref<FilterEntry[]>([]);
   const selectedOrderType = ref<number | null>(null);
   const currentServiceType = ref<string | number | undefined>(undefined);
-  const query = reactive<ReportQuery>(initialQuery({}));
-  const groups = shallowRef<ReportGroup[]>([]);
-  const total = ref(0);
-  /** A page answer has arrived since the screen opened (before that "暂无数据" is not shown). */
-  const answered = ref(false);
-  const loadingCover = ref(false);
+  /** The query of every page; `pageIndex` is the page's. */
+  const query = reactive<Omit<ReportQuery, 'pageIndex'>>(initialQuery({}));
   const searchOpen = ref(false);
   const searchText = ref('');
 
-  /** Only the answer of the latest fetch is used; earlier ones are dropped. */
-  let generation = 0;
   let disposed = false;
 
-  function initialQuery(p: ReportListParams): ReportQuery {
+  function initialQuery(p: ReportListParams): Omit<ReportQuery, 'pageIndex'> {
     return {
-      pageIndex: 1,
       pageSize: PAGE_SIZE,
       beginDate: '',
       endDate: '',
@@ -132,7 +115,18 @@ export function ReportListController(deps: ReportListDeps) {
     };
   }
 
-  const hasMore = computed(() => total.value - query.pageIndex * query.pageSize > 0);
+  const list = pagedGroups<ReportPage, ReportGroup>({
+    key: 'reportDate',
+    items: 'reportData',
+    // An answer without content counts as a failed fetch here.
+    fetch: (page, callback) =>
+      homeService.getReportList({ ...query, pageIndex: page }, (ok, message, content) =>
+        ok && content ? callback(ok, message, content) : callback(false, LIST_FAILED_TEXT, null),
+      ),
+    pageOf: (content) => ({ total: content?.total, rows: content?.data }),
+    showMessage,
+  });
+
   const dateText = computed(() => (query.beginDate ? `${query.beginDate} - ${query.endDate}` : NO_DATE_TEXT));
 
   function fetchFilters() {
@@ -148,40 +142,6 @@ export function ReportListController(deps: ReportListDeps) {
     });
   }
 
-  /** Page 1 replaces the list; `done` ends the refresher once the answer is in. */
-  function fetchFirst(done?: () => void) {
-    const current = ++generation;
-    query.pageIndex = 1;
-    homeService.getReportList({ ...query }, (ok, _message, content) => {
-      done?.();
-      if (disposed || current !== generation) return;
-      loadingCover.value = false;
-      if (!ok || !content) return showMessage(LIST_FAILED_TEXT);
-      answered.value = true;
-      total.value = Number(content.total) || 0;
-      groups.value = Array.isArray(content.data) ? content.data : [];
-    });
-  }
-
-  /** The next page, joined to what is shown; `done` ends the load-more indicator. */
-  function loadMore(done?: () => void) {
-    if (!hasMore.value) return done?.();
-    const current = ++generation;
-    const next = query.pageIndex + 1;
-    query.pageIndex = next;
-    homeService.getReportList({ ...query }, (ok, _message, content) => {
-      done?.();
-      if (disposed || current !== generation) return;
-      loadingCover.value = false;
-      if (!ok || !content) {
-        query.pageIndex = next - 1;
-        return showMessage(LIST_FAILED_TEXT);
-      }
-      total.value = Number(content.total) || 0;
-      groups.value = joinPage(groups.value, Array.isArray(content.data) ? content.data : []);
-    });
-  }
-
   /** Opening the screen, and pull-to-refresh: the route's filters only, page 1. */
   function start(routeParams: ReportListParams, done?: () => void) {
     params = { ...routeParams };
@@ -191,32 +151,32 @@ export function ReportListController(deps: ReportListDeps) {
     currentServiceType.value = params.serviceType;
     searchText.value = '';
     searchOpen.value = false;
-    loadingCover.value = false;
+    list.covered.value = false;
     fetchFilters();
-    fetchFirst(done);
+    list.reload(done);
   }
 
   function tapOrderType(entry: FilterEntry) {
     if (sameValue(entry.filterValue, selectedOrderType.value)) return;
     selectedOrderType.value = entry.filterValue;
     query.orderType = entry.filterValue;
-    loadingCover.value = true;
-    fetchFirst();
+    list.covered.value = true;
+    list.reload();
   }
 
   function tapServiceType(entry: FilterEntry) {
     if (sameValue(entry.filterValue, currentServiceType.value)) return;
     currentServiceType.value = entry.filterValue;
     query.serviceType = entry.filterValue;
-    loadingCover.value = true;
-    fetchFirst();
+    list.covered.value = true;
+    list.reload();
   }
 
   function setSearch(value: string) {
     searchText.value = value;
     if (query.projectName === value) return;
     query.projectName = value;
-    fetchFirst();
+    list.reload();
   }
 
   function toggleSearch() {
@@ -231,7 +191,7 @@ export function ReportListController(deps: ReportListDeps) {
   function onFilterDate(range: Pick<DateRangeSelection, 'startSp' | 'endSp'>) {
     query.beginDate = format(new Date(range.startSp), 'yyyy-MM-dd');
     query.endDate = format(new Date(range.endSp), 'yyyy-MM-dd');
-    fetchFirst();
+    list.reload();
   }
 
   function act(action: ReportAction, item: ReportItem) {
@@ -261,17 +221,12 @@ export function ReportListController(deps: ReportListDeps) {
     serviceFilters,
     selectedOrderType,
     currentServiceType,
-    groups,
-    total,
-    answered,
-    loadingCover,
+    list,
     searchOpen,
     searchText,
-    hasMore,
     dateText,
     start,
     refresh: (done?: () => void) => start(params, done),
-    loadMore,
     tapOrderType,
     tapServiceType,
     setSearch,
@@ -279,13 +234,14 @@ export function ReportListController(deps: ReportListDeps) {
     openDateRange: () => deps.openDateRange(),
     onFilterDate,
     /** The audit dialog reported an audit. */
-    onRefreshList: () => fetchFirst(),
+    onRefreshList: () => list.reload(),
     actionsOf: (item: ReportItem) => actionsOf(item, userType.value, params.isOrderManage),
     act,
     isOrderTypeSelected: (entry: FilterEntry) => sameValue(entry.filterValue, selectedOrderType.value),
     isServiceTypeCurrent: (entry: FilterEntry) => sameValue(entry.filterValue, currentServiceType.value),
     dispose() {
       disposed = true;
+      list.dispose();
     },
   };
 }
