@@ -198,9 +198,9 @@ describe('links', () => {
     ['ordersOfDate', [0], ['tab.home-orderList', { dateType: 0 }]],
     ['ordersOfDate', [2], ['tab.home-orderList', { dateType: 2 }]],
     ['overdueOrders', [], ['tab.home-orderList', { queryOver: 1 }]],
-    ['inspections', [], ['tab.home-inspection']],
-    ['offlineTests', [], ['tab.home-offlineTestList']],
-    ['maintenances', [], ['tab.home-maintenance']],
+    ['openRecords', [1], ['tab.home-inspection']],
+    ['openRecords', [2], ['tab.home-offlineTestList']],
+    ['openRecords', [3], ['tab.home-maintenance']],
     ['reports', [], ['tab.home-reportList', { isOrderManage: false }]],
   ] as const)('%s(%j) opens %j', (action, args, expected) => {
     const w = workbench();

@@ -3,17 +3,8 @@ import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { GetCallback } from '@/services/appSQL';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
-import { DOC, type SessionRecord } from '@/services/storeKeys';
-
-export const SERVICE_TYPE_NAMES: Record<number, string> = {
-  1: '巡检',
-  2: '试验',
-  3: '保养',
-  4: '维修',
-  5: '抢修',
-  6: '技术支持',
-  7: '工器具检测',
-};
+import type { DocId, SessionRecord } from '@/services/storeKeys';
+import { SERVICE_TYPE_LIST, serviceTypeOf } from '@/domain/serviceTypes';
 
 export const LOAD_FAILED_TEXT = '数据获取失败';
 export const LOGGED_OUT_TEXT = '已注销';
@@ -33,13 +24,19 @@ export interface MyOrderCell {
   badge: boolean;
 }
 
-export interface OfflineCounters {
-  inspectionData: string;
-  offlineTestData: string;
-  maintenanceData: string;
+/** The count of records waiting on the phone, per document. */
+export type OfflineCounters = Record<DocId, string>;
+
+/** A cell of the records waiting on the phone: one per service type recorded offline. */
+export interface OfflineCell {
+  serviceType: number;
+  name: string;
+  records: DocId;
 }
 
-type CounterId = keyof OfflineCounters;
+export const OFFLINE_CELLS: readonly OfflineCell[] = SERVICE_TYPE_LIST.flatMap((row) =>
+  row.offline ? [{ serviceType: row.type, name: row.name, records: row.offline.records }] : [],
+);
 
 export interface HomeDeps {
   homeService: Pick<WorkbenchServiceApi, 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine'>;
@@ -113,11 +110,11 @@ export function HomeController(deps: HomeDeps) {
       if (!ok) return fail();
       if (content) overtimeCount.value = content.count;
     });
-    for (const id of Object.keys(DOC) as CounterId[]) {
-      deps.documents.get(DOC[id], (doc) => {
+    for (const { records } of OFFLINE_CELLS) {
+      deps.documents.get(records, (doc) => {
         if (!live()) return;
         const list = 'data' in doc && Array.isArray(doc.data) ? doc.data : [];
-        counters.value = { ...counters.value, [id]: counterText(list.length) };
+        counters.value = { ...counters.value, [records]: counterText(list.length) };
       });
     }
     homeService.loadTaskLine((ok, _message, content) => {
@@ -136,7 +133,7 @@ export function HomeController(deps: HomeDeps) {
   function cellOf(entry: OrderStateEntry): MyOrderCell {
     const serviceType = Number(entry.serviceType);
     const count = Number(entry.count) || 0;
-    return { serviceType, name: SERVICE_TYPE_NAMES[serviceType] ?? '', count, badge: count > 0 };
+    return { serviceType, name: serviceTypeOf(serviceType)?.name ?? '', count, badge: count > 0 };
   }
 
   const onLogin = (payload: true) => {
@@ -171,9 +168,12 @@ export function HomeController(deps: HomeDeps) {
     /** 0 today, 1 tomorrow, 2 this week. */
     ordersOfDate: (dateType: 0 | 1 | 2) => deps.goView('tab.home-orderList', { dateType }),
     overdueOrders: () => deps.goView('tab.home-orderList', { queryOver: 1 }),
-    inspections: () => deps.goView('tab.home-inspection'),
-    offlineTests: () => deps.goView('tab.home-offlineTestList'),
-    maintenances: () => deps.goView('tab.home-maintenance'),
+    offlineCells: OFFLINE_CELLS,
+    /** The list of the records of a service type waiting on the phone. */
+    openRecords(serviceType: number) {
+      const list = serviceTypeOf(serviceType)?.offline?.list;
+      if (list) deps.goView(list);
+    },
     reports: () => deps.goView('tab.home-reportList', { isOrderManage: false }),
     dispose() {
       disposed = true;

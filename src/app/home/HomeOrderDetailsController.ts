@@ -1,16 +1,12 @@
 import { computed, ref } from 'vue';
-import { contactsPanel } from '../modal/addLinkMan/contactsPanel';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import { detailsText } from '@/util/orderText';
-import {
-  orderSections,
-  shownOrder,
-  timeText,
-  type ReportViewerOpener,
-  type ShownOrder,
-} from '../manage/ManageOrderDetailController';
+import { reportRequest, type ReportKind } from '@/domain/reportKinds';
+import { serviceTypeOf, type ScreenTarget } from '@/domain/serviceTypes';
+import { contactsPanel } from '../order/contactsPanel';
+import { progressReportsParams, shownOrder, timeText, type ReportViewerOpener, type ShownOrder } from '../order/orderDisplay';
 
 // The engineer's view of one of his orders: the sections by service type, the contacts of
 // the project, the hand-off of the address, the problem file, the reports, and the start of
@@ -19,26 +15,13 @@ import {
 type Params = Record<string, string | number | boolean>;
 
 /** Where "开始工作" leads for an order; null for a service type outside 1..7. */
-export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): [string, Params?] | null {
-  const id = order.orderId ?? orderId;
-  switch (Number(order.serviceType)) {
-    case 1:
-      return ['tab.home-inspection'];
-    case 2:
-      return ['tab.home-offlineTestList'];
-    case 3:
-      return ['tab.home-maintenance'];
-    case 4:
-    case 5:
-      return ['tab.home-toRepair', { id: String(id) }];
-    case 6:
-      return ['tab.home-technical', { id: String(id) }];
-    case 7:
-      return ['tab.home-instrumentTesting', { orderId: String(id), orderName: String(order.orderName ?? '') }];
-    default:
-      return null;
-  }
+export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): ScreenTarget | null {
+  const row = serviceTypeOf(order.serviceType);
+  return row ? row.work({ orderId: order.orderId ?? orderId, orderName: order.orderName }) : null;
 }
+
+/** The engineer sees the order's one report, whatever its service type. */
+const REPORTS: ReportKind[] = ['查看报告'];
 
 export interface HomeOrderDetailsDeps {
   manageService: Pick<ManageOrderServiceApi, 'orderDetail'>;
@@ -64,8 +47,9 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   /** The address handed to the navigation dialog. */
   const address = ref('');
 
-  const sections = computed(() => orderSections(order.value.serviceType));
   const showReport = computed(() => order.value.showReport === true);
+  /** The report buttons of the footer; "开始工作" stands there while there is none. */
+  const reports = computed<ReportKind[]>(() => (showReport.value ? REPORTS : []));
   const executionTimeText = computed(() => timeText(order.value.executionTime));
 
   function load() {
@@ -97,8 +81,8 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     order,
     loading,
     address,
-    sections,
     showReport,
+    reports,
     executionTimeText,
     enter,
     openProblemFile() {
@@ -108,19 +92,14 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
       deps.goView('tab.home-device', { customerId: String(order.value.customerId ?? '') });
     },
     openReportList(cellServiceType: number) {
-      deps.goView('tab.home-reportList', {
-        isOrderManage: false,
-        serviceType: cellServiceType,
-        projectId: String(order.value.projectId ?? ''),
-        orderId: idText(),
-      });
+      deps.goView('tab.home-reportList', progressReportsParams(order.value, orderId.value, cellServiceType, false));
     },
     ...contacts,
     navigate() {
       deps.navigation.openNavigationModel({ address: address.value });
     },
-    openReport() {
-      deps.reports.openCheckReportModal('', { orderId: orderId.value }, true);
+    openReport(kind: ReportKind = '查看报告') {
+      deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
     },
     startWork() {
       const target = startWorkTarget(order.value, orderId.value);

@@ -5,19 +5,15 @@ import type { DateRangeSelection, Notifications } from '@/services/notifications
 import type { FilterEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderListServiceApi, OrderPage } from '@/services/modal/orderListOperations';
 import { pagedGroups } from '../list/pagedGroups';
+import { orderStateOf } from '@/domain/orderStates';
+import { markOf, SERVICE_TYPE_LIST } from '@/domain/serviceTypes';
 
 // The engineer's orders, grouped by planned date, a page of 10 at a time, filtered by order
 // type, service type, date range and project name, with the preset the workbench opened it
 // with (a service type, a day, or overdue orders only).
 
 /** The service tabs; a tab's position is the service type it sends (0: all). */
-export const SERVICE_TABS = ['全部', '巡检', '试验', '保养', '维修', '抢修', '技术', '工器具'] as const;
-
-/** The order badges, by service type - 1. */
-export const SERVICE_LETTERS = ['巡', '试', '保', '修', '抢', '技', '工'] as const;
-
-/** The order-type entry this screen never shows. */
-const HIDDEN_ORDER_TYPE = 5;
+export const SERVICE_TABS: readonly string[] = ['全部', ...SERVICE_TYPE_LIST.map((row) => row.tab)];
 
 const TITLES: Record<string, string> = { '0': '今日工单', '1': '明日工单', '2': '本周工单' };
 
@@ -46,7 +42,7 @@ export interface ShownFilter extends FilterEntry {
 export function shownFilters(list: FilterEntry[] | null | undefined): ShownFilter[] {
   return (Array.isArray(list) ? list : [])
     .map((entry, position) => ({ ...entry, icon: position % 5 }))
-    .filter((entry) => Number(entry.filterValue) !== HIDDEN_ORDER_TYPE);
+    .filter((entry) => orderStateOf(entry.filterValue)?.onOrderList !== false);
 }
 
 export interface ListFilters {
@@ -209,9 +205,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
     openOrder(orderId: number | string) {
       deps.goView('tab.home-orderDetails', { id: String(orderId) });
     },
-    serviceLetter(serviceType: number | string): string {
-      return SERVICE_LETTERS[Number(serviceType) - 1] ?? '';
-    },
+    serviceLetter: markOf,
     dispose() {
       list.dispose();
       deps.choiceDate.notifications.off('filterDate', onRange);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/home/reports';
-import { actionsOf, ReportListController, starsOf, summaryOf, type ReportListParams } from './ReportListController';
+import { actionsOf, ReportListController, starsOf, type ReportListParams } from './ReportListController';
 
 const report = (over: Partial<ReportItem> = {}): ReportItem => ({ orderId: 'o1', serviceType: 1, orderType: 5, auditType: 0, modify: false, ...over });
 const group = (reportDate: string, ...ids: string[]): ReportGroup => ({ reportDate, reportData: ids.map((orderId) => report({ orderId })) });
@@ -27,20 +27,6 @@ function list(options: { userType?: string; params?: ReportListParams } = {}) {
   const answer = (ok: boolean, content: ReportPage | null = null) => pages.shift()!.cb(ok, ok ? '获取数据成功' : '获取数据失败', content);
   return { c, deps, pages, answer, lastQuery: () => pages[pages.length - 1].query };
 }
-
-describe('summary sentence', () => {
-  it.each([
-    [{ serviceType: 1, errorNumber: 3 }, '本次巡检共发现3个问题'],
-    [{ serviceType: '2', equipmentNumber: 4, errorNumber: 0 }, '本次试验共检查了4种类型电气设备，共发现0个问题'],
-    [{ serviceType: 3, errorNumber: 1 }, '本次保养共发现1个问题'],
-    [{ serviceType: 4, equipmentName: '变压器' }, '本次维修了变压器设备，现已恢复正常'],
-    [{ serviceType: 5, equipmentName: '开关柜' }, '本次抢修了开关柜设备，现已恢复正常'],
-    [{ serviceType: 6, workHours: 2.5 }, '本次提供了2.5小时技术支持保障'],
-    [{ serviceType: 7, equipmentNumber: 6, errorNumber: 2 }, '本次检查了6个安全工器具，共发现2个问题'],
-  ])('%j: %s', (fields, sentence) => {
-    expect(summaryOf(report(fields))).toBe(sentence);
-  });
-});
 
 describe('actions of a report', () => {
   it.each([

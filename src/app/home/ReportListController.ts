@@ -11,12 +11,13 @@ import type {
 } from '@/services/home/reports';
 import type { SessionRecord } from '@/services/storeKeys';
 import { PAGE_SIZE, pagedGroups } from '../list/pagedGroups';
+import { isRejected } from '@/domain/audit';
+import { orderStateOf } from '@/domain/orderStates';
+import { isReportKind, reportKindsOf, reportRequest, type ReportKind } from '@/domain/reportKinds';
+import { serviceTypeOf } from '@/domain/serviceTypes';
 
 export const LIST_FAILED_TEXT = '获取数据失败';
 export const NO_DATE_TEXT = '点击日期筛选';
-
-/** The round badge of each service type. */
-export const SERVICE_LETTERS: Record<number, string> = { 1: '巡', 2: '试', 3: '保', 4: '修', 5: '抢', 6: '技', 7: '工' };
 
 /** Route parameters (texts, each optional). */
 export interface ReportListParams {
@@ -26,36 +27,14 @@ export interface ReportListParams {
   orderId?: string;
 }
 
-export type ReportAction = '查看报告' | '试验报告' | '总结报告' | '审核情况' | '审核' | '修改';
+export type ReportAction = ReportKind | '审核情况' | '审核' | '修改';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const sameValue = (a: unknown, b: unknown) => a !== undefined && a !== null && text(a) === text(b);
 
-/** The sentence that sums up a report of each service type. */
-export function summaryOf(item: ReportItem): string {
-  switch (Number(item.serviceType)) {
-    case 1:
-      return `本次巡检共发现${text(item.errorNumber)}个问题`;
-    case 2:
-      return `本次试验共检查了${text(item.equipmentNumber)}种类型电气设备，共发现${text(item.errorNumber)}个问题`;
-    case 3:
-      return `本次保养共发现${text(item.errorNumber)}个问题`;
-    case 4:
-      return `本次维修了${text(item.equipmentName)}设备，现已恢复正常`;
-    case 5:
-      return `本次抢修了${text(item.equipmentName)}设备，现已恢复正常`;
-    case 6:
-      return `本次提供了${text(item.workHours)}小时技术支持保障`;
-    case 7:
-      return `本次检查了${text(item.equipmentNumber)}个安全工器具，共发现${text(item.errorNumber)}个问题`;
-    default:
-      return '';
-  }
-}
-
-/** Stars of a finished and evaluated report (state 6), else null. */
+/** Stars of an evaluated report, else null. */
 export function starsOf(item: ReportItem): number | null {
-  if (Number(item.orderType) !== 6) return null;
+  if (!orderStateOf(item.orderType)?.evaluated) return null;
   const level = item.evaluationLevel;
   if (level === undefined || level === null || level === '') return null;
   const stars = Math.round(Number(level));
@@ -64,10 +43,9 @@ export function starsOf(item: ReportItem): number | null {
 
 /** The actions a report offers, by its state, the user's type and the context the list was opened in. */
 export function actionsOf(item: ReportItem, userType: string | undefined, isOrderManage: string | undefined): ReportAction[] {
-  const isTest = Number(item.serviceType) === 2;
-  const actions: ReportAction[] = isTest ? ['试验报告', '总结报告'] : ['查看报告'];
-  if (userType === 'engineer' && Number(item.auditType) === -1 && text(item.auditType) !== '') actions.push('审核情况');
-  if (userType === 'manager' && Number(item.orderType) !== 6 && isOrderManage === 'true') actions.push('审核');
+  const actions: ReportAction[] = reportKindsOf(item.serviceType);
+  if (userType === 'engineer' && isRejected(item.auditType)) actions.push('审核情况');
+  if (userType === 'manager' && !orderStateOf(item.orderType)?.evaluated && isOrderManage === 'true') actions.push('审核');
   if (item.modify === true && isOrderManage === 'false') actions.push('修改');
   return actions;
 }
@@ -195,20 +173,14 @@ export function ReportListController(deps: ReportListDeps) {
   }
 
   function act(action: ReportAction, item: ReportItem) {
+    if (isReportKind(action)) return deps.openViewer('', reportRequest(action, item.orderId), true);
     switch (action) {
-      case '查看报告':
-      case '试验报告':
-        return deps.openViewer('', { orderId: item.orderId }, true);
-      case '总结报告':
-        return deps.openViewer('', { orderId: item.orderId, reportType: 1 }, true);
       case '审核情况':
       case '审核':
         return deps.openAudit(item.orderId, item.auditType);
       case '修改': {
-        const type = Number(item.serviceType);
-        if (type === 2) return deps.goView('tab.home-offlineTest', { reWriteId: text(item.orderId) });
-        if (type === 7)
-          return deps.goView('tab.home-instrumentTesting', { reWriteId: text(item.orderId), orderId: text(item.orderId) });
+        const target = serviceTypeOf(item.serviceType)?.rewrite?.(text(item.orderId));
+        if (target) deps.goView(...target);
         return;
       }
     }

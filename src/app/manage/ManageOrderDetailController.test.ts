@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import type { DispatchRequest, OrderDetailRecord } from '@/services/manage/orderOperations';
-import { ManageOrderDetailController, orderSections } from './ManageOrderDetailController';
+import { ManageOrderDetailController } from './ManageOrderDetailController';
 
 function order(overrides: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
   return {
@@ -54,20 +54,6 @@ function screen(record: OrderDetailRecord | null = order(), answers: { detail?: 
   c.enter('42');
   return { c, deps, manageService, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
-
-describe('sections by service type', () => {
-  it.each([
-    [1, { contract: true, repair: false, description: false }],
-    [3, { contract: true, repair: false, description: false }],
-    [4, { contract: false, repair: true, description: true }],
-    ['5', { contract: false, repair: true, description: true }],
-    [6, { contract: false, repair: false, description: true }],
-    [7, { contract: false, repair: false, description: true }],
-    [undefined, { contract: false, repair: false, description: false }],
-  ])('type %j', (type, shown) => {
-    expect(orderSections(type)).toEqual(shown);
-  });
-});
 
 describe('the management order detail', () => {
   it('loads the order by the route id as a number and prepares its texts', () => {
@@ -172,11 +158,13 @@ describe('the management order detail', () => {
   });
 
   it('an order with a report opens its reports and no crew dialog', () => {
+    expect(screen(order({ serviceType: 2 })).c.reports.value).toEqual([]);
     const s = screen(order({ serviceType: 2, showReport: true }));
     s.c.chooseCrew();
     expect(s.deps.crew.openAddCrewModal).not.toHaveBeenCalled();
-    s.c.openReport();
-    s.c.openReport(true);
+    expect(s.c.reports.value).toEqual(['试验报告', '总结报告']);
+    s.c.openReport('试验报告');
+    s.c.openReport('总结报告');
     expect(s.deps.reports.openCheckReportModal.mock.calls).toEqual([
       ['', { orderId: 42 }, true],
       ['', { orderId: 42, reportType: 1 }, true],

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { AuditingServiceApi } from '@/services/modal/auditing';
 import type { SessionRecord } from '@/services/storeKeys';
+import { AUDIT, isRejected, type AuditStatus } from '@/domain/audit';
 
 export const NO_REMARKS_TEXT = '请输入审核意见说明';
 
@@ -12,9 +13,6 @@ export interface AuditingDeps {
   notifyAudited(): void;
   close(): void;
 }
-
-const isRejected = (auditType: unknown) =>
-  auditType !== null && auditType !== undefined && auditType !== '' && Number(auditType) === -1;
 
 /** The audit dialog: a manager passes or rejects a report with remarks; an engineer reads why it was rejected. */
 export function auditingModalController(deps: AuditingDeps) {
@@ -39,10 +37,10 @@ export function auditingModalController(deps: AuditingDeps) {
     });
   }
 
-  function audit(status: 1 | -1) {
+  function audit(status: AuditStatus) {
     if (busy.value) return;
     // Remarks of blanks count as remarks.
-    if (status === -1 && remarks.value.length === 0) return deps.showMessage(NO_REMARKS_TEXT);
+    if (status === AUDIT.rejected && remarks.value.length === 0) return deps.showMessage(NO_REMARKS_TEXT);
     const mine = opening;
     busy.value = true;
     deps.modalService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
@@ -59,8 +57,8 @@ export function auditingModalController(deps: AuditingDeps) {
     isManager,
     busy,
     open,
-    pass: () => audit(1),
-    reject: () => audit(-1),
+    pass: () => audit(AUDIT.passed),
+    reject: () => audit(AUDIT.rejected),
     back() {
       opening++;
       deps.close();
