@@ -171,21 +171,26 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     return dexie;
   }
 
-  async function reopen(): Promise<DocsDb> {
-    const previous = await db.catch(() => null);
-    previous?.close();
-    db = open();
-    const next = await db;
-    await next.open();
-    return next;
+  /** Replaces the connection; operations already waiting for it get the new one. */
+  function reconnect(): Promise<DocsDb> {
+    db = db.then(
+      (old) => {
+        old.close();
+        return open();
+      },
+      () => open(),
+    );
+    return db;
   }
 
   async function withReconnect<R>(work: (db: DocsDb) => Promise<R>): Promise<R> {
+    const used = db;
     try {
-      return await work(await db);
+      return await work(await used);
     } catch (error) {
       if (!isConnectionLost(error)) throw error;
-      return work(await reopen());
+      // Once: reopen, unless another operation (or initDB) already did.
+      return work(await (db === used ? reconnect() : db));
     }
   }
 
@@ -296,7 +301,8 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   return {
     async initDB() {
       try {
-        const opened = await reopen();
+        const opened = await reconnect();
+        await opened.open();
         await collectImages(opened);
       } catch (error) {
         console.warn('appSQL: could not open the database', (error as Error)?.name, (error as Error)?.message);

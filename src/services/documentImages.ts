@@ -43,7 +43,7 @@ export class ImageCache {
   private readonly byKey = new Map<string, string>();
   private size = 0;
 
-  constructor(private readonly capacity = 64 * 1024 * 1024) {}
+  constructor(private readonly capacity = 32 * 1024 * 1024) {}
 
   keyOf(url: string): string | undefined {
     return this.byUrl.get(url);

@@ -275,6 +275,19 @@ describe('appSQL failures', () => {
     expect(await write(store)).toMatchObject({ ok: false, id: 'inspectionData' });
   });
 
+  it('lands the reads and writes under way while initDB opens the database again', async () => {
+    const store = freshStore();
+    await set(store, 'inspectionData', [inspection('A', photo(1))]);
+    const [read, , written] = await Promise.all([
+      data(store, 'inspectionData'),
+      store.initDB(),
+      update<Rec>(store, 'inspectionData', (list) => [...list, inspection('B', photo(2))]),
+    ]);
+    expect(read).toEqual([inspection('A', photo(1))]);
+    expect(written).toMatchObject({ ok: true });
+    expect(await data(store, 'inspectionData')).toEqual([inspection('A', photo(1)), inspection('B', photo(2))]);
+  });
+
   it('reports a read of a lost connection that cannot be reopened as a failure, not as a missing list', async () => {
     const db = droppableDb();
     const store = db.open();
