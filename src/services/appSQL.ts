@@ -1,9 +1,28 @@
 import type { Dexie, Table } from 'dexie';
-import type { DocId } from './storeKeys';
+import type { DocId, DraftId } from './storeKeys';
+import {
+  attach,
+  detach,
+  ImageCache,
+  imageKey,
+  referencedKeys,
+  storedForm,
+  type DetachedList,
+} from './documentImages';
 
 // Document store: one IndexedDB database of documents { _id, _rev, data }. A thin revision
-// layer checks and issues `_rev` inside one transaction. Writes and reads of one id run one
-// after another, so overlapping writes all land in the order they were made.
+// layer checks and issues `_rev` inside one transaction. Every read and write of one id runs
+// after the earlier ones of that id, so overlapping writes all land in the order they were made.
+//
+// Layout (database "appSQL"):
+//   docs    { _id, _rev, data, images }  `data` holds a reference text ("appsql-image:<key>")
+//                                        where the record had an image data URL; `images` lists
+//                                        those keys (a multi-entry index, for collecting).
+//   images  { key, url }                 each image once, keyed by its SHA-256.
+//   orphans { key, since }               images found unreferenced at start-up, deleted at a
+//                                        later start-up once unreferenced for a while.
+// Documents written by earlier versions hold their data URLs inline and no `images`; they read
+// as they are and are taken apart on their next write.
 
 export interface StoredDoc<T = unknown> {
   _id: string;
@@ -24,17 +43,40 @@ export interface WriteAnswer {
   rev?: string;
   /** On failure: 409 for a stale revision, 500 for anything else. */
   status?: number;
+  /** On failure: the engine's error name, e.g. "QuotaExceededError". */
+  name?: string;
   message?: string;
+}
+
+export interface ReadOptions {
+  /**
+   * false: answer the records with image references in place of their data URLs, without
+   * reading the images (list screens). `loadImages` resolves one record later, and `update`
+   * or `set` write such records back with their images.
+   */
+  images?: boolean;
 }
 
 export type GetCallback<T> = (result: StoredDoc<T> | StoreError) => void;
 export type SetCallback = (answer: WriteAnswer) => void;
+/**
+ * Gets the stored list (empty when there is no document; images as references) and answers
+ * the list to store. It may change the list it is given. It can run more than once when
+ * another window writes the same id meanwhile, so it must only compute.
+ */
+export type ListChange<T> = (list: T[]) => T[];
+
+type AnyId = DocId | DraftId | string;
 
 export interface DocumentStore {
   initDB(): Promise<void>;
-  get<T = unknown>(id: DocId | string, callback?: GetCallback<T>): void;
-  set<T = unknown>(id: DocId | string, data: T[], callback?: SetCallback): void;
-  remove(id: DocId | string): void;
+  get<T = unknown>(id: AnyId, callback?: GetCallback<T>, options?: ReadOptions): void;
+  set<T = unknown>(id: AnyId, data: T[], callback?: SetCallback): void;
+  /** Read, change and write back the list of `id` as one step of that id's queue. */
+  update<T = unknown>(id: AnyId, change: ListChange<T>, callback?: SetCallback): void;
+  remove(id: AnyId, callback?: SetCallback): void;
+  /** A copy of `value` (a record read with images: false) with its images as data URLs. */
+  loadImages<T>(value: T, callback: (result: T | StoreError) => void): void;
   /** Write a whole document under the revision it names (refused with 409 when stale). */
   put<T = unknown>(doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer>;
 }
@@ -51,8 +93,25 @@ class RevisionConflict extends Error {
   }
 }
 
+class MissingImage extends Error {
+  status = 500;
+  constructor(keys: string[]) {
+    super(`Images no longer stored: ${keys.join(', ')}`);
+    this.name = 'missing_image';
+  }
+}
+
 function notFound(id: string): StoreError {
   return { error: true, status: 404, name: 'not_found', message: `missing: ${id}` };
+}
+
+function readFailure(error: unknown): StoreError {
+  return {
+    error: true,
+    status: 500,
+    name: (error as Error)?.name ?? 'error',
+    message: String((error as Error)?.message ?? error),
+  };
 }
 
 function nextRevision(current?: string): string {
@@ -67,22 +126,37 @@ function isConnectionLost(error: unknown): boolean {
   return name === 'DatabaseClosedError' || name === 'InvalidStateError' || name === 'MissingAPIError';
 }
 
-// Records are plain JSON; snapshotting at call time also unwraps reactive proxies,
-// which IndexedDB cannot clone, and keeps later changes of the caller's list out.
-function snapshot<T>(data: T[]): T[] {
-  return JSON.parse(JSON.stringify(data ?? [])) as T[];
-}
-
-interface DexieDeps {
+interface StoreDeps {
   name?: string;
   indexedDB?: IDBFactory;
   IDBKeyRange?: typeof IDBKeyRange;
+  /** How long an image stays unreferenced before a start-up deletes it. */
+  orphanGraceMs?: number;
+  now?: () => number;
+  imageCache?: ImageCache;
 }
 
-type DocsDb = Dexie & { docs: Table<StoredDoc, string> };
+interface DocRow {
+  _id: string;
+  _rev: string;
+  data: unknown[];
+  images?: string[];
+}
 
-export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
+type DocsDb = Dexie & {
+  docs: Table<DocRow, string>;
+  images: Table<{ key: string; url: string }, string>;
+  orphans: Table<{ key: string; since: number }, string>;
+};
+
+const MAX_CONFLICT_RETRIES = 5;
+
+export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   const name = deps.name ?? 'appSQL';
+  // An undo of a deletion, here or in another window, may still put its record back.
+  const orphanGraceMs = deps.orphanGraceMs ?? 60 * 60 * 1000;
+  const now = deps.now ?? Date.now;
+  const cache = deps.imageCache ?? new ImageCache();
   // Dexie is loaded with the first use of the store, not with the first screen.
   let db: Promise<DocsDb> = open();
   const queues = new Map<string, Promise<unknown>>();
@@ -93,24 +167,30 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
     const options = deps.indexedDB ? { indexedDB: deps.indexedDB, IDBKeyRange: deps.IDBKeyRange } : undefined;
     const dexie = new DexieClass(name, options) as DocsDb;
     dexie.version(1).stores({ docs: '_id' });
+    dexie.version(2).stores({ docs: '_id, *images', images: 'key', orphans: 'key' });
     return dexie;
   }
 
-  async function reopen(): Promise<DocsDb> {
-    const previous = await db.catch(() => null);
-    previous?.close();
-    db = open();
-    const next = await db;
-    await next.open();
-    return next;
+  /** Replaces the connection; operations already waiting for it get the new one. */
+  function reconnect(): Promise<DocsDb> {
+    db = db.then(
+      (old) => {
+        old.close();
+        return open();
+      },
+      () => open(),
+    );
+    return db;
   }
 
   async function withReconnect<R>(work: (db: DocsDb) => Promise<R>): Promise<R> {
+    const used = db;
     try {
-      return await work(await db);
+      return await work(await used);
     } catch (error) {
       if (!isConnectionLost(error)) throw error;
-      return work(await reopen());
+      // Once: reopen, unless another operation (or initDB) already did.
+      return work(await (db === used ? reconnect() : db));
     }
   }
 
@@ -126,20 +206,81 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
     return run;
   }
 
-  async function putInTransaction<T>(db: DocsDb, doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer> {
-    return db.transaction('rw', db.docs, async () => {
-      const current = await db.docs.get(doc._id);
-      if ((current?._rev ?? undefined) !== (doc._rev ?? undefined)) throw new RevisionConflict(doc._id);
-      const rev = nextRevision(current?._rev);
-      await db.docs.put({ _id: doc._id, _rev: rev, data: doc.data as unknown[] });
-      return { ok: true, id: doc._id, rev };
+  /** The data URLs of `keys`, from the cache or else the images table (inside a transaction). */
+  async function readImages(db: DocsDb, keys: Iterable<string>): Promise<Map<string, string>> {
+    const urls = new Map<string, string>();
+    const unknown: string[] = [];
+    for (const key of keys) {
+      const url = cache.urlOf(key);
+      if (url === undefined) unknown.push(key);
+      else urls.set(key, url);
+    }
+    if (unknown.length) {
+      const rows = await db.images.bulkGet(unknown);
+      rows.forEach((row, i) => {
+        if (!row) return;
+        urls.set(unknown[i], row.url);
+        cache.remember(unknown[i], row.url);
+      });
+    }
+    return urls;
+  }
+
+  /**
+   * Writes a detached list as the document of `id`: new images first hashed (outside the
+   * transaction: the digest is not an IndexedDB request), then the images the table lacks and
+   * the document in one transaction. `expectedRev` undefined: under whatever revision is current.
+   */
+  async function write(id: string, detached: DetachedList, expectedRev?: { rev: string | undefined }): Promise<WriteAnswer> {
+    const keys = await Promise.all(detached.urls.map((url) => cache.keyOf(url) ?? imageKey(url)));
+    const data = storedForm(detached, keys);
+    const urlOfKey = new Map(keys.map((key, i) => [key, detached.urls[i]]));
+    const referenced = [...new Set([...detached.refs, ...keys])];
+    const answer = await withReconnect((db) =>
+      db.transaction('rw', db.docs, db.images, async () => {
+        const current = await db.docs.get(id);
+        if (expectedRev && current?._rev !== expectedRev.rev) throw new RevisionConflict(id);
+        const present = new Set(referenced.length ? await db.images.where(':id').anyOf(referenced).primaryKeys() : []);
+        const missing = referenced.filter((key) => !present.has(key));
+        const lost = missing.filter((key) => !urlOfKey.has(key));
+        if (lost.length) throw new MissingImage(lost);
+        if (missing.length) await db.images.bulkPut(missing.map((key) => ({ key, url: urlOfKey.get(key)! })));
+        const rev = nextRevision(current?._rev);
+        await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
+        return { ok: true, id, rev };
+      }),
+    );
+    keys.forEach((key, i) => cache.remember(key, detached.urls[i]));
+    return answer;
+  }
+
+  /**
+   * Deletes the images no document has referenced since an earlier start-up at least the grace
+   * period ago. Images found unreferenced now are only marked.
+   */
+  async function collectImages(db: DocsDb) {
+    const since = now();
+    const expired = await db.transaction('rw', db.docs, db.images, db.orphans, async () => {
+      const used = new Set((await db.docs.orderBy('images').uniqueKeys()) as string[]);
+      const stored = new Set(await db.images.toCollection().primaryKeys());
+      const marked = new Map((await db.orphans.toArray()).map((o) => [o.key, o.since]));
+      const unused = [...stored].filter((key) => !used.has(key));
+      const gone = unused.filter((key) => marked.has(key) && since - marked.get(key)! >= orphanGraceMs);
+      const fresh = unused.filter((key) => !marked.has(key));
+      const back = [...marked.keys()].filter((key) => used.has(key) || !stored.has(key));
+      await db.images.bulkDelete(gone);
+      await db.orphans.bulkDelete([...gone, ...back]);
+      await db.orphans.bulkPut(fresh.map((key) => ({ key, since })));
+      return gone;
     });
+    for (const key of expired) cache.forget(key);
   }
 
   function failure(id: string, error: unknown): WriteAnswer {
-    const status = (error as { status?: number }).status ?? 500;
+    const err = error as { status?: number; name?: string; inner?: { name?: string } };
+    const status = err?.status ?? 500;
     const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, id, status, message };
+    return { ok: false, id, status, name: err?.inner?.name ?? err?.name ?? 'error', message };
   }
 
   function later(fn: () => void) {
@@ -147,64 +288,104 @@ export function createAppSQL(deps: DexieDeps = {}): DocumentStore {
     setTimeout(fn, 0);
   }
 
+  function answerWrite(id: string, run: Promise<WriteAnswer>, callback?: SetCallback) {
+    void run.then(
+      (answer) => callback && later(() => callback(answer)),
+      (error) => {
+        if (callback) later(() => callback(failure(id, error)));
+        else console.warn(`appSQL: write of ${id} failed`, error);
+      },
+    );
+  }
+
   return {
     async initDB() {
       try {
-        await reopen();
+        const opened = await reconnect();
+        await opened.open();
+        await collectImages(opened);
       } catch (error) {
         console.warn('appSQL: could not open the database', (error as Error)?.name, (error as Error)?.message);
       }
     },
 
-    get(id, callback) {
-      void enqueue(id, () => withReconnect((db) => db.docs.get(id))).then(
-        (doc) => callback && later(() => callback(doc ? (doc as StoredDoc<never>) : notFound(id))),
-        (error) =>
-          callback &&
-          later(() =>
-            callback({
-              error: true,
-              status: 500,
-              name: (error as Error)?.name ?? 'error',
-              message: String((error as Error)?.message ?? error),
-            }),
-          ),
+    get<T>(id: string, callback?: GetCallback<T>, options?: ReadOptions) {
+      const withImages = options?.images !== false;
+      const read = enqueue(id, () =>
+        withReconnect((db) =>
+          db.transaction('r', db.docs, db.images, async () => {
+            const row = await db.docs.get(id);
+            if (!row) return undefined;
+            const doc: StoredDoc = { _id: row._id, _rev: row._rev, data: row.data };
+            if (withImages && row.images?.length) {
+              const urls = await readImages(db, row.images);
+              doc.data = attach(row.data, (key) => urls.get(key));
+            }
+            return doc;
+          }),
+        ),
+      );
+      void read.then(
+        (doc) => callback && later(() => callback(doc ? (doc as StoredDoc<T>) : notFound(id))),
+        (error) => callback && later(() => callback(readFailure(error))),
       );
     },
 
     set(id, data, callback) {
-      let value: unknown[];
+      let detached: DetachedList;
       try {
-        value = snapshot(data);
+        detached = detach(data);
       } catch (error) {
         if (callback) later(() => callback(failure(id, error)));
         return;
       }
-      void enqueue(id, () =>
-        withReconnect((db) =>
-          db.transaction('rw', db.docs, async () => {
-            const current = await db.docs.get(id);
-            return putInTransaction(db, { _id: id, _rev: current?._rev, data: value });
-          }),
-        ),
-      ).then(
-        (answer) => callback && later(() => callback(answer)),
-        (error) => {
-          if (callback) later(() => callback(failure(id, error)));
-          else console.warn(`appSQL: write of ${id} failed`, error);
-        },
-      );
+      answerWrite(id, enqueue(id, () => write(id, detached)), callback);
     },
 
-    remove(id) {
-      void enqueue(id, () => withReconnect((db) => db.docs.delete(id))).catch(() => undefined);
+    update<T>(id: string, change: ListChange<T>, callback?: SetCallback) {
+      const step = async (): Promise<WriteAnswer> => {
+        for (let attempt = 1; ; attempt++) {
+          const current = await withReconnect((db) => db.docs.get(id));
+          const next = change((current?.data ?? []) as T[]);
+          if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
+          try {
+            return await write(id, detach(next), { rev: current?._rev });
+          } catch (error) {
+            // Another window wrote this id between the read and the write: change afresh.
+            if (!(error instanceof RevisionConflict) || attempt >= MAX_CONFLICT_RETRIES) throw error;
+          }
+        }
+      };
+      answerWrite(id, enqueue(id, step), callback);
+    },
+
+    remove(id, callback) {
+      const run = enqueue(id, () => withReconnect((db) => db.docs.delete(id))).then((): WriteAnswer => ({ ok: true, id }));
+      answerWrite(id, run, callback);
+    },
+
+    loadImages(value, callback) {
+      const keys = referencedKeys(value);
+      const read = keys.size
+        ? withReconnect((db) => db.transaction('r', db.images, () => readImages(db, keys)))
+        : Promise.resolve(new Map<string, string>());
+      void read.then(
+        (urls) => {
+          if (urls.size < keys.size) console.warn('appSQL: images no longer stored', [...keys].filter((k) => !urls.has(k)));
+          later(() => callback(attach(value, (key) => urls.get(key))));
+        },
+        (error) => later(() => callback(readFailure(error))),
+      );
     },
 
     put(doc) {
-      const value = { ...doc, data: snapshot(doc.data) };
-      return enqueue(doc._id, () => withReconnect((db) => putInTransaction(db, value))).catch((error) =>
-        failure(doc._id, error),
-      );
+      let detached: DetachedList;
+      try {
+        detached = detach(doc.data);
+      } catch (error) {
+        return Promise.resolve(failure(doc._id, error));
+      }
+      return enqueue(doc._id, () => write(doc._id, detached, { rev: doc._rev })).catch((error) => failure(doc._id, error));
     },
   };
 }

@@ -31,6 +31,22 @@ export const DOC = {
 
 export type DocId = (typeof DOC)[keyof typeof DOC];
 
+/**
+ * Document store ids of the drafts: the record a screen keeps in memory while it is edited,
+ * saved shortly after each change so that nothing typed is lost when the system ends the app.
+ * Each holds a one-record list.
+ */
+export const DRAFT = {
+  /** The current test record of the preventive test screen and its entry forms. */
+  offlineTest: 'draft:offlineTest',
+  /** The tool test record of the tool-testing registration screen. */
+  toolTest: 'draft:toolTest',
+  /** The technical-support or repair registration being filled in. */
+  registration: 'draft:registration',
+} as const;
+
+export type DraftId = (typeof DRAFT)[keyof typeof DRAFT];
+
 /** The session record: the content of a successful login. */
 export interface SessionRecord {
   userId: string;

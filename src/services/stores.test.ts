@@ -1,7 +1,10 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
-import { createAppSQL, isStoreError, type StoredDoc, type StoreError, type WriteAnswer } from './appSQL';
+import { forceCloseDatabase, IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
+import Dexie from 'dexie';
+import { reactive } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { createAppSQL, isStoreError, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from './appSQL';
+import { isImageRef } from './documentImages';
 import { createLocalStorage } from './LocalStorage';
 
 function memoryStorage(): Storage {
@@ -43,15 +46,60 @@ describe('LocalStorage', () => {
   });
 });
 
-let dbCount = 0;
-function freshStore() {
-  return createAppSQL({ name: `test-${++dbCount}`, indexedDB: new IDBFactory(), IDBKeyRange });
-}
+const SCHEMA = { docs: '_id, *images', images: 'key', orphans: 'key' };
 
-const get = <T>(store: ReturnType<typeof freshStore>, id: string) =>
-  new Promise<StoredDoc<T> | StoreError>((resolve) => store.get<T>(id, resolve));
-const set = <T>(store: ReturnType<typeof freshStore>, id: string, data: T[]) =>
-  new Promise<WriteAnswer>((resolve) => store.set(id, data, resolve));
+/** One database, as the app's windows and runs see it: each `open` is a new run of the store. */
+let dbCount = 0;
+function freshDb() {
+  const name = `test-${++dbCount}`;
+  const factory = new IDBFactory();
+  return {
+    name,
+    factory,
+    open: (deps: Parameters<typeof createAppSQL>[0] = {}) => createAppSQL({ name, indexedDB: factory, IDBKeyRange, ...deps }),
+    /** The rows as stored, read beside the store. */
+    async rows() {
+      const db = new Dexie(name, { indexedDB: factory, IDBKeyRange });
+      db.version(2).stores(SCHEMA);
+      const docs = (await db.table('docs').toArray()) as { _id: string; _rev: string; data: unknown[]; images?: string[] }[];
+      const images = (await db.table('images').toArray()) as { key: string; url: string }[];
+      db.close();
+      return { docs, images };
+    },
+  };
+}
+const freshStore = () => freshDb().open();
+
+const get = <T>(store: DocumentStore, id: string, options?: { images?: boolean }) =>
+  new Promise<StoredDoc<T> | StoreError>((resolve) => store.get<T>(id, resolve, options));
+const data = async <T>(store: DocumentStore, id: string, options?: { images?: boolean }) =>
+  ((await get<T>(store, id, options)) as StoredDoc<T>).data;
+const set = <T>(store: DocumentStore, id: string, list: T[]) =>
+  new Promise<WriteAnswer>((resolve) => store.set(id, list, resolve));
+const update = <T>(store: DocumentStore, id: string, change: (list: T[]) => T[]) =>
+  new Promise<WriteAnswer>((resolve) => store.update<T>(id, change, resolve));
+const remove = (store: DocumentStore, id: string) => new Promise<WriteAnswer>((resolve) => store.remove(id, resolve));
+const loadImages = <T>(store: DocumentStore, value: T) =>
+  new Promise<T | StoreError>((resolve) => store.loadImages(value, resolve));
+
+// Images where the record kinds keep them: test problems' photo lists, inspection results'
+// image lists beside a signature, maintenance photos at the top of the record.
+const photo = (n: number) => `data:image/jpeg;base64,${btoa(`photo ${n} `.repeat(50))}`;
+const SIGNATURE = `data:image/png;base64,${btoa('signature '.repeat(50))}`;
+type Rec = Record<string, unknown> & { customerName: string };
+const testRecord = (customerName: string, photos: string[], extra: Partial<Rec> = {}): Rec => ({
+  customerName,
+  count: 1,
+  errorList: [{ errorType: '1', errorMessage: '漏油', errorPhotoList: photos }],
+  dataList: [{ type: 1, dataList: [] }],
+  ...extra,
+});
+const inspection = (customerName: string, img: string): Rec => ({
+  customerName,
+  signature: SIGNATURE,
+  equipment: [{ equipmentName: '变压器', item: [{ itemId: 1, result: [{ description: 'd', imgList: [{ imgName: 'a.jpg', img }] }] }] }],
+});
+const maintenance = (customerName: string, beforeWorkPhoto: string): Rec => ({ customerName, beforeWorkPhoto, atWorkPhoto: '' });
 
 describe('appSQL', () => {
   it('reads a never-written id as an error with status 404 and no data', async () => {
@@ -84,13 +132,14 @@ describe('appSQL', () => {
     expect(((await get(store, 'maintenanceData')) as StoredDoc).data).toEqual([1, 2]);
   });
 
-  it('stores what the list held when set was called, not later changes', async () => {
+  it('stores what the list held when set was called, not later changes, also of a reactive list', async () => {
     const store = freshStore();
-    const list = [{ n: 1 }];
+    const list = reactive([{ n: 1, photos: [photo(1)] }]);
     const written = set(store, 'inspectionData', list);
-    list.push({ n: 2 });
-    await written;
-    expect(((await get(store, 'inspectionData')) as StoredDoc).data).toEqual([{ n: 1 }]);
+    list.push({ n: 2, photos: [] });
+    list[0].photos.push(photo(2));
+    expect(await written).toMatchObject({ ok: true });
+    expect(await data(store, 'inspectionData')).toEqual([{ n: 1, photos: [photo(1)] }]);
   });
 
   it('refuses a write under a stale revision with 409', async () => {
@@ -102,12 +151,100 @@ describe('appSQL', () => {
     expect(((await get(store, 'inspectionData')) as StoredDoc).data).toEqual([2]);
   });
 
-  it('reports a write that fails to its caller', async () => {
+  it('removes a document, and removing a never-written id is no failure', async () => {
     const store = freshStore();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(await set(store, 'inspectionData', [cyclic])).toMatchObject({ ok: false, status: 500 });
-    // A failing database is reported through the callback.
+    await set(store, 'inspectionData', [1]);
+    store.remove('inspectionData');
+    expect(await remove(store, 'neverWritten')).toMatchObject({ ok: true, id: 'neverWritten' });
+    expect(await get(store, 'inspectionData')).toMatchObject({ status: 404 });
+  });
+});
+
+/** A database whose connections the test can drop, and whose opening it can make fail. */
+function droppableDb() {
+  const db = freshDb();
+  const connections: IDBDatabase[] = [];
+  let refuse = false;
+  const open = db.factory.open.bind(db.factory);
+  db.factory.open = (...args: Parameters<IDBFactory['open']>) => {
+    if (refuse) throw Object.assign(new Error('The connection was lost'), { name: 'AbortError' });
+    const request = open(...args);
+    request.addEventListener('success', () => connections.push(request.result));
+    return request;
+  };
+  return {
+    ...db,
+    dropConnections: () => connections.splice(0).forEach((c) => forceCloseDatabase(c as never)),
+    refuseOpening: () => (refuse = true),
+  };
+}
+
+describe('appSQL update', () => {
+  it('lands a save and a removal of one list started together, each answered', async () => {
+    const store = freshStore();
+    await set(store, 'offlineTestData', [testRecord('A', []), testRecord('B', [])]);
+    const [save, removal] = await Promise.all([
+      update<Rec>(store, 'offlineTestData', (list) => list.map((r) => (r.customerName === 'A' ? { ...r, count: 2 } : r))),
+      update<Rec>(store, 'offlineTestData', (list) => list.filter((r) => r.customerName !== 'B')),
+    ]);
+    expect([save.ok, removal.ok]).toEqual([true, true]);
+    expect(removal.rev).not.toBe(save.rev);
+    expect(await data(store, 'offlineTestData')).toEqual([testRecord('A', [], { count: 2 })]);
+  });
+
+  it('gives a missing document as an empty list and creates it', async () => {
+    const store = freshStore();
+    const seen: unknown[][] = [];
+    const answer = await update(store, 'maintenanceData', (list) => (seen.push([...list]), [...list, maintenance('C', '')]));
+    expect(answer).toMatchObject({ ok: true, id: 'maintenanceData' });
+    expect(seen).toEqual([[]]);
+    expect(await data(store, 'maintenanceData')).toEqual([maintenance('C', '')]);
+  });
+
+  it('lands the updates of two windows on one list, changing afresh after the other window wrote', async () => {
+    const db = freshDb();
+    const [first, second] = [db.open(), db.open()];
+    await set(first, 'offlineTestData', [testRecord('A', [photo(1)])]);
+    const changes: string[] = [];
+    const answers = await Promise.all([
+      update<Rec>(first, 'offlineTestData', (list) => (changes.push('save'), [...list, testRecord('B', [photo(2)])])),
+      update<Rec>(second, 'offlineTestData', (list) => (changes.push('removal'), list.filter((r) => r.customerName !== 'A'))),
+    ]);
+    expect(answers.map((a) => a.ok)).toEqual([true, true]);
+    expect((await data<Rec>(first, 'offlineTestData')).map((r) => r.customerName)).toEqual(['B']);
+    expect(await data(second, 'offlineTestData')).toEqual([testRecord('B', [photo(2)])]);
+    // Both read the first revision; the one that wrote second ran its change again.
+    expect(changes.length).toBe(3);
+  });
+
+  const cyclic = () => {
+    const record: Record<string, unknown> = { customerName: 'A' };
+    record.self = record;
+    return [record];
+  };
+  it.each([
+    ['the change throws', () => { throw new Error('no such record'); }, /no such record/],
+    ['the change answers no list', () => ({ customerName: 'A' }) as unknown as Rec[], /answered no list/],
+    ['the answered list cannot be stored', () => cyclic() as Rec[], /circular/i],
+  ])('reports a failed update when %s, keeps the list and runs the next step', async (_case, change, message) => {
+    const store = freshStore();
+    await set(store, 'inspectionData', [inspection('A', photo(1))]);
+    const answer = await update<Rec>(store, 'inspectionData', change);
+    expect(answer).toMatchObject({ ok: false, id: 'inspectionData', status: 500 });
+    expect(answer.message).toMatch(message);
+    expect(await update<Rec>(store, 'inspectionData', (list) => [...list, inspection('B', photo(2))])).toMatchObject({ ok: true });
+    expect(await data(store, 'inspectionData')).toEqual([inspection('A', photo(1)), inspection('B', photo(2))]);
+  });
+});
+
+describe('appSQL failures', () => {
+  const writes: [string, (store: DocumentStore) => Promise<WriteAnswer>][] = [
+    ['set', (store) => set(store, 'inspectionData', [inspection('A', photo(1))])],
+    ['update', (store) => update(store, 'inspectionData', (list) => [...list, 1])],
+    ['remove', (store) => remove(store, 'inspectionData')],
+  ];
+
+  it.each(writes)('%s reports a database that cannot be opened', async (_op, write) => {
     const broken = createAppSQL({
       name: 'broken',
       indexedDB: {
@@ -117,16 +254,165 @@ describe('appSQL', () => {
       } as unknown as IDBFactory,
       IDBKeyRange,
     });
-    const answer = await set(broken, 'inspectionData', [1]);
+    const answer = await write(broken);
     expect(answer).toMatchObject({ ok: false, id: 'inspectionData' });
     expect(answer.message).toBeTruthy();
   });
 
-  it('removes a document, and removing a never-written id reports nothing', async () => {
+  it.each(writes)('%s reopens a lost connection once and lands, or reports when that fails too', async (_op, write) => {
+    const db = droppableDb();
+    const store = db.open();
+    await set(store, 'inspectionData', [inspection('A', photo(1))]);
+    db.dropConnections();
+    expect(await write(store)).toMatchObject({ ok: true });
+    // As a webview back from the background: the connection is closing, with no close event.
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    expect(await write(store)).toMatchObject({ ok: true });
+    db.dropConnections();
+    db.refuseOpening();
+    expect(await write(store)).toMatchObject({ ok: false, id: 'inspectionData' });
+  });
+
+  it('lands the reads and writes under way while initDB opens the database again', async () => {
     const store = freshStore();
+    await set(store, 'inspectionData', [inspection('A', photo(1))]);
+    const [read, , written] = await Promise.all([
+      data(store, 'inspectionData'),
+      store.initDB(),
+      update<Rec>(store, 'inspectionData', (list) => [...list, inspection('B', photo(2))]),
+    ]);
+    expect(read).toEqual([inspection('A', photo(1))]);
+    expect(written).toMatchObject({ ok: true });
+    expect(await data(store, 'inspectionData')).toEqual([inspection('A', photo(1)), inspection('B', photo(2))]);
+  });
+
+  it('reports a read of a lost connection that cannot be reopened as a failure, not as a missing list', async () => {
+    const db = droppableDb();
+    const store = db.open();
     await set(store, 'inspectionData', [1]);
-    store.remove('inspectionData');
-    store.remove('neverWritten');
-    expect(await get(store, 'inspectionData')).toMatchObject({ status: 404 });
+    db.dropConnections();
+    db.refuseOpening();
+    const result = await get(store, 'inspectionData');
+    expect(isStoreError(result) && result.status).toBe(500);
+  });
+});
+
+describe('appSQL images', () => {
+  const mixed = () => [testRecord('A', [photo(1), photo(2)]), inspection('B', photo(1)), maintenance('C', photo(3))];
+
+  it('stores each image once apart from the records and reads the records back with them', async () => {
+    const db = freshDb();
+    const store = db.open();
+    expect(await set(store, 'offlineTestData', mixed())).toMatchObject({ ok: true });
+    const { docs, images } = await db.rows();
+    expect(JSON.stringify(docs)).not.toContain('data:image/');
+    expect(images.map((i) => i.url).sort()).toEqual([photo(1), photo(2), photo(3), SIGNATURE].sort());
+    // A later run, with nothing cached, reads the same.
+    expect(await data(db.open(), 'offlineTestData')).toEqual(mixed());
+  });
+
+  it('reads a list without its images, opens one record with them, and writes the light list back whole', async () => {
+    const db = freshDb();
+    await set(db.open(), 'offlineTestData', mixed());
+    const store = db.open();
+    const light = await data<Rec>(store, 'offlineTestData', { images: false });
+    expect(light.map((r) => r.customerName)).toEqual(['A', 'B', 'C']);
+    expect(JSON.stringify(light)).not.toContain('data:image/');
+    expect(isImageRef(light[2].beforeWorkPhoto)).toBe(true);
+    expect(await loadImages(store, light[1])).toEqual(mixed()[1]);
+    expect(light[1]).not.toEqual(mixed()[1]);
+
+    const changed = mixed();
+    changed[1].count = 5;
+    expect(await update<Rec>(store, 'offlineTestData', (list) => list.map((r) => (r.customerName === 'B' ? { ...r, count: 5 } : r)))).toMatchObject({ ok: true });
+    expect(await data(db.open(), 'offlineTestData')).toEqual(changed);
+    expect(await set(store, 'offlineTestData', light)).toMatchObject({ ok: true });
+    expect(await data(db.open(), 'offlineTestData')).toEqual(mixed());
+  });
+
+  it('saves a change of one field without hashing or writing the stored images again', async () => {
+    const db = freshDb();
+    await set(db.open(), 'offlineTestData', mixed());
+    const digest = vi.spyOn(crypto.subtle, 'digest');
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const written = () => put.mock.contexts.map((objectStore) => (objectStore as IDBObjectStore).name);
+
+    // A run that read the whole list saves one record changed, as the test screen does.
+    const reader = db.open();
+    const [a] = await data<Rec>(reader, 'offlineTestData');
+    put.mockClear();
+    await update<Rec>(reader, 'offlineTestData', (list) => [{ ...a, count: 2 }, ...list.slice(1)]);
+    // A run that read the list light and opened one record.
+    const opener = db.open();
+    const light = await data<Rec>(opener, 'offlineTestData', { images: false });
+    const b = (await loadImages(opener, light[1])) as Rec;
+    await update<Rec>(opener, 'offlineTestData', (list) => [list[0], { ...b, count: 3 }, list[2]]);
+
+    expect(digest).not.toHaveBeenCalled();
+    expect(written()).toEqual(['docs', 'docs']);
+    // A new photo is hashed and stored, once.
+    await update<Rec>(opener, 'offlineTestData', (list) => [...list, testRecord('D', [photo(4), photo(4)])]);
+    expect(digest).toHaveBeenCalledTimes(1);
+    expect(written()).toEqual(['docs', 'docs', 'images', 'docs']);
+  });
+
+  it('reads a list written inline by an earlier version and takes it apart on its next write', async () => {
+    const db = freshDb();
+    const old = new Dexie(db.name, { indexedDB: db.factory, IDBKeyRange });
+    old.version(1).stores({ docs: '_id' });
+    await old.table('docs').put({ _id: 'offlineTestData', _rev: '3-0a1b2c3d', data: mixed() });
+    old.close();
+
+    const store = db.open();
+    expect(await get(store, 'offlineTestData')).toEqual({ _id: 'offlineTestData', _rev: '3-0a1b2c3d', data: mixed() });
+    expect(await data(store, 'offlineTestData', { images: false })).toEqual(mixed());
+    expect((await update<Rec>(store, 'offlineTestData', (list) => list)).rev).toMatch(/^4-/);
+    const { docs, images } = await db.rows();
+    expect(JSON.stringify(docs)).not.toContain('data:image/');
+    expect(images).toHaveLength(4);
+    expect(await data(db.open(), 'offlineTestData')).toEqual(mixed());
+  });
+
+  it('refuses to write a reference to an image that is no longer stored', async () => {
+    const store = freshStore();
+    await set(store, 'inspectionData', [inspection('A', photo(1))]);
+    const answer = await set(store, 'inspectionData', [{ img: `appsql-image:sha256-${'0'.repeat(64)}` }]);
+    expect(answer).toMatchObject({ ok: false, status: 500, name: 'missing_image' });
+    expect(await data(store, 'inspectionData')).toEqual([inspection('A', photo(1))]);
+  });
+
+  it('keeps a text that only looks like a reference as it is', async () => {
+    const store = freshStore();
+    const notes = [{ remark: 'appsql-image:see photo 2' }];
+    expect(await set(store, 'inspectionData', notes)).toMatchObject({ ok: true });
+    expect(await data(store, 'inspectionData')).toEqual(notes);
+  });
+
+  it('deletes an unreferenced image only at a start-up after it was found unreferenced long enough before', async () => {
+    const db = freshDb();
+    let clock = 0;
+    const grace = 60_000;
+    const run = () => db.open({ now: () => clock, orphanGraceMs: grace });
+    const store = run();
+    await set(store, 'offlineTestData', [testRecord('A', [photo(1)]), testRecord('B', [photo(2)])]);
+    await set(store, 'draft:offlineTest', [testRecord('D', [photo(3)])]);
+    const [, b] = await data<Rec>(store, 'offlineTestData', { images: false });
+    await update<Rec>(store, 'offlineTestData', (list) => list.filter((r) => r.customerName !== 'B'));
+    await store.initDB();
+    // An undo puts the light record back with its photo.
+    expect(await update<Rec>(store, 'offlineTestData', (list) => [...list, b])).toMatchObject({ ok: true });
+    expect((await data<Rec>(run(), 'offlineTestData'))[1]).toEqual(testRecord('B', [photo(2)]));
+
+    await update<Rec>(store, 'offlineTestData', (list) => list.filter((r) => r.customerName !== 'B'));
+    await run().initDB();
+    clock = grace - 1;
+    await run().initDB();
+    expect((await db.rows()).images).toHaveLength(3);
+    clock = grace;
+    await run().initDB();
+    expect((await db.rows()).images.map((i) => i.url).sort()).toEqual([photo(1), photo(3)]);
+    expect(await update<Rec>(run(), 'offlineTestData', (list) => [...list, b])).toMatchObject({ ok: false, name: 'missing_image' });
   });
 });

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { ImageCache, imageKey, isImageRef } from './documentImages';
+
+describe('image keys and references', () => {
+  it('keys an image by its content', async () => {
+    const a = 'data:image/png;base64,iVBORw0KGgo=';
+    expect(await imageKey(a)).toBe(await imageKey(`${a}`));
+    expect(await imageKey(a)).not.toBe(await imageKey(`${a}A`));
+    expect(await imageKey(a)).toMatch(/^sha256-[0-9a-f]{64}$/);
+  });
+
+  it.each([
+    [`appsql-image:sha256-${'a1'.repeat(32)}`, true],
+    [`appsql-image:rnd-${'0f'.repeat(16)}`, true],
+    ['appsql-image:see photo 2', false],
+    [`appsql-image:sha256-${'a1'.repeat(31)}`, false],
+    ['data:image/jpeg;base64,/9j/', false],
+  ])('%s is a reference: %s', (text, expected) => {
+    expect(isImageRef(text)).toBe(expected);
+  });
+});
+
+describe('ImageCache', () => {
+  it('forgets the least recently used images past its capacity, both ways', () => {
+    const cache = new ImageCache(10);
+    cache.remember('k1', 'aaaa');
+    cache.remember('k2', 'bbbb');
+    cache.remember('k1', 'aaaa');
+    cache.remember('k3', 'cccc');
+    expect([cache.urlOf('k1'), cache.urlOf('k2'), cache.urlOf('k3')]).toEqual(['aaaa', undefined, 'cccc']);
+    expect([cache.keyOf('aaaa'), cache.keyOf('bbbb')]).toEqual(['k1', undefined]);
+    cache.forget('k1');
+    expect(cache.keyOf('aaaa')).toBeUndefined();
+    cache.remember('k4', 'dddddd');
+    expect(cache.urlOf('k3')).toBe('cccc');
+  });
+});

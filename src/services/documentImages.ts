@@ -1,0 +1,148 @@
+// Images inside stored record lists. Photos (JPEG) and signatures (PNG) arrive as data URLs at
+// any depth of a record; the document store keeps each one once in a table of its own, keyed by
+// its content, and the stored record holds a reference text in its place.
+
+const DATA_URL_PREFIX = 'data:image/';
+export const IMAGE_REF_PREFIX = 'appsql-image:';
+
+export function isImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(DATA_URL_PREFIX);
+}
+
+const IMAGE_REF = /^appsql-image:(sha256-[0-9a-f]{64}|rnd-[0-9a-f]{32})$/;
+
+export function isImageRef(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith(IMAGE_REF_PREFIX) && IMAGE_REF.test(value);
+}
+
+export const imageRef = (key: string) => IMAGE_REF_PREFIX + key;
+export const refKey = (ref: string) => ref.slice(IMAGE_REF_PREFIX.length);
+
+function hex(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The key of an image: its SHA-256, so one photo kept in two records is stored once. Outside a
+ * secure context the browser offers no digest; a random 128-bit key is as safe, it only stores
+ * a photo seen again in a later session a second time.
+ */
+export async function imageKey(url: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) return `sha256-${hex(await subtle.digest('SHA-256', new TextEncoder().encode(url)))}`;
+  return `rnd-${hex(globalThis.crypto.getRandomValues(new Uint8Array(16)).buffer)}`;
+}
+
+/**
+ * Data URL <-> key of the images this session read or wrote, so that writing a list back does
+ * not hash its photos again. The keys are the very strings the records hold, so the cache costs
+ * little memory of its own; it forgets the oldest images past `capacity` characters.
+ */
+export class ImageCache {
+  private readonly byUrl = new Map<string, string>();
+  private readonly byKey = new Map<string, string>();
+  private size = 0;
+
+  constructor(private readonly capacity = 32 * 1024 * 1024) {}
+
+  keyOf(url: string): string | undefined {
+    return this.byUrl.get(url);
+  }
+
+  urlOf(key: string): string | undefined {
+    return this.byKey.get(key);
+  }
+
+  remember(key: string, url: string) {
+    const known = this.byKey.get(key);
+    if (known !== undefined) {
+      // Refresh its place among the newest.
+      this.byKey.delete(key);
+      this.byKey.set(key, known);
+      return;
+    }
+    this.byKey.set(key, url);
+    this.byUrl.set(url, key);
+    this.size += url.length;
+    for (const [oldKey, oldUrl] of this.byKey) {
+      if (this.size <= this.capacity) break;
+      this.forget(oldKey, oldUrl);
+    }
+  }
+
+  forget(key: string, url = this.byKey.get(key)) {
+    if (url === undefined) return;
+    this.byKey.delete(key);
+    if (this.byUrl.get(url) === key) this.byUrl.delete(url);
+    this.size -= url.length;
+  }
+}
+
+/** A list taken apart for storing: its JSON text with placeholders for the data URLs. */
+export interface DetachedList {
+  text: string;
+  marker: string;
+  /** The data URLs found, in placeholder order. */
+  urls: string[];
+  /** Keys of the references the list already held. */
+  refs: Set<string>;
+}
+
+let nonce = 0;
+
+/**
+ * Takes the list apart at call time, as JSON would (reactive proxies unwrapped, later changes of
+ * the caller's list kept out, a cycle refused), without copying the image strings: the JSON
+ * text holds a placeholder for each.
+ */
+export function detach(data: unknown[]): DetachedList {
+  const marker = `\u0000img${++nonce}#`;
+  const urls: string[] = [];
+  const seen = new Map<string, number>();
+  const refs = new Set<string>();
+  const text = JSON.stringify(data ?? [], (_key, value: unknown) => {
+    if (typeof value !== 'string') return value;
+    if (isImageDataUrl(value)) {
+      let at = seen.get(value);
+      if (at === undefined) {
+        at = urls.push(value) - 1;
+        seen.set(value, at);
+      }
+      return marker + at;
+    }
+    if (isImageRef(value)) refs.add(refKey(value));
+    return value;
+  });
+  return { text, marker, urls, refs };
+}
+
+/** Builds the stored form: each placeholder becomes the reference of its image's key. */
+export function storedForm(detached: DetachedList, keys: string[]): unknown[] {
+  const { marker } = detached;
+  return JSON.parse(detached.text, (_key, value: unknown) =>
+    typeof value === 'string' && value.startsWith(marker) ? imageRef(keys[Number(value.slice(marker.length))]) : value,
+  ) as unknown[];
+}
+
+/** A copy of `value` (plain JSON) with every image reference whose image is known replaced. */
+export function attach<T>(value: T, urlOf: (key: string) => string | undefined): T {
+  const visit = (v: unknown): unknown => {
+    if (typeof v === 'string') return isImageRef(v) ? (urlOf(refKey(v)) ?? v) : v;
+    if (Array.isArray(v)) return v.map(visit);
+    if (v && typeof v === 'object') {
+      const copy: Record<string, unknown> = {};
+      for (const [k, item] of Object.entries(v)) copy[k] = visit(item);
+      return copy;
+    }
+    return v;
+  };
+  return visit(value) as T;
+}
+
+/** Keys of every image reference inside `value`. */
+export function referencedKeys(value: unknown, into = new Set<string>()): Set<string> {
+  if (isImageRef(value)) into.add(refKey(value));
+  else if (Array.isArray(value)) for (const item of value) referencedKeys(item, into);
+  else if (value && typeof value === 'object') for (const item of Object.values(value)) referencedKeys(item, into);
+  return into;
+}
