@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RestoredListenerEvent } from '@capacitor/app';
-import type { CameraResultType, CameraSource, ImageOptions } from '@capacitor/camera';
+import type { CameraResultType, CameraSource } from '@capacitor/camera';
 import { createNativeCamera, type NativeCameraDeps } from './native';
 
 function device(getPhoto: NativeCameraDeps['getPhoto'] = async () => ({ base64String: 'QUJD' })) {
@@ -33,7 +33,7 @@ describe('a photo from the device', () => {
       width: 360,
       height: 640,
       source: 'PHOTOS',
-    } satisfies ImageOptions);
+    });
     await camera.takePhoto({ source: 'camera', width: 0, height: 0 });
     expect(deps.getPhoto).toHaveBeenLastCalledWith(expect.objectContaining({ source: 'CAMERA', width: undefined, height: undefined }));
   });
