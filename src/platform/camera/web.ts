@@ -14,7 +14,7 @@ export function fitWithin(width: number, height: number, maxWidth: number, maxHe
  * Opens the chooser and answers the chosen file, or null when it was closed without one. It
  * must be called within the tap that asks for it: browsers open a chooser only then.
  */
-export function chooseImageFile(source: PhotoSource): Promise<File | null> {
+function chooseImageFile(source: PhotoSource): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -50,7 +50,7 @@ function loadImage(file: File): Promise<HTMLImageElement | null> {
 }
 
 /** The picture as JPEG Base64 within the given size; null when it cannot be read. */
-export async function jpegOfFile(file: File, maxWidth: number, maxHeight: number): Promise<string | null> {
+async function jpegOfFile(file: File, maxWidth: number, maxHeight: number): Promise<string | null> {
   // The browser applies the picture's own orientation when it draws it.
   const image = await loadImage(file);
   if (!image || image.naturalWidth === 0 || image.naturalHeight === 0) return null;
