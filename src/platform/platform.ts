@@ -12,6 +12,7 @@ import type { BrowserAdapter } from './browser/definitions';
 import { nativeBrowser } from './browser/native';
 import { webBrowser } from './browser/web';
 import type { CameraAdapter } from './camera/definitions';
+import { nativeCamera } from './camera/native';
 import { webCamera } from './camera/web';
 import type { DiallerAdapter } from './dialler/definitions';
 import { nativeDialler } from './dialler/native';
@@ -77,7 +78,7 @@ function choose(): Platform {
     // The device implementations of these come with the screens that use them.
     position: webPosition,
     network: webNetwork,
-    camera: webCamera,
+    camera: isNative ? nativeCamera : webCamera,
     dialler: isNative ? nativeDialler : webDialler,
     appLauncher: isNative ? nativeAppLauncher : webAppLauncher,
     downloader: webDownloader,
