@@ -4,6 +4,7 @@ import type { Notifications } from '@/services/notifications';
 import type { GetCallback } from '@/services/appSQL';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
 import { DOC, type SessionRecord } from '@/services/storeKeys';
+import type { GoView } from '../navigation';
 
 export const SERVICE_TYPE_NAMES: Record<number, string> = {
   1: '巡检',
@@ -47,7 +48,7 @@ export interface HomeDeps {
   session: { user(): SessionRecord | null; logout(): void };
   showMessage(text: string): void;
   bus: Emitter<Notifications>;
-  goView(state: string, params?: Record<string, string | number | boolean>): void;
+  goView: GoView;
   setTimeout(fn: () => void, ms: number): unknown;
 }
 

@@ -11,15 +11,15 @@ import {
   type ReportViewerOpener,
   type ShownOrder,
 } from '../manage/ManageOrderDetailController';
+import type { GoView, ScreenLink } from '../navigation';
+import type { ScreenName } from '../tabs/routes';
 
 // The engineer's view of one of his orders: the sections by service type, the contacts of
 // the project, the hand-off of the address, the problem file, the reports, and the start of
 // the work that fits the order's service type.
 
-type Params = Record<string, string | number | boolean>;
-
 /** Where "开始工作" leads for an order; null for a service type outside 1..7. */
-export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): [string, Params?] | null {
+export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): ScreenLink | null {
   const id = order.orderId ?? orderId;
   switch (Number(order.serviceType)) {
     case 1:
@@ -43,7 +43,7 @@ export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId
 export interface HomeOrderDetailsDeps {
   manageService: Pick<ManageOrderServiceApi, 'orderDetail'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Params): void;
+  goView: GoView;
   dial(phone: string): void;
   linkMan: {
     openAddLinkManModal(params: { orderId: number }): void;
@@ -124,7 +124,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     },
     startWork() {
       const target = startWorkTarget(order.value, orderId.value);
-      if (target) deps.goView(...target);
+      if (target) deps.goView<ScreenName>(target[0], target[1]);
     },
     dispose() {
       deps.linkMan.notifications.off('closeAddLinkManModal', onContactsClosed);

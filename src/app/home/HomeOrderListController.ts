@@ -4,6 +4,7 @@ import { format } from 'date-fns';
 import type { DateRangeSelection, Notifications } from '@/services/notifications';
 import type { FilterEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderListServiceApi, OrderPage } from '@/services/modal/orderListOperations';
+import type { GoView } from '../navigation';
 
 // The engineer's orders, grouped by planned date, a page of 10 at a time, filtered by order
 // type, service type, date range and project name, with the preset the workbench opened it
@@ -107,7 +108,7 @@ export interface HomeOrderListDeps {
   manageService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'>;
   modalService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string>): void;
+  goView: GoView;
   choiceDate: {
     openChoiceDateModal(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;

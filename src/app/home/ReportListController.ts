@@ -9,6 +9,7 @@ import type {
   ReportServiceApi,
 } from '@/services/home/reports';
 import type { SessionRecord } from '@/services/storeKeys';
+import type { GoView } from '../navigation';
 
 export const PAGE_SIZE = 10;
 export const LIST_FAILED_TEXT = '获取数据失败';
@@ -86,7 +87,7 @@ export interface ReportListDeps {
   homeService: Pick<ReportServiceApi, 'getOrderType' | 'getServiceType' | 'getReportList'>;
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string | number>): void;
+  goView: GoView;
   /** The report viewer: service type of a preview (empty here), the request, view mode. */
   openViewer(serviceType: string, request: Record<string, unknown>, isView: boolean): void;
   openAudit(orderId: string | number, auditType: ReportItem['auditType']): void;

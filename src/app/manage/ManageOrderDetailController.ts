@@ -5,6 +5,7 @@ import { format, isValid, parseISO, startOfDay } from 'date-fns';
 import type { Notifications } from '@/services/notifications';
 import type { ContactEntry, ManageOrderServiceApi, OrderDetailRecord } from '@/services/manage/orderOperations';
 import { manageText } from '@/util/orderText';
+import type { GoView } from '../navigation';
 
 // The management view of one work order: its sections by service type, the choice of staff
 // and execution time and the dispatch, the deletion of an order not yet under way, the
@@ -78,7 +79,7 @@ export interface ReportViewerOpener {
 export interface ManageOrderDetailDeps {
   manageService: Pick<ManageOrderServiceApi, 'orderDetail' | 'dispatchingOrder' | 'deleteOrder'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string | number | boolean>): void;
+  goView: GoView;
   goBack(): void;
   dial(phone: string): void;
   crew: { openAddCrewModal(ids: string): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
