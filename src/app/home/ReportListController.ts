@@ -10,6 +10,9 @@ import type {
 } from '@/services/home/reports';
 import type { SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../navigation';
+import type { AuditingModal } from '../modal/auditing/auditingModalService';
+import type { CheckReportModal } from '../modal/checkReport/checkReportModalService';
+import type { ChoiceDateModal } from '../modal/choiceDate/ChoiceDateService';
 
 export const PAGE_SIZE = 10;
 export const LIST_FAILED_TEXT = '获取数据失败';
@@ -88,11 +91,11 @@ export interface ReportListDeps {
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
   goView: GoView;
-  /** The report viewer: service type of a preview (empty here), the request, view mode. */
-  openViewer(serviceType: string, request: Record<string, unknown>, isView: boolean): void;
-  openAudit(orderId: string | number, auditType: ReportItem['auditType']): void;
-  /** The date-range dialog; future days cannot be chosen here. */
-  openDateRange(): void;
+  viewer: Pick<CheckReportModal, 'openCheckReportModal'>;
+  /** An audit reported by the dialog reloads the list. */
+  audit: Pick<AuditingModal, 'openAuditingModal' | 'notifications'>;
+  /** Future days cannot be chosen here. */
+  dateRange: Pick<ChoiceDateModal, 'openChoiceDateModal' | 'notifications'>;
 }
 
 /** The report list: the reports visible to the user, grouped by date, with filters and per report its actions. */
@@ -239,12 +242,12 @@ export function ReportListController(deps: ReportListDeps) {
     switch (action) {
       case '查看报告':
       case '试验报告':
-        return deps.openViewer('', { orderId: item.orderId }, true);
+        return deps.viewer.openCheckReportModal('', { orderId: item.orderId }, true);
       case '总结报告':
-        return deps.openViewer('', { orderId: item.orderId, reportType: 1 }, true);
+        return deps.viewer.openCheckReportModal('', { orderId: item.orderId, reportType: 1 }, true);
       case '审核情况':
       case '审核':
-        return deps.openAudit(item.orderId, item.auditType);
+        return deps.audit.openAuditingModal(item.orderId, item.auditType);
       case '修改': {
         const type = Number(item.serviceType);
         if (type === 2) return deps.goView('tab.home-offlineTest', { reWriteId: text(item.orderId) });
@@ -254,6 +257,10 @@ export function ReportListController(deps: ReportListDeps) {
       }
     }
   }
+
+  const onAudited = () => fetchFirst();
+  deps.dateRange.notifications.on('filterDate', onFilterDate);
+  deps.audit.notifications.on('refreshList', onAudited);
 
   return {
     query,
@@ -277,16 +284,15 @@ export function ReportListController(deps: ReportListDeps) {
     tapServiceType,
     setSearch,
     toggleSearch,
-    openDateRange: () => deps.openDateRange(),
-    onFilterDate,
-    /** The audit dialog reported an audit. */
-    onRefreshList: () => fetchFirst(),
+    openDateRange: () => deps.dateRange.openChoiceDateModal(),
     actionsOf: (item: ReportItem) => actionsOf(item, userType.value, params.isOrderManage),
     act,
     isOrderTypeSelected: (entry: FilterEntry) => sameValue(entry.filterValue, selectedOrderType.value),
     isServiceTypeCurrent: (entry: FilterEntry) => sameValue(entry.filterValue, currentServiceType.value),
     dispose() {
       disposed = true;
+      deps.dateRange.notifications.off('filterDate', onFilterDate);
+      deps.audit.notifications.off('refreshList', onAudited);
     },
   };
 }
