@@ -56,7 +56,7 @@ backKeys.register(
     currentPath,
     exit: () => void platform.appExit.exit().catch(() => undefined),
     toast: (text, options) => void platform.nativeToast.show(text, options).catch(() => undefined),
-    goView: (state) => goView(state),
+    goView,
     hasPreviousScreen,
     goBack: () => goBack(),
     closeMapSearch: () => bus.emit('mapShowSearch', undefined),

@@ -1,9 +1,21 @@
 import type { LocationQueryRaw } from 'vue-router';
-import { router } from './tabs/routes';
+import { router, type ParamName, type ScreenName } from './tabs/routes';
 
-export type ScreenParams = Record<string, string | number | boolean | null | undefined>;
+/** A parameter's value; it travels as text and is left out when undefined or null. */
+export type ParamValue = string | number | boolean | null | undefined;
 
-function query(params: ScreenParams = {}): LocationQueryRaw {
+/** The parameters a link to the screen `S` may give: only the names its route declares. */
+export type ScreenParams<S extends ScreenName> = [ParamName<S>] extends [never]
+  ? Record<string, never>
+  : { [K in ParamName<S>]?: ParamValue };
+
+/** A link as data: a screen and its parameters, as `goView` takes them. */
+export type ScreenLink = { [S in ScreenName]: [state: S, params?: ScreenParams<S>] }[ScreenName];
+
+/** `goView` as a controller receives it. */
+export type GoView = <S extends ScreenName>(state: S, params?: ScreenParams<S>) => void;
+
+function query(params: Partial<Record<string, ParamValue>> = {}): LocationQueryRaw {
   const result: LocationQueryRaw = {};
   for (const [key, value] of Object.entries(params)) {
     if (value !== undefined && value !== null) result[key] = String(value);
@@ -12,12 +24,12 @@ function query(params: ScreenParams = {}): LocationQueryRaw {
 }
 
 /** Goes to the screen `state` with its parameters (texts in the query). */
-export function goView(state: string, params?: ScreenParams): void {
+export function goView<S extends ScreenName>(state: S, params?: ScreenParams<S>): void {
   const failed = (error: unknown) => console.warn(`navigation to ${state} failed`, error);
   try {
     router.push({ name: state, query: query(params) }).catch(failed);
   } catch (error) {
-    // An unknown state name is refused before any navigation starts.
+    // A screen that is not routed yet is refused before any navigation starts.
     failed(error);
   }
 }

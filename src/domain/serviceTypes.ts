@@ -1,4 +1,8 @@
 import type { DocId } from '@/services/storeKeys';
+import type { ScreenLink } from '@/app/navigation';
+
+/** The lists of records kept on the phone, one per kind of offline work. */
+export type OfflineListScreen = 'tab.home-inspection' | 'tab.home-offlineTestList' | 'tab.home-maintenance';
 
 // What each of the seven service types means to the screens: its names, its mark, the
 // sections of its order detail, where its work starts, its reports and how they are summed up.
@@ -6,7 +10,7 @@ import type { DocId } from '@/services/storeKeys';
 export type ServiceType = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
 /** A screen to go to, with its parameters. */
-export type ScreenTarget = readonly [state: string, params?: Record<string, string>];
+export type ScreenTarget = ScreenLink;
 
 /** The order whose work starts. */
 export interface WorkOrder {
@@ -47,7 +51,7 @@ export interface ServiceTypeRow {
   progress: { caption: string; field: ProgressField } | null;
   sections: OrderSections;
   /** Work recorded on the phone first and tied to an order at upload: the list of those records and their document. */
-  offline: { list: string; records: DocId } | null;
+  offline: { list: OfflineListScreen; records: DocId } | null;
   /** Where "开始工作" leads. */
   work(order: WorkOrder): ScreenTarget;
   /** Where "修改" of one of its reports leads; null when its record is not written again. */
@@ -66,7 +70,7 @@ const DESCRIPTION: OrderSections = { contract: false, repair: false, description
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** Offline work starts at its list of records, with no order. */
-function recordedOnPhone(list: string, records: DocId) {
+function recordedOnPhone(list: OfflineListScreen, records: DocId) {
   return { offline: { list, records }, work: (): ScreenTarget => [list] };
 }
 

@@ -1,4 +1,5 @@
 import mitt from 'mitt';
+import type { TabRoot } from '@/app/tabs/states';
 
 // Named notifications between screens. "Up" ones travel from a screen towards the shell,
 // "down" ones from the shell to the screens below; with one bus both are plain events.
@@ -10,7 +11,7 @@ export type Notifications = {
   /** up: the user logged out from the home screen's side menu. */
   isLogout: undefined;
   /** down: the login dialog remembers the state to go to after the next login. */
-  CtrLoginModal: string;
+  CtrLoginModal: TabRoot;
   /** down, to a login dialog: it was opened. */
   openLoginModal: true;
   /** down: the map closes its search panel. */

@@ -5,6 +5,7 @@ import type { GetCallback } from '@/services/appSQL';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
 import type { DocId, SessionRecord } from '@/services/storeKeys';
 import { SERVICE_TYPE_LIST, serviceTypeOf } from '@/domain/serviceTypes';
+import type { GoView } from '../navigation';
 
 export const LOAD_FAILED_TEXT = '数据获取失败';
 export const LOGGED_OUT_TEXT = '已注销';
@@ -44,7 +45,7 @@ export interface HomeDeps {
   session: { user(): SessionRecord | null; logout(): void };
   showMessage(text: string): void;
   bus: Emitter<Notifications>;
-  goView(state: string, params?: Record<string, string | number | boolean>): void;
+  goView: GoView;
   setTimeout(fn: () => void, ms: number): unknown;
 }
 

@@ -4,18 +4,18 @@ import type { Notifications } from '@/services/notifications';
 import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
 import { detailsText } from '@/util/orderText';
 import { reportRequest, type ReportKind } from '@/domain/reportKinds';
-import { serviceTypeOf, type ScreenTarget } from '@/domain/serviceTypes';
+import { serviceTypeOf } from '@/domain/serviceTypes';
 import { contactsPanel } from '../order/contactsPanel';
 import { progressReportsParams, shownOrder, timeText, type ReportViewerOpener, type ShownOrder } from '../order/orderDisplay';
+import type { GoView, ScreenLink } from '../navigation';
+import type { ScreenName } from '../tabs/routes';
 
 // The engineer's view of one of his orders: the sections by service type, the contacts of
 // the project, the hand-off of the address, the problem file, the reports, and the start of
 // the work that fits the order's service type.
 
-type Params = Record<string, string | number | boolean>;
-
 /** Where "开始工作" leads for an order; null for a service type outside 1..7. */
-export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): ScreenTarget | null {
+export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): ScreenLink | null {
   const row = serviceTypeOf(order.serviceType);
   return row ? row.work({ orderId: order.orderId ?? orderId, orderName: order.orderName }) : null;
 }
@@ -26,7 +26,7 @@ const REPORTS: ReportKind[] = ['查看报告'];
 export interface HomeOrderDetailsDeps {
   manageService: Pick<ManageOrderServiceApi, 'orderDetail'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Params): void;
+  goView: GoView;
   dial(phone: string): void;
   linkMan: {
     openAddLinkManModal(params: { orderId: number }): void;
@@ -103,7 +103,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     },
     startWork() {
       const target = startWorkTarget(order.value, orderId.value);
-      if (target) deps.goView(...target);
+      if (target) deps.goView<ScreenName>(target[0], target[1]);
     },
     dispose() {
       deps.linkMan.notifications.off('closeAddLinkManModal', onContactsClosed);

@@ -7,6 +7,7 @@ import type { OrderGroup, OrderListQuery, OrderListServiceApi, OrderPage } from 
 import { pagedGroups } from '../list/pagedGroups';
 import { orderStateOf } from '@/domain/orderStates';
 import { markOf, SERVICE_TYPE_LIST } from '@/domain/serviceTypes';
+import type { GoView } from '../navigation';
 
 // The engineer's orders, grouped by planned date, a page of 10 at a time, filtered by order
 // type, service type, date range and project name, with the preset the workbench opened it
@@ -73,7 +74,7 @@ export interface HomeOrderListDeps {
   manageService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'>;
   modalService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string>): void;
+  goView: GoView;
   choiceDate: {
     openChoiceDateModal(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;

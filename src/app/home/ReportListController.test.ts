@@ -1,5 +1,7 @@
+import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
+import type { Notifications } from '@/services/notifications';
 import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/home/reports';
 import { actionsOf, ReportListController, starsOf, type ReportListParams } from './ReportListController';
 
@@ -18,14 +20,17 @@ function list(options: { userType?: string; params?: ReportListParams } = {}) {
     session: { user: () => ({ userId: '7', userName: 'x', userType: options.userType ?? 'engineer' }) },
     showMessage: vi.fn(),
     goView: vi.fn(),
-    openViewer: vi.fn(),
-    openAudit: vi.fn(),
-    openDateRange: vi.fn(),
+    viewer: { openCheckReportModal: vi.fn() },
+    audit: { openAuditingModal: vi.fn(), notifications: mitt<Pick<Notifications, 'refreshList'>>() },
+    dateRange: { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() },
   };
   const c = ReportListController(deps);
   c.start(options.params ?? { isOrderManage: 'false' });
   const answer = (ok: boolean, content: ReportPage | null = null) => pages.shift()!.cb(ok, ok ? '获取数据成功' : '获取数据失败', content);
-  return { c, deps, pages, answer, lastQuery: () => pages[pages.length - 1].query };
+  /** The date-range dialog reports a range of local days. */
+  const chooseRange = (start: Date, end: Date) =>
+    deps.dateRange.notifications.emit('filterDate', { start: '', end: '', startSp: start.getTime(), endSp: end.getTime() });
+  return { c, deps, pages, answer, chooseRange, lastQuery: () => pages[pages.length - 1].query };
 }
 
 describe('actions of a report', () => {
@@ -53,13 +58,13 @@ describe('actions of a report', () => {
     l.c.act('查看报告', report({ orderId: 'a' }));
     l.c.act('试验报告', report({ orderId: 'b', serviceType: 2 }));
     l.c.act('总结报告', report({ orderId: 'b', serviceType: 2 }));
-    expect(l.deps.openViewer.mock.calls).toEqual([
+    expect(l.deps.viewer.openCheckReportModal.mock.calls).toEqual([
       ['', { orderId: 'a' }, true],
       ['', { orderId: 'b' }, true],
       ['', { orderId: 'b', reportType: 1 }, true],
     ]);
     l.c.act('审核', report({ orderId: 'c', auditType: -1 }));
-    expect(l.deps.openAudit).toHaveBeenCalledWith('c', -1);
+    expect(l.deps.audit.openAuditingModal).toHaveBeenCalledWith('c', -1);
     l.c.act('修改', report({ orderId: 't', serviceType: 2 }));
     l.c.act('修改', report({ orderId: 'i', serviceType: 7 }));
     l.c.act('修改', report({ orderId: 'r', serviceType: 4 }));
@@ -109,7 +114,7 @@ describe('the query sent', () => {
     l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
     l.c.tapServiceType({ filterValue: 7, filterName: '工器具检测' });
     l.c.setSearch('华南');
-    l.c.onFilterDate({ startSp: new Date(2026, 2, 5).getTime(), endSp: new Date(2026, 2, 10).getTime() });
+    l.chooseRange(new Date(2026, 2, 5), new Date(2026, 2, 10));
     expect(l.pages.map((p) => p.query)).toEqual([
       expect.objectContaining({ orderType: 4, serviceType: undefined }),
       expect.objectContaining({ orderType: 4, serviceType: 7 }),
@@ -122,7 +127,7 @@ describe('the query sent', () => {
   it('pull-to-refresh drops every chosen filter and ends once page 1 is in', () => {
     const l = list({ params: { isOrderManage: 'false', serviceType: '1' } });
     l.c.tapServiceType({ filterValue: 2, filterName: '试验' });
-    l.c.onFilterDate({ startSp: new Date(2026, 2, 5).getTime(), endSp: new Date(2026, 2, 10).getTime() });
+    l.chooseRange(new Date(2026, 2, 5), new Date(2026, 2, 10));
     l.c.toggleSearch();
     l.c.setSearch('x');
     l.pages.splice(0);
@@ -134,6 +139,20 @@ describe('the query sent', () => {
     expect(done).not.toHaveBeenCalled();
     l.answer(true, { total: 0, data: [] });
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('the range dialog opens without future days; an audit fetches page 1 again; a disposed list hears neither dialog', () => {
+    const l = list();
+    l.c.openDateRange();
+    expect(l.deps.dateRange.openChoiceDateModal).toHaveBeenCalledWith();
+    l.c.setSearch('华南');
+    l.pages.splice(0);
+    l.deps.audit.notifications.emit('refreshList', undefined);
+    expect(l.pages.map((p) => p.query)).toEqual([expect.objectContaining({ pageIndex: 1, projectName: '华南' })]);
+    l.c.dispose();
+    l.deps.audit.notifications.emit('refreshList', undefined);
+    l.chooseRange(new Date(2026, 2, 5), new Date(2026, 2, 10));
+    expect(l.pages).toHaveLength(1);
   });
 
   it('"取消" empties the search and fetches once', () => {

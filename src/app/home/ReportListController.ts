@@ -15,6 +15,11 @@ import { isRejected } from '@/domain/audit';
 import { orderStateOf } from '@/domain/orderStates';
 import { isReportKind, reportKindsOf, reportRequest, type ReportKind } from '@/domain/reportKinds';
 import { serviceTypeOf } from '@/domain/serviceTypes';
+import type { GoView } from '../navigation';
+import type { ScreenName } from '../tabs/routes';
+import type { AuditingModal } from '../modal/auditing/auditingModalService';
+import type { CheckReportModal } from '../modal/checkReport/checkReportModalService';
+import type { ChoiceDateModal } from '../modal/choiceDate/ChoiceDateService';
 
 export const LIST_FAILED_TEXT = '获取数据失败';
 export const NO_DATE_TEXT = '点击日期筛选';
@@ -54,12 +59,12 @@ export interface ReportListDeps {
   homeService: Pick<ReportServiceApi, 'getOrderType' | 'getServiceType' | 'getReportList'>;
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string | number>): void;
-  /** The report viewer: service type of a preview (empty here), the request, view mode. */
-  openViewer(serviceType: string, request: Record<string, unknown>, isView: boolean): void;
-  openAudit(orderId: string | number, auditType: ReportItem['auditType']): void;
-  /** The date-range dialog; future days cannot be chosen here. */
-  openDateRange(): void;
+  goView: GoView;
+  viewer: Pick<CheckReportModal, 'openCheckReportModal'>;
+  /** An audit reported by the dialog reloads the list. */
+  audit: Pick<AuditingModal, 'openAuditingModal' | 'notifications'>;
+  /** Future days cannot be chosen here. */
+  dateRange: Pick<ChoiceDateModal, 'openChoiceDateModal' | 'notifications'>;
 }
 
 /** The report list: the reports visible to the user, grouped by date, with filters and per report its actions. */
@@ -173,18 +178,22 @@ export function ReportListController(deps: ReportListDeps) {
   }
 
   function act(action: ReportAction, item: ReportItem) {
-    if (isReportKind(action)) return deps.openViewer('', reportRequest(action, item.orderId), true);
+    if (isReportKind(action)) return deps.viewer.openCheckReportModal('', reportRequest(action, item.orderId), true);
     switch (action) {
       case '审核情况':
       case '审核':
-        return deps.openAudit(item.orderId, item.auditType);
+        return deps.audit.openAuditingModal(item.orderId, item.auditType);
       case '修改': {
         const target = serviceTypeOf(item.serviceType)?.rewrite?.(text(item.orderId));
-        if (target) deps.goView(...target);
+        if (target) deps.goView<ScreenName>(target[0], target[1]);
         return;
       }
     }
   }
+
+  const onAudited = () => list.reload();
+  deps.dateRange.notifications.on('filterDate', onFilterDate);
+  deps.audit.notifications.on('refreshList', onAudited);
 
   return {
     query,
@@ -203,10 +212,7 @@ export function ReportListController(deps: ReportListDeps) {
     tapServiceType,
     setSearch,
     toggleSearch,
-    openDateRange: () => deps.openDateRange(),
-    onFilterDate,
-    /** The audit dialog reported an audit. */
-    onRefreshList: () => list.reload(),
+    openDateRange: () => deps.dateRange.openChoiceDateModal(),
     actionsOf: (item: ReportItem) => actionsOf(item, userType.value, params.isOrderManage),
     act,
     isOrderTypeSelected: (entry: FilterEntry) => sameValue(entry.filterValue, selectedOrderType.value),
@@ -214,6 +220,8 @@ export function ReportListController(deps: ReportListDeps) {
     dispose() {
       disposed = true;
       list.dispose();
+      deps.dateRange.notifications.off('filterDate', onFilterDate);
+      deps.audit.notifications.off('refreshList', onAudited);
     },
   };
 }

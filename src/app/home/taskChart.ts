@@ -26,8 +26,7 @@ export function createTaskChart(el: HTMLElement): TaskChart {
       chart?.clear();
     },
     resize() {
-      // A hidden page has no size; the chart is resized again when it shows.
-      if (chart && el.clientWidth > 0 && el.clientHeight > 0) chart.resize();
+      chart?.resize();
     },
     dispose() {
       chart?.dispose();

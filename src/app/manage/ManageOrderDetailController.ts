@@ -16,6 +16,7 @@ import {
   type ReportViewerOpener,
   type ShownOrder,
 } from '../order/orderDisplay';
+import type { GoView } from '../navigation';
 
 // The management view of one work order: its sections by service type, the choice of staff
 // and execution time and the dispatch, the deletion of an order not yet under way, the
@@ -30,7 +31,7 @@ function pickerValue(value: unknown): string {
 export interface ManageOrderDetailDeps {
   manageService: Pick<ManageOrderServiceApi, 'orderDetail' | 'dispatchingOrder' | 'deleteOrder'>;
   showMessage(text: string): void;
-  goView(state: string, params?: Record<string, string | number | boolean>): void;
+  goView: GoView;
   goBack(): void;
   dial(phone: string): void;
   crew: { openAddCrewModal(ids: string): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };

@@ -3,6 +3,7 @@ import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { Session } from '@/services/session';
 import type { LoginModal } from '../modal/login/LoginModalService';
+import type { TabRoot } from './states';
 
 export interface TabsDeps {
   bus: Emitter<Notifications>;
@@ -22,7 +23,7 @@ export function TabsController(deps: TabsDeps) {
    * The action of each tab. Returns whether the tab may change; without a session the
    * login dialog opens instead and remembers the tab to go to after the login.
    */
-  function goTabs(state: string): boolean {
+  function goTabs(state: TabRoot): boolean {
     if (state === 'tab.map') bus.emit('ReloadMap', undefined);
     if (!session.isLoggedIn()) {
       bus.emit('CtrLoginModal', state);

@@ -1,4 +1,5 @@
 import type { NativeToastOptions } from '@/platform/nativeToast/definitions';
+import type { GoView } from '../navigation';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_TOAST_TEXT = '再按一次退出系统';
@@ -9,7 +10,7 @@ export interface ShellBackDeps {
   currentPath(): string;
   exit(): void;
   toast(text: string, options: NativeToastOptions): void;
-  goView(state: string): void;
+  goView: GoView;
   hasPreviousScreen(): boolean;
   goBack(): void;
   /** Sends "mapShowSearch" down from the root. */

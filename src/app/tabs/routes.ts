@@ -1,26 +1,89 @@
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import TabsPage from './tabs.vue';
 import MapPage from '../map/tab-map.vue';
 import { FALLBACK_PATH } from './states';
 
-// Route names are the screens' state names; query parameters are texts.
-// The map is the first screen, so it is part of the entry; every other screen is a lazy chunk.
+interface ScreenRoute {
+  /** The address below "/tab". */
+  path: string;
+  /** The query parameters the screen takes, each an optional text. */
+  params: readonly string[];
+  component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
+}
+
+// The screens by state name. The names and parameters here are the only ones `goView` and
+// `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
+// of the entry; every other screen is a lazy chunk.
+export const SCREENS = {
+  'tab.home': { path: 'home', params: [], component: () => import('../home/tab-home.vue') },
+  'tab.home-orderList': {
+    path: 'home/orderList',
+    params: ['serviceType', 'queryOver', 'dateType'],
+    component: () => import('../home/home-orderList.vue'),
+  },
+  'tab.home-orderDetails': { path: 'home/orderDetails', params: ['id'], component: () => import('../home/home-orderDetails.vue') },
+  'tab.home-reportList': {
+    path: 'home/reportList',
+    params: ['isOrderManage', 'serviceType', 'projectId', 'orderId'],
+    component: () => import('../home/home-reportList.vue'),
+  },
+  'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
+  'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
+  'tab.map': { path: 'map', params: [], component: MapPage },
+} as const satisfies Record<string, ScreenRoute>;
+
+/**
+ * Screens that the built ones already link to and whose views come later, with the names of
+ * their parameters. Links to them are checked like the others and open nothing yet (the router
+ * refuses the name). A screen moves from here into SCREENS when its view lands.
+ */
+export interface ScreensToCome {
+  'tab.home-technical': 'id';
+  'tab.home-toRepair': 'id';
+  'tab.home-device': 'customerId';
+  'tab.home-inspection': never;
+  'tab.home-offlineTestList': never;
+  'tab.home-offlineTest': 'index' | 'add' | 'reWriteId';
+  'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
+  'tab.home-maintenance': never;
+  'tab.home-problem-file': 'orderId';
+}
+
+/** A screen of the route table. */
+export type RoutedScreen = keyof typeof SCREENS;
+
+/** Every screen a link may name: the routed ones and those to come. */
+export type ScreenName = RoutedScreen | keyof ScreensToCome;
+
+/** The names of a screen's parameters. */
+export type ParamName<S extends ScreenName> = S extends RoutedScreen
+  ? (typeof SCREENS)[S]['params'][number]
+  : S extends keyof ScreensToCome
+    ? ScreensToCome[S]
+    : never;
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** A screen's parameter names, read on each entry. */
+    params?: readonly string[];
+  }
+}
+
+const screenRoutes: RouteRecordRaw[] = Object.entries(SCREENS).map(([name, screen]) => ({
+  path: screen.path,
+  name,
+  component: screen.component,
+  meta: { params: screen.params },
+}));
+
+// Query parameters are texts; unknown addresses go to the map.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FALLBACK_PATH },
   {
     path: '/tab/',
     component: TabsPage,
-    children: [
-      { path: '', redirect: FALLBACK_PATH },
-      { path: 'home', name: 'tab.home', component: () => import('../home/tab-home.vue') },
-      { path: 'home/orderList', name: 'tab.home-orderList', component: () => import('../home/home-orderList.vue') },
-      { path: 'home/orderDetails', name: 'tab.home-orderDetails', component: () => import('../home/home-orderDetails.vue') },
-      { path: 'home/reportList', name: 'tab.home-reportList', component: () => import('../home/home-reportList.vue') },
-      { path: 'manage', name: 'tab.manage', component: () => import('../manage/tab-manage.vue') },
-      { path: 'manage/orderDetail', name: 'tab.manage-orderDetail', component: () => import('../manage/manage-orderDetail.vue') },
-      { path: 'map', name: 'tab.map', component: MapPage },
-    ],
+    children: [{ path: '', redirect: FALLBACK_PATH }, ...screenRoutes],
   },
   { path: '/:unknown(.*)*', redirect: FALLBACK_PATH },
 ];

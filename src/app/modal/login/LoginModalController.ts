@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { RegisterForm, UserServiceApi } from '@/services/UserService';
+import type { TabRoot } from '../../tabs/states';
+import type { GoView } from '../../navigation';
 
 /** An 11-digit number beginning with 1 whose second digit is 3, 4, 5, 7 or 8. */
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
@@ -12,7 +14,7 @@ export interface LoginModalDeps {
   userService: Pick<UserServiceApi, 'login' | 'isRegitser' | 'register'>;
   showMessage(text: string): void;
   bus: Emitter<Notifications>;
-  goView(state: string): void;
+  goView: GoView;
   close(): void;
   openAgreement(): void;
 }
@@ -26,7 +28,7 @@ export function LoginModalController(deps: LoginModalDeps) {
   const canRegitser = ref(false);
   const isAgree = ref(false);
   /** The screen to go to after a login; set by "CtrLoginModal", never cleared. */
-  const targetState = ref('');
+  const targetState = ref<TabRoot | ''>('');
   /** A request is under way; further taps wait for its answer. */
   const busy = ref(false);
 
@@ -79,7 +81,7 @@ export function LoginModalController(deps: LoginModalDeps) {
   }
 
   const onOpen = () => checkRegistration();
-  const onTarget = (state: string) => {
+  const onTarget = (state: TabRoot) => {
     targetState.value = state;
   };
   bus.on('openLoginModal', onOpen);

@@ -41,7 +41,7 @@ export function initLoginModal(): LoginModal {
     userService: UserService,
     showMessage: (text) => BaseService.showMessage(text),
     bus,
-    goView: (state) => goView(state),
+    goView,
     close: () => {
       isOpen.value = false;
     },

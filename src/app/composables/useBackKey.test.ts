@@ -1,0 +1,82 @@
+import { effectScope, ref } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACK_PRIORITY } from '@/services/backButton';
+import { useBackKey } from './useBackKey';
+
+const page = vi.hoisted(() => ({ didEnter: [] as (() => void)[], willLeave: [] as (() => void)[] }));
+vi.mock('@ionic/vue', () => ({
+  onIonViewDidEnter: (hook: () => void) => page.didEnter.push(hook),
+  onIonViewWillLeave: (hook: () => void) => page.willLeave.push(hook),
+}));
+
+const keys = vi.hoisted(() => ({ entries: [] as { handler: () => void; priority: number }[] }));
+vi.mock('@/services/backButton', async (actual) => ({
+  ...(await actual<typeof import('@/services/backButton')>()),
+  registerBackButtonAction(handler: () => void, priority: number) {
+    const entry = { handler, priority };
+    keys.entries.push(entry);
+    return () => keys.entries.splice(keys.entries.indexOf(entry), 1);
+  },
+}));
+
+/** The back key runs the registered action of highest priority. */
+function press() {
+  const top = [...keys.entries].sort((a, b) => b.priority - a.priority)[0];
+  top?.handler();
+}
+const priorities = () => keys.entries.map((e) => e.priority);
+
+beforeEach(() => {
+  page.didEnter.length = 0;
+  page.willLeave.length = 0;
+  keys.entries.length = 0;
+});
+
+describe('useBackKey', () => {
+  it('on a screen: from did-enter to will-leave, again on the next entry, never after the screen went', () => {
+    const scope = effectScope();
+    const back = vi.fn();
+    scope.run(() => useBackKey(BACK_PRIORITY.list, back));
+    expect(priorities()).toEqual([]);
+    page.didEnter[0]();
+    expect(priorities()).toEqual([BACK_PRIORITY.list]);
+    press();
+    expect(back).toHaveBeenCalledTimes(1);
+    page.willLeave[0]();
+    expect(priorities()).toEqual([]);
+    page.didEnter[0]();
+    expect(priorities()).toEqual([BACK_PRIORITY.list]);
+    scope.stop();
+    expect(priorities()).toEqual([]);
+  });
+
+  it('an action that releases itself runs once until the next entry (a second press goes to the shell)', () => {
+    const shell = vi.fn();
+    keys.entries.push({ handler: shell, priority: BACK_PRIORITY.shell });
+    const goBack = vi.fn();
+    effectScope().run(() =>
+      useBackKey(BACK_PRIORITY.list, (release) => {
+        release();
+        goBack();
+      }),
+    );
+    page.didEnter[0]();
+    press();
+    press();
+    expect([goBack.mock.calls.length, shell.mock.calls.length]).toEqual([1, 1]);
+    page.willLeave[0]();
+    page.didEnter[0]();
+    press();
+    expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('in a dialog: while it is open', () => {
+    const isOpen = ref(false);
+    effectScope().run(() => useBackKey(BACK_PRIORITY.problemDetail, () => (isOpen.value = false), () => isOpen.value));
+    expect(page.didEnter).toEqual([]);
+    isOpen.value = true;
+    expect(priorities()).toEqual([BACK_PRIORITY.problemDetail]);
+    press();
+    expect([isOpen.value, priorities()]).toEqual([false, []]);
+  });
+});
