@@ -8,6 +8,9 @@ export interface OrderItem {
   /** The order number users see. */
   orderCode: string;
   plannedDate: string;
+  /** The order's state and its name. */
+  orderType?: number | string;
+  orderTypeName?: string;
 }
 
 /** The orders of one planned day. */
@@ -25,14 +28,20 @@ export interface OrderPage {
 /** A work order as `showOrderInfoById` answers it; every field may be missing. */
 export interface OrderDetailRecord {
   orderId?: number | string;
+  /** The order number users see. */
+  orderCode?: string;
   orderName?: string;
   projectId?: number | string;
   projectName?: string;
   customerId?: number | string;
+  customerName?: string;
   serviceType?: number | string;
   serviceTypeName?: string;
   /** The order's state; 1 and 2 allow deletion. */
   orderType?: number | string;
+  orderTypeName?: string;
+  /** "yyyy-MM-dd". */
+  plannedDate?: string;
   inspectionRate?: string;
   testRate?: string;
   maintainRate?: string;

@@ -16,8 +16,8 @@ async function start() {
         const user = currentUser(request);
         return ok({ userId: String(user.id), userName: user.userName }, '获取数据成功');
       };
-      app.get('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
-      app.post('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
+      app.get('/oper/test/me', { preValidation: app.requireUser }, whoAmI);
+      app.post('/oper/test/me', { preValidation: app.requireUser }, whoAmI);
       app.get('/oper/test/open', async (request) => ok(request.user));
     },
   });
