@@ -15,7 +15,7 @@ import { currentUser } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 import { visibleOrder } from '../http/access.ts';
-import type { DomainRoutes } from '../http/routes.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import { canSeeProject } from '../db/orders.ts';
 import { deleteContact, findContact, insertContactWithin, projectContacts, updateContact } from '../db/contacts.ts';
 import { formatDateTime } from '../util/time.ts';

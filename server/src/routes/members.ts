@@ -12,7 +12,7 @@ import { pinyin } from 'pinyin-pro';
 import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
-import type { DomainRoutes } from '../http/routes.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import { listUserNames } from '../db/users.ts';
 import { groupRuns } from '../domain/groups.ts';

@@ -19,7 +19,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
-import type { DomainRoutes } from '../http/routes.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import { usersExist } from '../db/users.ts';

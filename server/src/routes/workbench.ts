@@ -14,7 +14,7 @@ import { Type } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
-import type { DomainRoutes } from '../http/routes.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { User } from '../db/users.ts';
 import type { DB } from '../db/open.ts';
 import {

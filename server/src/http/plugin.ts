@@ -1,5 +1,5 @@
 /**
- * What the domain route plugins are given. A plugin is typed with the TypeBox provider, so
+ * What the domain route plugins are given, and their type: typed with the TypeBox provider, so
  * each handler sees its query and body as its schemas declare them.
  */
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
