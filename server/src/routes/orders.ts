@@ -21,8 +21,7 @@ import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
 import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
-import type { User } from '../db/users.ts';
-import { usersExist } from '../db/users.ts';
+import { usersExist, type User } from '../db/users.ts';
 import {
   countOrders,
   deleteOrderInStates,
