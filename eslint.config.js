@@ -25,4 +25,26 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The types both the app and the reference server speak: types only, depending on neither.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./)', message: 'shared/ imports only its own files.' }] }],
+    },
+  },
+  {
+    // The app takes shared/ as types, so that no server code or schema library lands in its bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@shared/*'], allowTypeImports: true, message: 'Import the shared types with `import type`.' },
+            { group: ['typebox', 'typebox/*', '@fastify/*', 'fastify', '**/server/**'], message: 'Server code stays out of the app.' },
+          ],
+        },
+      ],
+    },
+  },
 );

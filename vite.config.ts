@@ -10,7 +10,12 @@ const ionicElementModules = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$
 
 export default defineConfig({
   plugins: [vue(), ionicComponents()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@shared': fileURLToPath(new URL('./shared', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     // The entry holds Vue, Ionic's runtime and the shell; every screen is its own chunk.

@@ -6,6 +6,7 @@ import type { DB } from './db/open.ts';
 import type { Settings } from './settings.ts';
 import { frameworkErrorHandler, installEnvelopeHandlers } from './http/envelope.ts';
 import { installAuthGuard } from './http/auth.ts';
+import { installValidation } from './http/validation.ts';
 import { appPageFallback, registerStatic } from './static.ts';
 import { userRoutes } from './routes/user.ts';
 import { agreementRoutes } from './routes/agreement.ts';
@@ -46,6 +47,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
   installAuthGuard(app, db);
+  installValidation(app);
 
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });

@@ -1,3 +1,4 @@
+import type { Envelope } from '@shared/envelope';
 import { config } from '@/config';
 import { LocalStorage } from './LocalStorage';
 import { KV } from './storeKeys';
@@ -24,11 +25,7 @@ export interface Operation {
   transport?: 'failText' | 'rawBody';
 }
 
-export interface Envelope<T = unknown> {
-  code?: unknown;
-  message?: unknown;
-  content?: T;
-}
+export type { Envelope };
 
 export function codePasses(code: unknown): boolean {
   if (typeof code === 'number') return code === 200;
@@ -84,10 +81,11 @@ export function interpret<T>(
   if (!answer.ok) {
     return [false, op.transport === 'rawBody' && answer.body ? answer.body : op.failText, null];
   }
-  let envelope: Envelope<T> | null = null;
+  // Whatever arrives: any field may be missing or of another type.
+  let envelope: { [K in keyof Envelope<T>]?: unknown } | null = null;
   try {
     const parsed: unknown = answer.body.trim() === '' ? null : JSON.parse(answer.body);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) envelope = parsed as Envelope<T>;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) envelope = parsed;
   } catch {
     envelope = null;
   }

@@ -1,5 +1,7 @@
 // Every key of the key-value store and every id of the document store the app uses.
 
+import type { SessionRecord } from '@shared/session';
+
 /** Key-value store (LocalStorage) keys. */
 export const KV = {
   /** The text "true" while a user is logged in. */
@@ -47,15 +49,7 @@ export const DRAFT = {
 
 export type DraftId = (typeof DRAFT)[keyof typeof DRAFT];
 
-/** The session record: the content of a successful login. */
-export interface SessionRecord {
-  userId: string;
-  userName: string;
-  userType: 'engineer' | 'manager' | string;
-  /** Bearer token; sent with every request when present. */
-  token?: string;
-  [field: string]: unknown;
-}
+export type { SessionRecord };
 
 /** What each key holds, for typed reads. */
 export interface KvValues {

@@ -81,6 +81,29 @@ export class OrderConditions {
     return this;
   }
 
+  /** Whose report was finished on a day from `from` to `to` (both included, either may be absent); needs the reports as `r`. */
+  finishedBetween(from: string | undefined, to: string | undefined): this {
+    if (from !== undefined) this.add('substr(r.finish_time, 1, 10) >= ?', from);
+    if (to !== undefined) this.add('substr(r.finish_time, 1, 10) <= ?', to);
+    return this;
+  }
+
+  inState(state: number): this {
+    return this.add('o.state = ?', state);
+  }
+
+  ofServiceType(serviceType: number): this {
+    return this.add('o.service_type = ?', serviceType);
+  }
+
+  withId(orderId: number): this {
+    return this.add('o.id = ?', orderId);
+  }
+
+  ofProject(projectId: number): this {
+    return this.add('o.project_id = ?', projectId);
+  }
+
   /** Planned before `today` and not finished. */
   overdue(today: string): this {
     return this.add('o.planned_date < ?', today).unfinished();
@@ -152,13 +175,12 @@ export function findOrder(db: DB, orderId: number): OrderRecord | undefined {
 
 /** Whether the user may see the order (it exists and is his, or he is a manager). */
 export function canSeeOrder(db: DB, user: User, orderId: number): boolean {
-  const conditions = new OrderConditions(user).add('o.id = ?', orderId);
-  return countOrders(db, conditions) > 0;
+  return countOrders(db, new OrderConditions(user).withId(orderId)) > 0;
 }
 
 /** Whether the user may see a project: he is a manager, or one of its orders is his. */
 export function canSeeProject(db: DB, user: User, projectId: number): boolean {
-  return user.userType === 'manager' || countOrders(db, new OrderConditions(user).add('o.project_id = ?', projectId)) > 0;
+  return user.userType === 'manager' || countOrders(db, new OrderConditions(user).ofProject(projectId)) > 0;
 }
 
 export interface Member {

@@ -53,6 +53,17 @@ export function accountExists(db: DB, account: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE account = ?').get(account) !== undefined;
 }
 
+/** Whether every id names a user. */
+export function usersExist(db: DB, ids: readonly number[]): boolean {
+  const known = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  return ids.every((id) => known.get(id) !== undefined);
+}
+
+/** Every user's id and name, in the order they were created. */
+export function listUserNames(db: DB): { id: number; userName: string }[] {
+  return db.prepare('SELECT id, user_name AS userName FROM users ORDER BY id').all() as { id: number; userName: string }[];
+}
+
 export function countUsers(db: DB): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
 }

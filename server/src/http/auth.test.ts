@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { Type } from 'typebox';
 import { createTestServer, login, type TestServer } from '../testing.ts';
 import { currentUser } from './auth.ts';
 import { ok } from './envelope.ts';
+import { Field } from './schema.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -16,9 +18,12 @@ async function start() {
         const user = currentUser(request);
         return ok({ userId: String(user.id), userName: user.userName }, '获取数据成功');
       };
-      app.get('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
-      app.post('/oper/test/me', { preHandler: app.requireUser }, whoAmI);
+      app.get('/oper/test/me', { preValidation: app.requireUser }, whoAmI);
+      app.post('/oper/test/me', { preValidation: app.requireUser }, whoAmI);
       app.get('/oper/test/open', async (request) => ok(request.user));
+      const body = Type.Object({ orderId: Field.id() });
+      app.post('/oper/test/user', { preValidation: app.requireUser, schema: { body } }, whoAmI);
+      app.post('/oper/test/manager', { preValidation: app.requireManager, schema: { body } }, whoAmI);
     },
   });
   const engineer = await login(server.app, 'engineer', 'engineer123');
@@ -82,5 +87,20 @@ describe('the session guard', () => {
     const { app, engineer } = await start();
     const res = await app.inject({ method: 'GET', url: '/oper/test/open', headers: bearer(engineer.token) });
     expect(res.json()).toEqual({ code: 200, message: '获取数据成功', content: null });
+  });
+
+  it.each<[string, string, 'none' | 'engineer' | 'manager', unknown, number, string]>([
+    ['no session, fields wrong', '/oper/test/user', 'none', { orderId: 'x' }, 401, '请先登录'],
+    ['a session, fields wrong', '/oper/test/user', 'engineer', { orderId: 'x' }, 400, '字段 orderId 必须是有效的编号'],
+    ['an engineer on a managers\' operation, fields wrong', '/oper/test/manager', 'engineer', {}, 403, '仅管理人员可以进行此操作'],
+    ['no session on a managers\' operation', '/oper/test/manager', 'none', { orderId: 1 }, 401, '请先登录'],
+    ['a manager, fields wrong', '/oper/test/manager', 'manager', {}, 400, '缺少字段 orderId'],
+    ['a manager, fields right', '/oper/test/manager', 'manager', { orderId: '3' }, 200, '获取数据成功'],
+  ])('checks the session before the fields: %s', async (_name, url, who, payload, code, message) => {
+    const world = await start();
+    const headers = who === 'none' ? {} : bearer(world[who].token);
+    const res = await world.app.inject({ method: 'POST', url, headers, payload: payload as object });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code, message });
   });
 });

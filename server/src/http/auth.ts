@@ -1,15 +1,18 @@
 /**
- * The session guard for operations that need a logged-in user.
+ * The session guards for operations that need a logged-in user, run before the request's
+ * fields are checked (a caller without a session learns nothing about the fields):
  *
- *   app.get('/oper/x', { preHandler: app.requireUser }, (request) => currentUser(request) ...)
+ *   app.get('/oper/x', { preValidation: app.requireUser }, (request) => currentUser(request) ...)
+ *   app.put('/oper/y', { preValidation: app.requireManager, schema: { body: Body } }, ...)
  *
  * Reads "Authorization: Bearer <token>", finds the session and attaches its user to
  * `request.user`. Refuses (HTTP 200 envelope) with
  *   401 "请先登录"               when the token is missing, malformed or unknown;
  *   403 "无权访问其他用户的数据"  when the query or the body names a `userId` that is not the
- *                                 token's user.
+ *                                 token's user;
+ *   403 "仅管理人员可以进行此操作" (requireManager) when the user is not a manager.
  */
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import { userForToken } from '../auth/sessions.ts';
@@ -21,13 +24,16 @@ declare module 'fastify' {
     user: User | null;
   }
   interface FastifyInstance {
-    /** preHandler that requires a session (see http/auth.ts). */
-    requireUser: preHandlerAsyncHookHandler;
+    /** preValidation hook that requires a session (see http/auth.ts). */
+    requireUser: preValidationAsyncHookHandler;
+    /** preValidation hook that requires a manager's session. */
+    requireManager: preValidationAsyncHookHandler;
   }
 }
 
 export const NOT_LOGGED_IN_MESSAGE = '请先登录';
 export const OTHER_USER_MESSAGE = '无权访问其他用户的数据';
+export const NOT_MANAGER_MESSAGE = '仅管理人员可以进行此操作';
 
 /** The token of an "Authorization: Bearer <token>" header, or undefined. */
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -55,7 +61,7 @@ function namesUser(value: unknown, user: User): boolean {
 }
 
 /** Creates the guard for a database. */
-export function createAuthGuard(db: DB): preHandlerAsyncHookHandler {
+export function createAuthGuard(db: DB): preValidationAsyncHookHandler {
   return async function requireUser(request) {
     const token = bearerToken(request);
     const user = token === undefined ? undefined : userForToken(db, token);
@@ -67,10 +73,15 @@ export function createAuthGuard(db: DB): preHandlerAsyncHookHandler {
   };
 }
 
-/** Decorates the instance with `request.user` and `app.requireUser`. Called by buildServer. */
+/** Decorates the instance with `request.user`, `app.requireUser` and `app.requireManager`. Called by buildServer. */
 export function installAuthGuard(app: FastifyInstance, db: DB): void {
+  const requireUser = createAuthGuard(db);
   app.decorateRequest('user', null);
-  app.decorate('requireUser', createAuthGuard(db));
+  app.decorate('requireUser', requireUser);
+  app.decorate('requireManager', async function requireManager(request, reply) {
+    await requireUser.call(this, request, reply);
+    if (currentUser(request).userType !== 'manager') throw new Refusal(403, NOT_MANAGER_MESSAGE);
+  } satisfies preValidationAsyncHookHandler);
 }
 
 /** The user attached by the guard; refuses with 401 if the route has no guard. */

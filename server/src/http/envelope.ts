@@ -4,18 +4,16 @@
  *
  * - Success: HTTP 200, code 200.
  * - Business refusal (wrong password, invalid field, duplicate, not logged in...): HTTP 200 with a
- *   non-200 code and a Chinese message, so that the app shows the message. Thrown as `Refusal`.
+ *   non-200 code and a Chinese message, so that the app shows the message. Thrown as `Refusal`;
+ *   a field that fails the operation's schema is one too (code 400, see validation.ts).
  * - A request Fastify cannot read (body not JSON, bad URL...): HTTP 4xx, same code, envelope.
  * - Unknown path under /oper: HTTP 404, code 404, envelope.
  * - Anything unexpected: HTTP 500, {code: 500, message: "服务器内部错误", content: null}, logged.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Envelope } from '../../../shared/envelope.ts';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  message: string;
-  content: T;
-}
+export type { Envelope };
 
 export function ok<T>(content: T, message = '获取数据成功'): Envelope<T> {
   return { code: 200, message, content };
@@ -61,8 +59,6 @@ function requestErrorMessage(error: FastifyError): string {
     case 'FST_ERR_BAD_URL':
     case 'FST_ERR_MAX_PARAM_LENGTH':
       return '请求地址无效';
-    case 'FST_ERR_VALIDATION':
-      return '请求参数无效';
     default:
       // secure-json-parse errors (e.g. "__proto__" keys) and body parse failures come as 400
       // SyntaxErrors without a Fastify code.

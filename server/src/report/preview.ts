@@ -1,43 +1,85 @@
 /**
  * Previews: a report rendered from a record that is not uploaded yet. The record is read as
- * the app sends it (an inspection, test or maintenance record); nothing is stored in the
- * database, the rendered pages are kept in memory for a few minutes under a random id.
+ * the app sends it (an inspection, test or maintenance record, or the body of another kind of
+ * work); nothing is stored in the database, the rendered pages are kept in memory for a few
+ * minutes under a random id.
  */
 import { randomBytes } from 'node:crypto';
+import { Type, type Static } from 'typebox';
 import { Refusal } from '../http/envelope.ts';
-import type { Fields } from '../http/validate.ts';
+import { Field } from '../http/schema.ts';
 import { emptyFindings, type CheckedItem, type Problem, type ReportFindings } from '../domain/findings.ts';
 import type { ServiceType } from '../domain/names.ts';
 import type { DocumentKind, Signature } from './document.ts';
 
-/** A text of the record: texts and numbers are taken, absent is empty, anything else is refused. */
-function textOf(obj: Fields, name: string, path = name): string {
-  const value = obj[name];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new Refusal(400, `字段 ${path} 必须是文本`);
-}
+const text = Field.recordText();
+const marker = Field.optionalRecordText();
+/** A field the preview only tests for a few values (0, false, "true"...). */
+const loose = Type.Optional(Type.Unknown());
 
-/** A list of objects of the record: absent is empty, anything else is refused. */
-function listOf(obj: Fields, name: string, path = name): Fields[] {
-  const value = obj[name];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new Refusal(400, `字段 ${path} 必须是列表`);
-  return value.map((entry, i) => {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) {
-      throw new Refusal(400, `字段 ${path}[${i}] 必须是对象`);
-    }
-    return entry as Fields;
-  });
-}
+const Photo = Type.Object({ img: text });
 
-function objectOf(obj: Fields, name: string, path = name): Fields | undefined {
-  const value = obj[name];
-  if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal(400, `字段 ${path} 必须是对象`);
-  return value as Fields;
-}
+/** Checklist records (inspection, maintenance): groups of items with the problems found on them. */
+const EquipmentGroup = Type.Object({
+  equipmentName: text,
+  selected: loose,
+  item: Field.recordList(
+    Type.Object({
+      itemName: text,
+      result: Field.recordList(Type.Object({ description: text, advice: text, imgList: Field.recordList(Photo) })),
+    }),
+  ),
+});
+
+/** A preventive-test record: the tested equipment by test project, and the problems found. */
+const TestRecord = Type.Object({
+  orderId: Type.Optional(Field.id()),
+  customerName: text,
+  time: text,
+  member: text,
+  signature: text,
+  signDate: text,
+  dataList: Field.recordList(
+    Type.Object({
+      type: text,
+      typeName: text,
+      dataList: Field.recordList(
+        Type.Object({
+          equipmentName: text,
+          installationSite: text,
+          lineName: text,
+          manufacturer: text,
+          cabinetNumber: text,
+          passed: loose,
+        }),
+      ),
+    }),
+  ),
+  errorList: Field.recordList(Type.Object({ errorType: text, errorMessage: text, adviceMessage: text })),
+});
+
+export const PreviewBody = Type.Object({
+  orderId: Type.Optional(Field.id()),
+  serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
+  customerName: text,
+  member: text,
+  signature: text,
+  signDate: text,
+  inspectionTime: marker,
+  maintainTime: marker,
+  beforeWorkPhoto: loose,
+  equipment: Field.recordList(EquipmentGroup),
+  conclusion: marker,
+  orderSpecification: text,
+  time: text,
+  orderData: Type.Optional(TestRecord),
+  /** "summaryReport" (or 1) for a test's summary report. */
+  reportType: loose,
+  remarkData: Type.Optional(Type.Object({ finishStatus: loose, remainingProblems: text, nextExecuteDate: text })),
+});
+
+export type PreviewRequest = Static<typeof PreviewBody>;
+type CommonFields = Pick<PreviewRequest, 'customerName' | 'member' | 'signature' | 'signDate'>;
 
 /** What a preview reads from the record besides its findings. */
 export interface RecordFacts {
@@ -63,123 +105,108 @@ function crewText(member: string): string {
     .join('、');
 }
 
-function commonFacts(record: Fields, timeField: string, path: string): RecordFacts {
+function commonFacts(record: CommonFields, time: string): RecordFacts {
   return {
-    customerName: textOf(record, 'customerName', `${path}customerName`),
-    time: textOf(record, timeField, `${path}${timeField}`),
-    crew: crewText(textOf(record, 'member', `${path}member`)),
-    signature: {
-      signer: '',
-      date: '',
-      signatureImage: textOf(record, 'signature', `${path}signature`) || undefined,
-      dateImage: textOf(record, 'signDate', `${path}signDate`) || undefined,
-    },
+    customerName: record.customerName,
+    time,
+    crew: crewText(record.member),
+    signature: { signer: '', date: '', signatureImage: record.signature || undefined, dateImage: record.signDate || undefined },
   };
 }
 
-function photoNote(problem: Fields, path: string): string {
-  const photos = listOf(problem, 'imgList', `${path}.imgList`).length;
-  return photos > 0 ? `（现场照片 ${photos} 张）` : '';
-}
-
-/** Checklist records (inspection, maintenance): groups of items with the problems found on them. */
-function readChecklist(record: Fields, onlySelected: boolean): { checked: CheckedItem[]; problems: Problem[] } {
+function readChecklist(body: PreviewRequest, onlySelected: boolean): { checked: CheckedItem[]; problems: Problem[] } {
   const checked: CheckedItem[] = [];
   const problems: Problem[] = [];
-  listOf(record, 'equipment').forEach((group, g) => {
-    if (onlySelected && group.selected === false) return;
-    const groupName = textOf(group, 'equipmentName', `equipment[${g}].equipmentName`);
+  for (const group of body.equipment) {
+    if (onlySelected && group.selected === false) continue;
     let found = 0;
-    listOf(group, 'item', `equipment[${g}].item`).forEach((item, i) => {
-      const itemName = textOf(item, 'itemName', `equipment[${g}].item[${i}].itemName`);
-      listOf(item, 'result', `equipment[${g}].item[${i}].result`).forEach((result, r) => {
-        const path = `equipment[${g}].item[${i}].result[${r}]`;
-        const description = textOf(result, 'description', `${path}.description`);
-        if (description.trim() === '') return;
+    for (const item of group.item) {
+      for (const result of item.result) {
+        if (result.description.trim() === '') continue;
         found += 1;
+        const photos = result.imgList.length > 0 ? `（现场照片 ${result.imgList.length} 张）` : '';
         problems.push({
-          place: [groupName, itemName].filter((s) => s !== '').join(' · '),
-          description: description + photoNote(result, path),
-          advice: textOf(result, 'advice', `${path}.advice`),
+          place: [group.equipmentName, item.itemName].filter((s) => s !== '').join(' · '),
+          description: result.description + photos,
+          advice: result.advice,
         });
-      });
-    });
-    checked.push({ name: groupName, result: found > 0 ? `发现 ${found} 个问题` : '正常' });
-  });
+      }
+    }
+    checked.push({ name: group.equipmentName, result: found > 0 ? `发现 ${found} 个问题` : '正常' });
+  }
   return { checked, problems };
 }
 
-const ENTRY_TITLE_FIELDS = ['equipmentName', 'installationSite', 'lineName', 'manufacturer', 'cabinetNumber'];
+/** The fields that name a tested piece of equipment, the first one given titles it. */
+const ENTRY_TITLE_FIELDS = ['equipmentName', 'installationSite', 'lineName', 'manufacturer', 'cabinetNumber'] as const;
 
-function readTestRecord(body: Fields): PreviewRecord {
-  const record = objectOf(body, 'orderData');
+function readTestRecord(body: PreviewRequest): PreviewRecord {
+  const record = body.orderData;
   if (!record) throw new Refusal(400, '缺少字段 orderData');
   const kindValue = body.reportType;
   const kind: DocumentKind = kindValue === 'summaryReport' || kindValue === 1 || kindValue === '1' ? 'summary' : 'main';
   const checked: CheckedItem[] = [];
   const typeNames = new Map<string, string>();
   let kinds = 0;
-  listOf(record, 'dataList', 'orderData.dataList').forEach((group, g) => {
-    const path = `orderData.dataList[${g}]`;
-    const typeName = textOf(group, 'typeName', `${path}.typeName`);
-    typeNames.set(textOf(group, 'type', `${path}.type`), typeName);
-    const entries = listOf(group, 'dataList', `${path}.dataList`);
-    if (entries.length > 0) kinds += 1;
-    entries.forEach((entry, e) => {
-      const title = ENTRY_TITLE_FIELDS.map((f) => textOf(entry, f, `${path}.dataList[${e}].${f}`)).find((t) => t !== '') ?? '';
+  for (const group of record.dataList) {
+    typeNames.set(group.type, group.typeName);
+    if (group.dataList.length > 0) kinds += 1;
+    for (const entry of group.dataList) {
+      const title = ENTRY_TITLE_FIELDS.map((f) => entry[f]).find((t) => t !== '') ?? '';
       const failed = entry.passed === 0 || entry.passed === false || entry.passed === '0';
-      checked.push({ name: title ? `${typeName} · ${title}` : typeName, result: failed ? '不合格' : '合格' });
-    });
-  });
-  const problems = listOf(record, 'errorList', 'orderData.errorList').map((error, i) => {
-    const path = `orderData.errorList[${i}]`;
-    return {
-      place: typeNames.get(textOf(error, 'errorType', `${path}.errorType`)) ?? '',
-      description: textOf(error, 'errorMessage', `${path}.errorMessage`),
-      advice: textOf(error, 'adviceMessage', `${path}.adviceMessage`),
-    };
-  });
+      checked.push({ name: title ? `${group.typeName} · ${title}` : group.typeName, result: failed ? '不合格' : '合格' });
+    }
+  }
+  const problems = record.errorList.map((error) => ({
+    place: typeNames.get(error.errorType) ?? '',
+    description: error.errorMessage,
+    advice: error.adviceMessage,
+  }));
   let remarks = '';
-  const remark = objectOf(body, 'remarkData');
+  const remark = body.remarkData;
   if (remark && (remark.finishStatus === true || remark.finishStatus === 'true')) {
-    const left = textOf(remark, 'remainingProblems', 'remarkData.remainingProblems');
-    const next = textOf(remark, 'nextExecuteDate', 'remarkData.nextExecuteDate');
-    remarks = [`仍有下次试验${next ? `，计划时间：${next}` : ''}。`, left].filter((s) => s !== '').join('\n');
+    const next = remark.nextExecuteDate;
+    remarks = [`仍有下次试验${next ? `，计划时间：${next}` : ''}。`, remark.remainingProblems].filter((s) => s !== '').join('\n');
   }
   return {
     findings: { ...emptyFindings(), checked, problems, remarks },
-    facts: commonFacts(record, 'time', 'orderData.'),
+    facts: commonFacts(record, record.time),
     kind,
     errorNumber: problems.length,
     equipmentNumber: kinds,
   };
 }
 
+/** The order a preview is for, when the record names one. */
+export function previewOrderId(body: PreviewRequest): number | undefined {
+  return body.orderId ?? body.orderData?.orderId;
+}
+
 /** The service type a record's shape shows, if any. */
-export function recordServiceType(body: Fields): ServiceType | undefined {
+export function recordServiceType(body: PreviewRequest): ServiceType | undefined {
   if (body.orderData !== undefined) return 2;
   if (body.inspectionTime !== undefined) return 1;
   if (body.maintainTime !== undefined || body.beforeWorkPhoto !== undefined || body.conclusion !== undefined) return 3;
   return undefined;
 }
 
-/** Reads a preview request of a service type; refuses fields of the wrong kind with a clear message. */
-export function readPreviewRecord(body: Fields, serviceType: ServiceType): PreviewRecord {
+/** What the report of a service type shows of a checked preview request. */
+export function readPreviewRecord(body: PreviewRequest, serviceType: ServiceType): PreviewRecord {
   if (serviceType === 2) return readTestRecord(body);
   if (serviceType === 1 || serviceType === 3) {
     const { checked, problems } = readChecklist(body, serviceType === 1);
-    const conclusion = serviceType === 3 ? textOf(body, 'conclusion') : '';
+    const conclusion = serviceType === 3 ? (body.conclusion ?? '') : '';
     return {
       findings: { ...emptyFindings(), checked, problems, conclusion },
-      facts: commonFacts(body, serviceType === 1 ? 'inspectionTime' : 'maintainTime', ''),
+      facts: commonFacts(body, (serviceType === 1 ? body.inspectionTime : body.maintainTime) ?? ''),
       kind: 'main',
       errorNumber: problems.length,
       equipmentNumber: checked.length,
     };
   }
   return {
-    findings: { ...emptyFindings(), conclusion: textOf(body, 'conclusion'), work: textOf(body, 'orderSpecification') },
-    facts: commonFacts(body, 'time', ''),
+    findings: { ...emptyFindings(), conclusion: body.conclusion ?? '', work: body.orderSpecification },
+    facts: commonFacts(body, body.time),
     kind: 'main',
     errorNumber: 0,
     equipmentNumber: 0,

@@ -8,12 +8,15 @@
  * that start with no letter), each group in pinyin order; the search keeps the names that
  * contain the text.
  */
-import type { FastifyInstance } from 'fastify';
 import { pinyin } from 'pinyin-pro';
+import { Type } from 'typebox';
 import { ok } from '../http/envelope.ts';
-import { textOrEmpty, queryFields } from '../http/validate.ts';
+import { Field } from '../http/schema.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
-import { groupRuns, type DomainRouteOptions } from './context.ts';
+import { listUserNames } from '../db/users.ts';
+import { groupRuns } from '../domain/groups.ts';
+import type { MemberGroup } from '../../../shared/members.ts';
 
 interface Staff {
   userId: string;
@@ -29,10 +32,9 @@ function spell(name: string): { letter: string; spelling: string } {
   return { letter: /^[A-Z]$/.test(first) ? first : '#', spelling };
 }
 
-export function memberGroups(db: DB, search: string) {
+export function memberGroups(db: DB, search: string): MemberGroup[] {
   const needle = search.trim().toLowerCase();
-  const rows = db.prepare('SELECT id, user_name AS userName FROM users ORDER BY id').all() as { id: number; userName: string }[];
-  const staff: Staff[] = rows
+  const staff: Staff[] = listUserNames(db)
     .filter((r) => needle === '' || r.userName.toLowerCase().includes(needle))
     .map((r) => ({ userId: String(r.id), userName: r.userName, ...spell(r.userName) }));
   const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -45,9 +47,10 @@ export function memberGroups(db: DB, search: string) {
   );
 }
 
-export async function memberRoutes(app: FastifyInstance, { db }: DomainRouteOptions): Promise<void> {
-  app.get('/inspection/getMemberList', { preHandler: app.requireUser }, async (request) => {
-    const search = textOrEmpty(queryFields(request.query), 'userName', { maxLength: 20 });
-    return ok(memberGroups(db, search));
-  });
-}
+const MemberQuery = Type.Object({ userName: Field.textOrEmpty({ maxLength: 20 }) });
+
+export const memberRoutes: DomainRoutes = async (app, { db }) => {
+  app.get('/inspection/getMemberList', { preValidation: app.requireUser, schema: { querystring: MemberQuery } }, async (request) =>
+    ok(memberGroups(db, request.query.userName)),
+  );
+};

@@ -13,21 +13,15 @@
  * An engineer sees the orders whose crew he is in or that he executed; a manager sees all.
  * Lists are paged by 10 orders, latest planned day first, and grouped by planned day.
  */
-import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import {
-  optionalDateText,
-  optionalInteger,
-  textOrEmpty,
-  queryFields,
-  requireId,
-  requireObject,
-  requireText,
-  type Fields,
-} from '../http/validate.ts';
+import { Field } from '../http/schema.ts';
+import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
+import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
-import type { User } from '../db/users.ts';
+import { usersExist, type User } from '../db/users.ts';
 import {
   countOrders,
   deleteOrderInStates,
@@ -50,54 +44,47 @@ import {
   SERVICE_TYPE_NAMES,
   type ServiceType,
 } from '../domain/names.ts';
+import { groupRuns } from '../domain/groups.ts';
 import { addDays, formatDate, formatDateTime, parseDateTime, startOfWeek } from '../util/time.ts';
-import {
-  groupRuns,
-  ORDER_NOT_FOUND_MESSAGE,
-  PAGE_SIZE,
-  requireManager,
-  visibleOrder,
-  type DomainRouteOptions,
-} from './context.ts';
+import type { FilterList } from '../../../shared/filters.ts';
+import type { OrderDetailRecord, OrderGroup, OrderItem, OrderPage } from '../../../shared/orders.ts';
 
-/** Reads the date range of a query; refuses a range that ends before it begins. */
-export function dateRange(q: Fields): { beginDate?: string; endDate?: string } {
-  const beginDate = optionalDateText(q, 'beginDate');
-  const endDate = optionalDateText(q, 'endDate');
-  if (beginDate !== undefined && endDate !== undefined && beginDate > endDate) {
-    throw new Refusal(400, '开始日期不能晚于结束日期');
-  }
-  return { beginDate, endDate };
-}
+const OrderListQuery = Type.Object({
+  ...PAGE_FIELDS,
+  projectName: Field.textOrEmpty({ maxLength: 100 }),
+  orderType: Type.Optional(Field.integer({ min: 1, max: 6 })),
+  serviceType: Type.Optional(Field.integer({ min: 0, max: 7 })),
+  ...DATE_RANGE_FIELDS,
+  queryOver: Type.Optional(Field.integer({ min: 0, max: 1 })),
+  dateType: Type.Optional(Field.integer({ min: 0, max: 2 })),
+  status: Type.Optional(Field.integer({ min: 0, max: 1 })),
+});
+
+const OrderQuery = Type.Object({ orderId: Field.id() });
+
+const DispatchBody = Type.Object({
+  orderId: Field.id(),
+  memberIds: Field.text({ empty: '请选择执行人员', trimEmpty: true, numbersAsText: true }),
+  executionTime: Field.text({ empty: '请选择执行时间' }),
+  serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
+});
+
+const DeleteBody = Type.Object({ orderId: Field.id() });
 
 /** The conditions of the order list query. */
-export function orderListConditions(user: User, q: Fields, now: Date): OrderConditions {
-  const projectName = textOrEmpty(q, 'projectName', { maxLength: 100 });
-  const orderType = optionalInteger(q, 'orderType', { min: 1, max: 6 });
-  const serviceType = optionalInteger(q, 'serviceType', { min: 0, max: 7 });
+export function orderListConditions(user: User, q: Static<typeof OrderListQuery>, now: Date): OrderConditions {
   const { beginDate, endDate } = dateRange(q);
-  const queryOver = optionalInteger(q, 'queryOver', { min: 0, max: 1 });
-  const dateType = optionalInteger(q, 'dateType', { min: 0, max: 2 });
-  const status = optionalInteger(q, 'status', { min: 0, max: 1 });
-
-  const c = new OrderConditions(user).projectNameContains(projectName).plannedBetween(beginDate, endDate);
-  if (orderType !== undefined) c.add('o.state = ?', orderType);
-  if (serviceType !== undefined && serviceType !== 0) c.add('o.service_type = ?', serviceType);
-  if (queryOver === 1) c.overdue(formatDate(now));
-  if (dateType === 0) c.plannedBetween(formatDate(now), formatDate(now));
-  if (dateType === 1) c.plannedBetween(formatDate(addDays(now, 1)), formatDate(addDays(now, 1)));
-  if (dateType === 2) c.plannedBetween(formatDate(startOfWeek(now)), formatDate(addDays(startOfWeek(now), 6)));
+  const c = new OrderConditions(user).projectNameContains(q.projectName).plannedBetween(beginDate, endDate);
+  if (q.orderType !== undefined) c.inState(q.orderType);
+  if (q.serviceType !== undefined && q.serviceType !== 0) c.ofServiceType(q.serviceType);
+  if (q.queryOver === 1) c.overdue(formatDate(now));
+  if (q.dateType === 0) c.plannedBetween(formatDate(now), formatDate(now));
+  if (q.dateType === 1) c.plannedBetween(formatDate(addDays(now, 1)), formatDate(addDays(now, 1)));
+  if (q.dateType === 2) c.plannedBetween(formatDate(startOfWeek(now)), formatDate(addDays(startOfWeek(now), 6)));
   // status 0: the orders that can still take an upload; 1: the finished ones.
-  if (status === 0) c.unfinished();
-  if (status === 1) c.finished();
+  if (q.status === 0) c.unfinished();
+  if (q.status === 1) c.finished();
   return c;
-}
-
-export function pageOf(q: Fields): { pageIndex: number; pageSize: number } {
-  return {
-    pageIndex: optionalInteger(q, 'pageIndex', { min: 1, max: 1_000_000 }) ?? 1,
-    pageSize: optionalInteger(q, 'pageSize', { min: 1, max: 50 }) ?? PAGE_SIZE,
-  };
 }
 
 function orderItem(o: OrderRecord) {
@@ -109,7 +96,7 @@ function orderItem(o: OrderRecord) {
     plannedDate: o.plannedDate,
     orderType: o.state,
     orderTypeName: orderStateName(o.state),
-  };
+  } satisfies OrderItem;
 }
 
 function progressText(db: DB, projectId: number, serviceType: ServiceType): string {
@@ -150,58 +137,52 @@ export function orderDetail(db: DB, order: OrderRecord) {
     showReport: report !== undefined,
     showScore: evaluated !== null,
     evaluateLevel: evaluated ?? 0,
-  };
+  } satisfies OrderDetailRecord;
 }
 
 /** The crew of a dispatch: user ids joined by ",", each an existing user, in the order given. */
-function readMemberIds(db: DB, body: Fields): number[] {
-  const text = requireText(body, 'memberIds', { emptyMessage: '请选择执行人员', trimEmpty: true, acceptNumber: true });
-  const parts = text.split(',').map((s) => s.trim());
+function crewIds(db: DB, memberIds: string): number[] {
+  const parts = memberIds.split(',').map((s) => s.trim());
   if (parts.some((p) => !/^\d{1,12}$/.test(p))) throw new Refusal(400, '执行人员编号无效');
   const ids = [...new Set(parts.map(Number))];
-  const known = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  if (ids.some((id) => known.get(id) === undefined)) throw new Refusal(400, '执行人员不存在');
+  if (!usersExist(db, ids)) throw new Refusal(400, '执行人员不存在');
   return ids;
 }
 
-export async function orderRoutes(app: FastifyInstance, { db, now }: DomainRouteOptions): Promise<void> {
-  const guard = { preHandler: app.requireUser };
+export const orderRoutes: DomainRoutes = async (app, { db, now }) => {
+  const guard = { preValidation: app.requireUser };
+  const managers = { preValidation: app.requireManager };
 
-  app.get('/manage/getOrderTypeFilter', guard, async () => ok({ queryFilterList: ORDER_STATE_FILTERS }));
+  app.get('/manage/getOrderTypeFilter', guard, async () =>
+    ok({ queryFilterList: [...ORDER_STATE_FILTERS] } satisfies FilterList),
+  );
 
-  app.get('/execution/showOrderList', guard, async (request) => {
+  app.get('/execution/showOrderList', { ...guard, schema: { querystring: OrderListQuery } }, async (request) => {
     const user = currentUser(request);
-    const q = queryFields(request.query);
-    const { pageIndex, pageSize } = pageOf(q);
-    const conditions = orderListConditions(user, q, now());
+    const { pageIndex, pageSize } = request.query;
+    const conditions = orderListConditions(user, request.query, now());
     const total = countOrders(db, conditions);
     const orders = listOrders(db, conditions, pageIndex, pageSize);
     const data = groupRuns(
       orders,
       (o) => o.plannedDate,
-      (plannedDate, run) => ({ plannedDate, infoList: run.map(orderItem) }),
+      (plannedDate, run): OrderGroup => ({ plannedDate, infoList: run.map(orderItem) }),
     );
-    return ok({ total, data });
+    return ok({ total, data } satisfies OrderPage);
   });
 
-  app.get('/manage/showOrderInfoById', guard, async (request) => {
+  app.get('/manage/showOrderInfoById', { ...guard, schema: { querystring: OrderQuery } }, async (request) => {
     const user = currentUser(request);
-    const orderId = requireId(queryFields(request.query), 'orderId');
-    return ok(orderDetail(db, visibleOrder(db, user, orderId)));
+    return ok(orderDetail(db, visibleOrder(db, user, request.query.orderId)));
   });
 
-  app.post('/manage/dispatchingOrder', guard, async (request) => {
-    const user = currentUser(request);
-    requireManager(user);
-    const body = requireObject(request.body);
-    const orderId = requireId(body, 'orderId');
-    const memberIds = readMemberIds(db, body);
-    const timeText = requireText(body, 'executionTime', { emptyMessage: '请选择执行时间' });
-    const executionTime = parseDateTime(timeText);
+  app.post('/manage/dispatchingOrder', { ...managers, schema: { body: DispatchBody } }, async (request) => {
+    const { orderId, serviceType } = request.body;
+    const memberIds = crewIds(db, request.body.memberIds);
+    const executionTime = parseDateTime(request.body.executionTime);
     if (!executionTime) throw new Refusal(400, '执行时间格式应为 yyyy-MM-dd HH:mm:ss');
     const at = now();
     if (formatDate(executionTime) < formatDate(at)) throw new Refusal(400, '执行时间不能早于今天');
-    const serviceType = optionalInteger(body, 'serviceType', { min: 1, max: 7 });
     const order = findOrder(db, orderId);
     if (!order) throw new Refusal(404, ORDER_NOT_FOUND_MESSAGE);
     if (serviceType !== undefined && serviceType !== order.serviceType) throw new Refusal(400, '工单类型与工单不符');
@@ -213,14 +194,12 @@ export async function orderRoutes(app: FastifyInstance, { db, now }: DomainRoute
     return ok(null, '派工成功');
   });
 
-  app.put('/manage/deleteOrderById', guard, async (request) => {
-    const user = currentUser(request);
-    requireManager(user);
-    const orderId = requireId(requireObject(request.body), 'orderId');
+  app.put('/manage/deleteOrderById', { ...managers, schema: { body: DeleteBody } }, async (request) => {
+    const { orderId } = request.body;
     if (!findOrder(db, orderId)) throw new Refusal(404, ORDER_NOT_FOUND_MESSAGE);
     if (!deleteOrderInStates(db, orderId, DELETABLE_STATES)) {
       throw new Refusal(409, '只有待派工或待执行的工单可以删除');
     }
     return ok(null, '删除成功');
   });
-}
+};

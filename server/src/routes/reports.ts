@@ -16,19 +16,14 @@
  * All but the page images need a login. An engineer sees the reports of his own orders, a
  * manager all. Lists are paged by 10, latest finished first, grouped by the finishing day.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import {
-  optionalFlag,
-  optionalInteger,
-  textOrEmpty,
-  queryFields,
-  requireId,
-  requireInteger,
-  requireObject,
-  type Fields,
-} from '../http/validate.ts';
+import { Field } from '../http/schema.ts';
+import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
+import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import { findOrder, OrderConditions } from '../db/orders.ts';
@@ -42,16 +37,44 @@ import {
   SERVICE_TYPE_NAMES,
   type ServiceType,
 } from '../domain/names.ts';
+import { groupRuns } from '../domain/groups.ts';
 import { buildDocument, type DocumentKind, type ReportFacts } from '../report/document.ts';
 import { renderPages } from '../report/svg.ts';
 import { pageAddresses, PAGE_KEY_PATTERN, parsePageFileName, storedReportPages } from '../report/pages.ts';
-import { PreviewStore, readPreviewRecord, recordServiceType } from '../report/preview.ts';
+import { PreviewBody, PreviewStore, previewOrderId, readPreviewRecord, recordServiceType } from '../report/preview.ts';
 import { formatDateTime } from '../util/time.ts';
-import { dateRange, pageOf } from './orders.ts';
-import { groupRuns, requireManager, visibleOrder, type DomainRouteOptions } from './context.ts';
+import type { FilterList } from '../../../shared/filters.ts';
+import type { ReportGroup, ReportItem, ReportPage, ReportPages } from '../../../shared/reports.ts';
 
 export const NO_REPORT_MESSAGE = '该工单暂无报告';
 export const AUDIT_REASON_MAX = 500;
+
+const ReportListQuery = Type.Object({
+  ...PAGE_FIELDS,
+  roleName: Field.textOrEmpty(),
+  // The management context only changes which buttons the app offers.
+  isOrderManage: Type.Optional(Field.flag()),
+  ...DATE_RANGE_FIELDS,
+  serviceType: Type.Optional(Field.integer({ min: 0, max: 7 })),
+  orderType: Type.Optional(Field.integer({ min: 1, max: 6 })),
+  projectName: Field.textOrEmpty({ maxLength: 100 }),
+  orderId: Type.Optional(Field.id()),
+  projectId: Type.Optional(Field.id()),
+});
+
+const ViewQuery = Type.Object({
+  orderId: Field.id(),
+  /** 1: the summary report of a test. */
+  reportType: Type.Optional(Field.integer({ min: 0, max: 1 })),
+});
+
+const OrderQuery = Type.Object({ orderId: Field.id() });
+
+const AuditBody = Type.Object({
+  status: Field.oneOf([1, -1], '字段 {field} 必须是 1（通过）或 -1（不通过）'),
+  orderId: Field.id(),
+  reason: Field.textOrEmpty({ maxLength: AUDIT_REASON_MAX }),
+});
 
 function reportItem(r: ReportListRow) {
   const serviceType = r.serviceType as ServiceType;
@@ -71,28 +94,17 @@ function reportItem(r: ReportListRow) {
     auditType: r.auditType,
     // Test and tool-test records can be corrected and submitted again until the report is passed.
     modify: (serviceType === 2 || serviceType === 7) && r.auditType !== 1 && r.state !== ORDER_STATE.evaluated,
-  };
+  } satisfies ReportItem;
 }
 
-function reportListConditions(user: User, q: Fields): OrderConditions {
-  const roleName = textOrEmpty(q, 'roleName');
-  if (roleName !== '' && roleName !== user.userType) throw new Refusal(403, '角色与登录用户不符');
-  // The management context only changes which buttons the app offers.
-  optionalFlag(q, 'isOrderManage');
+function reportListConditions(user: User, q: Static<typeof ReportListQuery>): OrderConditions {
+  if (q.roleName !== '' && q.roleName !== user.userType) throw new Refusal(403, '角色与登录用户不符');
   const { beginDate, endDate } = dateRange(q);
-  const serviceType = optionalInteger(q, 'serviceType', { min: 0, max: 7 });
-  const orderType = optionalInteger(q, 'orderType', { min: 1, max: 6 });
-  const projectName = textOrEmpty(q, 'projectName', { maxLength: 100 });
-  const orderId = optionalInteger(q, 'orderId', { min: 1, message: '字段 orderId 必须是有效的编号' });
-  const projectId = optionalInteger(q, 'projectId', { min: 1, message: '字段 projectId 必须是有效的编号' });
-
-  const c = new OrderConditions(user).projectNameContains(projectName);
-  if (beginDate !== undefined) c.add('substr(r.finish_time, 1, 10) >= ?', beginDate);
-  if (endDate !== undefined) c.add('substr(r.finish_time, 1, 10) <= ?', endDate);
-  if (serviceType !== undefined && serviceType !== 0) c.add('o.service_type = ?', serviceType);
-  if (orderType !== undefined) c.add('o.state = ?', orderType);
-  if (orderId !== undefined) c.add('o.id = ?', orderId);
-  if (projectId !== undefined) c.add('o.project_id = ?', projectId);
+  const c = new OrderConditions(user).projectNameContains(q.projectName).finishedBetween(beginDate, endDate);
+  if (q.serviceType !== undefined && q.serviceType !== 0) c.ofServiceType(q.serviceType);
+  if (q.orderType !== undefined) c.inState(q.orderType);
+  if (q.orderId !== undefined) c.withId(q.orderId);
+  if (q.projectId !== undefined) c.ofProject(q.projectId);
   return c;
 }
 
@@ -101,61 +113,46 @@ function interfaceBase(request: FastifyRequest, prefix: string): string {
   return `${request.protocol}://${request.host}${prefix}`;
 }
 
-function reportKind(value: number | undefined): DocumentKind {
-  return value === 1 ? 'summary' : 'main';
-}
-
-/** The order a preview is for, when the record names one; it must be the user's. */
-function previewOrderId(body: Fields): number | undefined {
-  const data = body.orderData;
-  const fromData = data && typeof data === 'object' && !Array.isArray(data) ? (data as Fields).orderId : undefined;
-  const value = body.orderId ?? fromData;
-  if (value === undefined || value === null || value === '') return undefined;
-  return requireId({ orderId: value }, 'orderId');
-}
-
-export async function reportRoutes(app: FastifyInstance, { db, now }: DomainRouteOptions): Promise<void> {
-  const guard = { preHandler: app.requireUser };
+export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
+  const guard = { preValidation: app.requireUser };
+  const managers = { preValidation: app.requireManager };
   const previews = new PreviewStore(now);
 
-  app.get('/report/getOrderTypeFilter', guard, async () => ok({ queryFilterList: REPORT_STATE_FILTERS }));
-  app.get('/report/getServiceTypeFilter', guard, async () => ok({ queryFilterList: SERVICE_TYPE_FILTERS }));
+  app.get('/report/getOrderTypeFilter', guard, async () => ok({ queryFilterList: [...REPORT_STATE_FILTERS] } satisfies FilterList));
+  app.get('/report/getServiceTypeFilter', guard, async () => ok({ queryFilterList: [...SERVICE_TYPE_FILTERS] } satisfies FilterList));
 
-  app.get('/report/getReportList', guard, async (request) => {
+  app.get('/report/getReportList', { ...guard, schema: { querystring: ReportListQuery } }, async (request) => {
     const user = currentUser(request);
-    const q = queryFields(request.query);
-    const { pageIndex, pageSize } = pageOf(q);
-    const conditions = reportListConditions(user, q);
+    const { pageIndex, pageSize } = request.query;
+    const conditions = reportListConditions(user, request.query);
     const total = countReports(db, conditions);
     const rows = listReports(db, conditions, pageIndex, pageSize);
     const data = groupRuns(
       rows,
       (r) => r.finishTime.slice(0, 10),
-      (reportDate, run) => ({ reportDate, reportData: run.map(reportItem) }),
+      (reportDate, run): ReportGroup => ({ reportDate, reportData: run.map(reportItem) }),
     );
-    return ok({ total, data });
+    return ok({ total, data } satisfies ReportPage);
   });
 
-  app.get('/report/viewReport', guard, async (request) => {
+  app.get('/report/viewReport', { ...guard, schema: { querystring: ViewQuery } }, async (request) => {
     const user = currentUser(request);
-    const q = queryFields(request.query);
-    const orderId = requireId(q, 'orderId');
-    const kind = reportKind(optionalInteger(q, 'reportType', { min: 0, max: 1 }));
+    const { orderId } = request.query;
+    const kind: DocumentKind = request.query.reportType === 1 ? 'summary' : 'main';
     const order = visibleOrder(db, user, orderId);
     const report = findReport(db, orderId);
     if (!report) throw new Refusal(404, NO_REPORT_MESSAGE);
     if (kind === 'summary' && order.serviceType !== 2) throw new Refusal(400, '只有试验工单有总结报告');
     const pages = storedReportPages(db, order, report, kind);
-    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length) });
+    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length) } satisfies ReportPages);
   });
 
-  app.post('/operBase/previewReport', guard, async (request) => {
+  app.post('/operBase/previewReport', { ...guard, schema: { body: PreviewBody } }, async (request) => {
     const user = currentUser(request);
-    const body = requireObject(request.body);
+    const body = request.body;
     const orderId = previewOrderId(body);
     const order = orderId === undefined ? undefined : visibleOrder(db, user, orderId);
-    const explicit = optionalInteger(body, 'serviceType', { min: 1, max: 7 });
-    const serviceType = explicit ?? recordServiceType(body) ?? order?.serviceType;
+    const serviceType = body.serviceType ?? recordServiceType(body) ?? order?.serviceType;
     if (serviceType === undefined || !isServiceType(serviceType)) throw new Refusal(400, '无法确定报告的服务类型');
     const record = readPreviewRecord(body, serviceType);
     const at = now();
@@ -176,29 +173,24 @@ export async function reportRoutes(app: FastifyInstance, { db, now }: DomainRout
     };
     const pages = renderPages(buildDocument(facts, record.findings, record.kind, record.facts.signature, true));
     const id = previews.put(pages);
-    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) });
+    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
   });
 
-  app.get('/manage/getReason', guard, async (request) => {
+  app.get('/manage/getReason', { ...guard, schema: { querystring: OrderQuery } }, async (request) => {
     const user = currentUser(request);
-    const orderId = requireId(queryFields(request.query), 'orderId');
+    const { orderId } = request.query;
     visibleOrder(db, user, orderId);
     const report = findReport(db, orderId);
     if (!report) throw new Refusal(404, NO_REPORT_MESSAGE);
     return ok({ reason: report.auditReason });
   });
 
-  app.put('/manage/auditReport', guard, async (request) => {
+  app.put('/manage/auditReport', { ...managers, schema: { body: AuditBody } }, async (request) => {
     const user = currentUser(request);
-    requireManager(user);
-    const body = requireObject(request.body);
-    const status = requireInteger(body, 'status', { message: '字段 status 必须是 1（通过）或 -1（不通过）' });
-    if (status !== 1 && status !== -1) throw new Refusal(400, '字段 status 必须是 1（通过）或 -1（不通过）');
-    const orderId = requireId(body, 'orderId');
-    const reason = textOrEmpty(body, 'reason', { maxLength: AUDIT_REASON_MAX });
+    const { status, orderId, reason } = request.body;
     if (status === -1 && reason === '') throw new Refusal(400, '请输入审核意见说明');
     const order = findOrder(db, orderId);
-    if (!order) throw new Refusal(404, '工单不存在');
+    if (!order) throw new Refusal(404, ORDER_NOT_FOUND_MESSAGE);
     if (!findReport(db, orderId)) throw new Refusal(404, NO_REPORT_MESSAGE);
     if (order.state === ORDER_STATE.evaluated) throw new Refusal(409, '客户已评价，不能再审核');
     storeAudit(db, {
@@ -212,8 +204,8 @@ export async function reportRoutes(app: FastifyInstance, { db, now }: DomainRout
     return ok(null, '审核成功');
   });
 
-  app.get('/reportPage/:key/:file', async (request, reply) => {
-    const { key, file } = request.params as { key: string; file: string };
+  app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', async (request, reply) => {
+    const { key, file } = request.params;
     const wanted = parsePageFileName(file);
     const pages = PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
     const svg = wanted && pages?.[wanted.page - 1];
@@ -225,7 +217,7 @@ export async function reportRoutes(app: FastifyInstance, { db, now }: DomainRout
       .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
       .send(svg);
   });
-}
+};
 
 function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): string[] | undefined {
   const preview = previews.get(key);

@@ -10,10 +10,11 @@
  * Each takes the query `userId`, which must be the logged-in user's (checked by the guard).
  * Weeks run Monday to Sunday.
  */
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok } from '../http/envelope.ts';
-import { optionalFlag, queryFields } from '../http/validate.ts';
+import { Field } from '../http/schema.ts';
+import type { DomainRoutes } from '../http/plugin.ts';
 import type { User } from '../db/users.ts';
 import type { DB } from '../db/open.ts';
 import {
@@ -24,15 +25,9 @@ import {
   OrderConditions,
 } from '../db/orders.ts';
 import { addDays, formatDate, startOfWeek } from '../util/time.ts';
-import type { DomainRouteOptions } from './context.ts';
+import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, OvertimeCount } from '../../../shared/workbench.ts';
 
-export interface TaskCounts {
-  todayTask: number;
-  tomorrowTask: number;
-  weekTask: number;
-}
-
-export function taskCounts(db: DB, user: User, now: Date): TaskCounts {
+export function taskCounts(db: DB, user: User, now: Date): OrderTaskCounts {
   const today = formatDate(now);
   const tomorrow = formatDate(addDays(now, 1));
   const monday = startOfWeek(now);
@@ -49,7 +44,7 @@ export function overdueCount(db: DB, user: User, now: Date): number {
 }
 
 /** An echarts option (data only): planned orders as bars and finished ones as a line, per day of the month. */
-export function taskLineOption(db: DB, user: User, now: Date): Record<string, unknown> {
+export function taskLineOption(db: DB, user: User, now: Date): ChartDefinition {
   const first = new Date(now.getFullYear(), now.getMonth(), 1);
   const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
   const from = formatDate(first);
@@ -57,7 +52,7 @@ export function taskLineOption(db: DB, user: User, now: Date): Record<string, un
   const planned = countOrdersByPlannedDay(db, new OrderConditions(user).plannedBetween(from, to));
   const finished = countFinishedByDay(
     db,
-    new OrderConditions(user).finished().add('substr(r.finish_time, 1, 10) BETWEEN ? AND ?', from, to),
+    new OrderConditions(user).finished().finishedBetween(from, to),
   );
   const dates = Array.from({ length: days }, (_, i) => formatDate(addDays(first, i)));
   return {
@@ -83,21 +78,22 @@ export function taskLineOption(db: DB, user: User, now: Date): Record<string, un
   };
 }
 
-export async function workbenchRoutes(app: FastifyInstance, { db, now }: DomainRouteOptions): Promise<void> {
-  const guard = { preHandler: app.requireUser };
+// The flag names the management context; what the user sees is decided by his type.
+const OvertimeQuery = Type.Object({ isOrderManage: Type.Optional(Field.flag()) });
+
+export const workbenchRoutes: DomainRoutes = async (app, { db, now }) => {
+  const guard = { preValidation: app.requireUser };
 
   app.get('/execution/showMyOrder', guard, async (request) => {
     const user = currentUser(request);
-    return ok(countOrdersByServiceType(db, new OrderConditions(user)));
+    return ok<OrderStateEntry[]>(countOrdersByServiceType(db, new OrderConditions(user)));
   });
 
   app.get('/execution/showOrderTask', guard, async (request) => ok(taskCounts(db, currentUser(request), now())));
 
-  app.get('/execution/getOvertimeTaskCount', guard, async (request) => {
-    // The flag names the management context; what the user sees is decided by his type.
-    optionalFlag(queryFields(request.query), 'isOrderManage');
-    return ok({ count: overdueCount(db, currentUser(request), now()) });
-  });
+  app.get('/execution/getOvertimeTaskCount', { ...guard, schema: { querystring: OvertimeQuery } }, async (request) =>
+    ok<OvertimeCount>({ count: overdueCount(db, currentUser(request), now()) }),
+  );
 
   app.get('/execution/loadTaskLine', guard, async (request) => ok(taskLineOption(db, currentUser(request), now())));
-}
+};

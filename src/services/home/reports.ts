@@ -1,3 +1,5 @@
+import type { FilterEntry, FilterList } from '@shared/filters';
+import type { ReportGroup, ReportItem, ReportPage } from '@shared/reports';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 import { session as appSession, type Session } from '../session';
 
@@ -17,45 +19,7 @@ export const reportOperations = {
   getReportList: read('/report/getReportList'),
 } satisfies Record<string, Operation>;
 
-export interface FilterEntry {
-  filterValue: number;
-  filterName: string;
-}
-
-export interface FilterList {
-  queryFilterList: FilterEntry[];
-}
-
-export interface ReportItem {
-  orderId: string | number;
-  serviceType: number | string;
-  serviceTypeName?: string;
-  projectName?: string;
-  /** The order's state; 6 shows the customer's evaluation and offers no audit. */
-  orderType?: number | string;
-  orderTypeName?: string;
-  errorNumber?: number | string | null;
-  equipmentNumber?: number | string | null;
-  equipmentName?: string | null;
-  workHours?: number | string | null;
-  finishTime?: string;
-  /** 1..5 stars, or none. */
-  evaluationLevel?: number | string | null;
-  /** -1: rejected. */
-  auditType?: number | string | null;
-  /** The record behind the report may be written again. */
-  modify?: boolean;
-}
-
-export interface ReportGroup {
-  reportDate: string;
-  reportData: ReportItem[];
-}
-
-export interface ReportPage {
-  total: number;
-  data: ReportGroup[];
-}
+export type { FilterEntry, FilterList, ReportGroup, ReportItem, ReportPage };
 
 /** What the report list asks for; `userId` and `roleName` are added from the session. */
 export interface ReportQuery {

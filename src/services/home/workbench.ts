@@ -1,3 +1,4 @@
+import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, OvertimeCount } from '@shared/workbench';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 import { session as appSession, type Session } from '../session';
 
@@ -19,24 +20,7 @@ export const workbenchOperations = {
   loadTaskLine: read('/execution/loadTaskLine'),
 } satisfies Record<string, Operation>;
 
-/** The user's orders of one service type; `serviceType` may arrive as a numeric text. */
-export interface OrderStateEntry {
-  serviceType: number | string;
-  count: number;
-}
-
-export interface OrderTaskCounts {
-  todayTask: number;
-  tomorrowTask: number;
-  weekTask: number;
-}
-
-export interface OvertimeCount {
-  count: number;
-}
-
-/** A chart definition in echarts' option format, passed on whole. */
-export type ChartDefinition = Record<string, unknown>;
+export type { ChartDefinition, OrderStateEntry, OrderTaskCounts, OvertimeCount };
 
 type Request = typeof appRequest;
 

@@ -1,3 +1,6 @@
+import type { ContactEntry } from '@shared/contacts';
+import type { FilterEntry } from '@shared/filters';
+import type { OrderDetailRecord } from '@shared/orders';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The management operations on one work order, and the order-type filter of the order lists.
@@ -34,48 +37,7 @@ export const manageOrderOperations = {
   },
 } satisfies Record<string, Operation>;
 
-/** One entry of an order-type filter row. */
-export interface FilterEntry {
-  filterValue: number;
-  filterName: string;
-}
-
-export interface ContactEntry {
-  id?: number | string;
-  contact: string;
-  phone: string;
-}
-
-/** A work order as `showOrderInfoById` answers it; every field may be missing. */
-export interface OrderDetailRecord {
-  orderId?: number | string;
-  orderName?: string;
-  projectId?: number | string;
-  projectName?: string;
-  customerId?: number | string;
-  serviceType?: number | string;
-  serviceTypeName?: string;
-  /** The order's state; 1 and 2 allow deletion. */
-  orderType?: number | string;
-  inspectionRate?: string;
-  testRate?: string;
-  maintainRate?: string;
-  supportRate?: string;
-  detectionRate?: string;
-  equipmentInfo?: string | null;
-  orderSpecification?: string | null;
-  address?: string | null;
-  /** Names joined by "、". */
-  executionMembers?: string;
-  /** User ids joined by ",". */
-  executionMemberIds?: string;
-  /** "yyyy-MM-dd HH:mm:ss". */
-  executionTime?: string | null;
-  contactList?: ContactEntry[] | null;
-  showReport?: boolean;
-  showScore?: boolean;
-  evaluateLevel?: number | string;
-}
+export type { ContactEntry, FilterEntry, OrderDetailRecord };
 
 export interface DispatchRequest {
   orderId: number | string;

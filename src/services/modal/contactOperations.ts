@@ -1,3 +1,4 @@
+import type { LinkMan } from '@shared/contacts';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The contact persons of an order's project.
@@ -33,12 +34,7 @@ export const contactOperations = {
   },
 } satisfies Record<string, Operation>;
 
-export interface LinkMan {
-  id: number | string;
-  contact: string;
-  phone: string;
-  orderId?: number | string;
-}
+export type { LinkMan };
 
 /** What the add and edit questions send. */
 export interface LinkManForm {

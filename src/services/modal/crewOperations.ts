@@ -1,3 +1,4 @@
+import type { Member, MemberGroup } from '@shared/members';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The staff list of the crew dialog.
@@ -12,16 +13,7 @@ export const crewOperations = {
   },
 } satisfies Record<string, Operation>;
 
-export interface Member {
-  userId: number | string;
-  userName: string;
-}
-
-/** All staff whose names begin with one letter. */
-export interface MemberGroup {
-  firstLetter: string;
-  memberList: Member[];
-}
+export type { Member, MemberGroup };
 
 type Request = typeof appRequest;
 

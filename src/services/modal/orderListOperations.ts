@@ -1,3 +1,4 @@
+import type { OrderGroup, OrderItem, OrderPage } from '@shared/orders';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 import { session as appSession, type Session } from '../session';
 
@@ -13,24 +14,7 @@ export const orderListOperations = {
   },
 } satisfies Record<string, Operation>;
 
-export interface OrderItem {
-  orderId: number | string;
-  serviceType: number | string;
-  projectName: string;
-  /** The order number users see. */
-  orderCode: string;
-  plannedDate: string;
-}
-
-export interface OrderGroup {
-  plannedDate: string;
-  infoList: OrderItem[];
-}
-
-export interface OrderPage {
-  total?: number | string;
-  data?: OrderGroup[] | null;
-}
+export type { OrderGroup, OrderItem, OrderPage };
 
 /** The query of one page; values left undefined are not sent. */
 export interface OrderListQuery {

@@ -1,3 +1,4 @@
+import type { ReportPages } from '@shared/reports';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The report viewer's reads: a stored report (view) or one rendered from a body that is not
@@ -19,10 +20,7 @@ export const reportViewerOperations = {
 /** View mode: `orderId`, and `reportType` 1 for the summary report of a test. Preview: the upload body. */
 export type ReportRequest = Record<string, unknown>;
 
-export interface ReportPages {
-  /** Addresses of the page images, in page order. */
-  imgList?: string[] | null;
-}
+export type { ReportPages };
 
 type Request = typeof appRequest;
 

@@ -1,0 +1,113 @@
+/**
+ * The fields of request schemas. Each operation declares its query or body as
+ *
+ *   const Query = Type.Object({ orderId: Field.id(), reportType: Type.Optional(Field.integer({ min: 0, max: 1 })) });
+ *   app.get('/x', { schema: { querystring: Query } }, (request) => request.query.orderId ...)
+ *
+ * and gets the values typed and checked (validation.ts): a refusal names the field,
+ * e.g. "字段 orderId 必须是有效的编号", "缺少字段 orderId", "字段 equipment[0].item 必须是列表".
+ * A field's own message may use "{field}" for its name.
+ */
+import { Type, type TSchema } from 'typebox';
+
+/** Blanks only count as empty when a field says so (`trimEmpty`). */
+const NOT_BLANK = '\\S';
+
+export interface TextRule {
+  /** Message for an empty text (or only blanks, with `trimEmpty`); default "字段 NAME 不能为空". */
+  empty?: string;
+  /** Count a text of blanks as empty. Default false: blanks count as input, as in the app. */
+  trimEmpty?: boolean;
+  /** Largest number of characters (code points). */
+  maxLength?: number;
+  /** Message when longer; default "字段 NAME 不能超过 N 个字符". */
+  tooLong?: string;
+  /** A pattern the whole text must match (not with `trimEmpty`), and its message. */
+  pattern?: RegExp;
+  mismatch?: string;
+  /** Take a number as its decimal text (for ids the app may send as numbers). */
+  numbersAsText?: boolean;
+}
+
+export interface IntegerRule {
+  min?: number;
+  max?: number;
+  /** Message for anything but an integer in the range; default "字段 NAME 必须是 MIN 到 MAX 的整数". */
+  message?: string;
+}
+
+function integerOptions(rule: IntegerRule) {
+  return {
+    ...(rule.min !== undefined && { minimum: rule.min }),
+    ...(rule.max !== undefined && { maximum: rule.max }),
+    ...(rule.message !== undefined && { errorMessage: rule.message }),
+  };
+}
+
+export const Field = {
+  /** A required, non-empty text. */
+  text(rule: TextRule = {}) {
+    if (rule.trimEmpty && rule.pattern) throw new Error('a text field takes trimEmpty or a pattern, not both');
+    const pattern = rule.trimEmpty ? NOT_BLANK : rule.pattern?.source;
+    return Type.String({
+      minLength: 1,
+      ...(pattern !== undefined && { pattern }),
+      ...(rule.maxLength !== undefined && { maxLength: rule.maxLength }),
+      ...(rule.numbersAsText && { coerceFrom: ['number'] }),
+      errorMessage: { minLength: rule.empty, pattern: rule.trimEmpty ? rule.empty : rule.mismatch, maxLength: rule.tooLong },
+    });
+  },
+
+  /** A text that may be absent or empty: '' then (a query sends its empty fields). */
+  textOrEmpty(rule: { maxLength?: number } = {}) {
+    return Type.String({ default: '', ...(rule.maxLength !== undefined && { maxLength: rule.maxLength }) });
+  },
+
+  /** An integer, sent as a number or a text of digits. */
+  integer(rule: IntegerRule = {}) {
+    return Type.Integer(integerOptions(rule));
+  },
+
+  /** An integer with a default for when it is absent. */
+  integerOr(fallback: number, rule: IntegerRule = {}) {
+    return Type.Integer({ ...integerOptions(rule), default: fallback });
+  },
+
+  /** A record id: a positive integer, sent as a number or a text of digits. */
+  id() {
+    return Field.integer({ min: 1, message: '字段 {field} 必须是有效的编号' });
+  },
+
+  /** One of a few numbers (e.g. a verdict 1 or -1). */
+  oneOf<const T extends number[]>(values: readonly [...T], message?: string) {
+    return Type.Enum<T>(values, message === undefined ? {} : { errorMessage: message });
+  },
+
+  /** true/false, or the texts "true"/"false". */
+  flag() {
+    return Type.Boolean();
+  },
+
+  /** A date "yyyy-MM-dd" naming a real day. */
+  date() {
+    return Type.String({ format: 'date' });
+  },
+
+  /**
+   * A text of an uploaded record: absent is empty, numbers and flags are taken as their text
+   * (records kept on the phone hold what the forms put there).
+   */
+  recordText() {
+    return Type.String({ default: '', coerceFrom: ['number', 'boolean'] });
+  },
+
+  /** A text of an uploaded record that may stay absent (its presence tells the kind of record). */
+  optionalRecordText() {
+    return Type.Optional(Type.String({ coerceFrom: ['number', 'boolean'] }));
+  },
+
+  /** A list of an uploaded record (of objects, usually); absent is empty. */
+  recordList<T extends TSchema>(item: T) {
+    return Type.Array(item, { default: [] });
+  },
+};
