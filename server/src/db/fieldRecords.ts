@@ -91,6 +91,49 @@ function resolverOf(images: Map<string, ImageData>) {
   };
 }
 
+export interface RecordToKeep {
+  orderId: number;
+  serviceType: RecordServiceType;
+  /** The body as sent, each image replaced by {"$image": its position in `images`}. */
+  body: unknown;
+  images: ImageData[];
+  /** The problems of the record to file on record, with their photos (elements of `images`). */
+  problems: (Omit<NewProblem, 'imageIds'> & { photos: ImageData[] })[];
+  by: number | null;
+  at: string;
+}
+
+/**
+ * Keeps the record of an order with its images, replacing a record kept before, and files its
+ * problems in place of those the earlier record filed. Images no longer used are deleted.
+ * Call inside a transaction.
+ */
+export function keepFieldRecord(db: DB, r: RecordToKeep): void {
+  const stored = new Map<ImageData, StoredImage>(r.images.map((image) => [image, storeImage(db, image, r.at)]));
+  const storedOf = (image: ImageData) => stored.get(image) ?? storeImage(db, image, r.at);
+  const body = mapAllSlots(r.body, IMAGE_SLOTS[r.serviceType], (slot) =>
+    isImageRef(slot) && typeof slot.$image === 'number' ? { ...slot, $image: storedOf(r.images[slot.$image]).key } : slot,
+  );
+  const oldImages = (db.prepare('SELECT image_id AS id FROM field_record_images WHERE order_id = ?').all(r.orderId) as {
+    id: number;
+  }[]).map((row) => row.id);
+  db.prepare(
+    `INSERT INTO field_records (order_id, service_type, body, revision, submitted_by, submitted_at)
+     VALUES (?, ?, ?, 1, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET service_type = excluded.service_type, body = excluded.body,
+       revision = revision + 1, submitted_by = excluded.submitted_by, submitted_at = excluded.submitted_at`,
+  ).run(r.orderId, r.serviceType, JSON.stringify(body), r.by, r.at);
+  db.prepare('DELETE FROM field_record_images WHERE order_id = ?').run(r.orderId);
+  const link = db.prepare('INSERT OR IGNORE INTO field_record_images (order_id, image_id) VALUES (?, ?)');
+  for (const image of stored.values()) link.run(r.orderId, image.id);
+  const oldProblemImages = replaceOrderProblems(
+    db,
+    r.orderId,
+    r.problems.map(({ photos, ...p }) => ({ ...p, imageIds: photos.map((photo) => storedOf(photo).id) })),
+  );
+  pruneImages(db, [...oldImages, ...oldProblemImages]);
+}
+
 /**
  * Finishes a preventive-test order with its record (the upload body of service type 2), or with
  * `redo` replaces the record and the report of an order finished before.
@@ -130,39 +173,27 @@ export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Ou
   const atText = formatDateTime(at);
   const pageKey = randomBytes(16).toString('hex');
   db.transaction(() => {
-    const stored = new Map<ImageData, StoredImage>(sent.map((image) => [image, storeImage(db, image, atText)]));
-    const storedBody = mapAllSlots(extracted.body, IMAGE_SLOTS[2], (slot) =>
-      isImageRef(slot) && typeof slot.$image === 'number'
-        ? { ...slot, $image: (stored.get(sent[slot.$image]) as StoredImage).key }
-        : slot,
-    );
-    const oldImages = (db.prepare('SELECT image_id AS id FROM field_record_images WHERE order_id = ?').all(orderId) as {
-      id: number;
-    }[]).map((r) => r.id);
-    db.prepare(
-      `INSERT INTO field_records (order_id, service_type, body, revision, submitted_by, submitted_at)
-       VALUES (?, 2, ?, 1, ?, ?)
-       ON CONFLICT (order_id) DO UPDATE SET service_type = excluded.service_type, body = excluded.body,
-         revision = revision + 1, submitted_by = excluded.submitted_by, submitted_at = excluded.submitted_at`,
-    ).run(orderId, JSON.stringify(storedBody), user.id, atText);
-    db.prepare('DELETE FROM field_record_images WHERE order_id = ?').run(orderId);
-    const link = db.prepare('INSERT OR IGNORE INTO field_record_images (order_id, image_id) VALUES (?, ?)');
-    for (const image of stored.values()) link.run(orderId, image.id);
-
-    const problems: NewProblem[] = record.problems.map((p) => ({
-      customerId: order.customerId,
-      projectId: order.projectId,
+    keepFieldRecord(db, {
       orderId,
       serviceType: 2,
-      equipmentType: p.errorType,
-      equipmentName: equipmentTypeName(p.errorType) ?? '',
-      foundAt: record.time,
-      errorMessage: p.errorMessage,
-      adviceMessage: p.adviceMessage,
-      imageIds: p.photos.map((photo) => (stored.get(photo) as StoredImage).id),
-      createdAt: atText,
-    }));
-    const oldProblemImages = replaceOrderProblems(db, orderId, problems);
+      body: extracted.body,
+      images: sent,
+      problems: record.problems.map((p) => ({
+        customerId: order.customerId,
+        projectId: order.projectId,
+        orderId,
+        serviceType: 2,
+        equipmentType: p.errorType,
+        equipmentName: equipmentTypeName(p.errorType) ?? '',
+        foundAt: record.time,
+        errorMessage: p.errorMessage,
+        adviceMessage: p.adviceMessage,
+        photos: p.photos,
+        createdAt: atText,
+      })),
+      by: user.id,
+      at: atText,
+    });
 
     db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
     const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
@@ -190,7 +221,6 @@ export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Ou
       submittedBy: user.id,
       createdAt: atText,
     });
-    pruneImages(db, [...oldImages, ...oldProblemImages]);
   })();
   return accepted({ orderId, replaced: earlier !== undefined, pageKey, problems: record.problems.length });
 }

@@ -30,3 +30,18 @@ const NAMES = new Map(EQUIPMENT_TYPES.map((t) => [t.id, t.name]));
 export function equipmentTypeName(id: number): string | undefined {
   return NAMES.get(id);
 }
+
+/** The eleven project groups of a new test record, in the order the test screen lists them. */
+export const TEST_PROJECTS: readonly { type: number; typeName: string }[] = [
+  { type: 1, typeName: '高压开关柜试验' },
+  { type: 8, typeName: '真空断路器试验' },
+  { type: 4, typeName: '变压器试验' },
+  { type: 2, typeName: '10kV电力电缆试验' },
+  { type: 11, typeName: '微机(综合)继电保护装置试验' },
+  { type: 12, typeName: '微机控制直流电源系统试验' },
+  { type: 13, typeName: '10KV金属氧化锌避雷器试验' },
+  { type: 14, typeName: '400V母线试验' },
+  { type: 3, typeName: '低压柜试验' },
+  { type: 16, typeName: '电容器试验' },
+  { type: 17, typeName: '10KV干式电流互感器试验' },
+];
