@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fieldWorld, jpeg, PNG, testBody, transformerEntry, type FieldWorld } from '../fieldFixture.ts';
 import { finishTestOrder, uploadedOrderData } from './fieldRecords.ts';
 import { findReport } from './reports.ts';
-import { imageByKey } from './images.ts';
+import { imageByFileName, imageByKey } from './images.ts';
 import { listProblems, problemTotal, solveProblem } from './problems.ts';
 import { orderMembers } from './orders.ts';
 
@@ -53,6 +53,14 @@ describe('finishing a test order with its record', () => {
     const [problem] = problems.value.dataList[0].problemList;
     expect(problem).toMatchObject({ serviceType: 2, equipmentType: 4, equipmentName: '变压器', time: '2025-06-11 09:30:00', isSolve: 0 });
     expect(problem.photos.map((p) => imageByKey(w.db, p.key)?.bytes.toString('base64'))).toEqual([jpeg(1), jpeg(2)]);
+    // A photo is served under its key with the extension of its type only.
+    const key = problem.photos[0].key;
+    expect([`${key}.jpg`, `${key}.png`, `${key}.svg`, `../${key}.jpg`].map((name) => imageByFileName(w.db, name)?.mime)).toEqual([
+      'image/jpeg',
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('gives the record back as it was sent, a photo sent with a data-URL prefix included', () => {

@@ -57,6 +57,13 @@ export function imageFileName(image: { key: string; mime: ImageMime }): string {
   return `${image.key}.${image.mime === 'image/png' ? 'png' : 'jpg'}`;
 }
 
+/** The image a file name names (see imageFileName), when it is stored under that type. */
+export function imageByFileName(db: DB, name: string): ImageFile | undefined {
+  const m = /^([0-9a-f]{32})\.(jpg|png)$/.exec(name);
+  const image = m ? imageByKey(db, m[1]) : undefined;
+  return image && imageFileName(image) === name ? image : undefined;
+}
+
 /** Deletes those of the images that no record and no problem refers to any more. */
 export function pruneImages(db: DB, ids: Iterable<number>): void {
   const remove = db.prepare(

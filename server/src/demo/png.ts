@@ -93,6 +93,9 @@ export function photo(seed: number): Buffer {
   r.rect(0, 90, 160, 30, [120, 120, 118, 255]);
   r.rect(40 + (seed % 3) * 10, 18, 70, 86, [88, 112, 140, 255]);
   r.rect(50 + (seed % 3) * 10, 28, 50, 30, [60, 78, 100, 255]);
-  r.stroke([[60 + (seed % 4) * 8, 70], [70 + (seed % 4) * 8, 84], [84 + (seed % 4) * 8, 66]], 3, [214, 40, 40, 255]);
+  // A red ring around the spot, as an engineer marks a photo.
+  const [cx, cy] = [66 + (seed % 4) * 8, 76];
+  const ring: [number, number][] = Array.from({ length: 41 }, (_, i) => [cx + Math.cos((i / 40) * Math.PI * 2) * 13, cy + Math.sin((i / 40) * Math.PI * 2) * 10]);
+  r.stroke(ring, 2, [214, 40, 40, 255]);
   return r.png();
 }

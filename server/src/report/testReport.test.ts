@@ -60,7 +60,8 @@ describe('the pages of a test record', () => {
     expect(texts).toContain('变压器试验（2）');
     expect(texts).toContain('1. 1#变压器\u3000合格');
     expect(texts).toContain('2. 2#变压器室\u3000不合格');
-    expect(all).toMatch(/制造厂：顺特电气\u3000型号：SCB11-1250\/10\u3000容量：1250\u3000天气：晴\u3000温度：27℃\u3000湿度：60%/);
+    expect(texts).toContain('制造厂：顺特电气\u3000型号：SCB11-1250/10\u3000容量：1250');
+    expect(texts).toContain('天气：晴\u3000温度：27℃\u3000湿度：60%');
     expect(texts).toContain(`备注：${hostile}`);
     expect(texts).toContain(`1. 变压器：绝缘电阻偏低 ${hostile}`);
     expect(texts).toContain('处理建议：干燥处理后复测');

@@ -34,11 +34,14 @@ export interface TestReportContext {
   finishTime: string;
 }
 
+/** Fields of an entry per line, so that a line rarely breaks inside a value. */
+const FIELDS_PER_LINE = 3;
+
 function entryParagraph(entry: Fields, position: number): string {
   const title = entryTitle(entry) || '（未命名设备）';
   const lines = [`${position}. ${title}\u3000${entryFailed(entry) ? '不合格' : '合格'}`];
   const fields = entryFields(entry).map(([label, value]) => `${label}：${value}`);
-  if (fields.length > 0) lines.push(fields.join('\u3000'));
+  for (let i = 0; i < fields.length; i += FIELDS_PER_LINE) lines.push(fields.slice(i, i + FIELDS_PER_LINE).join('\u3000'));
   const remark = typeof entry.remark === 'string' ? entry.remark : '';
   if (remark !== '') lines.push(`备注：${remark}`);
   return lines.join('\n');
