@@ -14,7 +14,21 @@ describe('migrations', () => {
     expect(migrate(db)).toEqual([]);
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((r) => (r as { name: string }).name);
     expect(tables).toEqual(
-      expect.arrayContaining(['users', 'sessions', 'customers', 'projects', 'project_contacts', 'work_orders', 'order_members', 'reports']),
+      expect.arrayContaining([
+        'users',
+        'sessions',
+        'customers',
+        'projects',
+        'project_contacts',
+        'work_orders',
+        'order_members',
+        'reports',
+        'images',
+        'field_records',
+        'field_record_images',
+        'problems',
+        'problem_images',
+      ]),
     );
     db.close();
   });

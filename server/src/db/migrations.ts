@@ -119,6 +119,68 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'images, uploaded field records and problems on record',
+    up(db) {
+      db.exec(`
+        -- Images of uploaded records and problems, decoded from the Base64 the app sends and
+        -- checked to be JPEG or PNG; one row per content. image_key (random) names the image in
+        -- its address, so that an address cannot be guessed.
+        CREATE TABLE images (
+          id         INTEGER PRIMARY KEY AUTOINCREMENT,
+          image_key  TEXT    NOT NULL UNIQUE,
+          sha256     TEXT    NOT NULL UNIQUE,
+          mime       TEXT    NOT NULL CHECK (mime IN ('image/jpeg', 'image/png')),
+          data       BLOB    NOT NULL,
+          created_at TEXT    NOT NULL
+        );
+        -- The record an order was finished with (inspection 1, test 2, maintenance 3): the upload
+        -- body as sent, each image replaced by {"$image": image_key}. A re-submission replaces it.
+        CREATE TABLE field_records (
+          order_id     INTEGER PRIMARY KEY REFERENCES work_orders(id) ON DELETE CASCADE,
+          service_type INTEGER NOT NULL CHECK (service_type IN (1, 2, 3)),
+          body         TEXT    NOT NULL,
+          revision     INTEGER NOT NULL DEFAULT 1,
+          submitted_by INTEGER REFERENCES users(id),
+          submitted_at TEXT    NOT NULL
+        );
+        CREATE TABLE field_record_images (
+          order_id INTEGER NOT NULL REFERENCES field_records(order_id) ON DELETE CASCADE,
+          image_id INTEGER NOT NULL REFERENCES images(id),
+          PRIMARY KEY (order_id, image_id)
+        );
+        -- Problems on record of a customer, found on one of its projects in the work of an order.
+        -- equipment_type: the equipment kind (1 high-voltage switchgear ... 17 current transformer).
+        CREATE TABLE problems (
+          id             INTEGER PRIMARY KEY AUTOINCREMENT,
+          customer_id    INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+          project_id     INTEGER REFERENCES projects(id) ON DELETE SET NULL,
+          order_id       INTEGER REFERENCES work_orders(id) ON DELETE SET NULL,
+          service_type   INTEGER NOT NULL CHECK (service_type BETWEEN 1 AND 7),
+          equipment_type INTEGER NOT NULL,
+          equipment_name TEXT    NOT NULL,
+          found_at       TEXT    NOT NULL,
+          error_message  TEXT    NOT NULL,
+          advice_message TEXT    NOT NULL DEFAULT '',
+          solved         INTEGER NOT NULL DEFAULT 0 CHECK (solved IN (0, 1)),
+          solved_by      INTEGER REFERENCES users(id),
+          solved_at      TEXT,
+          created_at     TEXT    NOT NULL
+        );
+        CREATE INDEX problems_customer ON problems(customer_id, equipment_type);
+        CREATE INDEX problems_order ON problems(order_id);
+        CREATE TABLE problem_images (
+          problem_id INTEGER NOT NULL REFERENCES problems(id) ON DELETE CASCADE,
+          position   INTEGER NOT NULL,
+          image_id   INTEGER NOT NULL REFERENCES images(id),
+          PRIMARY KEY (problem_id, position)
+        );
+        CREATE INDEX problem_images_image ON problem_images(image_id);
+        CREATE INDEX field_record_images_image ON field_record_images(image_id);
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, login, type TestServer } from '../testing.ts';
 import { MARKUP_DESCRIPTION } from './seed.ts';
+import { findUserById } from '../db/users.ts';
+import { uploadedOrderData } from '../db/fieldRecords.ts';
+import { listProblems, problemTypeCounts } from '../db/problems.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -71,5 +74,49 @@ describe('the demo data', () => {
     const engineer = await login(server.app, 'engineer', 'engineer123');
     const { body } = await getAs(server.app, engineer.token, '/oper/report/viewReport', { orderId: 1 });
     expect((body.content as { imgList: string[] }).imgList.length).toBeGreaterThan(1);
+  });
+
+  it('holds test orders to upload, uploaded test records and problems on record', async () => {
+    server = await createTestServer({ now: new Date(2025, 5, 11, 10, 0, 0) });
+    const { db, app } = server;
+    const engineer = await login(app, 'engineer', 'engineer123');
+    const user = findUserById(db, Number(engineer.userId));
+    if (!user) throw new Error('no engineer');
+
+    // The order choice of a test upload: two pages, the second continuing the day the first ended with.
+    type Page = { total: number; data: { plannedDate: string; infoList: { orderId: number; projectName: string }[] }[] };
+    const choice = async (pageIndex: number) =>
+      (await getAs(app, engineer.token, '/oper/execution/showOrderList', { pageIndex, projectName: '', serviceType: 2, status: 0, userId: engineer.userId }))
+        .body.content as Page;
+    const [first, second] = [await choice(1), await choice(2)];
+    expect(first.total).toBeGreaterThan(10);
+    expect(first.total).toBeLessThanOrEqual(20);
+    expect(second.data[0].plannedDate).toBe(first.data[first.data.length - 1].plannedDate);
+
+    // Every test report of the engineer that may be corrected has its record to correct.
+    const reports = (await getAs(app, engineer.token, '/oper/report/getReportList', { serviceType: 2, pageSize: 50 })).body.content as {
+      data: { reportData: { orderId: number; modify: boolean }[] }[];
+    };
+    const modifiable = reports.data.flatMap((g) => g.reportData).filter((r) => r.modify);
+    expect(modifiable.length).toBeGreaterThan(0);
+    for (const r of modifiable) expect(uploadedOrderData(db, user, r.orderId)).toMatchObject({ ok: true, value: { orderData: { orderId: r.orderId } } });
+
+    // Problems of several customers, some solved, under several equipment types of the pictograms.
+    const perCustomer = db
+      .prepare('SELECT customer_id AS id, COUNT(*) AS n, SUM(solved) AS solved FROM problems GROUP BY customer_id')
+      .all() as { id: number; n: number; solved: number }[];
+    expect(perCustomer.length).toBeGreaterThanOrEqual(4);
+    expect(perCustomer.filter((c) => c.solved > 0).length).toBeGreaterThanOrEqual(3);
+    const types = (db.prepare('SELECT DISTINCT equipment_type AS t FROM problems ORDER BY t').all() as { t: number }[]).map((r) => r.t);
+    expect(types).toEqual([1, 2, 3, 4, 5, 6, 8, 11, 12, 13, 14, 16, 17]);
+
+    // The problem file of one of his orders holds more than a page, with counts by type that add up.
+    const orderId = first.data.flatMap((g) => g.infoList).find((o) => o.projectName === '华南精密一号厂房配电房')?.orderId;
+    if (orderId === undefined) throw new Error('no test order of 华南精密 on the first page');
+    const counts = problemTypeCounts(db, user, orderId);
+    const page = listProblems(db, user, { orderId });
+    if (!counts.ok || !page.ok) throw new Error('problem file refused');
+    expect(page.value.total).toBeGreaterThan(10);
+    expect(counts.value.reduce((n, c) => n + c.count, 0)).toBe(page.value.total);
   });
 });

@@ -13,6 +13,7 @@ import { hashPassword } from '../auth/password.ts';
 import { emptyFindings, type ReportFindings } from '../domain/findings.ts';
 import { ORDER_STATE, SERVICE_TYPE_NAMES, type OrderState, type ServiceType } from '../domain/names.ts';
 import { addDays, formatDate, formatDateTime } from '../util/time.ts';
+import { insertFieldDemoData } from './fieldData.ts';
 
 export interface DemoAccount {
   account: string;
@@ -103,7 +104,10 @@ export async function seedDemoData(db: DB, settings: Settings, options: SeedOpti
       });
       ids.set(a.userName, user.id);
     });
-    if (options.workData ?? true) insertWorkData(db, ids, now);
+    if (options.workData ?? true) {
+      insertWorkData(db, ids, now);
+      insertFieldDemoData(db, ids, now);
+    }
     return true;
   })();
   return { seeded, accounts, staff };

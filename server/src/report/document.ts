@@ -27,7 +27,7 @@ export interface ReportFacts {
 export interface Signature {
   signer: string;
   date: string;
-  /** PNG images as Base64 (already checked to be PNG Base64). */
+  /** PNG (or JPEG) images as Base64; anything else is shown as the text instead. */
   signatureImage?: string;
   dateImage?: string;
 }
@@ -36,6 +36,8 @@ export interface Section {
   heading: string;
   /** Paragraphs; a paragraph keeps its line breaks and blanks. */
   paragraphs: string[];
+  /** Photos shown under a paragraph, by the paragraph's position: JPEG or PNG as Base64. */
+  photos?: (readonly string[] | undefined)[];
 }
 
 export interface ReportDocument {

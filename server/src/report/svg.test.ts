@@ -68,6 +68,18 @@ describe('report pages', () => {
     }
   });
 
+  it('embed the photos under a paragraph only when they are JPEG or PNG Base64, three to a row', () => {
+    const doc = buildDocument(facts, emptyFindings(), 'main', { signer: '', date: '' }, false);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString('base64');
+    const photos = [jpeg, '" onload="x', 'PHN2Zz4=', jpeg, jpeg, jpeg];
+    doc.sections = [{ heading: '发现问题', paragraphs: ['1. 问题', '2. 问题'], photos: [photos] }];
+    const images = [...parse(renderPages(doc)[0]).getElementsByTagName('image')];
+    const photosShown = images.filter((i) => i.getAttribute('href')?.startsWith('data:image/jpeg'));
+    expect(photosShown).toHaveLength(4);
+    expect(new Set(photosShown.map((i) => i.getAttribute('y'))).size).toBe(2);
+    expect(images.every((i) => /^data:image\/(jpeg|png);base64,[A-Za-z0-9+/=]+$/.test(i.getAttribute('href') ?? ''))).toBe(true);
+  });
+
   it('flow onto more pages, each numbered, up to the page limit', () => {
     const problem = (i: number) => ({ place: `位置${i}`, description: '描述'.repeat(30), advice: '建议' });
     const many = (n: number) => ({ ...emptyFindings(), problems: Array.from({ length: n }, (_, i) => problem(i)) });

@@ -2,7 +2,7 @@
  * Renders a report document as A4 pages of SVG, one text per page. Every text of the document
  * is escaped here: what users typed is never markup.
  */
-import type { ReportDocument } from './document.ts';
+import type { ReportDocument, Section } from './document.ts';
 
 export const PAGE_WIDTH = 794; // A4 at 96 dpi: 210 mm x 297 mm
 export const PAGE_HEIGHT = 1123;
@@ -75,17 +75,23 @@ function textElement(x: number, y: number, content: string, style: TextStyle): s
 }
 
 const PNG_BASE64 = /^iVBORw0KGgo[A-Za-z0-9+/]*={0,2}$/;
+const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
 
-/** Whether a text is the Base64 of a PNG image (and so safe to put into an image address). */
-export function isPngBase64(text: string): boolean {
-  return text.length % 4 === 0 && PNG_BASE64.test(text);
+/** The type of an image given as Base64, when it is a PNG or a JPEG; the text is then safe in an address. */
+export function base64ImageType(text: string): 'image/png' | 'image/jpeg' | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  if (PNG_BASE64.test(text)) return 'image/png';
+  if (JPEG_BASE64.test(text)) return 'image/jpeg';
+  return undefined;
 }
 
-/** An image element of a PNG given as Base64 (checked with isPngBase64 before). */
-function pngImage(x: number, y: number, width: number, height: number, base64: string): string {
+/** An image element of a PNG or JPEG given as Base64, fitted into its box; nothing for any other text. */
+function embeddedImage(x: number, y: number, width: number, height: number, base64: string, align = 'xMinYMid'): string {
+  const type = base64ImageType(base64);
+  if (!type) return '';
   return (
-    `<image x="${x}" y="${y}" width="${width}" height="${height}" preserveAspectRatio="xMinYMid meet" ` +
-    `href="data:image/png;base64,${base64}"/>`
+    `<image x="${x}" y="${y}" width="${width}" height="${height}" preserveAspectRatio="${align} meet" ` +
+    `href="data:${type};base64,${base64}"/>`
   );
 }
 
@@ -142,19 +148,39 @@ function writeFields(w: PageWriter, fields: [string, string][]): void {
   }
 }
 
-function writeSection(w: PageWriter, heading: string, paragraphs: string[]): void {
+const PHOTO_WIDTH = 196;
+const PHOTO_HEIGHT = 147;
+const PHOTO_GAP = 12;
+const PHOTOS_PER_ROW = 3;
+
+function writePhotos(w: PageWriter, photos: readonly string[]): void {
+  const shown = photos.filter((p) => base64ImageType(p) !== undefined);
+  for (let i = 0; i < shown.length; i += PHOTOS_PER_ROW) {
+    if (!w.room(PHOTO_HEIGHT + PHOTO_GAP)) return;
+    shown.slice(i, i + PHOTOS_PER_ROW).forEach((photo, j) => {
+      const x = MARGIN_X + 12 + j * (PHOTO_WIDTH + PHOTO_GAP);
+      w.add(`<rect x="${x}" y="${w.y}" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" fill="#f7f8fa" stroke="#d5d9e0"/>`);
+      w.add(embeddedImage(x, w.y, PHOTO_WIDTH, PHOTO_HEIGHT, photo, 'xMidYMid'));
+    });
+    w.y += PHOTO_HEIGHT + PHOTO_GAP;
+  }
+}
+
+function writeSection(w: PageWriter, section: Section): void {
   if (!w.room(44 + BODY_LINE)) return;
   w.y += 18;
   w.add(`<rect x="${MARGIN_X}" y="${w.y}" width="4" height="18" fill="#1f6fd1"/>`);
-  w.add(textElement(MARGIN_X + 12, w.y + 15, heading, { size: 17, bold: true }));
+  w.add(textElement(MARGIN_X + 12, w.y + 15, section.heading, { size: 17, bold: true }));
   w.y += 30;
-  for (const paragraph of paragraphs) {
+  for (const [i, paragraph] of section.paragraphs.entries()) {
     for (const line of wrapText(paragraph, BODY_SIZE, CONTENT_WIDTH - 12)) {
       if (!w.room(BODY_LINE)) return;
       w.add(textElement(MARGIN_X + 12, w.y + 17, line, { size: BODY_SIZE }));
       w.y += BODY_LINE;
     }
     w.y += 4;
+    const photos = section.photos?.[i];
+    if (photos && photos.length > 0) writePhotos(w, photos);
   }
 }
 
@@ -167,13 +193,13 @@ function writeSignature(w: PageWriter, doc: ReportDocument): void {
   w.add(`<rect x="${MARGIN_X}" y="${top}" width="${CONTENT_WIDTH}" height="${height}" fill="none" stroke="#b8bec8"/>`);
   w.add(textElement(MARGIN_X + 12, top + 32, '客户签字：', { size: 15, color: '#555' }));
   w.add(textElement(MARGIN_X + half + 12, top + 32, '签字日期：', { size: 15, color: '#555' }));
-  if (s.signatureImage && isPngBase64(s.signatureImage)) {
-    w.add(pngImage(MARGIN_X + 12, top + 42, half - 24, 70, s.signatureImage));
+  if (s.signatureImage && base64ImageType(s.signatureImage)) {
+    w.add(embeddedImage(MARGIN_X + 12, top + 42, half - 24, 70, s.signatureImage));
   } else {
     w.add(textElement(MARGIN_X + 24, top + 84, s.signer || '—', { size: 22 }));
   }
-  if (s.dateImage && isPngBase64(s.dateImage)) {
-    w.add(pngImage(MARGIN_X + half + 12, top + 42, half - 24, 70, s.dateImage));
+  if (s.dateImage && base64ImageType(s.dateImage)) {
+    w.add(embeddedImage(MARGIN_X + half + 12, top + 42, half - 24, 70, s.dateImage));
   } else {
     w.add(textElement(MARGIN_X + half + 24, top + 84, s.date || '—', { size: 18 }));
   }
@@ -215,7 +241,7 @@ export function renderPages(doc: ReportDocument): string[] {
   }
   w.y += 12;
   writeFields(w, doc.fields);
-  for (const section of doc.sections) writeSection(w, section.heading, section.paragraphs);
+  for (const section of doc.sections) writeSection(w, section);
   writeSignature(w, doc);
   return w.pages.map((body, i) => pageSvg(body, doc, i, w.pages.length));
 }

@@ -79,15 +79,16 @@ describe('showOrderList', () => {
   it('groups a page by planned day and pages by 10, latest day first', async () => {
     server = await createTestServer();
     const engineer = await login(server.app, 'engineer', 'engineer123');
-    const pages: OrderPage[] = [];
-    for (const pageIndex of [1, 2, 3, 4]) {
-      pages.push((await getAs(server.app, engineer.token, LIST, { userId: engineer.userId, pageIndex })).body.content as OrderPage);
-    }
-    const [p1, p2, p3, p4] = pages;
+    const pageOf = async (pageIndex: number) =>
+      (await getAs(server!.app, engineer.token, LIST, { userId: engineer.userId, pageIndex })).body.content as OrderPage;
+    const p1 = await pageOf(1);
     expect(p1.total).toBeGreaterThan(20);
+    const last = Math.ceil(p1.total / 10);
+    const pages = [p1];
+    for (let pageIndex = 2; pageIndex <= last + 1; pageIndex++) pages.push(await pageOf(pageIndex));
+    const [, p2] = pages;
     const count = (p: OrderPage) => p.data.reduce((n, g) => n + g.infoList.length, 0);
-    expect([count(p1), count(p2), count(p3)]).toEqual([10, 10, p1.total - 20]);
-    expect(p4.data).toEqual([]);
+    expect(pages.map(count)).toEqual([...Array<number>(last - 1).fill(10), p1.total - 10 * (last - 1), 0]);
     for (const p of pages) {
       for (const g of p.data) for (const o of g.infoList) expect(o.plannedDate).toBe(g.plannedDate);
       const days = p.data.map((g) => g.plannedDate);

@@ -1,0 +1,29 @@
+/**
+ * Which orders and customers a user may reach, as typed refusals: an engineer reaches the
+ * orders whose crew he is in or that he executed, and the customers of those orders; a
+ * manager reaches all.
+ */
+import type { DB } from './open.ts';
+import type { User } from './users.ts';
+import { canSeeOrder, countOrders, findOrder, OrderConditions, type OrderRecord } from './orders.ts';
+import { accepted, refused, type Outcome } from '../domain/outcome.ts';
+
+export const ORDER_REFUSALS = {
+  unknownOrder: { code: 404, message: '工单不存在' },
+  notYours: { code: 403, message: '无权查看该工单' },
+} as const;
+
+export type OrderRefusal = keyof typeof ORDER_REFUSALS;
+
+/** The order, when it exists and the user may reach it. */
+export function orderForUser(db: DB, user: User, orderId: number): Outcome<OrderRecord, OrderRefusal> {
+  const order = findOrder(db, orderId);
+  if (!order) return refused('unknownOrder', ORDER_REFUSALS.unknownOrder);
+  if (!canSeeOrder(db, user, orderId)) return refused('notYours', ORDER_REFUSALS.notYours);
+  return accepted(order);
+}
+
+/** Whether the user may see a customer: he is a manager, or an order on one of its projects is his. */
+export function canSeeCustomer(db: DB, user: User, customerId: number): boolean {
+  return user.userType === 'manager' || countOrders(db, new OrderConditions(user).add('p.customer_id = ?', customerId)) > 0;
+}

@@ -1,0 +1,268 @@
+/**
+ * Uploaded field records: finishing an order with the record of its work, the record read back
+ * for a re-submission, and the record a report is rendered from.
+ *
+ * A finishing upload is kept as sent, with its images taken out into the images table (each
+ * replaced by {"$image": key}), so that the body reads back exactly as it was sent. In the same
+ * transaction the order becomes finished with its crew, its report is written, and the
+ * problems of the record become problems on record of the order's customer.
+ */
+import { randomBytes } from 'node:crypto';
+import type { DB } from './open.ts';
+import type { User } from './users.ts';
+import { orderForUser, ORDER_REFUSALS, type OrderRefusal } from './access.ts';
+import { findReport, insertReport } from './reports.ts';
+import { imagesByKeys, pruneImages, storeImage, type StoredImage } from './images.ts';
+import { replaceOrderProblems, type NewProblem } from './problems.ts';
+import { equipmentTypeName } from '../domain/equipment.ts';
+import {
+  extractImages,
+  IMAGE_SLOTS,
+  imageSlotMessage,
+  imageText,
+  isImageRef,
+  mapAllSlots,
+  type ImageData,
+} from '../domain/images.ts';
+import { ORDER_STATE, FINISHED_STATES } from '../domain/names.ts';
+import { accepted, refused, type Outcome } from '../domain/outcome.ts';
+import { readTestBody, testedKinds, testFindings, type TestBody } from '../domain/testRecord.ts';
+import { formatDateTime } from '../util/time.ts';
+
+type RecordServiceType = 1 | 2 | 3;
+
+export const FINISH_REFUSALS = {
+  invalidBody: { code: 400, message: '上传的记录无效' },
+  missingOrderId: { code: 400, message: '缺少字段 orderId' },
+  unknownOrder: ORDER_REFUSALS.unknownOrder,
+  notYours: { code: 403, message: '该工单不是您的工单，不能提交报告' },
+  wrongServiceType: { code: 400, message: '该工单不是试验工单' },
+  alreadyFinished: { code: 409, message: '该工单已完成，不能重复提交' },
+  notSubmitted: { code: 409, message: '该工单还没有提交过试验记录，不能重新提交' },
+  reportPassed: { code: 409, message: '报告已审核通过，不能再修改' },
+  missingSignature: { code: 400, message: '请完成签名' },
+  missingCrew: { code: 400, message: '请添加组员' },
+  unknownMember: { code: 400, message: '执行人员不存在' },
+} as const;
+
+export type FinishRefusal = keyof typeof FINISH_REFUSALS;
+
+export interface FinishedOrder {
+  orderId: number;
+  /** Whether an earlier upload of the order was replaced. */
+  replaced: boolean;
+  /** The key of the new report's page addresses. */
+  pageKey: string;
+  /** Problems filed on record. */
+  problems: number;
+}
+
+interface StoredRow {
+  serviceType: RecordServiceType;
+  body: string;
+  revision: number;
+}
+
+function storedRow(db: DB, orderId: number): StoredRow | undefined {
+  return db
+    .prepare('SELECT service_type AS serviceType, body, revision FROM field_records WHERE order_id = ?')
+    .get(orderId) as StoredRow | undefined;
+}
+
+/** The images of a body read back from the database, by the key its references carry. */
+function storedImages(db: DB, body: unknown, serviceType: RecordServiceType): Map<string, ImageData> {
+  const keys: string[] = [];
+  mapAllSlots(body, IMAGE_SLOTS[serviceType], (slot) => {
+    if (isImageRef(slot) && typeof slot.$image === 'string') keys.push(slot.$image);
+    return slot;
+  });
+  const images = new Map<string, ImageData>();
+  for (const [key, file] of imagesByKeys(db, keys)) {
+    images.set(key, { mime: file.mime, bytes: file.bytes, base64: file.bytes.toString('base64'), prefix: '' });
+  }
+  return images;
+}
+
+function resolverOf(images: Map<string, ImageData>) {
+  return (slot: unknown): ImageData | undefined => {
+    if (!isImageRef(slot) || typeof slot.$image !== 'string') return undefined;
+    const image = images.get(slot.$image);
+    return image && { ...image, prefix: slot.prefix ?? '' };
+  };
+}
+
+export interface RecordToKeep {
+  orderId: number;
+  serviceType: RecordServiceType;
+  /** The body as sent, each image replaced by {"$image": its position in `images`}. */
+  body: unknown;
+  images: ImageData[];
+  /** The problems of the record to file on record, with their photos (elements of `images`). */
+  problems: (Omit<NewProblem, 'imageIds'> & { photos: ImageData[] })[];
+  by: number | null;
+  at: string;
+}
+
+/**
+ * Keeps the record of an order with its images, replacing a record kept before, and files its
+ * problems in place of those the earlier record filed. Images no longer used are deleted.
+ * Call inside a transaction.
+ */
+export function keepFieldRecord(db: DB, r: RecordToKeep): void {
+  const stored = new Map<ImageData, StoredImage>(r.images.map((image) => [image, storeImage(db, image, r.at)]));
+  const storedOf = (image: ImageData) => stored.get(image) ?? storeImage(db, image, r.at);
+  const body = mapAllSlots(r.body, IMAGE_SLOTS[r.serviceType], (slot) =>
+    isImageRef(slot) && typeof slot.$image === 'number' ? { ...slot, $image: storedOf(r.images[slot.$image]).key } : slot,
+  );
+  const oldImages = (db.prepare('SELECT image_id AS id FROM field_record_images WHERE order_id = ?').all(r.orderId) as {
+    id: number;
+  }[]).map((row) => row.id);
+  db.prepare(
+    `INSERT INTO field_records (order_id, service_type, body, revision, submitted_by, submitted_at)
+     VALUES (?, ?, ?, 1, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET service_type = excluded.service_type, body = excluded.body,
+       revision = revision + 1, submitted_by = excluded.submitted_by, submitted_at = excluded.submitted_at`,
+  ).run(r.orderId, r.serviceType, JSON.stringify(body), r.by, r.at);
+  db.prepare('DELETE FROM field_record_images WHERE order_id = ?').run(r.orderId);
+  const link = db.prepare('INSERT OR IGNORE INTO field_record_images (order_id, image_id) VALUES (?, ?)');
+  for (const image of stored.values()) link.run(r.orderId, image.id);
+  const oldProblemImages = replaceOrderProblems(
+    db,
+    r.orderId,
+    r.problems.map(({ photos, ...p }) => ({ ...p, imageIds: photos.map((photo) => storedOf(photo).id) })),
+  );
+  pruneImages(db, [...oldImages, ...oldProblemImages]);
+}
+
+/**
+ * Finishes a preventive-test order with its record (the upload body of service type 2), or with
+ * `redo` replaces the record and the report of an order finished before.
+ */
+export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Outcome<FinishedOrder, FinishRefusal> {
+  const extracted = extractImages(body, IMAGE_SLOTS[2]);
+  if (!extracted.ok) return refused('invalidBody', { code: 400, message: imageSlotMessage(extracted) });
+  const sent = extracted.images;
+  const read = readTestBody(extracted.body, (slot) =>
+    isImageRef(slot) && typeof slot.$image === 'number' ? sent[slot.$image] : undefined,
+  );
+  if (!read.ok) return read;
+  const { orderId, record, remark } = read.value;
+  if (orderId === undefined) return refused('missingOrderId', FINISH_REFUSALS.missingOrderId);
+
+  const reached = orderForUser(db, user, orderId);
+  if (!reached.ok) return reached.reason === 'notYours' ? refused('notYours', FINISH_REFUSALS.notYours) : reached;
+  const order = reached.value;
+  if (order.serviceType !== 2) return refused('wrongServiceType', FINISH_REFUSALS.wrongServiceType);
+  const earlier = storedRow(db, orderId);
+  const report = findReport(db, orderId);
+  if (record.redo) {
+    if (!earlier) return refused('notSubmitted', FINISH_REFUSALS.notSubmitted);
+    if (report?.auditType === 1 || order.state === ORDER_STATE.evaluated) {
+      return refused('reportPassed', FINISH_REFUSALS.reportPassed);
+    }
+  } else if ((FINISHED_STATES as readonly number[]).includes(order.state)) {
+    return refused('alreadyFinished', FINISH_REFUSALS.alreadyFinished);
+  }
+  if (!record.signature || !record.signDate) return refused('missingSignature', FINISH_REFUSALS.missingSignature);
+  if (record.memberIds.length === 0) return refused('missingCrew', FINISH_REFUSALS.missingCrew);
+  const knownUser = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  if (record.memberIds.some((id) => knownUser.get(id) === undefined)) {
+    return refused('unknownMember', FINISH_REFUSALS.unknownMember);
+  }
+
+  const atText = formatDateTime(at);
+  const pageKey = randomBytes(16).toString('hex');
+  db.transaction(() => {
+    keepFieldRecord(db, {
+      orderId,
+      serviceType: 2,
+      body: extracted.body,
+      images: sent,
+      problems: record.problems.map((p) => ({
+        customerId: order.customerId,
+        projectId: order.projectId,
+        orderId,
+        serviceType: 2,
+        equipmentType: p.errorType,
+        equipmentName: equipmentTypeName(p.errorType) ?? '',
+        foundAt: record.time,
+        errorMessage: p.errorMessage,
+        adviceMessage: p.adviceMessage,
+        photos: p.photos,
+        createdAt: atText,
+      })),
+      by: user.id,
+      at: atText,
+    });
+
+    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
+    const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
+    record.memberIds.forEach((id, i) => member.run(orderId, id, i + 1));
+    db.prepare(
+      `UPDATE work_orders SET state = ?, executor_id = ?, execution_time = COALESCE(execution_time, ?), updated_at = ?
+       WHERE id = ?`,
+    ).run(ORDER_STATE.awaitingEvaluation, user.id, record.time, atText, orderId);
+
+    db.prepare('DELETE FROM reports WHERE order_id = ?').run(orderId);
+    const findings = testFindings(record, remark);
+    insertReport(db, {
+      orderId,
+      pageKey,
+      finishTime: atText,
+      errorNumber: findings.problems.length,
+      equipmentNumber: testedKinds(record),
+      equipmentName: '',
+      workHours: 0,
+      findings,
+      signerName: '',
+      auditType: 0,
+      auditReason: '',
+      evaluationLevel: null,
+      submittedBy: user.id,
+      createdAt: atText,
+    });
+  })();
+  return accepted({ orderId, replaced: earlier !== undefined, pageKey, problems: record.problems.length });
+}
+
+export const ORDER_DATA_REFUSALS = {
+  ...ORDER_REFUSALS,
+  noRecord: { code: 404, message: '该工单没有已提交的记录' },
+} as const;
+
+/**
+ * The body an order was finished with, its images back as they were sent: for a test order
+ * the order data whose `orderData` is the submitted test record.
+ */
+export function uploadedOrderData(
+  db: DB,
+  user: User,
+  orderId: number,
+): Outcome<Record<string, unknown>, OrderRefusal | 'noRecord'> {
+  const reached = orderForUser(db, user, orderId);
+  if (!reached.ok) return reached;
+  const row = storedRow(db, orderId);
+  if (!row) return refused('noRecord', ORDER_DATA_REFUSALS.noRecord);
+  const body = JSON.parse(row.body) as unknown;
+  const resolve = resolverOf(storedImages(db, body, row.serviceType));
+  const restored = mapAllSlots(body, IMAGE_SLOTS[row.serviceType], (slot) => {
+    if (!isImageRef(slot)) return slot;
+    const image = resolve(slot);
+    return image ? imageText(image) : '';
+  });
+  return accepted(restored as Record<string, unknown>);
+}
+
+/** The test record an order was finished with, read for its report; undefined without one. */
+export function storedTestBody(db: DB, orderId: number): TestBody | undefined {
+  const row = storedRow(db, orderId);
+  if (!row || row.serviceType !== 2) return undefined;
+  const body = JSON.parse(row.body) as unknown;
+  const read = readTestBody(body, resolverOf(storedImages(db, body, 2)));
+  return read.ok ? read.value : undefined;
+}
+
+/** Whether an order was finished with an uploaded record. */
+export function hasFieldRecord(db: DB, orderId: number): boolean {
+  return storedRow(db, orderId) !== undefined;
+}

@@ -1,0 +1,75 @@
+/**
+ * Stored images: the bytes of photos and signatures, once per content, each under a random key
+ * that its address carries (an <img> sends no login, so the key must not be guessable).
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import type { DB } from './open.ts';
+import type { ImageData, ImageMime } from '../domain/images.ts';
+
+export interface StoredImage {
+  id: number;
+  key: string;
+}
+
+export interface ImageFile {
+  key: string;
+  mime: ImageMime;
+  bytes: Buffer;
+}
+
+export const IMAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
+
+/** Stores an image (or finds the same bytes stored before) and returns its id and key. */
+export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes'>, at: string): StoredImage {
+  const sha256 = createHash('sha256').update(image.bytes).digest('hex');
+  const found = db.prepare('SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
+  if (found) return found;
+  const key = randomBytes(16).toString('hex');
+  const id = Number(
+    db
+      .prepare('INSERT INTO images (image_key, sha256, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(key, sha256, image.mime, image.bytes, at).lastInsertRowid,
+  );
+  return { id, key };
+}
+
+/** An image by its key, for serving it. */
+export function imageByKey(db: DB, key: string): ImageFile | undefined {
+  if (!IMAGE_KEY_PATTERN.test(key)) return undefined;
+  return db.prepare('SELECT image_key AS key, mime, data AS bytes FROM images WHERE image_key = ?').get(key) as
+    | ImageFile
+    | undefined;
+}
+
+/** The images of some keys, by key (unknown keys are left out). */
+export function imagesByKeys(db: DB, keys: readonly string[]): Map<string, ImageFile> {
+  const found = new Map<string, ImageFile>();
+  const select = db.prepare('SELECT image_key AS key, mime, data AS bytes FROM images WHERE image_key = ?');
+  for (const key of new Set(keys)) {
+    const row = select.get(key) as ImageFile | undefined;
+    if (row) found.set(key, row);
+  }
+  return found;
+}
+
+/** The file name an image is served under: its key and the extension of its type. */
+export function imageFileName(image: { key: string; mime: ImageMime }): string {
+  return `${image.key}.${image.mime === 'image/png' ? 'png' : 'jpg'}`;
+}
+
+/** The image a file name names (see imageFileName), when it is stored under that type. */
+export function imageByFileName(db: DB, name: string): ImageFile | undefined {
+  const m = /^([0-9a-f]{32})\.(jpg|png)$/.exec(name);
+  const image = m ? imageByKey(db, m[1]) : undefined;
+  return image && imageFileName(image) === name ? image : undefined;
+}
+
+/** Deletes those of the images that no record and no problem refers to any more. */
+export function pruneImages(db: DB, ids: Iterable<number>): void {
+  const remove = db.prepare(
+    `DELETE FROM images WHERE id = ?
+       AND NOT EXISTS (SELECT 1 FROM field_record_images WHERE image_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM problem_images WHERE image_id = ?)`,
+  );
+  for (const id of new Set(ids)) remove.run(id, id, id);
+}

@@ -1,0 +1,157 @@
+/**
+ * Images in upload bodies: photos and signatures arrive as Base64 texts (normally without a
+ * data-URL prefix). They are decoded and accepted only when their bytes are a JPEG or a PNG,
+ * so that nothing but image bytes is ever stored or put into a page.
+ *
+ * Where images sit in a body is given per service type as slot paths; a body is stored with
+ * each image replaced by a reference, and the images are put back when the body is read.
+ */
+
+export type ImageMime = 'image/jpeg' | 'image/png';
+
+export interface ImageData {
+  mime: ImageMime;
+  bytes: Buffer;
+  /** The canonical Base64 of `bytes`. */
+  base64: string;
+  /** What stood before the Base64 in the body ("data:image/jpeg;base64,"); usually empty. */
+  prefix: string;
+}
+
+/** The largest image accepted, decoded. */
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export function imageMimeOf(bytes: Buffer): ImageMime | undefined {
+  if (bytes.subarray(0, JPEG_MAGIC.length).equals(JPEG_MAGIC)) return 'image/jpeg';
+  if (bytes.subarray(0, PNG_MAGIC.length).equals(PNG_MAGIC)) return 'image/png';
+  return undefined;
+}
+
+export type DecodedImage = { ok: true; image: ImageData } | { ok: false; tooLarge: boolean };
+
+/**
+ * Decodes an image text: optional data-URL prefix (everything up to the last "base64,"), then
+ * strict Base64 of JPEG or PNG bytes.
+ */
+export function decodeImage(text: string): DecodedImage {
+  const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
+  const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
+  const base64 = text.slice(prefix.length);
+  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { ok: false, tooLarge: false };
+  if ((base64.length / 4) * 3 > MAX_IMAGE_BYTES + 2) return { ok: false, tooLarge: true };
+  const bytes = Buffer.from(base64, 'base64');
+  const mime = imageMimeOf(bytes);
+  if (!mime) return { ok: false, tooLarge: false };
+  if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
+  return { ok: true, image: { mime, bytes, base64: bytes.toString('base64'), prefix } };
+}
+
+/** The text an image is sent as: its prefix, if it came with one, and its Base64. */
+export function imageText(image: Pick<ImageData, 'base64' | 'prefix'>): string {
+  return image.prefix + image.base64;
+}
+
+/** A path to image slots in a body: field names, "*" for every element of a list. */
+export type SlotPath = readonly string[];
+
+/** Where each kind of upload carries its images. */
+export const IMAGE_SLOTS: Readonly<Record<1 | 2 | 3, readonly SlotPath[]>> = {
+  1: [['signature'], ['signDate'], ['equipment', '*', 'item', '*', 'result', '*', 'imgList', '*', 'img']],
+  2: [
+    ['orderData', 'signature'],
+    ['orderData', 'signDate'],
+    ['orderData', 'errorList', '*', 'errorPhotoList', '*'],
+  ],
+  3: [['signature'], ['signDate'], ['beforeWorkPhoto'], ['atWorkPhoto'], ['afterWorkPhoto']],
+};
+
+/** The name of a slot as messages show it: "orderData.errorList[0].errorPhotoList[1]". */
+function slotName(parts: readonly (string | number)[]): string {
+  return parts.map((p, i) => (typeof p === 'number' ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A copy of `value` in which every value found at `path` is replaced by `change(value, name)`;
+ * only the objects and lists along the path are copied. A path that leads nowhere (an absent
+ * field, a field of the wrong shape) changes nothing: the record's reader refuses bad shapes.
+ */
+export function mapSlots(
+  value: unknown,
+  path: SlotPath,
+  change: (slot: unknown, name: string) => unknown,
+  at: readonly (string | number)[] = [],
+): unknown {
+  if (path.length === 0) return change(value, slotName(at));
+  const [head, ...rest] = path;
+  if (head === '*') {
+    if (!Array.isArray(value)) return value;
+    return value.map((item, i) => mapSlots(item, rest, change, [...at, i]));
+  }
+  if (!isObject(value) || !(head in value)) return value;
+  return { ...value, [head]: mapSlots(value[head], rest, change, [...at, head]) };
+}
+
+/** Every slot of every path, replaced. */
+export function mapAllSlots(
+  body: unknown,
+  paths: readonly SlotPath[],
+  change: (slot: unknown, name: string) => unknown,
+): unknown {
+  return paths.reduce((b, path) => mapSlots(b, path, change), body);
+}
+
+/** The reference an image is replaced by in a body: its position in a list, or a stored key. */
+export interface ImageRef {
+  $image: number | string;
+  prefix?: string;
+}
+
+export function isImageRef(value: unknown): value is ImageRef {
+  return isObject(value) && (typeof value.$image === 'number' || typeof value.$image === 'string');
+}
+
+export type ExtractedImages =
+  | { ok: true; body: unknown; images: ImageData[] }
+  | { ok: false; slot: string; tooLarge: boolean };
+
+/**
+ * Decodes every image of a body: the body comes back with each image replaced by
+ * {"$image": its position in `images`}. Empty texts and absent slots stay as they are; a slot
+ * holding anything but a JPEG or PNG text is refused with its name.
+ */
+export function extractImages(body: unknown, paths: readonly SlotPath[]): ExtractedImages {
+  const images: ImageData[] = [];
+  let failure: { slot: string; tooLarge: boolean } | undefined;
+  const replaced = mapAllSlots(body, paths, (slot, name) => {
+    if (failure || slot === undefined || slot === null || slot === '') return slot;
+    if (typeof slot !== 'string') {
+      failure = { slot: name, tooLarge: false };
+      return slot;
+    }
+    const decoded = decodeImage(slot);
+    if (!decoded.ok) {
+      failure = { slot: name, tooLarge: decoded.tooLarge };
+      return slot;
+    }
+    images.push(decoded.image);
+    const ref: ImageRef = { $image: images.length - 1 };
+    if (decoded.image.prefix) ref.prefix = decoded.image.prefix;
+    return ref;
+  });
+  return failure ? { ok: false, ...failure } : { ok: true, body: replaced, images };
+}
+
+/** The message of a refused image slot. */
+export function imageSlotMessage(failure: { slot: string; tooLarge: boolean }): string {
+  return failure.tooLarge
+    ? `字段 ${failure.slot} 的图片超过 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`
+    : `字段 ${failure.slot} 不是 JPEG 或 PNG 图片`;
+}
