@@ -48,6 +48,19 @@ export interface ScreensToCome {
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;
   'tab.home-problem-file': 'orderId';
+  'tab.home-problem-list': 'type' | 'orderId';
+  'tab.home-problem-detail': never;
+  'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
+  'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
+  'tab.home-opt-transformer': 'parent' | 'index' | 'type';
+  'tab.home-opt-cable': 'parent' | 'index' | 'type';
+  'tab.home-opt-relayProtection': 'parent' | 'index' | 'type';
+  'tab.home-opt-dcPowerSupply': 'parent' | 'index' | 'type';
+  'tab.home-opt-surgeArrester': 'parent' | 'index' | 'type';
+  'tab.home-opt-generatrix': 'parent' | 'index' | 'type';
+  'tab.home-opt-lowVoltage': 'parent' | 'index' | 'type';
+  'tab.home-opt-capacitor': 'parent' | 'index' | 'type';
+  'tab.home-opt-mutualInductor': 'parent' | 'index' | 'type';
 }
 
 /** A screen of the route table. */

@@ -1,0 +1,152 @@
+import type { DocId } from '@/services/storeKeys';
+
+// The records made offline on the phone and the problems inside them, as they are stored in
+// the document store and sent to the server. Field names are the server's.
+
+/** The three kinds of work recorded on the phone first: 1 inspection, 2 preventive test, 3 maintenance. */
+export type OfflineServiceType = 1 | 2 | 3;
+
+/** The document of each kind's records. */
+export const OFFLINE_DOCS: Readonly<Record<OfflineServiceType, DocId>> = {
+  1: 'inspectionData',
+  2: 'offlineTestData',
+  3: 'maintenanceData',
+};
+
+/** A service type given as a number or as its text, when it is one of the three. */
+export function offlineServiceType(value: unknown): OfflineServiceType | null {
+  const type = Number(value);
+  return type === 1 || type === 2 || type === 3 ? type : null;
+}
+
+/** A photo of a checklist problem: `imgName` is the capture time in ms, `img` a JPEG data URL. */
+export interface ProblemPhoto {
+  imgName: number | string;
+  img: string;
+}
+
+/** A problem of a checklist item (inspections, maintenance). */
+export interface Problem {
+  description: string;
+  advice: string;
+  imgList: ProblemPhoto[];
+}
+
+/** A problem found in a preventive test; its photos are plain Base64 JPEG data. */
+export interface TestProblem {
+  errorType: number;
+  errorPhotoList: string[];
+  errorMessage: string;
+  adviceMessage: string;
+  orderId?: number | string;
+}
+
+/** A test entry of an entry form: its own fields, among them the nameplate and `passed`. */
+export interface TestEntry {
+  passed?: number | boolean | string | null;
+  equipmentName?: string;
+  installationSite?: string;
+  lineName?: string;
+  manufacturer?: string;
+  cabinetNumber?: string;
+  [field: string]: unknown;
+}
+
+export interface TestGroup {
+  type: number;
+  typeName: string;
+  dataList: TestEntry[];
+  /** Expanded on the test screen; absent until first tapped. */
+  show?: boolean;
+  orderId?: number | string;
+}
+
+/** The fields the completion dialog adds before an upload. */
+export interface Signed {
+  member?: string;
+  memberIds?: string;
+  /** PNG Base64 without prefix. */
+  signature?: string;
+  signDate?: string;
+}
+
+export interface TestRecord extends Signed {
+  customerName: string;
+  userId: string;
+  count: number;
+  /** "yyyy-MM-dd HH:mm:ss"; empty when cleared. */
+  time: string;
+  errorList: TestProblem[];
+  dataList: TestGroup[];
+  orderId?: number | string;
+  redo?: boolean;
+  [field: string]: unknown;
+}
+
+/** A checklist item of an inspection group. */
+export interface CheckItem {
+  itemId: number | string;
+  itemName: string;
+  result?: Problem[];
+  [field: string]: unknown;
+}
+
+export interface InspectionGroup {
+  equipmentName: string;
+  equipmentId: number | string;
+  selected: boolean;
+  count: number;
+  item: CheckItem[];
+  [field: string]: unknown;
+}
+
+export interface InspectionRecord extends Signed {
+  customerName: string;
+  inspectionTime: string;
+  count: number;
+  equipment: InspectionGroup[];
+  orderId?: number;
+  [field: string]: unknown;
+}
+
+export interface MaintenanceRecord extends Signed {
+  customerName: string;
+  beforeWorkPhoto?: string;
+  atWorkPhoto?: string;
+  afterWorkPhoto?: string;
+  orderId?: number;
+  [field: string]: unknown;
+}
+
+export type OfflineRecord = InspectionRecord | TestRecord | MaintenanceRecord;
+
+/** The eleven test projects of a preventive test, in the order a new record lists them. */
+export const TEST_PROJECTS = [
+  { type: 1, typeName: '高压开关柜试验', form: 'tab.home-opt-highVoltage' },
+  { type: 8, typeName: '真空断路器试验', form: 'tab.home-opt-vacuumBreaker' },
+  { type: 4, typeName: '变压器试验', form: 'tab.home-opt-transformer' },
+  { type: 2, typeName: '10kV电力电缆试验', form: 'tab.home-opt-cable' },
+  { type: 11, typeName: '微机(综合)继电保护装置试验', form: 'tab.home-opt-relayProtection' },
+  { type: 12, typeName: '微机控制直流电源系统试验', form: 'tab.home-opt-dcPowerSupply' },
+  { type: 13, typeName: '10KV金属氧化锌避雷器试验', form: 'tab.home-opt-surgeArrester' },
+  { type: 14, typeName: '400V母线试验', form: 'tab.home-opt-generatrix' },
+  { type: 3, typeName: '低压柜试验', form: 'tab.home-opt-lowVoltage' },
+  { type: 16, typeName: '电容器试验', form: 'tab.home-opt-capacitor' },
+  { type: 17, typeName: '10KV干式电流互感器试验', form: 'tab.home-opt-mutualInductor' },
+] as const;
+
+export type TestProjectForm = (typeof TEST_PROJECTS)[number]['form'];
+
+/**
+ * The kinds the test problem list offers when its opener names none: 1 to 11, the projects in
+ * the order above.
+ */
+export const TEST_PROBLEM_KINDS: readonly { type: number; typeName: string }[] = TEST_PROJECTS.map((p, i) => ({
+  type: i + 1,
+  typeName: p.typeName,
+}));
+
+/** Removes a data-URL prefix (everything from "data" up to the last "base64,"); other texts are unchanged. */
+export function withoutDataUrlPrefix(image: string): string {
+  return image.replace(/data.*base64,/, '');
+}
