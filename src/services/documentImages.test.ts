@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageCache, imageKey, isImageRef } from './documentImages';
+import { ImageCache, imageKey, isImageDataUrl, isImageRef } from './documentImages';
 
 describe('image keys and references', () => {
   it('keys an image by its content', async () => {
@@ -33,5 +33,21 @@ describe('ImageCache', () => {
     expect(cache.keyOf('aaaa')).toBeUndefined();
     cache.remember('k4', 'dddddd');
     expect(cache.urlOf('k3')).toBe('cccc');
+  });
+});
+
+describe('what counts as an image', () => {
+  const jpeg = '/9j/' + 'A'.repeat(400);
+  const png = 'iVBORw0KGgo' + 'A'.repeat(400);
+  it.each([
+    ['a JPEG data URL', 'data:image/jpeg;base64,AAAA', true],
+    ['a PNG data URL', 'data:image/png;base64,AAAA', true],
+    ['plain Base64 of a JPEG', jpeg, true],
+    ['plain Base64 of a PNG', png, true],
+    ['a short text that begins like a JPEG', '/9j/abc', false],
+    ['a long text', '设备'.repeat(300), false],
+    ['a number', 5, false],
+  ])('%s: %s', (_name, value, image) => {
+    expect(isImageDataUrl(value)).toBe(image);
   });
 });

@@ -1,12 +1,19 @@
-// Images inside stored record lists. Photos (JPEG) and signatures (PNG) arrive as data URLs at
-// any depth of a record; the document store keeps each one once in a table of its own, keyed by
-// its content, and the stored record holds a reference text in its place.
+// Images inside stored record lists. Photos (JPEG) and signatures (PNG) sit at any depth of a
+// record, as data URLs or, in test problems and signed records, as plain Base64; the document
+// store keeps each one once in a table of its own, keyed by its exact text, and the stored
+// record holds a reference text in its place. A read gives back the very text that was stored.
 
 const DATA_URL_PREFIX = 'data:image/';
 export const IMAGE_REF_PREFIX = 'appsql-image:';
+/** How the Base64 of a JPEG ("/9j/") and of a PNG ("iVBORw0KGgo") begins. */
+const PLAIN_IMAGE = /^(\/9j\/|iVBORw0KGgo)[A-Za-z0-9+/]/;
+/** Shorter texts stay in the record: they cost nothing to write again. */
+const PLAIN_IMAGE_MIN_LENGTH = 256;
 
 export function isImageDataUrl(value: unknown): value is string {
-  return typeof value === 'string' && value.startsWith(DATA_URL_PREFIX);
+  if (typeof value !== 'string') return false;
+  if (value.startsWith(DATA_URL_PREFIX)) return true;
+  return value.length >= PLAIN_IMAGE_MIN_LENGTH && PLAIN_IMAGE.test(value);
 }
 
 const IMAGE_REF = /^appsql-image:(sha256-[0-9a-f]{64}|rnd-[0-9a-f]{32})$/;
