@@ -57,7 +57,8 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
   app.register(imageRoutes, { prefix: API_PREFIX, db });
-  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes]) {
+  const domainRoutes = [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes];
+  for (const routes of domainRoutes) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }
 
