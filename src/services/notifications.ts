@@ -1,5 +1,6 @@
 import mitt from 'mitt';
 import type { TabRoot } from '@/app/tabs/states';
+import type { DocId } from './storeKeys';
 
 // Named notifications between screens. "Up" ones travel from a screen towards the shell,
 // "down" ones from the shell to the screens below; with one bus both are plain events.
@@ -22,6 +23,8 @@ export type Notifications = {
   inOfflineTest: undefined;
   /** down: the preventive test screen writes its record to the document store. */
   canSaveOfflineTestProject: undefined;
+  /** to every screen: the offline records of a document that screens show changed (a deletion undone or written). */
+  offlineRecordsChanged: DocId;
   /** down from the root: the map closes its search panel. */
   mapShowSearch: undefined;
   /** to the screen that prepared a date-range dialog: the range was confirmed (through the dialog's own notifications). */
