@@ -1,3 +1,4 @@
+import type { OrderData } from '@shared/fieldRecords';
 import type { TestRecord } from '@/domain/records';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
@@ -15,16 +16,13 @@ export const orderDataOperations = {
 } satisfies Record<string, Operation>;
 
 /** The order data of a finished test order: `orderData` is its test record; the rest goes back as it came. */
-export interface OrderData {
-  orderData: TestRecord;
-  [field: string]: unknown;
-}
+export type TestOrderData = OrderData<TestRecord>;
 
 type Request = typeof appRequest;
 
 export function createOrderDataService(request: Request) {
   return {
-    getOrderData(orderId: string | number, callback: ResultCallback<OrderData>) {
+    getOrderData(orderId: string | number, callback: ResultCallback<TestOrderData>) {
       request(orderDataOperations.getOrderData, { orderId }, callback);
     },
   };

@@ -8,6 +8,7 @@ import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { DOC } from '@/services/storeKeys';
 import type { TestRecord } from '@/domain/records';
 import type { GoView } from '../../navigation';
+import type { UndoOffer } from '../../components/undoToast';
 import { problemCountText } from './testRecords';
 
 // The preventive-test records kept on the phone: one card per record, in the order they were
@@ -25,12 +26,7 @@ export interface TestCard {
   noProblems: boolean;
 }
 
-export interface UndoOffer {
-  text: string;
-  action: string;
-  durationMs: number;
-  onAction(): void;
-}
+export type { UndoOffer };
 
 export interface OfflineTestListDeps {
   documents: Pick<DocumentStore, 'get' | 'set'>;
@@ -38,7 +34,7 @@ export interface OfflineTestListDeps {
   bus: Emitter<Notifications>;
   showMessage(text: string): void;
   /** Shows a bar with `text` and an action for `durationMs`. */
-  offerUndo(offer: UndoOffer): void;
+  offerUndo(offer: Omit<UndoOffer, 'anchor'>): void;
   goView: GoView;
   goBack(): void;
 }
