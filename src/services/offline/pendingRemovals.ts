@@ -18,8 +18,8 @@ interface Named {
 interface Removal {
   doc: DocId;
   name: string;
-  /** Waiting for the window to pass, or being written (then it can no longer be undone). */
-  state: 'waiting' | 'writing';
+  /** Waiting for the window to pass; then undone, or written (from then on it cannot be undone). */
+  state: 'waiting' | 'undone' | 'writing';
   timer?: ReturnType<typeof setTimeout>;
   /** Run once the removal is written or refused. */
   written: (() => void)[];
@@ -73,6 +73,7 @@ export function createPendingRemovals(deps: PendingRemovalDeps) {
       return {
         undo() {
           if (removal.state !== 'waiting') return false;
+          removal.state = 'undone';
           if (removal.timer !== undefined) deps.clearTimeout(removal.timer);
           removals.splice(removals.indexOf(removal), 1);
           deps.changed(doc);
