@@ -1,0 +1,106 @@
+import { nextTick } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { newTestRecord } from '@/app/home/offline_test_project/testRecords';
+import type { TestRecord } from '@/domain/records';
+import { createDrafts } from '../drafts';
+import { DRAFT } from '../storeKeys';
+import { createCurrentTest, recordText, type TestDraft } from './currentTest';
+import { listOf, photo, settle, testStore } from './testing';
+
+function record(name = '华南精密'): TestRecord {
+  const r = newTestRecord('7', new Date(2024, 0, 2, 8, 0, 0));
+  r.customerName = name;
+  r.errorList.push({ errorType: 3, errorPhotoList: [], errorMessage: '柜门变形', adviceMessage: '更换' });
+  r.dataList[2].dataList.push({ equipmentName: '1#变压器', photo: photo(1) });
+  return r;
+}
+
+function setUp() {
+  const db = testStore();
+  const drafts = createDrafts(db.store, { delayMs: 5, maxWaitMs: 20 });
+  const current = createCurrentTest(drafts);
+  const draft = () => listOf<TestDraft>(db.store, DRAFT.offlineTest).then((list) => list?.[0] ?? null);
+  /** Lets the change be seen and its draft written. */
+  const written = async () => {
+    await nextTick();
+    await settle(40);
+  };
+  return { db, current, draft, written, nextRun: () => createCurrentTest(createDrafts(db.reopen())) };
+}
+
+describe('the current test record and its draft', () => {
+  it('a record just set leaves no draft; the first change writes one a moment later, with its photos', async () => {
+    const t = setUp();
+    const r = t.current.set(record(), { backupTestName: '华南精密' });
+    await t.written();
+    expect(await t.draft()).toBeNull();
+    expect(t.current.changed()).toBe(false);
+
+    r.dataList[2].dataList[0].equipmentName = '2#变压器';
+    expect(t.current.changed()).toBe(true);
+    await t.written();
+    const draft = await t.draft();
+    expect(draft?.backupTestName).toBe('华南精密');
+    expect(draft?.record.dataList[2].dataList[0]).toEqual({ equipmentName: '2#变压器', photo: photo(1) });
+    expect(draft).not.toHaveProperty('reWriteId');
+  });
+
+  it('a later run of the app finds the draft with its record, its photos and the name it replaces', async () => {
+    const t = setUp();
+    const r = t.current.set(record(), { backupTestName: '旧名称' });
+    r.customerName = '新名称';
+    await t.written();
+    const loaded = await new Promise<TestDraft | null>((resolve) => t.nextRun().loadDraft(resolve));
+    expect(loaded).toEqual({ record: { ...record(), customerName: '新名称' }, backupTestName: '旧名称' });
+  });
+
+  it('a restored draft counts as unsaved and is drafted again at once; a re-submission keeps its order', async () => {
+    const t = setUp();
+    t.current.set(record(), { reWriteId: '42', savedText: null });
+    expect(t.current.changed()).toBe(true);
+    await t.written();
+    expect(await t.draft()).toMatchObject({ reWriteId: '42', backupTestName: '' });
+    expect(t.current.context()).toEqual({ backupTestName: '', reWriteId: '42' });
+  });
+
+  it('a save of the record as it stands removes its draft; a change made after the save began keeps it', async () => {
+    const t = setUp();
+    const r = t.current.set(record());
+    r.customerName = 'A';
+    await t.written();
+    const savedAsA = recordText(r);
+    r.customerName = 'AB';
+    t.current.saved(savedAsA);
+    await t.written();
+    expect((await t.draft())?.record.customerName).toBe('AB');
+    expect(t.current.changed()).toBe(true);
+
+    t.current.saved(recordText(r));
+    await t.written();
+    expect(await t.draft()).toBeNull();
+    expect(t.current.changed()).toBe(false);
+  });
+
+  it('changing a record back to what is stored removes its draft', async () => {
+    const t = setUp();
+    const r = t.current.set(record('A'));
+    r.customerName = 'B';
+    await t.written();
+    expect(await t.draft()).not.toBeNull();
+    r.customerName = 'A';
+    await t.written();
+    expect(await t.draft()).toBeNull();
+  });
+
+  it('discarding ends the record and removes its draft; later changes of the old object write nothing', async () => {
+    const t = setUp();
+    const r = t.current.set(record());
+    r.customerName = 'B';
+    await t.written();
+    t.current.discard();
+    expect(t.current.get()).toBeNull();
+    r.customerName = 'C';
+    await t.written();
+    expect(await t.draft()).toBeNull();
+  });
+});
