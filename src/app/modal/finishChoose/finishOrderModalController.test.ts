@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
-import type { ListChange, SetCallback, WriteAnswer } from '@/services/appSQL';
+import type { DocumentStore, ListChange, SetCallback, WriteAnswer } from '@/services/appSQL';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import type { OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
@@ -35,10 +35,10 @@ function dialog(stored: OfflineRecord[] = []) {
       }),
     },
     store: {
-      update: vi.fn(<T>(id: string, change: ListChange<T>, cb?: SetCallback) => {
+      update: (<T>(id: string, change: ListChange<T>, cb?: SetCallback) => {
         events.push(`update ${id}`);
         writes.push({ id, change: change as unknown as ListChange<OfflineRecord>, cb });
-      }),
+      }) as DocumentStore['update'],
     },
     user: () => ({ userId: '4', userName: '张伟' }),
     showMessage: vi.fn((text: string) => events.push(`toast ${text}`)),
