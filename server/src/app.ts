@@ -15,6 +15,10 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { contactRoutes } from './routes/contacts.ts';
 import { memberRoutes } from './routes/members.ts';
+import { fieldRecordRoutes } from './routes/fieldRecords.ts';
+import { problemRoutes } from './routes/problems.ts';
+import { imageRoutes } from './routes/images.ts';
+import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -42,7 +46,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     // No per-request lines: they would carry URLs for no use; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,
-    bodyLimit: 32 * 1024 * 1024, // uploads carry photos and signatures as Base64
+    bodyLimit: DEFAULT_BODY_LIMIT, // the uploads of records with photos set their own
   });
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
@@ -52,7 +56,8 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
-  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes]) {
+  app.register(imageRoutes, { prefix: API_PREFIX, db });
+  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes]) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }
 
