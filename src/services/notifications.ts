@@ -1,6 +1,7 @@
 import mitt from 'mitt';
 import type { TabRoot } from '@/app/tabs/states';
-import type { OfflineRecord, OfflineServiceType } from '@/domain/records';
+import type { OfflineRecord, OfflineServiceType, TestProblem } from '@/domain/records';
+import type { DocId } from './storeKeys';
 
 // Named notifications between screens. "Up" ones travel from a screen towards the shell,
 // "down" ones from the shell to the screens below; with one bus both are plain events.
@@ -23,6 +24,8 @@ export type Notifications = {
   inOfflineTest: undefined;
   /** down: the preventive test screen writes its record to the document store. */
   canSaveOfflineTestProject: undefined;
+  /** to every screen: the offline records of a document that screens show changed (a deletion undone or written). */
+  offlineRecordsChanged: DocId;
   /** down from the root: the map closes its search panel. */
   mapShowSearch: undefined;
   /** to the screen that prepared a date-range dialog: the range was confirmed (through the dialog's own notifications). */
@@ -45,6 +48,12 @@ export type Notifications = {
   signatureData: PadResult;
   /** to the screen that opened a contacts dialog: it was closed (through the dialog's own notifications). */
   closeAddLinkManModal: true;
+  /** to the screen that opened a problem dialog: a problem was added, changed or deleted; it recounts its problems (through the dialog's own notifications). */
+  refreshCount: undefined;
+  /** to the test problem list: the edited problem and the position it was opened at (null: a new one); nothing for a cancel (through the dialog's own notifications). */
+  addTestProblemData: { index: number | null; data: TestProblem } | undefined;
+  /** to the screen that opened the test problem list: the changed list, when it is closed after a change (through the list's own notifications). */
+  testProblemListData: TestProblem[];
 };
 
 /** Which image the signature pad draws. */
