@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRequest } from '../http';
 import { createAuditingService } from './auditing';
 import { createReportViewerService } from './reportViewer';
+import { createOfflineReportService } from './offlineReport';
+import { createOrderListService } from './orderListOperations';
 
 function server(body: unknown) {
   const sent: { url: string; init: RequestInit }[] = [];
@@ -37,5 +39,38 @@ describe('report viewer and audit operations', () => {
     s.audit.auditingReport({ status: 1, orderId: '3', reason: '' }, cb);
     await settle();
     expect(cb).toHaveBeenCalledWith(false, '无权审核', null);
+  });
+});
+
+describe('the upload of a finished record', () => {
+  function uploading(answer: () => Response | Promise<Response>) {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => answer());
+    const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => 'tok' });
+    return { fetch, service: createOfflineReportService(request) };
+  }
+
+  it.each([
+    ['success', () => new Response(JSON.stringify({ code: 200, content: null })), [true, '获取数据成功', null]],
+    ['a refusal passes the server message', () => new Response(JSON.stringify({ code: 409, message: '该工单已完成，不能重复提交' })), [false, '该工单已完成，不能重复提交', null]],
+    ['a transport failure passes the error body', () => new Response('Payload Too Large', { status: 413 }), [false, 'Payload Too Large', null]],
+    ['a dropped connection without a body', () => Promise.reject(new TypeError('')), [false, '获取数据失败', null]],
+  ])('%s', async (_name, answer, expected) => {
+    const u = uploading(answer);
+    const cb = vi.fn();
+    u.service.createOfflineReport({ orderId: '21', orderData: { customerName: '华南' } }, cb);
+    await settle();
+    await settle();
+    expect(cb).toHaveBeenCalledWith(...expected);
+    const [url, init] = u.fetch.mock.calls[0];
+    expect([init.method, url, init.body]).toEqual(['POST', '/oper/operBase/finishOrder', JSON.stringify({ orderId: '21', orderData: { customerName: '华南' } })]);
+  });
+
+  it("the order choice asks for the type's unfinished orders, an empty search and the stored user included", async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ code: 200, content: { total: 0, data: [] } })));
+    const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => undefined });
+    const service = createOrderListService(request, { secUser: () => ({ userId: '4', userName: '张伟', userType: 'engineer' }) });
+    service.getDispatchingOrderList({ pageIndex: 1, projectName: '', serviceType: 2, status: 0 }, vi.fn());
+    await settle();
+    expect(fetch.mock.calls[0][0]).toBe('/oper/execution/showOrderList?pageIndex=1&projectName=&serviceType=2&status=0&userId=4');
   });
 });

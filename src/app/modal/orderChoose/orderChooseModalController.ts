@@ -1,4 +1,4 @@
-import { ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, shallowRef, toRaw } from 'vue';
 import type { Notifications } from '@/services/notifications';
 import type { OrderGroup, OrderItem, OrderListServiceApi, OrderPage } from '@/services/modal/orderListOperations';
 import type { OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
@@ -92,7 +92,8 @@ export function orderChooseModalController(deps: OrderChooseDeps) {
     serviceType,
     searchText,
     list,
-    fade: () => searchFade(scrollTop.value),
+    /** The opacities of the search banner and of its fixed copy. */
+    fade: computed(() => searchFade(scrollTop.value)),
     /** "openOrderChooseModal": the record and its service type; the search and the page stand as they were. */
     open(next: OfflineRecord, type: OfflineServiceType) {
       const pages = list.pageIndex.value;
