@@ -1,11 +1,13 @@
 import { WorkbenchService } from './home/workbench';
 import { ReportService } from './home/reports';
+import { OrderDataService } from './home/orderData';
 
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
 export const HomeService = {
   ...WorkbenchService,
   ...ReportService,
+  ...OrderDataService,
 };
 
 export type HomeServiceApi = typeof HomeService;

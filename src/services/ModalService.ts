@@ -3,6 +3,7 @@ import { AuditingService } from './modal/auditing';
 import { crewService } from './modal/crewOperations';
 import { contactService } from './modal/contactOperations';
 import { orderListService } from './modal/orderListOperations';
+import { offlineReportService } from './modal/offlineReport';
 
 // ModalService: the server operations of its area. Each group of operations lives in
 // ./modal/ and is merged here, so the screens call one service.
@@ -12,6 +13,7 @@ export const ModalService = {
   ...crewService,
   ...contactService,
   ...orderListService,
+  ...offlineReportService,
 };
 
 export type ModalServiceApi = typeof ModalService;

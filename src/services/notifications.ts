@@ -1,6 +1,7 @@
 import mitt from 'mitt';
 import type { TabRoot } from '@/app/tabs/states';
-import type { TestProblem } from '@/domain/records';
+import type { OfflineRecord, OfflineServiceType, TestProblem } from '@/domain/records';
+import type { DocId } from './storeKeys';
 
 // Named notifications between screens. "Up" ones travel from a screen towards the shell,
 // "down" ones from the shell to the screens below; with one bus both are plain events.
@@ -23,6 +24,8 @@ export type Notifications = {
   inOfflineTest: undefined;
   /** down: the preventive test screen writes its record to the document store. */
   canSaveOfflineTestProject: undefined;
+  /** to every screen: the offline records of a document that screens show changed (a deletion undone or written). */
+  offlineRecordsChanged: DocId;
   /** down from the root: the map closes its search panel. */
   mapShowSearch: undefined;
   /** to the screen that prepared a date-range dialog: the range was confirmed (through the dialog's own notifications). */
@@ -33,6 +36,16 @@ export type Notifications = {
   refreshList: undefined;
   /** to the screen that opened a crew dialog: the chosen names and ids, in the order chosen (through the dialog's own notifications). */
   addMember: { data: string[]; ids: string[] };
+  /** to the opener of an order-choose dialog: an order was picked, its id written into the record (through the dialog's own notifications). */
+  orderChosen: { record: OfflineRecord; serviceType: OfflineServiceType };
+  /** up from a completion dialog: the order-choose dialog beneath it closes (through the dialog's own notifications). */
+  closeOrderChooseMl: undefined;
+  /** up from a completion dialog, passed on by the upload path: the record's screen releases the back key before the step back. */
+  finishReport: undefined;
+  /** up from a signature dialog: the customer signed his name and the date. */
+  saveSign: SignaturePair;
+  /** up from the signature pad to its signature dialog: one drawn image. */
+  signatureData: PadResult;
   /** to the screen that opened a contacts dialog: it was closed (through the dialog's own notifications). */
   closeAddLinkManModal: true;
   /** to the screen that opened a problem dialog: a problem was added, changed or deleted; it recounts its problems (through the dialog's own notifications). */
@@ -42,6 +55,21 @@ export type Notifications = {
   /** to the screen that opened the test problem list: the changed list, when it is closed after a change (through the list's own notifications). */
   testProblemListData: TestProblem[];
 };
+
+/** Which image the signature pad draws. */
+export type SignatureKind = 'name' | 'date';
+
+/** The two images of a signature, each a PNG data URL ("data:image/png;base64,..."). */
+export interface SignaturePair {
+  signName: string;
+  signDate: string;
+}
+
+/** The signature pad's image: a PNG data URL, and which half of the signature it is. */
+export interface PadResult {
+  dataUrl: string;
+  type: SignatureKind;
+}
 
 /** The range chosen in the date-range dialog: days as `Y-M-D` texts and their local-midnight times in ms. */
 export interface DateRangeSelection {

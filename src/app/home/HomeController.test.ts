@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Notifications } from '@/services/notifications';
 import type { ResultCallback } from '@/services/http';
 import type { GetCallback } from '@/services/appSQL';
+import { createPendingRemovals } from '@/services/offline/pendingRemovals';
+import type { DocId } from '@/services/storeKeys';
 import { HomeController, counterText } from './HomeController';
 
 const USER = { userId: '7', userName: '张伟', userType: 'engineer', token: 't' };
@@ -21,7 +23,7 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
   };
   const docs = options.docs ?? {};
   const documents = {
-    get: vi.fn((id: string, cb?: GetCallback<never>) => {
+    get: vi.fn((id: string, cb?: GetCallback<never>, _options?: { images?: boolean }) => {
       const data = docs[id];
       cb?.(data ? { _id: id, _rev: '1-a', data: data as never[] } : { error: true, status: 404, name: 'not_found', message: '' });
     }),
@@ -30,9 +32,22 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
   const session = { user: () => user, logout: vi.fn(() => (user = null)) };
   const bus = mitt<Notifications>();
   const timers: { fn: () => void; ms: number }[] = [];
+  const removals = createPendingRemovals({
+    store: {
+      update: (id, change, cb) => {
+        docs[id] = change((docs[id] ?? []) as never[]);
+        cb?.({ ok: true, id });
+      },
+    },
+    setTimeout: (fn) => setTimeout(fn, 60_000),
+    clearTimeout: (timer) => clearTimeout(timer),
+    changed: (doc: DocId) => bus.emit('offlineRecordsChanged', doc),
+    failed: vi.fn(),
+  });
   const deps = {
     homeService,
     documents,
+    removals,
     session,
     showMessage: vi.fn(),
     bus,
@@ -45,7 +60,7 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
     const [call] = pending.splice(i, 1);
     call.cb(ok, ok ? '获取数据成功' : '获取数据失败', content as never);
   };
-  return { c, deps, bus, timers, pending, answer, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
+  return { c, deps, bus, timers, pending, answer, removals, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
 
 const filled = { showMyOrder: [{ serviceType: 1, count: 2 }], showOrderTask: { todayTask: 1, tomorrowTask: 2, weekTask: 5 }, getOvertimeTaskCount: { count: 3 }, loadTaskLine: { series: [] } };
@@ -79,6 +94,31 @@ describe('loading the workbench', () => {
     const w = workbench({ docs: { offlineTestData: Array.from({ length }, () => ({})) } });
     w.c.enter();
     expect(w.c.counters.value).toEqual({ inspectionData: '00', offlineTestData: text, maintenanceData: '00' });
+  });
+
+  it('counts the records without reading their photos', () => {
+    const w = workbench({ docs: { offlineTestData: [{}] } });
+    w.c.enter();
+    expect(w.deps.documents.get.mock.calls.map(([id, , options]) => [id, options])).toEqual([
+      ['inspectionData', { images: false }],
+      ['offlineTestData', { images: false }],
+      ['maintenanceData', { images: false }],
+    ]);
+  });
+
+  it('a record deleted within its undo window is not counted; an undo or the written removal updates the shown counter', () => {
+    const records = Array.from({ length: 10 }, (_, i) => ({ customerName: `客户${i}` }));
+    const w = workbench({ docs: { offlineTestData: records } });
+    const first = w.removals.remove('offlineTestData', '客户0');
+    w.removals.remove('offlineTestData', '客户1');
+    w.c.enter();
+    expect(w.c.counters.value.offlineTestData).toBe('08');
+    first.undo();
+    expect(w.c.counters.value.offlineTestData).toBe('09');
+    w.removals.flush('offlineTestData', () => undefined);
+    expect(w.c.counters.value.offlineTestData).toBe('09');
+    w.c.enter();
+    expect(w.c.counters.value.offlineTestData).toBe('09');
   });
 
   it('each answer fills its own widget; a count of 0 or a numeric text of a type is shown without a badge', () => {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import type { GetCallback } from '@/services/appSQL';
+import type { GetCallback, ReadOptions } from '@/services/appSQL';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
 import type { DocId, SessionRecord } from '@/services/storeKeys';
 import { SERVICE_TYPE_LIST, serviceTypeOf } from '@/domain/serviceTypes';
@@ -41,7 +41,9 @@ export const OFFLINE_CELLS: readonly OfflineCell[] = SERVICE_TYPE_LIST.flatMap((
 
 export interface HomeDeps {
   homeService: Pick<WorkbenchServiceApi, 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine'>;
-  documents: { get<T = unknown>(id: string, callback?: GetCallback<T>): void };
+  documents: { get<T = unknown>(id: string, callback?: GetCallback<T>, options?: ReadOptions): void };
+  /** Deleted records still in the store during their undo window do not count. */
+  removals: { visible<T extends { customerName?: unknown }>(doc: DocId, list: T[]): T[] };
   session: { user(): SessionRecord | null; logout(): void };
   showMessage(text: string): void;
   bus: Emitter<Notifications>;
@@ -111,18 +113,25 @@ export function HomeController(deps: HomeDeps) {
       if (!ok) return fail();
       if (content) overtimeCount.value = content.count;
     });
-    for (const { records } of OFFLINE_CELLS) {
-      deps.documents.get(records, (doc) => {
-        if (!live()) return;
-        const list = 'data' in doc && Array.isArray(doc.data) ? doc.data : [];
-        counters.value = { ...counters.value, [records]: counterText(list.length) };
-      });
-    }
+    for (const { records } of OFFLINE_CELLS) readCounter(records, live);
     homeService.loadTaskLine((ok, _message, content) => {
       if (!live()) return;
       if (!ok) return fail();
       if (content) chartOption.value = content;
     });
+  }
+
+  /** The count of one document's records; the photos are not read. */
+  function readCounter(records: DocId, live: () => boolean) {
+    deps.documents.get<{ customerName?: unknown }>(
+      records,
+      (doc) => {
+        if (!live()) return;
+        const list = 'data' in doc && Array.isArray(doc.data) ? deps.removals.visible(records, doc.data) : [];
+        counters.value = { ...counters.value, [records]: counterText(list.length) };
+      },
+      { images: false },
+    );
   }
 
   /** Each visit starts with no failure shown yet. */
@@ -141,6 +150,14 @@ export function HomeController(deps: HomeDeps) {
     if (payload === true) load();
   };
   bus.on('loginModalDataFromeTabs', onLogin);
+  // A deletion undone or written while the workbench is shown.
+  const onRecordsChanged = (records: DocId) => {
+    if (!disposed && user.value && OFFLINE_CELLS.some((cell) => cell.records === records)) {
+      const current = generation;
+      readCounter(records, () => !disposed && current === generation);
+    }
+  };
+  bus.on('offlineRecordsChanged', onRecordsChanged);
 
   function logout() {
     deps.session.logout();
@@ -179,6 +196,7 @@ export function HomeController(deps: HomeDeps) {
     dispose() {
       disposed = true;
       bus.off('loginModalDataFromeTabs', onLogin);
+      bus.off('offlineRecordsChanged', onRecordsChanged);
     },
   };
 }

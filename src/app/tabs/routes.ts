@@ -28,6 +28,16 @@ export const SCREENS = {
     params: ['isOrderManage', 'serviceType', 'projectId', 'orderId'],
     component: () => import('../home/home-reportList.vue'),
   },
+  'tab.home-offlineTestList': {
+    path: 'home/offlineTestList',
+    params: [],
+    component: () => import('../home/offline_test_project/home-offlineTestList.vue'),
+  },
+  'tab.home-offlineTest': {
+    path: 'home/offlineTest',
+    params: ['index', 'add', 'reWriteId'],
+    component: () => import('../home/offline_test_project/home-offlineTest.vue'),
+  },
   'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
   'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
   'tab.map': { path: 'map', params: [], component: MapPage },
@@ -43,8 +53,6 @@ export interface ScreensToCome {
   'tab.home-toRepair': 'id';
   'tab.home-device': 'customerId';
   'tab.home-inspection': never;
-  'tab.home-offlineTestList': never;
-  'tab.home-offlineTest': 'index' | 'add' | 'reWriteId';
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;
   'tab.home-problem-file': 'orderId';

@@ -26,6 +26,8 @@ export interface OrderListQuery {
   serviceType?: number | string;
   queryOver?: number | string;
   dateType?: number | string;
+  /** 0: only the orders still to be finished (the order choice of an upload). */
+  status?: number;
   [name: string]: unknown;
 }
 

@@ -1,0 +1,35 @@
+import { toastController } from '@ionic/vue';
+
+// The bar that offers to undo what was just done ("已删除" / "撤销"), over the bottom of the
+// screen for a few seconds. A newer offer replaces the one shown; the action runs at most once.
+
+export interface UndoOffer {
+  text: string;
+  action: string;
+  durationMs: number;
+  onAction(): void;
+  /** The id of an element the bar sits above (a footer), when there is one. */
+  anchor?: string;
+}
+
+let shown: HTMLIonToastElement | null = null;
+
+export async function offerUndo(offer: UndoOffer): Promise<void> {
+  const earlier = shown;
+  shown = null;
+  void earlier?.dismiss().catch(() => undefined);
+  const anchored = offer.anchor && document.getElementById(offer.anchor) ? offer.anchor : undefined;
+  const toast = await toastController.create({
+    cssClass: 'undo-toast',
+    message: offer.text,
+    duration: offer.durationMs,
+    position: 'bottom',
+    positionAnchor: anchored,
+    buttons: [{ text: offer.action, role: 'undo', handler: () => offer.onAction() }],
+  });
+  shown = toast;
+  void toast.onDidDismiss().then(() => {
+    if (shown === toast) shown = null;
+  });
+  await toast.present();
+}

@@ -1,0 +1,85 @@
+import { format } from 'date-fns';
+import { TEST_PROJECTS, type TestEntry, type TestGroup, type TestRecord } from '@/domain/records';
+import { parseTime, TIME_FORMAT } from '../../order/orderDisplay';
+
+// The rules of a preventive-test record as the test list and the test screen apply them.
+
+/** A new record: no name, the moment it was made, no problems, the eleven empty groups. */
+export function newTestRecord(userId: string, now: Date): TestRecord {
+  return {
+    customerName: '',
+    userId,
+    count: 0,
+    time: format(now, TIME_FORMAT),
+    errorList: [],
+    dataList: TEST_PROJECTS.map(({ type, typeName }) => ({ type, typeName, dataList: [] })),
+  };
+}
+
+/** A stored record opened for editing: a copy of its own, each group that holds entries expanded. */
+export function openedRecord(stored: TestRecord): TestRecord {
+  const record = structuredClone(stored);
+  for (const group of groupsOf(record)) {
+    if (entriesOf(group).length > 0) group.show = true;
+  }
+  return record;
+}
+
+export function groupsOf(record: Pick<TestRecord, 'dataList'> | null | undefined): TestGroup[] {
+  return Array.isArray(record?.dataList) ? record.dataList : [];
+}
+
+export function entriesOf(group: Pick<TestGroup, 'dataList'>): TestEntry[] {
+  return Array.isArray(group.dataList) ? group.dataList : [];
+}
+
+/**
+ * The list with the record saved into it: in place of the first record named as this one or as
+ * the name it was opened under (`backupTestName`), else appended.
+ */
+export function listWithSaved<T extends { customerName?: unknown }>(list: T[], record: T, backupTestName: string): T[] {
+  const name = record.customerName;
+  const at = list.findIndex((r) => r.customerName === name || (backupTestName !== '' && r.customerName === backupTestName));
+  const next = list.slice();
+  if (at >= 0) next[at] = record;
+  else next.push(record);
+  return next;
+}
+
+/** Whether a name taken over from the field clashes with another stored record's. */
+export function nameClashes(storedNames: readonly string[], name: string, backupTestName: string): boolean {
+  return name !== backupTestName && storedNames.includes(name);
+}
+
+const TITLE_FIELDS = ['equipmentName', 'installationSite', 'lineName', 'manufacturer', 'cabinetNumber'] as const;
+
+/** An entry's line on the test screen: "· " and the first of its naming fields that is filled in. */
+export function entryTitle(entry: TestEntry): string {
+  for (const field of TITLE_FIELDS) {
+    const value = entry[field];
+    if (value !== undefined && value !== null && String(value) !== '') return `· ${String(value)}`;
+  }
+  return '· ';
+}
+
+/** An entry concluded "不合格". */
+export function entryFailed(entry: TestEntry): boolean {
+  return entry.passed === 0 || entry.passed === false || entry.passed === '0';
+}
+
+/** The number of a card's problems: 0 as it is (shown grey), 1 to 9 with a "0" in front, 10 and more as they are. */
+export function problemCountText(count: number): string {
+  return count >= 1 && count <= 9 ? `0${count}` : String(count);
+}
+
+/** A time as the record keeps it ("yyyy-MM-dd HH:mm:ss"); empty when none is set. */
+export function recordTime(value: unknown): string {
+  const time = parseTime(value);
+  return time ? format(time, TIME_FORMAT) : '';
+}
+
+/** A record time as the date-time picker takes it: local, without a zone; empty when none. */
+export function pickerTime(value: unknown): string {
+  const time = parseTime(value);
+  return time ? format(time, "yyyy-MM-dd'T'HH:mm:ss") : '';
+}

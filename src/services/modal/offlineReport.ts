@@ -1,0 +1,33 @@
+import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
+
+// Finishing an order: the upload of a record made offline (and of the other kinds of finished
+// work); the server generates the order's report from it. A refusal passes the server's
+// message, a transport failure the body of the error answer.
+
+export const offlineReportOperations = {
+  createOfflineReport: {
+    method: 'POST',
+    path: '/operBase/finishOrder',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'message',
+    transport: 'rawBody',
+  },
+} satisfies Record<string, Operation>;
+
+/** The body of one kind of finished work, as its screen builds it. */
+export type UploadBody = Record<string, unknown>;
+
+type Request = typeof appRequest;
+
+export function createOfflineReportService(request: Request) {
+  return {
+    createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>) {
+      request(offlineReportOperations.createOfflineReport, body, callback);
+    },
+  };
+}
+
+export type OfflineReportServiceApi = ReturnType<typeof createOfflineReportService>;
+
+export const offlineReportService: OfflineReportServiceApi = createOfflineReportService(appRequest);
