@@ -87,7 +87,7 @@ export function AddProblemController(deps: AddProblemDeps) {
       const mine = opening;
       const photo = await deps.choosePhoto();
       if (photo === null || mine !== opening || !canAddPhoto.value) return;
-      problem.value.imgList.push({ imgName: now(), img: photo });
+      problem.value.imgList.push({ imgName: now(), img: jpegDataUrl(photo) });
     },
 
     removePhoto(at: number) {
