@@ -1,0 +1,92 @@
+import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
+
+// The problem file of an order's customer: counts, the filtered list by equipment, marking
+// one solved. A refusal reports "数据获取失败", a transport failure the error body.
+
+const problemOperation = (method: Operation['method'], path: string): Operation => ({
+  method,
+  path,
+  okText: TEXTS.problemData.ok,
+  failText: TEXTS.problemData.fail,
+  refused: 'failText',
+  transport: 'rawBody',
+});
+
+export const problemOperations = {
+  getProblemCount: problemOperation('GET', '/problem/getProblemCount'),
+  getProblemTypeCount: problemOperation('GET', '/problem/getProblemCountGroupByType'),
+  getProblemDetail: problemOperation('GET', '/problem/getProblemDetail'),
+  solveProblem: problemOperation('PUT', '/problem/solveProblem'),
+} satisfies Record<string, Operation>;
+
+/** A problem on record, as the server sends it. */
+export interface ProblemItem {
+  id: number | string;
+  serviceTypeName?: string;
+  equipmentName?: string;
+  time?: string;
+  errorMessage?: string;
+  adviceMessage?: string;
+  /** 1 when solved. */
+  isSolve?: number | string;
+  /** Photo addresses. */
+  imgList?: string[] | null;
+}
+
+/** The problems of one equipment. */
+export interface ProblemGroup {
+  equipmentName: string;
+  problemList: ProblemItem[];
+}
+
+export interface ProblemPage {
+  /** Problems in all pages. */
+  total: number | string;
+  dataList: ProblemGroup[];
+}
+
+/** The problems on record of one equipment type. */
+export interface TypeCount {
+  id: number | string;
+  name: string;
+  count: number | string;
+}
+
+/** What the problem list and the history dialog ask for; empty texts are sent, absent values are not. */
+export interface ProblemFilter {
+  orderId: string | number;
+  /** Equipment type id; empty for all. */
+  type: string | number;
+  /** Absent for all, 0 unsolved, 1 solved. */
+  status?: 0 | 1;
+  /** Days as the date-range dialog gives them (Y-M-D without leading zeros); empty for none. */
+  beginDate: string;
+  endDate: string;
+  /** The service type of the work the problems were found in (the history dialog's 1). */
+  serviceType?: number;
+  page: number;
+  pageSize: number;
+}
+
+type Request = typeof appRequest;
+
+export function createProblemService(request: Request) {
+  return {
+    getProblemCount(orderId: string | number, callback: ResultCallback<{ count: number | string }>) {
+      request(problemOperations.getProblemCount, { orderId }, callback);
+    },
+    getProblemTypeCount(orderId: string | number, callback: ResultCallback<{ dataList: TypeCount[] }>) {
+      request(problemOperations.getProblemTypeCount, { orderId }, callback);
+    },
+    getProblemDetail(filter: ProblemFilter, callback: ResultCallback<ProblemPage>) {
+      request(problemOperations.getProblemDetail, { ...filter }, callback);
+    },
+    solveProblem(id: string | number, callback: ResultCallback<unknown>) {
+      request(problemOperations.solveProblem, { id }, callback);
+    },
+  };
+}
+
+export type ProblemServiceApi = ReturnType<typeof createProblemService>;
+
+export const ProblemService: ProblemServiceApi = createProblemService(appRequest);
