@@ -16,6 +16,8 @@ export const BACK_PRIORITY = {
   record: 103,
   menu: 150,
   dialog: 200,
+  /** The test problem list and its test problem dialog; the one opened last runs. */
+  testProblems: 201,
   problemAdd: 202,
   problemHistory: 203,
   problemAddCopy: 204,

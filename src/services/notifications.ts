@@ -1,5 +1,6 @@
 import mitt from 'mitt';
 import type { TabRoot } from '@/app/tabs/states';
+import type { TestProblem } from '@/domain/records';
 
 // Named notifications between screens. "Up" ones travel from a screen towards the shell,
 // "down" ones from the shell to the screens below; with one bus both are plain events.
@@ -34,6 +35,12 @@ export type Notifications = {
   addMember: { data: string[]; ids: string[] };
   /** to the screen that opened a contacts dialog: it was closed (through the dialog's own notifications). */
   closeAddLinkManModal: true;
+  /** to the screen that opened a problem dialog: a problem was added, changed or deleted; it recounts its problems (through the dialog's own notifications). */
+  refreshCount: undefined;
+  /** to the test problem list: the edited problem and the position it was opened at (null: a new one); nothing for a cancel (through the dialog's own notifications). */
+  addTestProblemData: { index: number | null; data: TestProblem } | undefined;
+  /** to the screen that opened the test problem list: the changed list, when it is closed after a change (through the list's own notifications). */
+  testProblemListData: TestProblem[];
 };
 
 /** The range chosen in the date-range dialog: days as `Y-M-D` texts and their local-midnight times in ms. */

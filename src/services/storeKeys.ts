@@ -45,6 +45,8 @@ export const DRAFT = {
   toolTest: 'draft:toolTest',
   /** The technical-support or repair registration being filled in. */
   registration: 'draft:registration',
+  /** An open test problem dialog: which record's list, which problem, its copy. */
+  testProblem: 'draft:testProblem',
 } as const;
 
 export type DraftId = (typeof DRAFT)[keyof typeof DRAFT];
