@@ -15,6 +15,8 @@ import { orderRoutes } from './routes/orders.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { contactRoutes } from './routes/contacts.ts';
 import { memberRoutes } from './routes/members.ts';
+import { fieldRecordRoutes } from './routes/fieldRecords.ts';
+import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -42,7 +44,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     // No per-request lines: they would carry URLs for no use; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,
-    bodyLimit: 32 * 1024 * 1024, // uploads carry photos and signatures as Base64
+    bodyLimit: DEFAULT_BODY_LIMIT, // the uploads of records with photos set their own
   });
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
@@ -52,7 +54,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
-  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes]) {
+  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes]) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }
 

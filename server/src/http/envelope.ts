@@ -12,6 +12,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Envelope } from '../../../shared/envelope.ts';
+import type { Outcome } from '../domain/outcome.ts';
 
 export type { Envelope };
 
@@ -34,6 +35,12 @@ export class Refusal extends Error {
     this.name = 'Refusal';
     this.code = code;
   }
+}
+
+/** The value of an outcome of the data layer, or its refusal thrown (answered as the envelope). */
+export function orRefuse<T>(outcome: Outcome<T>): T {
+  if (!outcome.ok) throw new Refusal(outcome.code, outcome.message);
+  return outcome.value;
 }
 
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';

@@ -78,6 +78,17 @@ export const Field = {
     return Field.integer({ min: 1, message: '字段 {field} 必须是有效的编号' });
   },
 
+  /**
+   * A record id inside an uploaded record, kept as it was sent (a number, or its text): the
+   * record is given back as it came.
+   */
+  idAsSent(message = '字段 {field} 必须是有效的编号') {
+    return Type.Union(
+      [Type.Integer({ minimum: 1, errorMessage: message }), Type.String({ pattern: '^\\s*\\d{1,12}\\s*$', errorMessage: message })],
+      { errorMessage: message },
+    );
+  },
+
   /** One of a few numbers (e.g. a verdict 1 or -1). */
   oneOf<const T extends number[]>(values: readonly [...T], message?: string) {
     return Type.Enum<T>(values, message === undefined ? {} : { errorMessage: message });

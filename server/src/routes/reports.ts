@@ -16,13 +16,14 @@
  * All but the page images need a login. An engineer sees the reports of his own orders, a
  * manager all. Lists are paged by 10, latest finished first, grouped by the finishing day.
  */
-import type { FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
+import { interfaceBase } from '../http/addresses.ts';
+import { UPLOAD_BODY_LIMIT } from '../http/limits.ts';
 import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
@@ -108,11 +109,6 @@ function reportListConditions(user: User, q: Static<typeof ReportListQuery>): Or
   return c;
 }
 
-/** "http://host:port/oper": where the page images are served, as the client reached this server. */
-function interfaceBase(request: FastifyRequest, prefix: string): string {
-  return `${request.protocol}://${request.host}${prefix}`;
-}
-
 export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
   const guard = { preValidation: app.requireUser };
   const managers = { preValidation: app.requireManager };
@@ -147,7 +143,7 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length) } satisfies ReportPages);
   });
 
-  app.post('/operBase/previewReport', { ...guard, schema: { body: PreviewBody } }, async (request) => {
+  app.post('/operBase/previewReport', { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: PreviewBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
     const orderId = previewOrderId(body);

@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
+import { jpeg, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+
+const FINISH = '/oper/operBase/finishOrder';
+const ORDER_DATA = '/oper/report/getOrderData';
+const NOW = new Date(2025, 5, 11, 15, 0, 0);
+
+const ORDERS = {
+  test: { day: '2025-06-11', type: 2, state: 2, crew: ['张伟'] },
+  otherTest: { day: '2025-06-11', type: 2, state: 2, crew: ['王海'] },
+  finished: { day: '2025-06-10', type: 2, state: 5, crew: ['张伟'], finished: '2025-06-10 16:00:00' },
+  inspection: { day: '2025-06-11', type: 1, state: 2, crew: ['张伟'] },
+  maintenance: { day: '2025-06-11', type: 3, state: 2, crew: ['张伟'] },
+  repair: { day: '2025-06-11', type: 4, state: 2, crew: ['张伟'] },
+  support: { day: '2025-06-11', type: 6, state: 2, crew: ['张伟'] },
+  tools: { day: '2025-06-11', type: 7, state: 2, crew: ['张伟'] },
+};
+type OrderKey = keyof typeof ORDERS;
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function start() {
+  const keys = Object.keys(ORDERS) as OrderKey[];
+  let ids: number[] = [];
+  server = await createTestServer({
+    now: NOW,
+    fixture: (db, users) => {
+      ids = insertFixtureOrders(db, users, keys.map((k) => ORDERS[k]));
+    },
+  });
+  const order = Object.fromEntries(keys.map((k, i) => [k, ids[i]])) as Record<OrderKey, number>;
+  const engineer = await login(server.app, 'engineer', 'engineer123');
+  const manager = await login(server.app, 'manager', 'manager123');
+  const { app, db } = server;
+  /** The test body of the engineer's upload for an order, with changes. */
+  const body = (orderId: number | string, o: Omit<Parameters<typeof testBody>[0], 'orderId'> = {}) =>
+    testBody({ orderId, memberIds: engineer.userId, ...o });
+  return { app, db, order, engineer, manager, body };
+}
+
+describe('finishOrder with a test record', () => {
+  it('finishes the order; getOrderData gives the record back as it was sent', async () => {
+    const { app, db, order, engineer, body } = await start();
+    const sent = body(order.test, {
+      problems: [{ errorType: 4, errorPhotoList: [jpeg(1), `data:image/jpeg;base64,${jpeg(2)}`], errorMessage: '绝缘偏低', adviceMessage: '复测' }],
+    });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toEqual({ code: 200, message: '报告生成成功', content: null });
+    expect(db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(order.test)).toBe(5);
+    const fetched = await getAs(app, engineer.token, ORDER_DATA, { orderId: order.test });
+    expect(fetched.body).toEqual({ code: 200, message: '数据获取成功', content: sent });
+  });
+
+  it('keeps an order id sent as text as text', async () => {
+    const { app, order, engineer, body } = await start();
+    const sent = body(String(order.test));
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body.code).toBe(200);
+    expect((await getAs(app, engineer.token, ORDER_DATA, { orderId: order.test })).body.content).toEqual(sent);
+  });
+
+  it.each<[string, (order: Record<OrderKey, number>) => Record<string, unknown>, number, string]>([
+    ['an order of another engineer', (o) => testBody({ orderId: o.otherTest }), 403, '该工单不是您的工单，不能提交报告'],
+    ['an order of another service type', (o) => testBody({ orderId: o.inspection }), 400, '该工单不是试验工单'],
+    ['an order finished before', (o) => testBody({ orderId: o.finished }), 409, '该工单已完成，不能重复提交'],
+    ['an unknown order', () => testBody({ orderId: 99999 }), 404, '工单不存在'],
+    ['no order', () => testBody({ orderId: '' }), 400, '缺少字段 orderId'],
+    ['an order id that is no id', () => testBody({ orderId: 'abc' }), 400, '字段 orderId 必须是有效的工单编号'],
+    ['no signature', (o) => testBody({ orderId: o.test, orderData: { signature: '' } }), 400, '请完成签名'],
+    ['problems that are not a list', (o) => testBody({ orderId: o.test, orderData: { errorList: {} } }), 400, '字段 orderData.errorList 必须是列表'],
+    [
+      'four photos to a problem',
+      (o) => testBody({ orderId: o.test, problems: [{ errorType: 4, errorPhotoList: [1, 2, 3, 4].map(jpeg), errorMessage: '问题' }] }),
+      400,
+      '字段 orderData.errorList[0].errorPhotoList 最多 3 张照片',
+    ],
+    [
+      'a photo that is markup',
+      (o) => testBody({ orderId: o.test, problems: [{ errorType: 4, errorPhotoList: ['<svg onload=alert(1)>'], errorMessage: '问题' }] }),
+      400,
+      '字段 orderData.errorList[0].errorPhotoList[0] 不是 JPEG 或 PNG 图片',
+    ],
+    [
+      'a problem of blanks',
+      (o) => testBody({ orderId: o.test, problems: [{ errorType: 4, errorPhotoList: [], errorMessage: '  ' }] }),
+      400,
+      '字段 orderData.errorList[0].errorMessage 不能为空',
+    ],
+    ['an entry that is not an object', (o) => testBody({ orderId: o.test, entries: ['x' as never] }), 400, '字段 orderData.dataList[2].dataList[0] 必须是对象'],
+    ['a test time of another form', (o) => testBody({ orderId: o.test, orderData: { time: '2025-06-11 9:30' } }), 400, '字段 orderData.time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
+    ['no customer', (o) => testBody({ orderId: o.test, orderData: { customerName: ' ' } }), 400, '字段 orderData.customerName 不能为空'],
+    ['a crew of no ids', (o) => testBody({ orderId: o.test, memberIds: '张伟' }), 400, '字段 orderData.memberIds 必须是以逗号分隔的用户编号'],
+  ])('refuses %s and finishes nothing', async (_name, make, code, message) => {
+    const { app, db, order, engineer } = await start();
+    const payload = make(order);
+    const orderData = payload.orderData as Record<string, unknown>;
+    if (orderData.memberIds === '1') orderData.memberIds = engineer.userId;
+    const states = () => db.prepare('SELECT id, state FROM work_orders ORDER BY id').all();
+    const before = [states(), db.prepare('SELECT COUNT(*) FROM field_records').pluck().get()];
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, payload)).body).toEqual({ code, message, content: null });
+    expect([states(), db.prepare('SELECT COUNT(*) FROM field_records').pluck().get()]).toEqual(before);
+  });
+
+  it('re-submits with redo: the record and the report are replaced', async () => {
+    const { app, db, order, engineer, body } = await start();
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, body(order.test))).body.code).toBe(200);
+    const firstKey = db.prepare('SELECT page_key FROM reports WHERE order_id = ?').pluck().get(order.test);
+    const fetched = (await getAs(app, engineer.token, ORDER_DATA, { orderId: order.test })).body.content as { orderData: Record<string, unknown> };
+    const edited = {
+      ...fetched,
+      orderData: {
+        ...fetched.orderData,
+        redo: true,
+        dataList: (fetched.orderData.dataList as { type: number }[]).map((g) =>
+          g.type === 4 ? { ...g, dataList: [transformerEntry({ equipmentName: '2#变压器', passed: 0 })] } : g,
+        ),
+      },
+    };
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, edited)).body).toMatchObject({ code: 200 });
+    expect((await getAs(app, engineer.token, ORDER_DATA, { orderId: order.test })).body.content).toEqual(edited);
+    const report = db.prepare('SELECT page_key AS pageKey, findings FROM reports WHERE order_id = ?').all(order.test) as { pageKey: string; findings: string }[];
+    expect(report).toHaveLength(1);
+    expect(report[0].pageKey).not.toBe(firstKey);
+    expect(report[0].findings).toContain('2#变压器');
+    // Without redo the finished order refuses a second upload.
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, body(order.test))).body.code).toBe(409);
+  });
+
+  it('takes a record with 30 MB of photos; other operations keep a small body limit', async () => {
+    const { app, db, order, engineer, body } = await start();
+    // Four photos of 7.5 MB each, as Base64.
+    const big = (n: number) =>
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(7.5 * 1024 * 1024 - 6, n), Buffer.from([0xff, 0xd9])]).toString('base64');
+    const photos = [1, 2, 3, 4].map(big);
+    const sent = body(order.test, {
+      problems: [
+        { errorType: 4, errorPhotoList: photos.slice(0, 2), errorMessage: '绝缘偏低', adviceMessage: '' },
+        { errorType: 1, errorPhotoList: photos.slice(2), errorMessage: '柜门变形', adviceMessage: '' },
+      ],
+    });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toMatchObject({ code: 200 });
+    expect(db.prepare('SELECT SUM(LENGTH(data)) FROM images').pluck().get()).toBeGreaterThanOrEqual(30 * 1024 * 1024);
+
+    const tooLarge = { ...sent, orderData: { ...(sent.orderData as object), padding: 'x'.repeat(49 * 1024 * 1024) } };
+    const refused = await sendAs(app, engineer.token, 'POST', FINISH, tooLarge);
+    expect([refused.res.statusCode, refused.body.message]).toEqual([413, '请求体过大']);
+    const form = await sendAs(app, engineer.token, 'PUT', '/oper/manage/auditReport', { status: -1, orderId: order.test, reason: 'x'.repeat(2 * 1024 * 1024) });
+    expect([form.res.statusCode, form.body.message]).toEqual([413, '请求体过大']);
+  });
+});
+
+describe('finishOrder with the bodies of other kinds of work', () => {
+  it.each<[string, OrderKey, (orderId: number) => Record<string, unknown>, string]>([
+    ['an inspection', 'inspection', (orderId) => ({ orderId, customerName: '华南精密', inspectionTime: '2025-06-11 09:00:00', equipment: [], signature: PNG }), '暂不支持提交巡检工单的报告'],
+    ['a maintenance', 'maintenance', (orderId) => ({ orderId, customerName: '华南精密', maintainTime: '2025-06-11 09:00:00', beforeWorkPhoto: '' }), '暂不支持提交保养工单的报告'],
+    ['a repair registration', 'repair', (orderId) => ({ orderId, serviceType: 4, resultContent: '已更换', customerMembers: PNG, signTime: PNG }), '暂不支持提交维修工单的报告'],
+    ['a support registration', 'support', (orderId) => ({ orderId, serviceType: 6, saleType: '售前', operationOpinion: '' }), '暂不支持提交技术支持工单的报告'],
+    ['a tool test', 'tools', (orderId) => ({ orderId, typeDataList: [], workAddress: '实验室' }), '暂不支持提交工器具检测工单的报告'],
+  ])('refuses %s until it is taken', async (_name, key, make, message) => {
+    const { app, db, order, engineer } = await start();
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order[key]))).body).toEqual({ code: 501, message, content: null });
+    expect(db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(order[key])).toBe(2);
+  });
+
+  it.each<[string, (order: Record<OrderKey, number>) => Record<string, unknown>, number, string]>([
+    ['a test order without its record', (o) => ({ orderId: o.test }), 400, '缺少字段 orderData'],
+    ['a body without an order', () => ({ customerName: 'x' }), 400, '缺少字段 orderId'],
+    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 403, '该工单不是您的工单，不能提交报告'],
+    ['an unknown order', () => ({ orderId: 99999 }), 404, '工单不存在'],
+  ])('refuses %s', async (_name, make, code, message) => {
+    const { app, order, engineer } = await start();
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order))).body).toEqual({ code, message, content: null });
+  });
+});
+
+describe('getOrderData', () => {
+  it.each<[string, (order: Record<OrderKey, number>) => Record<string, string | number>, number, string]>([
+    ['an order finished without an uploaded record', (o) => ({ orderId: o.finished }), 404, '该工单没有已提交的记录'],
+    ['an order not finished', (o) => ({ orderId: o.test }), 404, '该工单没有已提交的记录'],
+    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 403, '无权查看该工单'],
+    ['an unknown order', () => ({ orderId: 99999 }), 404, '工单不存在'],
+    ['no order', () => ({}), 400, '缺少字段 orderId'],
+  ])('refuses %s', async (_name, query, code, message) => {
+    const { app, order, engineer } = await start();
+    expect((await getAs(app, engineer.token, ORDER_DATA, query(order))).body).toEqual({ code, message, content: null });
+  });
+
+  it('gives a manager the record of any order, and needs a login', async () => {
+    const { app, order, engineer, manager, body } = await start();
+    await sendAs(app, engineer.token, 'POST', FINISH, body(order.test));
+    expect((await getAs(app, manager.token, ORDER_DATA, { orderId: order.test })).body.code).toBe(200);
+    expect((await app.inject({ method: 'GET', url: `${ORDER_DATA}?orderId=${order.test}` })).json().code).toBe(401);
+  });
+});
