@@ -1,3 +1,4 @@
+import type { ProblemCount, ProblemGroup, ProblemPage, ProblemRecord, ProblemTypeCount, ProblemTypeCounts } from '@shared/problems';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The problem file of an order's customer: counts, the filtered list by equipment, marking
@@ -19,38 +20,7 @@ export const problemOperations = {
   solveProblem: problemOperation('PUT', '/problem/solveProblem'),
 } satisfies Record<string, Operation>;
 
-/** A problem on record, as the server sends it. */
-export interface ProblemItem {
-  id: number | string;
-  serviceTypeName?: string;
-  equipmentName?: string;
-  time?: string;
-  errorMessage?: string;
-  adviceMessage?: string;
-  /** 1 when solved. */
-  isSolve?: number | string;
-  /** Photo addresses. */
-  imgList?: string[] | null;
-}
-
-/** The problems of one equipment. */
-export interface ProblemGroup {
-  equipmentName: string;
-  problemList: ProblemItem[];
-}
-
-export interface ProblemPage {
-  /** Problems in all pages. */
-  total: number | string;
-  dataList: ProblemGroup[];
-}
-
-/** The problems on record of one equipment type. */
-export interface TypeCount {
-  id: number | string;
-  name: string;
-  count: number | string;
-}
+export type { ProblemCount, ProblemGroup, ProblemPage, ProblemRecord, ProblemTypeCount, ProblemTypeCounts };
 
 /** What the problem list and the history dialog ask for; empty texts are sent, absent values are not. */
 export interface ProblemFilter {
@@ -72,10 +42,10 @@ type Request = typeof appRequest;
 
 export function createProblemService(request: Request) {
   return {
-    getProblemCount(orderId: string | number, callback: ResultCallback<{ count: number | string }>) {
+    getProblemCount(orderId: string | number, callback: ResultCallback<ProblemCount>) {
       request(problemOperations.getProblemCount, { orderId }, callback);
     },
-    getProblemTypeCount(orderId: string | number, callback: ResultCallback<{ dataList: TypeCount[] }>) {
+    getProblemTypeCount(orderId: string | number, callback: ResultCallback<ProblemTypeCounts>) {
       request(problemOperations.getProblemTypeCount, { orderId }, callback);
     },
     getProblemDetail(filter: ProblemFilter, callback: ResultCallback<ProblemPage>) {

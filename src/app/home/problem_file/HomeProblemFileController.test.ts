@@ -1,22 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
-import type { TypeCount } from '@/services/home/problems';
+import type { ProblemTypeCount } from '@/services/home/problems';
 import { HomeProblemFileController } from './HomeProblemFileController';
 import { EQUIPMENT_PICTOGRAMS, pictogramOf } from './pictograms';
 
 function screen() {
   const counts: { orderId: string | number; cb: ResultCallback<{ count: number | string }> }[] = [];
-  const types: { orderId: string | number; cb: ResultCallback<{ dataList: TypeCount[] }> }[] = [];
+  const types: { orderId: string | number; cb: ResultCallback<{ dataList: ProblemTypeCount[] }> }[] = [];
   const homeService = {
     getProblemCount: vi.fn((orderId: string | number, cb: ResultCallback<{ count: number | string }>) => counts.push({ orderId, cb })),
-    getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: TypeCount[] }>) => types.push({ orderId, cb })),
+    getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: ProblemTypeCount[] }>) => types.push({ orderId, cb })),
   };
   const goView = vi.fn();
   const c = HomeProblemFileController({ homeService, goView });
   return { c, counts, types, goView };
 }
 
-const TYPES: TypeCount[] = [
+const TYPES: ProblemTypeCount[] = [
   { id: 4, name: '变压器', count: 2 },
   { id: 99, name: '其他', count: 1 },
 ];

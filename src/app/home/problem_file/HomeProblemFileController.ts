@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import type { ProblemServiceApi, TypeCount } from '@/services/home/problems';
+import type { ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
 import type { GoView } from '../../navigation';
 
 // The problem file of an order's customer: how many problems are on record, and how many per
@@ -19,7 +19,7 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
   const { homeService } = deps;
   const orderId = ref('');
   const count = ref(0);
-  const types = ref<TypeCount[]>([]);
+  const types = ref<ProblemTypeCount[]>([]);
   /** Only the answers to the latest entry are shown. */
   let entry = 0;
   let disposed = false;
@@ -51,7 +51,7 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
       if (count.value === 0) return;
       deps.goView('tab.home-problem-list', { orderId: orderId.value });
     },
-    openType(entry: TypeCount) {
+    openType(entry: ProblemTypeCount) {
       deps.goView('tab.home-problem-list', { type: entry.id, orderId: orderId.value });
     },
     dispose() {

@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { ProblemFilter, ProblemGroup, ProblemItem, ProblemPage, TypeCount } from '@/services/home/problems';
+import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemTypeCount } from '@/services/home/problems';
 import { createLocalStorage } from '@/services/LocalStorage';
 import { HomeProblemListController, SOLVE_QUESTION, type ProblemState } from './HomeProblemListController';
 import { HomeProblemDtController } from './HomeProblemDtController';
 
-const problem = (id: number, over: Partial<ProblemItem> = {}): ProblemItem => ({
+const problem = (id: number, over: Partial<ProblemRecord> = {}): ProblemRecord => ({
   id,
   serviceTypeName: '巡检',
   equipmentName: '1#变压器',
@@ -39,11 +39,11 @@ function memoryStorage(): Storage {
 
 function screen() {
   const lists: { filter: ProblemFilter; cb: ResultCallback<ProblemPage> }[] = [];
-  const typeCounts: { orderId: string | number; cb: ResultCallback<{ dataList: TypeCount[] }> }[] = [];
+  const typeCounts: { orderId: string | number; cb: ResultCallback<{ dataList: ProblemTypeCount[] }> }[] = [];
   const solves: { id: string | number; cb: ResultCallback<unknown> }[] = [];
   const homeService = {
     getProblemDetail: vi.fn((filter: ProblemFilter, cb: ResultCallback<ProblemPage>) => lists.push({ filter: { ...filter }, cb })),
-    getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: TypeCount[] }>) =>
+    getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: ProblemTypeCount[] }>) =>
       typeCounts.push({ orderId, cb }),
     ),
     solveProblem: vi.fn((id: string | number, cb: ResultCallback<unknown>) => solves.push({ id, cb })),

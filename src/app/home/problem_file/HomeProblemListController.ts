@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { DateRangeSelection } from '@/services/notifications';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import { KV } from '@/services/storeKeys';
-import type { ProblemFilter, ProblemGroup, ProblemItem, ProblemPage, ProblemServiceApi, TypeCount } from '@/services/home/problems';
+import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
 import { isSolved } from '@/domain/problems';
 import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
 import type { GoView } from '../../navigation';
@@ -50,7 +50,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 export function HomeProblemListController(deps: HomeProblemListDeps) {
   const { homeService } = deps;
   const state = ref<ProblemState>('all');
-  const types = ref<TypeCount[]>([]);
+  const types = ref<ProblemTypeCount[]>([]);
   const filter = reactive<Omit<ProblemFilter, 'page'>>(initialFilter({}));
   let entry = 0;
   let disposed = false;
@@ -126,11 +126,11 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     chooseType,
     openDateRange: () => deps.dateRange.openChoiceDateModal(),
     /** Tapping a problem: its detail screen reads it from the store. */
-    open(item: ProblemItem) {
+    open(item: ProblemRecord) {
       deps.store.set(KV.opsProblemDt, { ...item });
       deps.goView('tab.home-problem-detail');
     },
-    solve(item: ProblemItem) {
+    solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
         homeService.solveProblem(item.id, (ok) => {

@@ -1,12 +1,12 @@
 import { computed, ref, shallowRef } from 'vue';
-import type { Emitter } from 'mitt';
 import { format } from 'date-fns';
 import type { CheckItem, InspectionRecord, OfflineRecord, OfflineServiceType, Problem } from '@/domain/records';
-import type { ProblemFilter, ProblemItem, ProblemPage, ProblemServiceApi } from '@/services/home/problems';
+import type { ProblemFilter, ProblemRecord, ProblemPage, ProblemServiceApi } from '@/services/home/problems';
 import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
 import { jpegDataUrl } from '../../photos/photoData';
 import type { Confirm } from '../../popups/confirm';
-import type { ProblemDetail } from '../problemDetail/problemDetailModalController';
+import type { AddProblemCopyModal } from '../addProblemCopy/addProblemCopyModalService';
+import type { ProblemDetailModal } from '../problemDetail/problemDetailModalService';
 import { isSolved } from '@/domain/problems';
 import { parseTime } from '../../order/orderDisplay';
 
@@ -39,12 +39,6 @@ export interface FoundProblem {
   item: CheckItem;
 }
 
-/** The second problem dialog, opened above this one. */
-export interface ProblemEditor {
-  openAddProblemCopyModal(mode: 'add' | 'edit', target: CheckItem | Problem[], serviceType?: string | number, index?: number): void;
-  notifications: Emitter<{ refreshCount: undefined }>;
-}
-
 /** The completion dialog the upload goes on to. */
 export interface FinishStep {
   openFinishChooseModal(record: OfflineRecord, serviceType: OfflineServiceType): void;
@@ -53,8 +47,9 @@ export interface FinishStep {
 export interface HistoryProblemDeps {
   homeService: Pick<ProblemServiceApi, 'getProblemDetail' | 'solveProblem'>;
   confirm: Confirm;
-  edit: ProblemEditor;
-  detail: { openProblemDetailModal(detail: ProblemDetail): void };
+  /** The second problem dialog, opened above this one for "修改". */
+  edit: Pick<AddProblemCopyModal, 'openAddProblemCopyModal' | 'notifications'>;
+  detail: Pick<ProblemDetailModal, 'openProblemDetailModal'>;
   finish: FinishStep;
   /** "refreshCount", to the opener: a problem of its record was changed or deleted. */
   notify(): void;
@@ -86,7 +81,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     return rows;
   });
 
-  const history = pagedGroups<ProblemPage, ProblemItem>({
+  const history = pagedGroups<ProblemPage, ProblemRecord>({
     key: 'id',
     fetch(page, callback) {
       const orderId = record.value?.orderId;
@@ -158,7 +153,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
       deps.edit.openAddProblemCopyModal('edit', row.item.result, 1, at);
     },
 
-    solve(item: ProblemItem) {
+    solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
         homeService.solveProblem(item.id, (ok) => {
@@ -179,7 +174,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
       });
     },
 
-    showEarlier(item: ProblemItem) {
+    showEarlier(item: ProblemRecord) {
       deps.detail.openProblemDetailModal({
         name: item.equipmentName ?? '',
         time: item.time ?? '',
