@@ -16,6 +16,8 @@ import { reportRoutes } from './routes/reports.ts';
 import { contactRoutes } from './routes/contacts.ts';
 import { memberRoutes } from './routes/members.ts';
 import { fieldRecordRoutes } from './routes/fieldRecords.ts';
+import { problemRoutes } from './routes/problems.ts';
+import { imageRoutes } from './routes/images.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 
 export interface ServerDeps {
@@ -54,7 +56,8 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
-  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes]) {
+  app.register(imageRoutes, { prefix: API_PREFIX, db });
+  for (const routes of [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes]) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }
 

@@ -1,16 +1,16 @@
 /**
  * Previews: a report rendered from a record that is not uploaded yet. The record is read as
- * the app sends it (an inspection, test or maintenance record, or the body of another kind of
- * work); nothing is stored in the database, the rendered pages are kept in memory for a few
- * minutes under a random id.
+ * the app sends it (an inspection or maintenance record, or the body of another kind of work;
+ * a preventive test's record is drawn by testReport.ts); nothing is stored in the database, the
+ * rendered pages are kept in memory for a few minutes under a random id.
  */
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from 'typebox';
-import { Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
+import { NextTestRemarkSchema, TestRecordSchema } from '../http/testRecordSchema.ts';
 import { emptyFindings, type CheckedItem, type Problem, type ReportFindings } from '../domain/findings.ts';
 import type { ServiceType } from '../domain/names.ts';
-import type { DocumentKind, Signature } from './document.ts';
+import type { Signature } from './document.ts';
 
 const text = Field.recordText();
 const marker = Field.optionalRecordText();
@@ -31,33 +31,6 @@ const EquipmentGroup = Type.Object({
   ),
 });
 
-/** A preventive-test record: the tested equipment by test project, and the problems found. */
-const TestRecord = Type.Object({
-  orderId: Type.Optional(Field.id()),
-  customerName: text,
-  time: text,
-  member: text,
-  signature: text,
-  signDate: text,
-  dataList: Field.recordList(
-    Type.Object({
-      type: text,
-      typeName: text,
-      dataList: Field.recordList(
-        Type.Object({
-          equipmentName: text,
-          installationSite: text,
-          lineName: text,
-          manufacturer: text,
-          cabinetNumber: text,
-          passed: loose,
-        }),
-      ),
-    }),
-  ),
-  errorList: Field.recordList(Type.Object({ errorType: text, errorMessage: text, adviceMessage: text })),
-});
-
 export const PreviewBody = Type.Object({
   orderId: Type.Optional(Field.id()),
   serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
@@ -72,10 +45,11 @@ export const PreviewBody = Type.Object({
   conclusion: marker,
   orderSpecification: text,
   time: text,
-  orderData: Type.Optional(TestRecord),
-  /** "summaryReport" (or 1) for a test's summary report. */
+  /** A preventive test's record: its preview is drawn by testReport.ts. */
+  orderData: Type.Optional(TestRecordSchema),
+  /** "testReport" or "summaryReport" for a test. */
   reportType: loose,
-  remarkData: Type.Optional(Type.Object({ finishStatus: loose, remainingProblems: text, nextExecuteDate: text })),
+  remarkData: Type.Optional(NextTestRemarkSchema),
 });
 
 export type PreviewRequest = Static<typeof PreviewBody>;
@@ -92,7 +66,6 @@ export interface RecordFacts {
 export interface PreviewRecord {
   findings: ReportFindings;
   facts: RecordFacts;
-  kind: DocumentKind;
   errorNumber: number;
   equipmentNumber: number;
 }
@@ -137,51 +110,6 @@ function readChecklist(body: PreviewRequest, onlySelected: boolean): { checked: 
   return { checked, problems };
 }
 
-/** The fields that name a tested piece of equipment, the first one given titles it. */
-const ENTRY_TITLE_FIELDS = ['equipmentName', 'installationSite', 'lineName', 'manufacturer', 'cabinetNumber'] as const;
-
-function readTestRecord(body: PreviewRequest): PreviewRecord {
-  const record = body.orderData;
-  if (!record) throw new Refusal(400, '缺少字段 orderData');
-  const kindValue = body.reportType;
-  const kind: DocumentKind = kindValue === 'summaryReport' || kindValue === 1 || kindValue === '1' ? 'summary' : 'main';
-  const checked: CheckedItem[] = [];
-  const typeNames = new Map<string, string>();
-  let kinds = 0;
-  for (const group of record.dataList) {
-    typeNames.set(group.type, group.typeName);
-    if (group.dataList.length > 0) kinds += 1;
-    for (const entry of group.dataList) {
-      const title = ENTRY_TITLE_FIELDS.map((f) => entry[f]).find((t) => t !== '') ?? '';
-      const failed = entry.passed === 0 || entry.passed === false || entry.passed === '0';
-      checked.push({ name: title ? `${group.typeName} · ${title}` : group.typeName, result: failed ? '不合格' : '合格' });
-    }
-  }
-  const problems = record.errorList.map((error) => ({
-    place: typeNames.get(error.errorType) ?? '',
-    description: error.errorMessage,
-    advice: error.adviceMessage,
-  }));
-  let remarks = '';
-  const remark = body.remarkData;
-  if (remark && (remark.finishStatus === true || remark.finishStatus === 'true')) {
-    const next = remark.nextExecuteDate;
-    remarks = [`仍有下次试验${next ? `，计划时间：${next}` : ''}。`, remark.remainingProblems].filter((s) => s !== '').join('\n');
-  }
-  return {
-    findings: { ...emptyFindings(), checked, problems, remarks },
-    facts: commonFacts(record, record.time),
-    kind,
-    errorNumber: problems.length,
-    equipmentNumber: kinds,
-  };
-}
-
-/** The order a preview is for, when the record names one. */
-export function previewOrderId(body: PreviewRequest): number | undefined {
-  return body.orderId ?? body.orderData?.orderId;
-}
-
 /** The service type a record's shape shows, if any. */
 export function recordServiceType(body: PreviewRequest): ServiceType | undefined {
   if (body.orderData !== undefined) return 2;
@@ -190,16 +118,14 @@ export function recordServiceType(body: PreviewRequest): ServiceType | undefined
   return undefined;
 }
 
-/** What the report of a service type shows of a checked preview request. */
-export function readPreviewRecord(body: PreviewRequest, serviceType: ServiceType): PreviewRecord {
-  if (serviceType === 2) return readTestRecord(body);
+/** What the report of a service type other than a test shows of a checked preview request. */
+export function readPreviewRecord(body: PreviewRequest, serviceType: Exclude<ServiceType, 2>): PreviewRecord {
   if (serviceType === 1 || serviceType === 3) {
     const { checked, problems } = readChecklist(body, serviceType === 1);
     const conclusion = serviceType === 3 ? (body.conclusion ?? '') : '';
     return {
       findings: { ...emptyFindings(), checked, problems, conclusion },
       facts: commonFacts(body, (serviceType === 1 ? body.inspectionTime : body.maintainTime) ?? ''),
-      kind: 'main',
       errorNumber: problems.length,
       equipmentNumber: checked.length,
     };
@@ -207,7 +133,6 @@ export function readPreviewRecord(body: PreviewRequest, serviceType: ServiceType
   return {
     findings: { ...emptyFindings(), conclusion: body.conclusion ?? '', work: body.orderSpecification },
     facts: commonFacts(body, body.time),
-    kind: 'main',
     errorNumber: 0,
     equipmentNumber: 0,
   };

@@ -1,3 +1,4 @@
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
 import { jpeg, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
@@ -149,6 +150,59 @@ describe('finishOrder with a test record', () => {
     expect([refused.res.statusCode, refused.body.message]).toEqual([413, '请求体过大']);
     const form = await sendAs(app, engineer.token, 'PUT', '/oper/manage/auditReport', { status: -1, orderId: order.test, reason: 'x'.repeat(2 * 1024 * 1024) });
     expect([form.res.statusCode, form.body.message]).toEqual([413, '请求体过大']);
+  });
+});
+
+/** The texts and the embedded images of report pages, loaded by their addresses without a login. */
+async function readPages(app: TestServer['app'], imgList: string[]) {
+  const docs = await Promise.all(
+    imgList.map(async (address) => {
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+      return new new JSDOM('').window.DOMParser().parseFromString(res.body, 'image/svg+xml');
+    }),
+  );
+  return {
+    texts: docs.flatMap((d) => [...d.getElementsByTagName('text')].map((t) => t.textContent ?? '')),
+    images: docs.flatMap((d) => [...d.getElementsByTagName('image')].map((i) => i.getAttribute('href'))),
+  };
+}
+
+describe('the report of an uploaded test', () => {
+  it('is listed, and its pages show the record: customer, entries, problems with photos, crew, signatures', async () => {
+    const { app, db, order, engineer, body } = await start();
+    const wang = db.prepare("SELECT id FROM users WHERE account = 'wanghai'").pluck().get() as number;
+    const sent = body(order.test, {
+      memberIds: `${engineer.userId},${wang}`,
+      orderData: { customerName: '现场填写的客户<b>', member: '张伟,王海' },
+      entries: [transformerEntry(), transformerEntry({ equipmentName: '2#变压器', passed: 0 })],
+      problems: [{ errorType: 4, errorPhotoList: [jpeg(1), jpeg(2)], errorMessage: '绝缘偏低', adviceMessage: '干燥处理后复测' }],
+    });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body.code).toBe(200);
+
+    const list = await getAs(app, engineer.token, '/oper/report/getReportList', { userId: engineer.userId, roleName: 'engineer', serviceType: 2 });
+    const items = (list.body.content as { data: { reportData: Record<string, unknown>[] }[] }).data.flatMap((g) => g.reportData);
+    expect(items.find((r) => r.orderId === order.test)).toMatchObject({
+      serviceType: 2,
+      orderTypeName: '待评价',
+      equipmentNumber: 1,
+      errorNumber: 1,
+      finishTime: '2025-06-11 15:00:00',
+      modify: true,
+    });
+
+    const signatures = [`data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`];
+    for (const [reportType, title, entries, images] of [
+      [0, '试验报告', ['1. 1#变压器\u3000合格', '2. 2#变压器\u3000不合格'], [`data:image/jpeg;base64,${jpeg(1)}`, `data:image/jpeg;base64,${jpeg(2)}`, ...signatures]],
+      [1, '总结报告', ['不合格设备：变压器试验 · 2#变压器'], signatures],
+    ] as const) {
+      const view = await getAs(app, engineer.token, '/oper/report/viewReport', { orderId: order.test, reportType });
+      const pages = await readPages(app, (view.body.content as { imgList: string[] }).imgList);
+      for (const text of [title, '现场填写的客户<b>', ...entries, '1. 变压器：绝缘偏低', '执行人员：张伟、王海']) {
+        expect(pages.texts.join('\n')).toContain(text);
+      }
+      expect(pages.images).toEqual(images);
+    }
   });
 });
 

@@ -22,7 +22,7 @@ import type { User } from '../db/users.ts';
 import { orderForUser } from '../db/access.ts';
 import { FINISH_REFUSALS, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
-import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from './testRecordSchema.ts';
+import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
 
 export const FINISHED_MESSAGE = '报告生成成功';

@@ -2,6 +2,7 @@ import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, login, sendAs, type TestServer } from '../testing.ts';
 import { startWorld, type WorldKey } from '../fixture.ts';
+import { jpeg, PNG, testBody } from '../fieldFixture.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -237,25 +238,35 @@ describe('previewReport', () => {
     expect(page).not.toContain('未选的组');
   });
 
-  it('renders a test record\'s summary without an order', async () => {
-    const { app, engineer } = await start();
-    const { body } = await sendAs(app, engineer.token, 'POST', PREVIEW, {
-      reportType: 'summaryReport',
-      userId: engineer.userId,
-      orderData: {
-        customerName: '南区',
-        time: '2025-06-11 09:30:00',
-        dataList: [
-          { type: 4, typeName: '变压器试验', dataList: [{ equipmentName: '1#变压器', passed: 0 }] },
-          { type: 2, typeName: '10kV电力电缆试验', dataList: [] },
-        ],
-        errorList: [{ errorType: 4, errorMessage: '绝缘偏低', adviceMessage: '' }],
-      },
+  it.each([
+    ['testReport', '试验报告', [`data:image/jpeg;base64,${jpeg(1)}`, `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]],
+    ['summaryReport', '总结报告', [`data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]],
+  ])('renders a test record\'s %s from the request, its photos and signatures in it', async (reportType, title, images) => {
+    const { app, engineer, id, db } = await start();
+    const changes = () => db.prepare('SELECT total_changes()').pluck().get();
+    const before = changes();
+    const record = testBody({
+      orderId: id.B,
+      orderData: { customerName: '南区<现场>', member: '张伟,王海' },
+      problems: [{ errorType: 4, errorPhotoList: [jpeg(1)], errorMessage: '绝缘偏低', adviceMessage: '' }],
     });
-    const [page] = await loadPages(app, (body.content as { imgList: string[] }).imgList);
-    expect(page).toContain('总结报告');
-    expect(page).toContain('本次试验共检查了1种类型电气设备，共发现1个问题');
-    expect(page).toContain('1. 变压器试验：绝缘偏低');
+    const { body } = await sendAs(app, engineer.token, 'POST', PREVIEW, { reportType, orderData: record.orderData, orderId: id.B, userId: engineer.userId });
+    expect(body.code).toBe(200);
+    expect(changes()).toBe(before);
+    const { imgList } = body.content as { imgList: string[] };
+    const pages = await loadPages(app, imgList);
+    for (const text of [title, '预览', '南区<现场>', 'T0002', '1. 变压器：绝缘偏低', '执行人员：张伟、王海']) {
+      expect(pages.join('\n')).toContain(text);
+    }
+    const svgs = await Promise.all(imgList.map(async (a) => (await app.inject({ url: new URL(a).pathname })).body));
+    expect(svgs.flatMap((svg) => [...svg.matchAll(/<image[^>]* href="([^"]+)"/g)].map((m) => m[1]))).toEqual(images);
+  });
+
+  it('renders a test record before an order is chosen', async () => {
+    const { app, engineer } = await start();
+    const { orderData } = testBody({ orderId: '', orderData: { signature: '', signDate: '' } });
+    const { body } = await sendAs(app, engineer.token, 'POST', PREVIEW, { reportType: 'testReport', orderData, orderId: '', userId: engineer.userId });
+    expect((await loadPages(app, (body.content as { imgList: string[] }).imgList)).join('\n')).toContain('试验报告');
   });
 
   it.each<[string, (id: Record<WorldKey, number>) => Record<string, unknown>, number, string]>([
@@ -265,6 +276,17 @@ describe('previewReport', () => {
     ['an entry that is not an object', (id) => ({ ...inspection(id.A), equipment: [1] }), 400, '字段 equipment[0] 必须是对象'],
     ['a text that is an object', (id) => ({ ...inspection(id.A), customerName: {} }), 400, '字段 customerName 必须是文本'],
     ['a test without its record', () => ({ serviceType: 2 }), 400, '缺少字段 orderData'],
+    ['a test order without its record', (id) => ({ orderId: id.B }), 400, '缺少字段 orderData'],
+    ['a test record for an inspection order', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.A }) }), 400, '该工单不是试验工单'],
+    ['a test record of another engineer\'s order', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.I }) }), 403, '无权查看该工单'],
+    ['a test report of an unknown kind', (id) => ({ reportType: 'x', ...testBody({ orderId: id.B }) }), 400, '字段 reportType 必须是 testReport 或 summaryReport'],
+    [
+      'a test photo that is not an image',
+      (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, problems: [{ errorType: 4, errorPhotoList: ['PHN2Zz4='], errorMessage: 'x' }] }) }),
+      400,
+      '字段 orderData.errorList[0].errorPhotoList[0] 不是 JPEG 或 PNG 图片',
+    ],
+    ['a test record without a time', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, orderData: { time: '' } }) }), 400, '字段 orderData.time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
   ])('refuses %s', async (_name, body, code, message) => {
     const { app, engineer, id } = await start();
     expect((await sendAs(app, engineer.token, 'POST', PREVIEW, body(id))).body).toEqual({ code, message, content: null });

@@ -8,7 +8,9 @@
  *                                     projectName, isOrderManage, orderId, projectId, userId, roleName
  *                                     → { total, data: [{ reportDate, reportData: [report item] }] }
  *   GET /report/viewReport            orderId, reportType (1: the summary report of a test) → { imgList }
- *   POST /operBase/previewReport      the record as the app sends it → { imgList }; stores nothing
+ *   POST /operBase/previewReport      the record as the app sends it → { imgList }; stores nothing (the
+ *                                     pages stay in memory for a few minutes); a test's request is
+ *                                     { reportType: "testReport" | "summaryReport", orderData, orderId, userId }
  *   GET /manage/getReason             orderId → { reason } the audit remarks
  *   PUT /manage/auditReport           { status: 1 | -1, orderId, reason } (managers)
  *   GET /reportPage/<key>/<file>.svg  a page image; no login (an <img> loads it), the key is random
@@ -18,7 +20,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
-import { ok, Refusal } from '../http/envelope.ts';
+import { ok, orRefuse, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
@@ -27,7 +29,7 @@ import { UPLOAD_BODY_LIMIT } from '../http/limits.ts';
 import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
-import { findOrder, OrderConditions } from '../db/orders.ts';
+import { findOrder, OrderConditions, type OrderRecord } from '../db/orders.ts';
 import { countReports, findReport, findReportByPageKey, listReports, storeAudit, type ReportListRow } from '../db/reports.ts';
 import {
   isServiceType,
@@ -42,7 +44,8 @@ import { groupRuns } from '../domain/groups.ts';
 import { buildDocument, type DocumentKind, type ReportFacts } from '../report/document.ts';
 import { renderPages } from '../report/svg.ts';
 import { pageAddresses, PAGE_KEY_PATTERN, parsePageFileName, storedReportPages } from '../report/pages.ts';
-import { PreviewBody, PreviewStore, previewOrderId, readPreviewRecord, recordServiceType } from '../report/preview.ts';
+import { PreviewBody, PreviewStore, readPreviewRecord, recordServiceType, type PreviewRequest } from '../report/preview.ts';
+import { testPreviewPages } from '../report/testReport.ts';
 import { formatDateTime } from '../util/time.ts';
 import type { FilterList } from '../../../shared/filters.ts';
 import type { ReportGroup, ReportItem, ReportPage, ReportPages } from '../../../shared/reports.ts';
@@ -146,28 +149,14 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
   app.post('/operBase/previewReport', { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: PreviewBody } }, async (request) => {
     const user = currentUser(request);
     const body = request.body;
-    const orderId = previewOrderId(body);
-    const order = orderId === undefined ? undefined : visibleOrder(db, user, orderId);
+    const at = now();
+    const order = body.orderId === undefined ? undefined : visibleOrder(db, user, body.orderId);
     const serviceType = body.serviceType ?? recordServiceType(body) ?? order?.serviceType;
     if (serviceType === undefined || !isServiceType(serviceType)) throw new Refusal(400, '无法确定报告的服务类型');
-    const record = readPreviewRecord(body, serviceType);
-    const at = now();
-    const facts: ReportFacts = {
-      serviceType,
-      customerName: order?.customerName ?? record.facts.customerName,
-      projectName: order?.projectName ?? '',
-      orderCode: order?.orderCode ?? '',
-      address: order?.address ?? '',
-      plannedDate: order?.plannedDate ?? '',
-      executionTime: order?.executionTime ?? '',
-      finishTime: record.facts.time || formatDateTime(at),
-      crew: record.facts.crew || user.userName,
-      errorNumber: record.errorNumber,
-      equipmentNumber: record.equipmentNumber,
-      equipmentName: order?.equipmentInfo ?? '',
-      workHours: 0,
-    };
-    const pages = renderPages(buildDocument(facts, record.findings, record.kind, record.facts.signature, true));
+    const pages =
+      serviceType === 2
+        ? orRefuse(testPreviewPages(db, user, body, at))
+        : renderPages(recordPreviewDocument(user, body, serviceType, order, at));
     const id = previews.put(pages);
     return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
   });
@@ -214,6 +203,27 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
       .send(svg);
   });
 };
+
+/** The preview of a record of another kind than a test, from the record and its order. */
+function recordPreviewDocument(user: User, body: PreviewRequest, serviceType: Exclude<ServiceType, 2>, order: OrderRecord | undefined, at: Date) {
+  const record = readPreviewRecord(body, serviceType);
+  const facts: ReportFacts = {
+    serviceType,
+    customerName: order?.customerName ?? record.facts.customerName,
+    projectName: order?.projectName ?? '',
+    orderCode: order?.orderCode ?? '',
+    address: order?.address ?? '',
+    plannedDate: order?.plannedDate ?? '',
+    executionTime: order?.executionTime ?? '',
+    finishTime: record.facts.time || formatDateTime(at),
+    crew: record.facts.crew || user.userName,
+    errorNumber: record.errorNumber,
+    equipmentNumber: record.equipmentNumber,
+    equipmentName: order?.equipmentInfo ?? '',
+    workHours: 0,
+  };
+  return buildDocument(facts, record.findings, 'main', record.facts.signature, true);
+}
 
 function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): string[] | undefined {
   const preview = previews.get(key);

@@ -9,7 +9,7 @@
  * back as it came.
  */
 import { Type } from 'typebox';
-import { Field } from '../http/schema.ts';
+import { Field } from './schema.ts';
 import { PHOTOS_PER_PROBLEM_MAX, PROBLEM_TEXT_MAX } from '../domain/testRecord.ts';
 
 const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
