@@ -1,6 +1,7 @@
 import { WorkbenchService } from './home/workbench';
 import { ReportService } from './home/reports';
 import { OrderDataService } from './home/orderData';
+import { ProblemService } from './home/problems';
 
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
@@ -8,6 +9,7 @@ export const HomeService = {
   ...WorkbenchService,
   ...ReportService,
   ...OrderDataService,
+  ...ProblemService,
 };
 
 export type HomeServiceApi = typeof HomeService;

@@ -38,6 +38,21 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
+  'tab.home-problem-file': {
+    path: 'home/problemFile',
+    params: ['orderId'],
+    component: () => import('../home/problem_file/home-problemFile.vue'),
+  },
+  'tab.home-problem-list': {
+    path: 'home/problemFile/problemList',
+    params: ['type', 'orderId'],
+    component: () => import('../home/problem_file/home-problemList.vue'),
+  },
+  'tab.home-problem-detail': {
+    path: 'home/problemFile/problemDetail',
+    params: [],
+    component: () => import('../home/problem_file/home-problemDetail.vue'),
+  },
   'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
   'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
   'tab.map': { path: 'map', params: [], component: MapPage },
@@ -55,9 +70,6 @@ export interface ScreensToCome {
   'tab.home-inspection': never;
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;
-  'tab.home-problem-file': 'orderId';
-  'tab.home-problem-list': 'type' | 'orderId';
-  'tab.home-problem-detail': never;
   'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
   'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
   'tab.home-opt-transformer': 'parent' | 'index' | 'type';

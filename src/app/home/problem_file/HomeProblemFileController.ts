@@ -1,0 +1,63 @@
+import { computed, ref } from 'vue';
+import type { ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
+import type { GoView } from '../../navigation';
+
+// The problem file of an order's customer: how many problems are on record, and how many per
+// equipment type, each leading to the list.
+
+export interface HomeProblemFileDeps {
+  homeService: Pick<ProblemServiceApi, 'getProblemCount' | 'getProblemTypeCount'>;
+  goView: GoView;
+}
+
+const countOf = (value: unknown) => {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+export function HomeProblemFileController(deps: HomeProblemFileDeps) {
+  const { homeService } = deps;
+  const orderId = ref('');
+  const count = ref(0);
+  const types = ref<ProblemTypeCount[]>([]);
+  /** Only the answers to the latest entry are shown. */
+  let entry = 0;
+  let disposed = false;
+
+  function enter(id: string | undefined) {
+    const mine = ++entry;
+    const current = () => !disposed && mine === entry;
+    orderId.value = id ?? '';
+    count.value = 0;
+    types.value = [];
+    // These screens show no failure message.
+    homeService.getProblemCount(orderId.value, (ok, _message, content) => {
+      if (ok && current()) count.value = countOf(content?.count);
+    });
+    homeService.getProblemTypeCount(orderId.value, (ok, _message, content) => {
+      if (ok && current()) types.value = Array.isArray(content?.dataList) ? content.dataList : [];
+    });
+  }
+
+  return {
+    orderId,
+    count,
+    types,
+    countLine: computed(() => `历史共 ${count.value} 项异常`),
+    /** The count line leads to the list only when there is something to list. */
+    countOpens: computed(() => count.value !== 0),
+    enter,
+    openAll() {
+      if (count.value === 0) return;
+      deps.goView('tab.home-problem-list', { orderId: orderId.value });
+    },
+    openType(entry: ProblemTypeCount) {
+      deps.goView('tab.home-problem-list', { type: entry.id, orderId: orderId.value });
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type HomeProblemFileControllerApi = ReturnType<typeof HomeProblemFileController>;
