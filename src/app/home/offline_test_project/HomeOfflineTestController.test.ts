@@ -8,7 +8,7 @@ import type { TestOrderData } from '@/services/home/orderData';
 import type { Notifications } from '@/services/notifications';
 import { createCurrentTest, type TestDraft } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT } from '@/services/offline/texts';
-import { listOf, memoryKv, photo, settle, testStore, type TestStore } from '@/services/offline/testing';
+import { memoryKv, photo, settle, testStore, type TestStore } from '@/services/offline/testing';
 import { createDrafts } from '@/services/drafts';
 import { DRAFT } from '@/services/storeKeys';
 import { HomeOfflineTestController, REMEASURE_DELAY_MS, type ShownGroup } from './HomeOfflineTestController';

@@ -69,7 +69,7 @@ describe('the test list', () => {
     await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual([]));
 
     const broken = {
-      get: (id: string, cb?: GetCallback<never>) => cb?.({ error: true, status: 500, name: 'UnknownError', message: 'lost' }),
+      get: (_id: string, cb?: GetCallback<never>) => cb?.({ error: true, status: 500, name: 'UnknownError', message: 'lost' }),
       set: vi.fn(),
       update: vi.fn(),
     };

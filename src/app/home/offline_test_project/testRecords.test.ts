@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_PROJECTS } from '@/domain/records';
+import { TEST_PROJECTS, type TestEntry } from '@/domain/records';
 import {
   entryFailed,
   entryTitle,
@@ -58,7 +58,7 @@ describe('what the screens show of a record', () => {
     [{ cabinetNumber: 0 }, '· 0'],
     [{ passed: 1 }, '· '],
   ])('the entry %j is titled "%s"', (entry, title) => {
-    expect(entryTitle(entry)).toBe(title);
+    expect(entryTitle(entry as TestEntry)).toBe(title);
   });
 
   it.each([
