@@ -114,7 +114,21 @@ describe('test problems from the test screen', () => {
     const [stored] = records[0].errorList;
     expect([stored.errorType, stored.errorMessage, stored.adviceMessage]).toEqual([3, '变压器油位偏低', '补油至标准油位']);
     expect(stored.errorPhotoList).toHaveLength(1);
-    expect(stored.errorPhotoList[0]).toMatch(/^\/9j\//);
+    // The photo is kept once in the images table; the record holds its key.
+    const [ref] = stored.errorPhotoList;
+    expect(ref).toMatch(/^appsql-image:sha256-/);
+    const photo = await page.evaluate(
+      (key) =>
+        new Promise<string | undefined>((resolve) => {
+          const open = indexedDB.open('appSQL');
+          open.onsuccess = () => {
+            const read = open.result.transaction('images').objectStore('images').get(key);
+            read.onsuccess = () => resolve(read.result?.url);
+          };
+        }),
+      ref.slice('appsql-image:'.length),
+    );
+    expect(photo).toMatch(/^\/9j\//);
   });
 
   it('"删除" asks first; "否" keeps the problem, "是" removes it', async () => {
