@@ -112,7 +112,7 @@ describe('test problems from the test screen', () => {
     const records = saved as { customerName: string; errorList: { errorType: number; errorMessage: string; adviceMessage: string; errorPhotoList: string[] }[] }[];
     expect(records.map((r) => r.customerName)).toEqual(['滨江配电房']);
     const [stored] = records[0].errorList;
-    expect([stored.errorType, stored.errorMessage, stored.adviceMessage]).toEqual([3, '变压器油位偏低', '补油至标准油位']);
+    expect([stored.errorType, stored.errorMessage, stored.adviceMessage]).toEqual([4, '变压器油位偏低', '补油至标准油位']);
     expect(stored.errorPhotoList).toHaveLength(1);
     // The photo is kept once in the images table; the record holds its key.
     const [ref] = stored.errorPhotoList;

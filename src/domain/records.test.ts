@@ -21,8 +21,8 @@ describe('offline records', () => {
     expect(offlineServiceType(value)).toBe(type);
   });
 
-  it('numbers the problem kinds 1 to 11 in the projects order', () => {
-    expect(TEST_PROBLEM_KINDS.map((k) => k.type)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  it('numbers the problem kinds by their project type, in the projects order', () => {
+    expect(TEST_PROBLEM_KINDS.map((k) => k.type)).toEqual([1, 8, 4, 2, 11, 12, 13, 14, 3, 16, 17]);
     expect(TEST_PROBLEM_KINDS[2].typeName).toBe('变压器试验');
   });
 });

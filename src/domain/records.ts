@@ -138,11 +138,12 @@ export const TEST_PROJECTS = [
 export type TestProjectForm = (typeof TEST_PROJECTS)[number]['form'];
 
 /**
- * The kinds the test problem list offers when its opener names none: 1 to 11, the projects in
- * the order above.
+ * The kinds the test problem list offers when its opener names none: the projects in the order
+ * above, numbered by their project type, as the entry forms number the problems they add. One
+ * numbering for both ways in, so the server files every test problem under its project.
  */
-export const TEST_PROBLEM_KINDS: readonly { type: number; typeName: string }[] = TEST_PROJECTS.map((p, i) => ({
-  type: i + 1,
+export const TEST_PROBLEM_KINDS: readonly { type: number; typeName: string }[] = TEST_PROJECTS.map((p) => ({
+  type: p.type,
   typeName: p.typeName,
 }));
 

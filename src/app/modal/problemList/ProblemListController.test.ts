@@ -74,10 +74,10 @@ describe('the test problem list', () => {
     l.c.open([]);
     l.c.add();
     expect(l.c.chooserShown.value).toBe(true);
-    expect(l.c.kinds.map((k) => k.type)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(l.c.kinds.map((k) => k.type)).toEqual([1, 8, 4, 2, 11, 12, 13, 14, 3, 16, 17]);
     expect(l.c.kinds[2].typeName).toBe('变压器试验');
-    l.c.chooseKind(3);
-    expect(l.dialog.problem.value.errorType).toBe(3);
+    l.c.chooseKind(4);
+    expect(l.dialog.problem.value.errorType).toBe(4);
     l.dialog.cancel();
     expect(l.c.chooserShown.value).toBe(false);
     expect(l.c.list.value).toEqual([]);
