@@ -210,8 +210,9 @@ describe('uploading a preventive test', () => {
     expect(body.remarkData.finishStatus).toBe(false);
 
     // One step back: the test list, without the record; nor is it in the store.
-    await expect.poll(() => screen(page).count()).toBe(1);
     await expect.poll(() => screen(page).locator('.total .count').textContent()).toBe('0');
+    // The test screen is gone once its leaving transition ends.
+    await expect.poll(() => screen(page).count()).toBe(1);
     expect(await storedTests(page)).toEqual([]);
     await screen(page).locator('ion-button.back').click();
     await expect.poll(() => testCounter(page).textContent()).toBe('00');
