@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { loginDialog, loginThroughDialog, openApp, screen, screenTitle, tab, waitMessageGone } from './helpers';
 
-// What the order list and the report list share: the header search.
+// What the order list and the report list share: the pull-to-refresh and the header search.
 
 const h = useHarness();
 
@@ -18,9 +18,9 @@ async function engineer(): Promise<Page> {
   return page;
 }
 
-const LISTS: { name: string; open: string; path: string }[] = [
-  { name: 'the order list', open: 'a.all-orders', path: '/execution/showOrderList' },
-  { name: 'the report list', open: 'ion-button.to-reports', path: '/report/getReportList' },
+const LISTS: { name: string; open: string; content: string; path: string }[] = [
+  { name: 'the order list', open: 'a.all-orders', content: 'ion-content.order-list-content', path: '/execution/showOrderList' },
+  { name: 'the report list', open: 'ion-button.to-reports', content: 'ion-content.reports', path: '/report/getReportList' },
 ];
 
 async function openList(page: Page, selector: string): Promise<Locator> {
@@ -30,7 +30,37 @@ async function openList(page: Page, selector: string): Promise<Locator> {
   return list;
 }
 
-describe.each(LISTS)('$name', ({ open, path }) => {
+describe.each(LISTS)('$name', ({ open, content, path }) => {
+  it('shows "下拉刷新" while pulled, above the filter row, and asks for page 1 on release', async () => {
+    const page = await engineer();
+    const list = await openList(page, open);
+    await expect.poll(() => screen(page).count()).toBe(1);
+    const box = (await list.locator(content).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const text = list.locator('.refresher-pulling-text');
+    // Less than the pull that starts a refresh by itself; tried again until the refresher
+    // has set up its gesture after the screen's entry.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(x, box.y + 20);
+        await page.mouse.down();
+        for (let y = 30; y <= 110; y += 10) await page.mouse.move(x, box.y + y);
+        if (await text.isVisible()) return true;
+        await page.mouse.up();
+        return false;
+      })
+      .toBe(true);
+    expect(await text.textContent()).toBe('下拉刷新');
+    const textBox = (await text.boundingBox())!;
+    const filterBox = (await list.locator('.order-types').first().boundingBox())!;
+    expect(textBox.y + textBox.height).toBeLessThanOrEqual(filterBox.y);
+
+    const refreshed = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(path) && new URL(r.url()).searchParams.get('pageIndex') === '1');
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.up();
+    await refreshed;
+  });
+
   it('the search takes the focus on open; "取消" empties it and closes it', async () => {
     const page = await engineer();
     const list = await openList(page, open);
