@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { chevronBackOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { loginDialog, loginThroughDialog, openApp, screen, screenTitle, tab, waitMessageGone } from './helpers';
@@ -59,6 +60,13 @@ describe.each(LISTS)('$name', ({ open, content, path }) => {
     await page.mouse.move(x, box.y + 150);
     await page.mouse.up();
     await refreshed;
+  });
+
+  it('the back button shows the chevron of the dialogs\' back controls', async () => {
+    const page = await engineer();
+    const list = await openList(page, open);
+    const icon = list.locator('ion-back-button ion-icon');
+    await expect.poll(() => icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(chevronBackOutline);
   });
 
   it('the search takes the focus on open; "取消" empties it and closes it', async () => {

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { chevronBackOutline } from 'ionicons/icons';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -22,10 +23,12 @@ import { bus } from './services/notifications';
 import { KV } from './services/storeKeys';
 
 // 1. Interface settings: platform tabs, titles and transitions come with Ionic's mode;
-//    no swipe back from the edge, no text beside back arrows, the device's back key on.
+//    no swipe back from the edge, no text beside back arrows, and the chevron the dialogs'
+//    back controls show also on the screens' back buttons; the device's back key on.
 const app = createApp(App).use(IonicVue, {
   swipeBackEnabled: false,
   backButtonText: '',
+  backButtonIcon: chevronBackOutline,
   hardwareBackButton: true,
   innerHTMLTemplatesEnabled: false,
 });
