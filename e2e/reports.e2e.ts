@@ -131,6 +131,7 @@ describe('the audit', () => {
     await dialog.locator('ion-textarea.remarks textarea').fill('缺少接地电阻测试记录');
     const reloaded = manager.waitForRequest((r) => r.url().includes('/report/getReportList') && r.url().includes('pageIndex=1'));
     await dialog.locator('ion-button.reject').click();
+    await expectMessage(manager, '审核成功');
     await dialog.waitFor({ state: 'hidden' });
     await reloaded;
     expect(reportsOf('manager').find((r) => r.id === target!.id)).toMatchObject({ auditType: -1, auditReason: '缺少接地电阻测试记录', state: 4 });

@@ -57,6 +57,7 @@ describe('the verdict', () => {
       expect(d.deps.modalService.auditingReport).not.toHaveBeenCalled();
     } else {
       expect(d.deps.modalService.auditingReport).toHaveBeenCalledWith(sent, expect.any(Function));
+      expect(d.deps.showMessage).toHaveBeenCalledWith('审核成功');
       expect(d.deps.notifyAudited).toHaveBeenCalledTimes(1);
       expect(d.deps.close).toHaveBeenCalled();
     }

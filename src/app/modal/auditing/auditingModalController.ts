@@ -4,6 +4,7 @@ import type { SessionRecord } from '@/services/storeKeys';
 import { AUDIT, isRejected, type AuditStatus } from '@/domain/audit';
 
 export const NO_REMARKS_TEXT = '请输入审核意见说明';
+export const AUDITED_TEXT = '审核成功';
 
 export interface AuditingDeps {
   modalService: Pick<AuditingServiceApi, 'getAuditing' | 'auditingReport'>;
@@ -47,6 +48,7 @@ export function auditingModalController(deps: AuditingDeps) {
       if (mine !== opening) return;
       busy.value = false;
       if (!ok) return deps.showMessage(message);
+      deps.showMessage(AUDITED_TEXT);
       deps.notifyAudited();
       deps.close();
     });
