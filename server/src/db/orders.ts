@@ -198,16 +198,6 @@ export function orderMembers(db: DB, orderId: number): Member[] {
     .all(orderId) as Member[];
 }
 
-/** Finished and total orders of one service type of a project. */
-export function projectProgress(db: DB, projectId: number, serviceType: number): { done: number; total: number } {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(state IN (${FINISHED_STATES.join(', ')})), 0) AS done
-       FROM work_orders WHERE project_id = ? AND service_type = ?`,
-    )
-    .get(projectId, serviceType) as { done: number; total: number };
-}
-
 /** Sets the crew and the execution time, and the state; in one transaction. */
 export function dispatchOrder(
   db: DB,

@@ -149,17 +149,31 @@ describe('showOrderInfoById', () => {
       showReport: false,
       showScore: false,
       evaluateLevel: 0,
-      // Finished / all orders of the project per kind of work.
+      // Of the project's orders the engineer may see, per kind of work: those with a report / all
+      // (the rejected test has its report; the tool test is not his).
       inspectionRate: '1/3',
-      testRate: '1/2',
+      testRate: '2/2',
       maintainRate: '0/1',
       supportRate: '1/1',
-      detectionRate: '0/1',
+      detectionRate: '0/0',
     });
     const content = body.content as Record<string, unknown>;
     const idOf = (name: string) => String(db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(name));
     expect(content.executionMemberIds).toBe(`${idOf('王海')},${idOf('张伟')}`);
     for (const key of ['projectId', 'customerId', 'equipmentInfo']) expect(content).toHaveProperty(key);
+  });
+
+  it('counts the reports that the report list opened from a figure lists', async () => {
+    const { app, engineer, manager, id } = await start();
+    for (const user of [engineer, manager]) {
+      const detail = (await getAs(app, user.token, DETAIL, { orderId: id.E })).body.content as Record<string, unknown>;
+      const cells = { inspectionRate: 1, testRate: 2, maintainRate: 3, supportRate: 6, detectionRate: 7 } as const;
+      for (const [field, serviceType] of Object.entries(cells)) {
+        const query = { pageIndex: 1, projectId: Number(detail.projectId), orderId: id.E, serviceType, isOrderManage: String(user === manager) };
+        const list = (await getAs(app, user.token, '/oper/report/getReportList', query)).body.content as { total: number };
+        expect([field, String(detail[field]).split('/')[0]]).toEqual([field, String(list.total)]);
+      }
+    }
   });
 
   it('shows the report and the score of an evaluated order', async () => {

@@ -30,10 +30,9 @@ import {
   listOrders,
   OrderConditions,
   orderMembers,
-  projectProgress,
   type OrderRecord,
 } from '../db/orders.ts';
-import { findReport } from '../db/reports.ts';
+import { countReports, findReport } from '../db/reports.ts';
 import { projectContacts } from '../db/contacts.ts';
 import {
   DELETABLE_STATES,
@@ -99,13 +98,18 @@ function orderItem(o: OrderRecord) {
   } satisfies OrderItem;
 }
 
-function progressText(db: DB, projectId: number, serviceType: ServiceType): string {
-  const { done, total } = projectProgress(db, projectId, serviceType);
-  return `${done}/${total}`;
+/**
+ * Of the project's orders of one kind of work the viewer may see: those with a report, over all.
+ * A tap on the figure opens the report list of the project and that kind, which lists the
+ * same reports.
+ */
+function progressText(db: DB, viewer: User, projectId: number, serviceType: ServiceType): string {
+  const scope = () => new OrderConditions(viewer).ofProject(projectId).ofServiceType(serviceType);
+  return `${countReports(db, scope())}/${countOrders(db, scope())}`;
 }
 
 /** The order record of the detail screens. */
-export function orderDetail(db: DB, order: OrderRecord) {
+export function orderDetail(db: DB, viewer: User, order: OrderRecord) {
   const members = orderMembers(db, order.id);
   const report = findReport(db, order.id);
   const evaluated = report?.evaluationLevel ?? null;
@@ -122,11 +126,11 @@ export function orderDetail(db: DB, order: OrderRecord) {
     orderType: order.state,
     orderTypeName: orderStateName(order.state),
     plannedDate: order.plannedDate,
-    inspectionRate: progressText(db, order.projectId, 1),
-    testRate: progressText(db, order.projectId, 2),
-    maintainRate: progressText(db, order.projectId, 3),
-    supportRate: progressText(db, order.projectId, 6),
-    detectionRate: progressText(db, order.projectId, 7),
+    inspectionRate: progressText(db, viewer, order.projectId, 1),
+    testRate: progressText(db, viewer, order.projectId, 2),
+    maintainRate: progressText(db, viewer, order.projectId, 3),
+    supportRate: progressText(db, viewer, order.projectId, 6),
+    detectionRate: progressText(db, viewer, order.projectId, 7),
     equipmentInfo: order.equipmentInfo,
     orderSpecification: order.description,
     address: order.address,
@@ -173,7 +177,7 @@ export const orderRoutes: DomainRoutes = async (app, { db, now }) => {
 
   app.get('/manage/showOrderInfoById', { ...guard, schema: { querystring: OrderQuery } }, async (request) => {
     const user = currentUser(request);
-    return ok(orderDetail(db, visibleOrder(db, user, request.query.orderId)));
+    return ok(orderDetail(db, user, visibleOrder(db, user, request.query.orderId)));
   });
 
   app.post('/manage/dispatchingOrder', { ...managers, schema: { body: DispatchBody } }, async (request) => {

@@ -107,8 +107,10 @@ function reportListConditions(user: User, q: Static<typeof ReportListQuery>): Or
   const c = new OrderConditions(user).projectNameContains(q.projectName).finishedBetween(beginDate, endDate);
   if (q.serviceType !== undefined && q.serviceType !== 0) c.ofServiceType(q.serviceType);
   if (q.orderType !== undefined) c.inState(q.orderType);
-  if (q.orderId !== undefined) c.withId(q.orderId);
+  // From an order's progress figures the list is of the order's project (the figures count the
+  // project's reports); the order alone only when no project is named.
   if (q.projectId !== undefined) c.ofProject(q.projectId);
+  else if (q.orderId !== undefined) c.withId(q.orderId);
   return c;
 }
 
