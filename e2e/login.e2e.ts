@@ -129,11 +129,14 @@ describe('registration', () => {
   it('registers with the agreement ticked, returns to the login card, and the new account logs in', async () => {
     const page = await h.newPage();
     const dialog = await registerCard(page);
+    // The header names the card shown.
+    expect(await dialog.locator('ion-title').textContent()).toBe('注册');
     await fillRegistration(page, { userName: '小王', account: 'wang02', password: 'pw123456', mobile: '13812345678' });
     await dialog.locator('ion-checkbox.agree').click();
     await tapRegister(page);
     await expectMessage(page, '注册成功');
     await dialog.locator('.login-card').waitFor();
+    expect(await dialog.locator('ion-title').textContent()).toBe('登录');
     await waitMessageGone(page);
     await tapLogin(page, 'wang02', 'pw123456');
     await expectMessage(page, '登录成功');
