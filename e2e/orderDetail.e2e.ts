@@ -226,6 +226,11 @@ describe('the contacts of a project', () => {
     await expect.poll(() => names(dialog)).toEqual(before);
   });
 
+  async function overlaps(a: Locator, b: Locator): Promise<boolean> {
+    const [p, q] = [await a.boundingBox(), await b.boundingBox()];
+    return !!p && !!q && p.y < q.y + q.height && q.y < p.y + p.height;
+  }
+
   // Each toast is waited out, so that the next one of the same text is seen: a long test.
   it('checks the name and phone before anything is sent', async () => {
     const { page, detail } = await managerDetail(orderOfProjectWith(1, 1));
@@ -249,6 +254,8 @@ describe('the contacts of a project', () => {
       const alert = await question(page, { contact, phone });
       await expectMessage(page, text);
       expect(await alert.isVisible()).toBe(true);
+      // The message leaves the fields being corrected in sight.
+      await expect.poll(() => overlaps(page.locator('.message-overlay .box'), alert.locator('.alert-input-group'))).toBe(false);
       await waitMessageGone(page);
     }
     await questionOf(page).locator('button', { hasText: '取消' }).click();
