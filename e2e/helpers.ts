@@ -67,3 +67,110 @@ export async function loginThroughDialog(page: Page, account: string, password: 
   await fillInput(dialog, 'login-password', password);
   await dialog.locator('.login-card ion-button.submit').click();
 }
+
+// The app's document store (IndexedDB "appSQL"), read and written from outside the app.
+
+/**
+ * The list stored under document `id`, with the images the store keeps apart put back in
+ * place; null when there is no such document.
+ */
+export async function storedList<T = Record<string, unknown>>(page: Page, id: string): Promise<T[] | null> {
+  return page.evaluate(
+    (docId) =>
+      new Promise<T[] | null>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['docs', 'images'], 'readonly');
+          const read = tx.objectStore('docs').get(docId);
+          read.onsuccess = () => {
+            const row = read.result as { data: unknown[]; images?: string[] } | undefined;
+            if (!row) {
+              db.close();
+              return resolve(null);
+            }
+            const keys = row.images ?? [];
+            const urls = new Map<string, string>();
+            let left = keys.length;
+            const done = () => {
+              const put = (value: unknown): unknown => {
+                if (typeof value === 'string' && value.startsWith('appsql-image:')) return urls.get(value.slice(13)) ?? value;
+                if (Array.isArray(value)) return value.map(put);
+                if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, put(v)]));
+                return value;
+              };
+              db.close();
+              resolve(put(row.data) as T[]);
+            };
+            if (left === 0) return done();
+            for (const key of keys) {
+              const image = tx.objectStore('images').get(key);
+              image.onsuccess = () => {
+                if (image.result) urls.set(key, (image.result as { url: string }).url);
+                if (--left === 0) done();
+              };
+              image.onerror = () => reject(image.error);
+            }
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    id,
+  );
+}
+
+/**
+ * Stores `data` as document `id`, images inline, as earlier versions of the app stored their
+ * lists. The app must have opened its store (it does at start-up); screens read it on entry.
+ */
+export async function seedList(page: Page, id: string, data: unknown[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([docId, list]) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('appSQL');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('docs')) {
+                db.close();
+                return resolve(false);
+              }
+              const tx = db.transaction('docs', 'readwrite');
+              tx.objectStore('docs').put({ _id: docId, _rev: '1-seeded00', data: list });
+              tx.oncomplete = () => {
+                db.close();
+                resolve(true);
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        [id, data] as const,
+      ),
+    )
+    .toBe(true);
+}
+
+/** A small JPEG made in the page, as a data URL. */
+export function jpegDataUrl(page: Page, colour = '#c33'): Promise<string> {
+  return page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 64, 48);
+    g.fillStyle = '#fff';
+    g.fillRect(8, 8, 20, 20);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, colour);
+}
+
+/** An Ionic alert's button, once the alert with `header` shows. */
+export async function alertButton(page: Page, header: string, button: string): Promise<Locator> {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+  await alert.waitFor();
+  return alert.locator('button.alert-button', { hasText: button });
+}

@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { TEST_PROJECTS } from '../src/domain/records';
+import { DEMO, useHarness } from './harness';
+import {
+  alertButton,
+  expectMessage,
+  jpegDataUrl,
+  loginDialog,
+  loginThroughDialog,
+  openApp,
+  presented,
+  screen,
+  screenTitle,
+  seedList,
+  storedList,
+  tab,
+  waitMessageGone,
+} from './helpers';
+
+// The preventive-test records kept on the phone: the name check and the save rules of the test
+// screen, leaving with unsaved changes, the correction of an uploaded record from the report
+// list, deletion with its undo, and what survives a reload or a second window.
+
+const h = useHarness();
+
+const TESTS = 'offlineTestData';
+
+interface Entry {
+  equipmentName?: string;
+  passed?: number;
+  [field: string]: unknown;
+}
+interface Problem {
+  errorType: number;
+  errorPhotoList: string[];
+  errorMessage: string;
+  adviceMessage: string;
+}
+interface Stored {
+  customerName: string;
+  time: string;
+  errorList: Problem[];
+  dataList: { type: number; typeName: string; dataList: Entry[]; show?: boolean }[];
+  [field: string]: unknown;
+}
+
+/** A stored test record: `entries` by project type, problems with their photos. */
+function testRecord(name: string, entries: Record<number, Entry[]> = {}, problems: Problem[] = []): Stored {
+  return {
+    customerName: name,
+    userId: '1',
+    count: 0,
+    time: '2026-12-20 09:30:00',
+    errorList: problems,
+    dataList: TEST_PROJECTS.map(({ type, typeName }) => ({ type, typeName, dataList: entries[type] ?? [] })),
+  };
+}
+
+const TRANSFORMERS: Entry[] = [
+  { equipmentName: '1#变压器', manufacturer: '顺特电气', capacity: '1250', passed: 1 },
+  { equipmentName: '2#变压器', manufacturer: '顺特电气', capacity: '1250', passed: 0 },
+];
+const CAPACITORS: Entry[] = [{ cabinetNumber: '5#电容柜', capacity: '30', passed: 1 }];
+
+async function loggedIn(page?: Page): Promise<Page> {
+  page ??= await h.newPage();
+  await openApp(page);
+  await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+  await waitMessageGone(page);
+  return page;
+}
+
+const workbench = async (page: Page) => {
+  await tab(page, '执行').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
+};
+const testCounter = (page: Page) => screen(page).locator('.offline-cell[data-service-type="2"] .number');
+
+/** The test list, from the workbench counter. */
+async function testList(page: Page) {
+  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+  await expect.poll(() => screen(page).locator('ion-button.add-test').count()).toBe(1);
+  await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
+}
+
+const card = (page: Page, name: string) => screen(page).locator('.card', { hasText: name });
+const nameField = (page: Page) => screen(page).locator('ion-input.customer-name input');
+const names = (list: Stored[] | null) => (list ?? []).map((r) => r.customerName);
+const storedTests = (page: Page) => storedList<Stored>(page, TESTS);
+
+/** Opens the record `name` from the test list; answers once its name shows. */
+async function openRecord(page: Page, name: string) {
+  await card(page, name).click();
+  await expect.poll(() => nameField(page).inputValue()).toBe(name);
+  await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
+}
+
+/** Types `name` into the name field and leaves it. */
+async function typeName(page: Page, name: string) {
+  const field = nameField(page);
+  await field.fill(name);
+  await field.blur();
+}
+
+async function save(page: Page) {
+  await waitMessageGone(page);
+  await screen(page).locator('ion-button.save').click();
+}
+
+/** No message shows for a while. */
+async function noMessage(page: Page) {
+  await page.waitForTimeout(800);
+  expect(await page.locator('.message-overlay').count()).toBe(0);
+}
+
+const groupCount = (page: Page, type: number) => screen(page).locator(`.group[data-type="${type}"] .group-count`).textContent();
+
+describe('saving test records', () => {
+  it('a rename to another stored name is refused and blocks saving; a renamed record replaces its copy; a new one saved twice is kept once', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    await seedList(page, TESTS, [testRecord('华南精密试验'), testRecord('明珠广场试验')]);
+    await testList(page);
+    await openRecord(page, '华南精密试验');
+
+    await typeName(page, '明珠广场试验');
+    await (await alertButton(page, '不能有重复的试验名称', '确定')).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await nameField(page).inputValue()).toBe('');
+    await save(page);
+    await noMessage(page);
+    expect(names(await storedTests(page))).toEqual(['华南精密试验', '明珠广场试验']);
+
+    // A name no other record has: the record is saved in place of its old copy.
+    await typeName(page, '华南精密二期试验');
+    await save(page);
+    await expectMessage(page, '保存成功');
+    expect(names(await storedTests(page))).toEqual(['华南精密二期试验', '明珠广场试验']);
+
+    // Unchanged since the save: leaving asks nothing.
+    await screen(page).locator('ion-button.back').click();
+    await card(page, '华南精密二期试验').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    await screen(page).locator('ion-button.add-test').click();
+    await nameField(page).waitFor();
+    await typeName(page, '科创园试验');
+    await save(page);
+    await expectMessage(page, '保存成功');
+    await save(page);
+    await expectMessage(page, '保存成功');
+    expect(names(await storedTests(page))).toEqual(['华南精密二期试验', '明珠广场试验', '科创园试验']);
+  });
+
+  it('leaving after deleting an entry asks "是否保存？"; "否" leaves the stored record as it was', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    const seeded = testRecord('滨江花园试验', { 4: TRANSFORMERS, 16: CAPACITORS });
+    await seedList(page, TESTS, [seeded]);
+    await testList(page);
+    await openRecord(page, '滨江花园试验');
+
+    // The groups holding entries open expanded; a failed entry is red.
+    expect(await screen(page).locator('.group.open').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-type'))))).toEqual([4, 16]);
+    const transformers = screen(page).locator('.group[data-type="4"] .entry-title');
+    expect((await transformers.allTextContents()).map((t) => t.trim())).toEqual(['· 1#变压器', '· 2#变压器']);
+    expect(await transformers.evaluateAll((els) => els.map((e) => e.classList.contains('failed')))).toEqual([false, true]);
+
+    await screen(page).locator('.group[data-type="4"] .entry-delete').first().click();
+    await (await alertButton(page, '提示', '是')).click();
+    await expect.poll(() => groupCount(page, 4)).toBe('[1]');
+
+    await screen(page).locator('ion-button.back').click();
+    const no = await alertButton(page, '提示', '否');
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('是否保存？');
+    await no.click();
+    await card(page, '滨江花园试验').waitFor();
+    expect(await storedTests(page)).toEqual([seeded]);
+
+    // Opened again, the record is the stored one.
+    await openRecord(page, '滨江花园试验');
+    expect(await groupCount(page, 4)).toBe('[2]');
+  });
+});
