@@ -184,3 +184,92 @@ describe('saving test records', () => {
     expect(await groupCount(page, 4)).toBe('[2]');
   });
 });
+
+interface OrderData {
+  orderId: unknown;
+  remarkData: unknown;
+  orderData: Stored & { redo?: boolean; orderId: unknown };
+}
+
+describe('correcting an uploaded test record from the report list', () => {
+  /** The order data the server holds for `orderId`, asked as the app asks. */
+  async function serverOrderData(page: Page, orderId: string): Promise<OrderData> {
+    const { token } = (await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'))) as { token: string };
+    const answer = await page.request.get(`/oper/report/getOrderData?orderId=${orderId}`, { headers: { Authorization: `Bearer ${token}` } });
+    const envelope = (await answer.json()) as { code: number; content: OrderData };
+    expect(envelope.code).toBe(200);
+    return envelope.content;
+  }
+
+  const transformersOf = (data: OrderData) => data.orderData.dataList.find((g) => g.type === 4)!.dataList;
+
+  /** "修改" of the report of `orderId`: the test screen in re-submission mode, the transformer group open. */
+  async function correct(page: Page, orderId: string) {
+    await screen(page).locator(`.report[data-order-id="${orderId}"] .action`, { hasText: '修改' }).click();
+    await screen(page).locator('ion-button.submit').waitFor();
+    await expect.poll(() => groupCount(page, 4)).toBe('[2]');
+    await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
+    await screen(page).locator('.group[data-type="4"] .group-head').click();
+  }
+
+  async function deleteFirstTransformer(page: Page) {
+    await screen(page).locator('.group[data-type="4"] .entry-delete').first().click();
+    await (await alertButton(page, '提示', '是')).click();
+    await expect.poll(() => groupCount(page, 4)).toBe('[1]');
+  }
+
+  it('an edited record goes back with redo true and replaces the uploaded one; leaving instead discards the edits', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    await screen(page).locator('ion-button.to-reports').click();
+    const report = screen(page).locator('.report', { has: page.locator('.action', { hasText: '修改' }) }).first();
+    await report.waitFor();
+    const orderId = (await report.getAttribute('data-order-id'))!;
+    const before = await serverOrderData(page, orderId);
+    expect(transformersOf(before)).toHaveLength(2);
+    // Nothing of a correction is kept on the phone.
+    const testsBefore = await storedTests(page);
+
+    await correct(page, orderId);
+    expect(await screen(page).locator('ion-button.save').count()).toBe(0);
+    expect(await screen(page).locator('ion-button.upload').count()).toBe(0);
+    await deleteFirstTransformer(page);
+    await screen(page).locator('ion-button.back').click();
+    await expect.poll(() => screen(page).locator('.report').count()).toBeGreaterThan(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await serverOrderData(page, orderId)).toEqual(before);
+
+    // Opened again: the uploaded record, not the abandoned edits.
+    await correct(page, orderId);
+    await deleteFirstTransformer(page);
+    // A problem's text corrected in the problem list is sent as well, without a save on the phone.
+    await screen(page).locator('ion-button.add-problem').click();
+    const problems = await presented(page.locator('ion-modal.problem-list-modal'));
+    await problems.locator('.test-problem').first().click();
+    const problem = await presented(page.locator('ion-modal.add-test-problem-model'));
+    await problem.locator('ion-textarea.test-problem-message textarea').fill('复测后绝缘电阻合格。');
+    await problem.locator('ion-button.test-problem-confirm').click();
+    await problem.waitFor({ state: 'hidden' });
+    await problems.locator('ion-button.problem-list-back').click();
+    await problems.waitFor({ state: 'hidden' });
+
+    const sent = page.waitForRequest('**/operBase/finishOrder');
+    await screen(page).locator('ion-button.submit').click();
+    await expectMessage(page, '报告生成成功');
+    const body = (await sent).postDataJSON() as OrderData;
+    expect(body.orderData.redo).toBe(true);
+    expect(body.orderId).toEqual(before.orderId);
+    expect(body.remarkData).toEqual(before.remarkData);
+    expect(transformersOf(body)).toEqual([transformersOf(before)[1]]);
+    expect(body.orderData.errorList[0].errorMessage).toBe('复测后绝缘电阻合格。');
+    expect(body.orderData.errorList.slice(1)).toEqual(before.orderData.errorList.slice(1));
+
+    // The app stepped back to the report list; the server answers the corrected record.
+    await expect.poll(() => screen(page).locator('.report').count()).toBeGreaterThan(0);
+    const after = await serverOrderData(page, orderId);
+    expect(transformersOf(after)).toEqual([transformersOf(before)[1]]);
+    expect(after.orderData.errorList[0].errorMessage).toBe('复测后绝缘电阻合格。');
+    expect(await storedTests(page)).toEqual(testsBefore);
+    expect(await storedList(page, 'draft:offlineTest')).toBeNull();
+  });
+});
