@@ -174,3 +174,24 @@ export async function alertButton(page: Page, header: string, button: string): P
   await alert.waitFor();
   return alert.locator('button.alert-button', { hasText: button });
 }
+
+/** The keys of the images the store keeps apart for document `id` (none for inline ones). */
+export function storedImageKeys(page: Page, id: string): Promise<string[]> {
+  return page.evaluate(
+    (docId) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('docs').objectStore('docs').get(docId);
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { images?: string[] } | undefined)?.images ?? []);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    id,
+  );
+}

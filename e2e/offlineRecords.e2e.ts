@@ -13,6 +13,7 @@ import {
   screen,
   screenTitle,
   seedList,
+  storedImageKeys,
   storedList,
   tab,
   waitMessageGone,
@@ -102,6 +103,14 @@ async function typeName(page: Page, name: string) {
   const field = nameField(page);
   await field.fill(name);
   await field.blur();
+}
+
+/** The header's back button of the screen shown; answers once the screen before is shown alone. */
+async function back(page: Page) {
+  const leaving = await screen(page).elementHandle();
+  await screen(page).locator('ion-button.back').click();
+  await page.waitForFunction((el) => !el!.isConnected || el!.classList.contains('ion-page-hidden'), leaving);
+  await expect.poll(() => screen(page).count()).toBe(1);
 }
 
 async function save(page: Page) {
@@ -271,5 +280,60 @@ describe('correcting an uploaded test record from the report list', () => {
     expect(after.orderData.errorList[0].errorMessage).toBe('复测后绝缘电阻合格。');
     expect(await storedTests(page)).toEqual(testsBefore);
     expect(await storedList(page, 'draft:offlineTest')).toBeNull();
+  });
+});
+
+describe('deleting a test record', () => {
+  it('"撤销" puts the record back in its place with its photos; without it the record is gone after the delay and the counter drops', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    const [red, blue] = [await jpegDataUrl(page, '#c33'), await jpegDataUrl(page, '#36c')];
+    const problem = (photo: string, message: string): Problem => ({ errorType: 4, errorPhotoList: [photo], errorMessage: message, adviceMessage: '复测' });
+    const seeded = [
+      testRecord('华南精密试验', { 4: TRANSFORMERS }, [problem(red, '绝缘电阻偏低')]),
+      testRecord('明珠广场试验', { 16: CAPACITORS }, [problem(blue, '电容值偏差'), problem(red, '柜门变形')]),
+      testRecord('科创园试验'),
+    ];
+    await seedList(page, TESTS, seeded);
+    await testList(page);
+    // A save through the app: from then on the photos are kept apart from the list.
+    await openRecord(page, '华南精密试验');
+    await save(page);
+    await expectMessage(page, '保存成功');
+    expect(await storedImageKeys(page, TESTS)).toHaveLength(2);
+    await back(page);
+    await back(page);
+    await expect.poll(() => testCounter(page).textContent()).toBe('03');
+    await testList(page);
+
+    const remove = async (name: string) => {
+      await card(page, name).evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      await card(page, name).locator('ion-item-option.delete').click();
+      await expect.poll(() => card(page, name).count()).toBe(0);
+    };
+    const cards = () => screen(page).locator('.card .customer').allTextContents();
+    const undo = page.locator('ion-toast.undo-toast');
+
+    await remove('明珠广场试验');
+    await expectMessage(page, '删除成功');
+    expect(await screen(page).locator('.total .count').textContent()).toBe('2');
+    await undo.locator('button', { hasText: '撤销' }).click();
+    await expect.poll(cards).toEqual(['华南精密试验', '明珠广场试验', '科创园试验']);
+    // Past the undo window nothing is removed.
+    await page.waitForTimeout(5500);
+    const kept = await storedTests(page);
+    expect(names(kept)).toEqual(['华南精密试验', '明珠广场试验', '科创园试验']);
+    expect(kept![1].errorList.map((p) => p.errorPhotoList)).toEqual([[blue], [red]]);
+
+    await undo.waitFor({ state: 'detached' });
+    await remove('华南精密试验');
+    await undo.waitFor();
+    // Within the window the record is only hidden; then it leaves the store.
+    expect(names(await storedTests(page))).toEqual(['华南精密试验', '明珠广场试验', '科创园试验']);
+    await undo.waitFor({ state: 'detached', timeout: 8000 });
+    await expect.poll(async () => names(await storedTests(page)), { timeout: 3000 }).toEqual(['明珠广场试验', '科创园试验']);
+    expect(await cards()).toEqual(['明珠广场试验', '科创园试验']);
+    await back(page);
+    await expect.poll(() => testCounter(page).textContent()).toBe('02');
   });
 });
