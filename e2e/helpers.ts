@@ -195,3 +195,61 @@ export function storedImageKeys(page: Page, id: string): Promise<string[]> {
     id,
   );
 }
+
+// The upload path: the photo of a test problem, the signature on the pad.
+
+/** A JPEG as a file the browser's file chooser takes. */
+export async function jpegFile(page: Page, colour?: string) {
+  const url = await jpegDataUrl(page, colour);
+  return { name: 'problem.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(url.split(',')[1], 'base64') };
+}
+
+/**
+ * On the test screen: "添加问题", one test problem with a photo chosen in the browser, and back
+ * (the screen then saves the record).
+ */
+export async function addTestProblemWithPhoto(page: Page, message: string): Promise<void> {
+  await screen(page).locator('ion-button.add-problem').click();
+  const list = await presented(page.locator('ion-modal.problem-list-modal'));
+  await list.locator('ion-button.add-test-problem').click();
+  await list.locator('.kind-chooser .kind').first().click();
+  const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+  await dialog.locator('button.add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
+  await (await chooser).setFiles(await jpegFile(page));
+  await dialog.locator('.problem-photos .thumb img').waitFor();
+  await dialog.locator('ion-textarea.test-problem-message textarea').fill(message);
+  await dialog.locator('ion-button.test-problem-confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+  await list.locator('.test-problem', { hasText: message }).waitFor();
+  await list.locator('ion-button.problem-list-back').click();
+  await list.waitFor({ state: 'hidden' });
+}
+
+/** Draws `strokes` on the signature pad with the pointer and confirms. */
+export async function drawOnPad(page: Page, strokes: Array<Array<[number, number]>>): Promise<void> {
+  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  await pad.locator('.pad-cover').waitFor({ state: 'detached' });
+  for (const [[x0, y0], ...rest] of strokes) {
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.up();
+  }
+  await pad.locator('button.pad-confirm').click();
+  await pad.waitFor({ state: 'hidden' });
+}
+
+/** From the completion dialog: the customer's name and date drawn, then "保存". */
+export async function signOnCompletion(page: Page, finish: Locator): Promise<void> {
+  await finish.locator('button.sign').click();
+  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  for (const half of ['sign-name', 'sign-date']) {
+    await signature.locator(`button.${half}`).click();
+    await drawOnPad(page, [[[120, 160], [150, 220], [140, 300]]]);
+    await signature.locator(`button.${half} img`).waitFor();
+  }
+  await signature.locator('button.save').click();
+  await signature.waitFor({ state: 'hidden' });
+}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { TEST_PROJECTS } from '../src/domain/records';
 import { DEMO, useHarness } from './harness';
 import {
+  addTestProblemWithPhoto,
   alertButton,
   expectMessage,
   jpegDataUrl,
@@ -13,6 +14,7 @@ import {
   screen,
   screenTitle,
   seedList,
+  signOnCompletion,
   storedImageKeys,
   storedList,
   tab,
@@ -335,5 +337,95 @@ describe('deleting a test record', () => {
     expect(await cards()).toEqual(['明珠广场试验', '科创园试验']);
     await back(page);
     await expect.poll(() => testCounter(page).textContent()).toBe('02');
+  });
+});
+
+describe('edits that survive', () => {
+  const DRAFT = 'draft:offlineTest';
+
+  it('a reload while a record is edited offers the draft back, with its problem photo', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    await testList(page);
+    await screen(page).locator('ion-button.add-test').click();
+    await nameField(page).waitFor();
+    // The save that follows the problem list stops at the missing name: nothing is stored yet.
+    await addTestProblemWithPhoto(page, '柜门密封条老化');
+    await expectMessage(page, '输入客户名称');
+    await typeName(page, '滨江花园试验');
+    expect(await storedTests(page)).toEqual([]);
+
+    let drafted: { record: Stored }[] | null = null;
+    await expect
+      .poll(async () => {
+        drafted = await storedList<{ record: Stored }>(page, DRAFT);
+        return drafted?.[0]?.record.customerName;
+      })
+      .toBe('滨江花园试验');
+    const photo = drafted![0].record.errorList[0].errorPhotoList[0];
+    // A test problem keeps its photo's Base64 alone.
+    expect(photo).toMatch(/^\/9j\//);
+
+    await page.reload();
+    await expectMessage(page, '已恢复未保存的试验记录');
+    await expect.poll(() => nameField(page).inputValue()).toBe('滨江花园试验');
+    await save(page);
+    await expectMessage(page, '保存成功');
+    const [stored] = (await storedTests(page))!;
+    expect(stored.customerName).toBe('滨江花园试验');
+    expect(stored.errorList.map((p) => [p.errorMessage, p.errorPhotoList])).toEqual([['柜门密封条老化', [photo]]]);
+    // Saved: the draft is gone, and leaving asks nothing.
+    await expect.poll(() => storedList(page, DRAFT)).toBeNull();
+    await back(page);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a second window saving the list while the first uploads a record of it: neither change is lost', async () => {
+    const page = await loggedIn();
+    await workbench(page);
+    await seedList(page, TESTS, [testRecord('明珠广场试验', { 4: TRANSFORMERS }), testRecord('科创园试验', { 16: CAPACITORS })]);
+    await testList(page);
+    await openRecord(page, '明珠广场试验');
+
+    // The first window: the upload answered only once the second window has saved.
+    await screen(page).locator('ion-button.upload').click();
+    const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+    await choose.locator('.order-card').first().click();
+    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    await signOnCompletion(page, finish);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const reached = new Promise<void>((resolve) =>
+      void page.route('**/operBase/finishOrder', async (route) => {
+        resolve();
+        await held;
+        await route.continue();
+      }),
+    );
+    await finish.locator('button.finish').click();
+    await reached;
+
+    const second = await page.context().newPage();
+    const errors: string[] = [];
+    second.on('pageerror', (error) => errors.push(error.message));
+    await openApp(second);
+    await workbench(second);
+    await testList(second);
+    await openRecord(second, '科创园试验');
+    await typeName(second, '科创园二期试验');
+    // Its save and the first window's removal after the upload run at the same time.
+    release();
+    await save(second);
+    await Promise.all([expectMessage(second, '保存成功'), expectMessage(page, '报告生成成功')]);
+
+    await expect.poll(async () => names(await storedTests(page))).toEqual(['科创园二期试验']);
+    const [kept] = (await storedTests(second))!;
+    expect(kept.dataList.find((g) => g.type === 16)!.dataList).toEqual(CAPACITORS);
+    // The first window is back on its list; entered anew it shows the second window's change.
+    await screen(page).locator('.total').waitFor();
+    await back(page);
+    await testList(page);
+    expect(await screen(page).locator('.card .customer').allTextContents()).toEqual(['科创园二期试验']);
+    expect(errors).toEqual([]);
   });
 });
