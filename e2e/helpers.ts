@@ -168,11 +168,15 @@ export function jpegDataUrl(page: Page, colour = '#c33'): Promise<string> {
   }, colour);
 }
 
-/** An Ionic alert's button, once the alert with `header` shows. */
-export async function alertButton(page: Page, header: string, button: string): Promise<Locator> {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
-  await alert.waitFor();
-  return alert.locator('button.alert-button', { hasText: button });
+/**
+ * Answers the Ionic alert titled `header` (and saying `message`, when given) with `button`, and
+ * waits until it is gone, so that a later alert is never taken for it.
+ */
+export async function answerAlert(page: Page, header: string, button: string, message?: string): Promise<void> {
+  let alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+  if (message !== undefined) alert = alert.filter({ has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('button.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 /** The keys of the images the store keeps apart for document `id` (none for inline ones). */

@@ -4,7 +4,7 @@ import { TEST_PROJECTS } from '../src/domain/records';
 import { DEMO, useHarness } from './harness';
 import {
   addTestProblemWithPhoto,
-  alertButton,
+  answerAlert,
   expectMessage,
   jpegDataUrl,
   loginDialog,
@@ -109,6 +109,7 @@ async function typeName(page: Page, name: string) {
 
 /** The header's back button of the screen shown; answers once the screen before is shown alone. */
 async function back(page: Page) {
+  await expect.poll(() => screen(page).count()).toBe(1);
   const leaving = await screen(page).elementHandle();
   await screen(page).locator('ion-button.back').click();
   await page.waitForFunction((el) => !el!.isConnected || el!.classList.contains('ion-page-hidden'), leaving);
@@ -137,8 +138,7 @@ describe('saving test records', () => {
     await openRecord(page, '华南精密试验');
 
     await typeName(page, '明珠广场试验');
-    await (await alertButton(page, '不能有重复的试验名称', '确定')).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await answerAlert(page, '不能有重复的试验名称', '确定', '请重新编辑');
     expect(await nameField(page).inputValue()).toBe('');
     await save(page);
     await noMessage(page);
@@ -180,13 +180,11 @@ describe('saving test records', () => {
     expect(await transformers.evaluateAll((els) => els.map((e) => e.classList.contains('failed')))).toEqual([false, true]);
 
     await screen(page).locator('.group[data-type="4"] .entry-delete').first().click();
-    await (await alertButton(page, '提示', '是')).click();
+    await answerAlert(page, '提示', '是', '是否删除该项试验？');
     await expect.poll(() => groupCount(page, 4)).toBe('[1]');
 
     await screen(page).locator('ion-button.back').click();
-    const no = await alertButton(page, '提示', '否');
-    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('是否保存？');
-    await no.click();
+    await answerAlert(page, '提示', '否', '是否保存？');
     await card(page, '滨江花园试验').waitFor();
     expect(await storedTests(page)).toEqual([seeded]);
 
@@ -225,7 +223,7 @@ describe('correcting an uploaded test record from the report list', () => {
 
   async function deleteFirstTransformer(page: Page) {
     await screen(page).locator('.group[data-type="4"] .entry-delete').first().click();
-    await (await alertButton(page, '提示', '是')).click();
+    await answerAlert(page, '提示', '是', '是否删除该项试验？');
     await expect.poll(() => groupCount(page, 4)).toBe('[1]');
   }
 
@@ -414,15 +412,16 @@ describe('edits that survive', () => {
     await openRecord(second, '科创园试验');
     await typeName(second, '科创园二期试验');
     // Its save and the first window's removal after the upload run at the same time.
+    const uploaded = expectMessage(page, '报告生成成功');
     release();
     await save(second);
-    await Promise.all([expectMessage(second, '保存成功'), expectMessage(page, '报告生成成功')]);
+    await Promise.all([expectMessage(second, '保存成功'), uploaded]);
 
     await expect.poll(async () => names(await storedTests(page))).toEqual(['科创园二期试验']);
     const [kept] = (await storedTests(second))!;
     expect(kept.dataList.find((g) => g.type === 16)!.dataList).toEqual(CAPACITORS);
-    // The first window is back on its list; entered anew it shows the second window's change.
-    await screen(page).locator('.total').waitFor();
+    // The first window steps back to its list; entered anew it shows the second window's change.
+    await page.locator('.ion-page.offline-test').waitFor({ state: 'detached' });
     await back(page);
     await testList(page);
     expect(await screen(page).locator('.card .customer').allTextContents()).toEqual(['科创园二期试验']);
