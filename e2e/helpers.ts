@@ -67,3 +67,193 @@ export async function loginThroughDialog(page: Page, account: string, password: 
   await fillInput(dialog, 'login-password', password);
   await dialog.locator('.login-card ion-button.submit').click();
 }
+
+// The app's document store (IndexedDB "appSQL"), read and written from outside the app.
+
+/**
+ * The list stored under document `id`, with the images the store keeps apart put back in
+ * place; null when there is no such document.
+ */
+export async function storedList<T = Record<string, unknown>>(page: Page, id: string): Promise<T[] | null> {
+  return page.evaluate(
+    (docId) =>
+      new Promise<T[] | null>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['docs', 'images'], 'readonly');
+          const read = tx.objectStore('docs').get(docId);
+          read.onsuccess = () => {
+            const row = read.result as { data: unknown[]; images?: string[] } | undefined;
+            if (!row) {
+              db.close();
+              return resolve(null);
+            }
+            const keys = row.images ?? [];
+            const urls = new Map<string, string>();
+            let left = keys.length;
+            const done = () => {
+              const put = (value: unknown): unknown => {
+                if (typeof value === 'string' && value.startsWith('appsql-image:')) return urls.get(value.slice(13)) ?? value;
+                if (Array.isArray(value)) return value.map(put);
+                if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, put(v)]));
+                return value;
+              };
+              db.close();
+              resolve(put(row.data) as T[]);
+            };
+            if (left === 0) return done();
+            for (const key of keys) {
+              const image = tx.objectStore('images').get(key);
+              image.onsuccess = () => {
+                if (image.result) urls.set(key, (image.result as { url: string }).url);
+                if (--left === 0) done();
+              };
+              image.onerror = () => reject(image.error);
+            }
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    id,
+  );
+}
+
+/**
+ * Stores `data` as document `id`, images inline, as earlier versions of the app stored their
+ * lists. The app must have opened its store (it does at start-up); screens read it on entry.
+ */
+export async function seedList(page: Page, id: string, data: unknown[]): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([docId, list]) =>
+          new Promise<boolean>((resolve, reject) => {
+            const open = indexedDB.open('appSQL');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('docs')) {
+                db.close();
+                return resolve(false);
+              }
+              const tx = db.transaction('docs', 'readwrite');
+              tx.objectStore('docs').put({ _id: docId, _rev: '1-seeded00', data: list });
+              tx.oncomplete = () => {
+                db.close();
+                resolve(true);
+              };
+              tx.onerror = () => reject(tx.error);
+            };
+          }),
+        [id, data] as const,
+      ),
+    )
+    .toBe(true);
+}
+
+/** A small JPEG made in the page, as a data URL. */
+export function jpegDataUrl(page: Page, colour = '#c33'): Promise<string> {
+  return page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 64, 48);
+    g.fillStyle = '#fff';
+    g.fillRect(8, 8, 20, 20);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, colour);
+}
+
+/**
+ * Answers the Ionic alert titled `header` (and saying `message`, when given) with `button`, and
+ * waits until it is gone, so that a later alert is never taken for it.
+ */
+export async function answerAlert(page: Page, header: string, button: string, message?: string): Promise<void> {
+  let alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+  if (message !== undefined) alert = alert.filter({ has: page.locator('.alert-message', { hasText: message }) });
+  await alert.locator('button.alert-button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The keys of the images the store keeps apart for document `id` (none for inline ones). */
+export function storedImageKeys(page: Page, id: string): Promise<string[]> {
+  return page.evaluate(
+    (docId) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('docs').objectStore('docs').get(docId);
+          read.onsuccess = () => {
+            db.close();
+            resolve((read.result as { images?: string[] } | undefined)?.images ?? []);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    id,
+  );
+}
+
+// The upload path: the photo of a test problem, the signature on the pad.
+
+/** A JPEG as a file the browser's file chooser takes. */
+export async function jpegFile(page: Page, colour?: string) {
+  const url = await jpegDataUrl(page, colour);
+  return { name: 'problem.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(url.split(',')[1], 'base64') };
+}
+
+/**
+ * On the test screen: "添加问题", one test problem with a photo chosen in the browser, and back
+ * (the screen then saves the record).
+ */
+export async function addTestProblemWithPhoto(page: Page, message: string): Promise<void> {
+  await screen(page).locator('ion-button.add-problem').click();
+  const list = await presented(page.locator('ion-modal.problem-list-modal'));
+  await list.locator('ion-button.add-test-problem').click();
+  await list.locator('.kind-chooser .kind').first().click();
+  const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+  await dialog.locator('button.add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
+  await (await chooser).setFiles(await jpegFile(page));
+  await dialog.locator('.problem-photos .thumb img').waitFor();
+  await dialog.locator('ion-textarea.test-problem-message textarea').fill(message);
+  await dialog.locator('ion-button.test-problem-confirm').click();
+  await dialog.waitFor({ state: 'hidden' });
+  await list.locator('.test-problem', { hasText: message }).waitFor();
+  await list.locator('ion-button.problem-list-back').click();
+  await list.waitFor({ state: 'hidden' });
+}
+
+/** Draws `strokes` on the signature pad with the pointer and confirms. */
+export async function drawOnPad(page: Page, strokes: Array<Array<[number, number]>>): Promise<void> {
+  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  await pad.locator('.pad-cover').waitFor({ state: 'detached' });
+  for (const [[x0, y0], ...rest] of strokes) {
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.up();
+  }
+  await pad.locator('button.pad-confirm').click();
+  await pad.waitFor({ state: 'hidden' });
+}
+
+/** From the completion dialog: the customer's name and date drawn, then "保存". */
+export async function signOnCompletion(page: Page, finish: Locator): Promise<void> {
+  await finish.locator('button.sign').click();
+  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  for (const half of ['sign-name', 'sign-date']) {
+    await signature.locator(`button.${half}`).click();
+    await drawOnPad(page, [[[120, 160], [150, 220], [140, 300]]]);
+    await signature.locator(`button.${half} img`).waitFor();
+  }
+  await signature.locator('button.save').click();
+  await signature.waitFor({ state: 'hidden' });
+}

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { newTestRecord } from '@/app/home/offline_test_project/testRecords';
 import type { TestRecord } from '@/domain/records';
 import { createDrafts } from '../drafts';
+import { createLiveRuns } from '../liveRuns';
 import { DRAFT } from '../storeKeys';
 import { createCurrentTest, recordText, type TestDraft } from './currentTest';
 import { listOf, photo, settle, testStore } from './testing';
@@ -102,5 +103,39 @@ describe('the current test record and its draft', () => {
     r.customerName = 'C';
     await t.written();
     expect(await t.draft()).toBeNull();
+  });
+
+  /** Web Locks as a browser holds them for its windows; `close` ends a window's locks. */
+  function browserLocks() {
+    const held = new Map<string, string>();
+    const of = (window: string) => ({
+      request: ((name: string) => {
+        held.set(name, window);
+        return new Promise(() => undefined);
+      }) as unknown as LockManager['request'],
+      query: async () => ({ held: [...held.keys()].map((name) => ({ name, mode: 'exclusive' as const })), pending: [] }),
+    });
+    return { of, close: (window: string) => held.forEach((w, name) => w === window && held.delete(name)) };
+  }
+
+  it('a draft of a run still open in another window is not offered; once that window is gone it is', async () => {
+    const db = testStore();
+    const locks = browserLocks();
+    const run = (window: string, id = window) => createCurrentTest(createDrafts(db.reopen(), { delayMs: 5, maxWaitMs: 20 }), createLiveRuns(locks.of(window), id));
+    const load = (current: ReturnType<typeof createCurrentTest>) => new Promise<TestDraft | null>((resolve) => current.loadDraft(resolve));
+
+    const first = run('first');
+    first.set(record(), { backupTestName: '华南精密' }).customerName = '华南精密二期';
+    await nextTick();
+    await settle(40);
+    const second = run('second');
+    expect(await load(second)).toBeNull();
+    // The same run after a reload (a new id), or a run without Web Locks, takes it.
+    locks.close('first');
+    expect((await load(second))?.record.customerName).toBe('华南精密二期');
+    expect(await load(createCurrentTest(createDrafts(db.reopen()), createLiveRuns(undefined, 'third')))).toMatchObject({ backupTestName: '华南精密' });
+    // A draft of an earlier version names no run.
+    await db.put(DRAFT.offlineTest, [{ record: record('旧版本'), backupTestName: '' }]);
+    expect((await load(run('fourth')))?.record.customerName).toBe('旧版本');
   });
 });

@@ -2,6 +2,7 @@ import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
 import type { TestRecord } from '@/domain/records';
 import { drafts as appDrafts, type Drafts } from '../drafts';
 import type { SetCallback, StoreError } from '../appSQL';
+import { liveRuns as appRuns, type LiveRuns } from '../liveRuns';
 import { DRAFT } from '../storeKeys';
 
 // The current test record: the one preventive-test record being worked on, shared by the test
@@ -9,10 +10,13 @@ import { DRAFT } from '../storeKeys';
 // screen's first entry until it is saved and left, discarded or uploaded. It also knows the
 // text it was last stored with: while it differs from that, a draft of it is kept (written a
 // moment after each change), so that what was typed survives the system ending the app, and
-// the test screen asks whether to save when it is left.
+// the test screen asks whether to save when it is left. A draft names the run that wrote it: one
+// written by a run still open in another window is that window's work, not a leftover.
 
 /** What a draft holds: the record and what its editing needs besides. */
 export interface TestDraft {
+  /** The run of the app that wrote it (absent in drafts of earlier versions). */
+  runId?: string;
   record: TestRecord;
   /** The stored name the record replaces when saved (`backupTestName` while it was edited). */
   backupTestName: string;
@@ -38,7 +42,7 @@ export function recordText(record: TestRecord | null): string {
   return JSON.stringify(record === null ? null : toRaw(record));
 }
 
-export function createCurrentTest(drafts: Drafts) {
+export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
   let current: TestRecord | null = null;
   let context: CurrentTestContext = { backupTestName: '' };
   let savedText: string | null = null;
@@ -58,7 +62,7 @@ export function createCurrentTest(drafts: Drafts) {
       return;
     }
     drafted = true;
-    const draft: TestDraft = { record: toRaw(current), backupTestName: context.backupTestName };
+    const draft: TestDraft = { runId: runs.id, record: toRaw(current), backupTestName: context.backupTestName };
     if (context.reWriteId !== undefined) draft.reWriteId = context.reWriteId;
     // The draft module writes the record as it stands when the write runs: the latest wins.
     drafts.saveDraft(DRAFT.offlineTest, draft);
@@ -125,11 +129,18 @@ export function createCurrentTest(drafts: Drafts) {
       drafts.flushDraft(DRAFT.offlineTest, callback);
     },
 
-    /** The draft an earlier run left, with its photos; null when there is none. */
+    /**
+     * The draft a run that has ended left, with its photos; null when there is none, or when
+     * the run that wrote it is still open in another window.
+     */
     loadDraft(callback: (draft: TestDraft | null, error?: StoreError) => void) {
       drafts.loadDraft<TestDraft>(DRAFT.offlineTest, (draft, error) => {
         const usable = draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object';
-        callback(usable ? { ...draft, backupTestName: String(draft.backupTestName ?? '') } : null, error);
+        if (!usable) return callback(null, error);
+        const { runId, ...rest } = draft;
+        runs.aliveElsewhere(runId, (alive) =>
+          callback(alive ? null : { ...rest, backupTestName: String(draft.backupTestName ?? '') }, error),
+        );
       });
     },
   };

@@ -326,6 +326,23 @@ describe('the name check', () => {
     await t.reported('保存成功');
     expect(await t.names()).toEqual(['A', 'B']);
   });
+
+  it('another window changing the stored name key meanwhile changes neither the name check nor the copy replaced', async () => {
+    const t = await testScreen({ stored: [storedRecord('A'), storedRecord('B')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    // That window finished an upload (which empties the key) or opened a record of its own.
+    for (const written of ['', 'B']) {
+      t.kv.set('backupTestName', written);
+      await typeName(t.c, 'A');
+      t.c.save();
+      await t.reported('保存成功');
+      expect(t.messages()).not.toContain('不能有重复的试验名称');
+    }
+    await typeName(t.c, 'A2');
+    t.c.save();
+    await vi.waitFor(async () => expect(await t.names()).toEqual(['A2', 'B']));
+  });
 });
 
 describe('leaving', () => {

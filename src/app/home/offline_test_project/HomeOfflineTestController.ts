@@ -119,7 +119,9 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   let generation = 0;
   let disposed = false;
 
-  const backupTestName = () => kv.get(KV.backupTestName) ?? '';
+  // The name kept with the current record, not the stored key: another window of the app
+  // editing or uploading a record of its own writes that key too.
+  const backupTestName = () => currentTest.context().backupTestName;
 
   const groups = computed<ShownGroup[]>(() =>
     groupsOf(record.value).map((group) => {
