@@ -87,3 +87,23 @@ describe.each(LISTS)('$name', ({ open, content, path }) => {
     await expect.poll(() => list.locator('ion-input.search-input input').inputValue()).toBe('');
   });
 });
+
+describe('a list opened with a preset service type', () => {
+  it.each([
+    ['the order list', '/tab/home/orderList?serviceType=7', '工器具'],
+    ['the report list', '/tab/home/reportList?isOrderManage=false&serviceType=7', '工器具'],
+  ])('%s shows the selected tab in its row', async (_name, address, label) => {
+    const page = await engineer();
+    await page.goto(address);
+    const list = screen(page);
+    const tab = list.locator('.service-tab.selected');
+    await expect.poll(() => tab.textContent()).toContain(label);
+    const row = (await list.locator('.service-tabs').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const box = (await tab.boundingBox())!;
+        return box.x >= row.x && box.x + box.width <= row.x + row.width + 1;
+      })
+      .toBe(true);
+  });
+});

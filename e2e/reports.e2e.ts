@@ -167,7 +167,7 @@ describe('paging and refreshing', () => {
     const filtered = page.waitForRequest((r) => r.url().includes('/report/getReportList') && r.url().includes('serviceType=2'));
     await tabOf('试验').click();
     await filtered;
-    await expect.poll(() => tabOf('试验').getAttribute('class')).toContain('current');
+    await expect.poll(() => tabOf('试验').getAttribute('class')).toContain('selected');
     await list(page).locator('.order-type').first().click();
     await list(page).locator('.list-cover').waitFor({ state: 'detached' });
 
@@ -180,7 +180,8 @@ describe('paging and refreshing', () => {
     await page.mouse.up();
     const query = new URL((await refreshed).url()).searchParams;
     expect([query.get('orderType'), query.get('beginDate'), query.get('pageIndex')]).toEqual(['', '', '1']);
-    await expect.poll(() => tabOf('试验').getAttribute('class')).not.toContain('current');
+    await expect.poll(() => tabOf('试验').getAttribute('class')).not.toContain('selected');
+    expect(await tabOf('全部').getAttribute('class')).toContain('selected');
     expect(await list(page).locator('.order-type.selected').count()).toBe(0);
   });
 

@@ -99,12 +99,15 @@ describe('the query sent', () => {
       orderId: '9',
       projectId: '3',
     });
-    expect(l.c.isServiceTypeCurrent({ filterValue: 2, filterName: '试验' })).toBe(true);
+    expect(l.c.shownServiceType.value).toBe('2');
     expect(l.c.dateText.value).toBe('点击日期筛选');
   });
 
   it('the filters set their fields and go back to page 1; a tap on the chosen cell sends nothing', () => {
     const l = list();
+    // No type chosen: "全部" is the chosen cell.
+    expect(l.c.shownServiceType.value).toBe(0);
+    l.c.tapServiceType({ filterValue: 0 });
     l.answer(true, { total: 30, data: [group('2026-12-01', 'a')] });
     l.c.list.loadMore();
     l.answer(true, { total: 30, data: [] });
@@ -112,7 +115,7 @@ describe('the query sent', () => {
     expect(l.c.list.covered.value).toBe(true);
     expect(l.lastQuery()).toMatchObject({ pageIndex: 1, orderType: 4 });
     l.c.tapOrderType({ filterValue: 4, filterName: '待审核' });
-    l.c.tapServiceType({ filterValue: 7, filterName: '工器具检测' });
+    l.c.tapServiceType({ filterValue: 7 });
     l.c.setSearch('华南');
     l.chooseRange(new Date(2026, 2, 5), new Date(2026, 2, 10));
     expect(l.pages.map((p) => p.query)).toEqual([
@@ -126,7 +129,7 @@ describe('the query sent', () => {
 
   it('pull-to-refresh drops every chosen filter and ends once page 1 is in', () => {
     const l = list({ params: { isOrderManage: 'false', serviceType: '1' } });
-    l.c.tapServiceType({ filterValue: 2, filterName: '试验' });
+    l.c.tapServiceType({ filterValue: 2 });
     l.chooseRange(new Date(2026, 2, 5), new Date(2026, 2, 10));
     l.c.toggleSearch();
     l.c.setSearch('x');
@@ -134,7 +137,7 @@ describe('the query sent', () => {
     const done = vi.fn();
     l.c.refresh(done);
     expect(l.lastQuery()).toMatchObject({ serviceType: '1', beginDate: '', endDate: '', projectName: '', orderType: '' });
-    expect(l.c.isServiceTypeCurrent({ filterValue: 1, filterName: '' })).toBe(true);
+    expect(l.c.shownServiceType.value).toBe('1');
     expect(l.c.searchOpen.value).toBe(false);
     expect(done).not.toHaveBeenCalled();
     l.answer(true, { total: 0, data: [] });

@@ -77,6 +77,11 @@ export function ReportListController(deps: ReportListDeps) {
   const serviceFilters = ref<FilterEntry[]>([]);
   const selectedOrderType = ref<number | null>(null);
   const currentServiceType = ref<string | number | undefined>(undefined);
+  /** The service type whose tab is marked: "全部" (0) while none is chosen. */
+  const shownServiceType = computed(() => {
+    const value = currentServiceType.value;
+    return value === undefined || value === null || text(value) === '' ? 0 : value;
+  });
   /** The query of every page; `pageIndex` is the page's. */
   const query = reactive<Omit<ReportQuery, 'pageIndex'>>(initialQuery({}));
   const searchOpen = ref(false);
@@ -147,8 +152,8 @@ export function ReportListController(deps: ReportListDeps) {
     list.reload();
   }
 
-  function tapServiceType(entry: FilterEntry) {
-    if (sameValue(entry.filterValue, currentServiceType.value)) return;
+  function tapServiceType(entry: Pick<FilterEntry, 'filterValue'>) {
+    if (sameValue(entry.filterValue, shownServiceType.value)) return;
     currentServiceType.value = entry.filterValue;
     query.serviceType = entry.filterValue;
     list.covered.value = true;
@@ -216,7 +221,7 @@ export function ReportListController(deps: ReportListDeps) {
     actionsOf: (item: ReportItem) => actionsOf(item, userType.value, params.isOrderManage),
     act,
     isOrderTypeSelected: (entry: FilterEntry) => sameValue(entry.filterValue, selectedOrderType.value),
-    isServiceTypeCurrent: (entry: FilterEntry) => sameValue(entry.filterValue, currentServiceType.value),
+    shownServiceType,
     dispose() {
       disposed = true;
       list.dispose();
