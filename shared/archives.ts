@@ -1,11 +1,7 @@
 /** The device archives of a customer: rooms, counts by category, devices, tools, one nameplate. */
 
 /** The layouts of a device's nameplate. */
-export const EQUIPMENT_TYPES = ['highCabinet', 'lowCabinet', 'compensationCabinet', 'dcscreen', 'transformer', 'tool'] as const;
-export type EquipmentType = (typeof EQUIPMENT_TYPES)[number];
-
-/** The category of the safety tools; categories 1 to 3 are kinds of equipment. */
-export const TOOLS_CLASSIFY_ID = 4;
+export type EquipmentType = 'highCabinet' | 'lowCabinet' | 'compensationCabinet' | 'dcscreen' | 'transformer' | 'tool';
 
 /** An electric room (`findRoomList`). */
 export interface ElectricalRoom {

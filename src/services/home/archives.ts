@@ -1,4 +1,4 @@
-import type { CategoryCount, DeviceGroup, DeviceRecord, ElectricalRoom, SearchResult, ToolEntry } from '@shared/archives';
+import type { CategoryCount, DeviceGroup, DeviceItem, DeviceRecord, ElectricalRoom, SearchResult, ToolEntry } from '@shared/archives';
 import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
 
 // The device archives of a customer. The paths begin with "/oper" themselves and are
@@ -22,7 +22,7 @@ export const archiveOperations = {
   findEquipmentContent: archiveOperation('findEquipmentContent'),
 } satisfies Record<string, Operation>;
 
-export type { CategoryCount, DeviceGroup, DeviceRecord, ElectricalRoom, SearchResult, ToolEntry };
+export type { CategoryCount, DeviceGroup, DeviceItem, DeviceRecord, ElectricalRoom, SearchResult, ToolEntry };
 
 /** What the lists of a category are asked for; `roomId` 0 for all rooms. */
 export interface ArchiveListQuery {
