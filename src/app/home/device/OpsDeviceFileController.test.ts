@@ -44,11 +44,12 @@ const group = (roomName: string, ...names: string[]) => ({
 function started() {
   const f = fakeArchives();
   const goView = vi.fn();
-  const c = OpsDeviceFileController({ homeService: f.service, goView });
+  const showMessage = vi.fn();
+  const c = OpsDeviceFileController({ homeService: f.service, goView, showMessage });
   c.enter('7');
   f.answer('findRoomList', ROOMS);
   f.answer('findEquipmentTypeCountList', COUNTS);
-  return { f, c, goView };
+  return { f, c, goView, showMessage };
 }
 
 const listQuery = (classifyId: number, roomId: number): [ArchiveListQuery] => [{ classifyId, customerId: '7', roomId }];
@@ -69,7 +70,7 @@ describe('the device archive', () => {
 
   it('shows no cells and no list for a customer without devices, the room bar on all rooms', () => {
     const f = fakeArchives();
-    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn() });
+    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn(), showMessage: vi.fn() });
     c.enter('9');
     f.answer('findEquipmentTypeCountList', []);
     expect([c.categories.value, c.noCategories.value, c.isTools.value, c.room.value.electricalRoomName]).toEqual([[], true, false, '所有电房']);
@@ -125,12 +126,13 @@ describe('the device archive', () => {
     expect([c.searchText.value, c.searching.value, c.cancelShown.value, c.groups.value.length]).toEqual(['', false, false, 1]);
   });
 
-  it('keeps what it shows when a call fails, and drops a list answer overtaken by another category', () => {
-    const { f, c } = started();
+  it('keeps what it shows when a call fails and shows its text, and drops a list answer overtaken by another category', () => {
+    const { f, c, showMessage } = started();
     f.answer('findEquipmentList', [group('1号配电房', '1#进线柜')]);
     c.chooseRoom(ROOMS[0]);
     f.answer('findEquipmentList', null, false);
     expect(c.groups.value).toHaveLength(1);
+    expect(showMessage).toHaveBeenCalledWith('获取数据失败');
     c.selectCategory(COUNTS[0]);
     const stale = f.calls.filter((x) => x.op === 'findEquipmentList').at(-1)!;
     c.selectCategory({ classifyId: 2, classifyName: '变压器', equipmentCount: 1 });
@@ -141,7 +143,7 @@ describe('the device archive', () => {
 
   it('a new entry drops the answers meant for the previous customer', () => {
     const f = fakeArchives();
-    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn() });
+    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn(), showMessage: vi.fn() });
     c.enter('7');
     const old = f.calls.find((x) => x.op === 'findEquipmentTypeCountList')!;
     c.enter('8');
@@ -154,7 +156,8 @@ describe('the device archive', () => {
 describe('the device detail', () => {
   it('asks with the id as a number and lays the record out by its type; a failure leaves it empty', () => {
     const f = fakeArchives();
-    const c = OpsDeviceDetailController({ homeService: f.service });
+    const showMessage = vi.fn();
+    const c = OpsDeviceDetailController({ homeService: f.service, showMessage });
     c.enter('12', 'transformer');
     expect(f.sent('findEquipmentContent')).toEqual([[12, 'transformer']]);
     f.answer('findEquipmentContent', { transformer: { transformerName: '1#变压器' } });
@@ -162,5 +165,6 @@ describe('the device detail', () => {
     c.enter('13', 'dcscreen');
     f.answer('findEquipmentContent', null, false);
     expect([c.parts.value, c.loading.value]).toEqual([[], false]);
+    expect(showMessage).toHaveBeenCalledWith('获取数据失败');
   });
 });

@@ -4,7 +4,7 @@ import type { GoView } from '../../navigation';
 
 // The device archives of one customer: the counts by category, the devices of the selected
 // category room by room (optionally of one room), the safety tools, and the search by name.
-// Read-only; a failed call leaves what is shown as it was, without a toast. Answers that a
+// Read-only; a failed call shows its text and leaves what is shown as it was. Answers that a
 // newer request has overtaken (another category, room, search text or entry) are dropped.
 
 /** The category of the safety tools; the others are kinds of equipment. */
@@ -18,6 +18,7 @@ export interface OpsDeviceFileDeps {
     'findRoomList' | 'findEquipmentTypeCountList' | 'findEquipmentList' | 'findToolsEquipmentList' | 'searchEquipment'
   >;
   goView: GoView;
+  showMessage(text: string): void;
 }
 
 const list = <T>(content: unknown): T[] => (Array.isArray(content) ? (content as T[]) : []);
@@ -25,6 +26,7 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
 export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
   const { homeService } = deps;
+  const failed = (message: string) => deps.showMessage(message);
 
   const customerId = ref('');
   const categories = ref<CategoryCount[]>([]);
@@ -58,14 +60,16 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
     const query = { classifyId: selected.value, customerId: customerId.value, roomId: room.value.electricalRoomId };
     const current = () => seq === listSeq && at === entry;
     if (isTools.value) {
-      homeService.findToolsEquipmentList(query, (ok, _message, content) => {
-        if (!ok || !current()) return;
+      homeService.findToolsEquipmentList(query, (ok, message, content) => {
+        if (!current()) return;
+        if (!ok) return failed(message);
         tools.value = list<ToolEntry>(content);
         listLoaded.value = true;
       });
     } else {
-      homeService.findEquipmentList(query, (ok, _message, content) => {
-        if (!ok || !current()) return;
+      homeService.findEquipmentList(query, (ok, message, content) => {
+        if (!current()) return;
+        if (!ok) return failed(message);
         groups.value = list<DeviceGroup>(content).map((g) => ({ ...g, equpmentList: list<DeviceItem>(g?.equpmentList) }));
         listLoaded.value = true;
       });
@@ -89,11 +93,13 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
     cancelShown.value = false;
     results.value = [];
 
+    // Both start together; a failure of both shows its text once.
     homeService.findRoomList(customerId.value, (ok, _message, content) => {
       if (ok && at === entry) rooms.value = list<ElectricalRoom>(content);
     });
-    homeService.findEquipmentTypeCountList(customerId.value, (ok, _message, content) => {
-      if (!ok || at !== entry) return;
+    homeService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
+      if (at !== entry) return;
+      if (!ok) return failed(message);
       categories.value = list<CategoryCount>(content);
       categoriesLoaded.value = true;
       const first = categories.value[0];
@@ -137,8 +143,10 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
       return;
     }
     const at = entry;
-    homeService.searchEquipment(customerId.value, text, (ok, _message, content) => {
-      if (ok && seq === searchSeq && at === entry) results.value = list<SearchResult>(content);
+    homeService.searchEquipment(customerId.value, text, (ok, message, content) => {
+      if (seq !== searchSeq || at !== entry) return;
+      if (!ok) return failed(message);
+      results.value = list<SearchResult>(content);
     });
   }
 
