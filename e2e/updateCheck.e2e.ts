@@ -108,7 +108,7 @@ describe('the update check at start-up', () => {
     expect(await popup(page).count()).toBe(0);
   });
 
-  it.each<[string, (page: Page) => Promise<void>]>([
+  it.each<[string, (page: Page) => Promise<unknown>]>([
     ['an HTTP 500', (page) => page.route('**/oper/version/**', (r) => r.fulfill({ status: 500, body: 'boom' }))],
     ['a body that is not JSON', (page) => page.route('**/oper/version/**', (r) => r.fulfill({ status: 200, body: '<html>' }))],
     ['a lost connection', (page) => page.route('**/oper/version/**', (r) => r.abort())],

@@ -141,6 +141,22 @@ describe('the device archive', () => {
     expect(c.groups.value[0].equpmentList[0].equipmentName).toBe('2#变压器');
   });
 
+  it('coming back for the same customer reads again and keeps the category, room and search', () => {
+    const { f, c } = started();
+    c.selectCategory({ classifyId: 2, classifyName: '变压器', equipmentCount: 1 });
+    c.chooseRoom(ROOMS[1]);
+    c.setSearch('变');
+    c.enter('7');
+    expect(f.sent('findRoomList')).toHaveLength(2);
+    expect(f.sent('searchEquipment')).toEqual([
+      ['7', '变'],
+      ['7', '变'],
+    ]);
+    f.answer('findEquipmentTypeCountList', [...COUNTS, { classifyId: 2, classifyName: '变压器', equipmentCount: 1 }]);
+    expect(f.sent('findEquipmentList').at(-1)).toEqual(listQuery(2, 12));
+    expect([c.selected.value, c.room.value.electricalRoomName, c.searchText.value]).toEqual([2, '2号配电房', '变']);
+  });
+
   it('a new entry drops the answers meant for the previous customer', () => {
     const f = fakeArchives();
     const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn(), showMessage: vi.fn() });

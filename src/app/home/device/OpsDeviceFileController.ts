@@ -76,10 +76,35 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
     }
   }
 
-  /** Entering the screen builds it anew for the customer. */
+  function loadCounts(at: number) {
+    homeService.findRoomList(customerId.value, (ok, _message, content) => {
+      if (ok && at === entry) rooms.value = list<ElectricalRoom>(content);
+    });
+    homeService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
+      if (at !== entry) return;
+      if (!ok) return failed(message);
+      categories.value = list<CategoryCount>(content);
+      categoriesLoaded.value = true;
+      // A category still there stays selected (coming back from a device); else the first.
+      const kept = categories.value.find((c) => Number(c.classifyId) === selected.value) ?? categories.value[0];
+      selected.value = kept ? Number(kept.classifyId) : null;
+      fetchList();
+    });
+  }
+
+  /**
+   * Entering the screen for a customer builds it anew. Coming back to it for the same customer
+   * (from a device's nameplate) reads everything again and keeps the category, room and search.
+   */
   function enter(routeCustomerId: unknown) {
     const at = ++entry;
-    customerId.value = routeCustomerId === undefined || routeCustomerId === null ? '' : String(routeCustomerId);
+    const id = routeCustomerId === undefined || routeCustomerId === null ? '' : String(routeCustomerId);
+    if (id === customerId.value && categoriesLoaded.value) {
+      loadCounts(at);
+      if (searching.value) setSearch(searchText.value);
+      return;
+    }
+    customerId.value = id;
     categories.value = [];
     categoriesLoaded.value = false;
     selected.value = null;
@@ -92,22 +117,7 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
     searchText.value = '';
     cancelShown.value = false;
     results.value = [];
-
-    // Both start together; a failure of both shows its text once.
-    homeService.findRoomList(customerId.value, (ok, _message, content) => {
-      if (ok && at === entry) rooms.value = list<ElectricalRoom>(content);
-    });
-    homeService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
-      if (at !== entry) return;
-      if (!ok) return failed(message);
-      categories.value = list<CategoryCount>(content);
-      categoriesLoaded.value = true;
-      const first = categories.value[0];
-      if (first) {
-        selected.value = Number(first.classifyId);
-        fetchList();
-      }
-    });
+    loadCounts(at);
   }
 
   function selectCategory(category: CategoryCount) {
