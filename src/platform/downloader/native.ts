@@ -1,8 +1,12 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Directory } from '@capacitor/filesystem';
 import type { DownloaderAdapter } from './definitions';
+
+// The plugin is loaded when the first download starts: it is not needed before.
+const plugin = () => import('@capacitor/filesystem');
 
 /** The external cache folder, or the app's own cache where the phone has none. */
 async function cacheFolder(): Promise<Directory> {
+  const { Directory, Filesystem } = await plugin();
   try {
     await Filesystem.getUri({ directory: Directory.ExternalCache, path: '' });
     return Directory.ExternalCache;
@@ -13,6 +17,7 @@ async function cacheFolder(): Promise<Directory> {
 
 export const nativeDownloader: DownloaderAdapter = {
   async download(url, fileName, onProgress) {
+    const { Filesystem } = await plugin();
     const directory = await cacheFolder();
     const listener = await Filesystem.addListener('progress', (p) => {
       if (p.url === url) onProgress({ loaded: p.bytes, total: p.contentLength > 0 ? p.contentLength : 0 });

@@ -1,8 +1,8 @@
-import { FileOpener } from '@capacitor-community/file-opener';
 import type { FileOpenerAdapter } from './definitions';
 
 export const nativeFileOpener: FileOpenerAdapter = {
   async open(path, mimeType) {
+    const { FileOpener } = await import('@capacitor-community/file-opener');
     await FileOpener.open({ filePath: path, contentType: mimeType, openWithDefault: true });
   },
 };
