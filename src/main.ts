@@ -18,9 +18,8 @@ import { platform } from './platform/platform';
 import { appSQL } from './services/appSQL';
 import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
-import { LocalStorage } from './services/LocalStorage';
 import { bus } from './services/notifications';
-import { KV } from './services/storeKeys';
+import { updateCheck } from './app/update/startUpdateCheck';
 
 // 1. Interface settings: platform tabs, titles and transitions come with Ionic's mode;
 //    no swipe back from the edge, no text beside back arrows, and the chevron the dialogs'
@@ -73,16 +72,8 @@ async function onPlatformReady() {
     await platform.keyboard.setAccessoryBarVisible(false).catch(() => undefined);
     await platform.keyboard.disableScroll(true).catch(() => undefined);
   }
-  if (platform.isNative) {
-    platform.appInfo
-      .getVersion()
-      .then((version) => {
-        if (!version) return;
-        LocalStorage.set(KV.AppVersionNumber, version.versionNumber);
-        LocalStorage.set(KV.AppVersionCode, version.buildCode);
-      })
-      .catch(() => undefined);
-  }
+  // Stores the installed version and offers a newer one (once per start).
+  void updateCheck.run();
   root.isIOS = platform.isIOS;
   root.isAndroid = platform.isAndroid;
   if (platform.isIOS) {

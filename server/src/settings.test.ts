@@ -13,6 +13,13 @@ describe('settings', () => {
       demoEngineerPassword: 'engineer123',
       demoManagerPassword: 'manager123',
       logLevel: 'warn',
+      updateVersionNumber: '1.0.0',
+      updateVersionCode: '',
+      updateContent: '',
+      updateAndroidUrl: '',
+      updateIosUrl: '',
+      installerDir: path.join(projectRoot, 'data', 'installer'),
+      installerFile: 'ops-field-app.apk',
     });
   });
 
@@ -26,6 +33,13 @@ describe('settings', () => {
       DEMO_ENGINEER_PASSWORD: 'e',
       DEMO_MANAGER_PASSWORD: 'm',
       LOG_LEVEL: 'info',
+      UPDATE_VERSION_NUMBER: '1.10.2',
+      UPDATE_VERSION_CODE: '11002',
+      UPDATE_CONTENT: '修复若干问题',
+      UPDATE_ANDROID_URL: 'https://dl.example.com/app-1.10.2.apk',
+      UPDATE_IOS_URL: 'itms-apps://apps.apple.com/app/id1',
+      INSTALLER_DIR: 'installers',
+      INSTALLER_FILE: 'app-1.10.2.apk',
     });
     expect(s).toEqual({
       port: 0,
@@ -36,6 +50,13 @@ describe('settings', () => {
       demoEngineerPassword: 'e',
       demoManagerPassword: 'm',
       logLevel: 'info',
+      updateVersionNumber: '1.10.2',
+      updateVersionCode: '11002',
+      updateContent: '修复若干问题',
+      updateAndroidUrl: 'https://dl.example.com/app-1.10.2.apk',
+      updateIosUrl: 'itms-apps://apps.apple.com/app/id1',
+      installerDir: path.resolve('installers'),
+      installerFile: 'app-1.10.2.apk',
     });
   });
 
@@ -49,6 +70,13 @@ describe('settings', () => {
     ['PORT', '-1'],
     ['REGISTRATION_OPEN', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['UPDATE_VERSION_NUMBER', '1..2'],
+    ['UPDATE_VERSION_NUMBER', 'v1.2'],
+    ['UPDATE_VERSION_CODE', '12a'],
+    ['UPDATE_ANDROID_URL', 'javascript:alert(1)'],
+    ['UPDATE_IOS_URL', 'file:///etc/passwd'],
+    ['INSTALLER_FILE', '../secret.apk'],
+    ['INSTALLER_FILE', 'app.exe'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

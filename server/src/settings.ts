@@ -27,6 +27,20 @@ export interface Settings {
   demoManagerPassword: string;
   /** LOG_LEVEL: Fastify/pino log level. */
   logLevel: LogLevel;
+  /** UPDATE_VERSION_NUMBER: the newest version of the phone app, dotted (1.2.3). */
+  updateVersionNumber: string;
+  /** UPDATE_VERSION_CODE: the newest build code; empty when builds are not compared. */
+  updateVersionCode: string;
+  /** UPDATE_CONTENT: the text of the update offer; empty for the app's default text. */
+  updateContent: string;
+  /** UPDATE_ANDROID_URL: address of the Android installer; empty for this server's own (INSTALLER_DIR). */
+  updateAndroidUrl: string;
+  /** UPDATE_IOS_URL: the page iPhones open to update; empty when iPhones are not offered one. */
+  updateIosUrl: string;
+  /** INSTALLER_DIR: folder whose installer packages (.apk) this server serves. */
+  installerDir: string;
+  /** INSTALLER_FILE: the file name of the newest installer in INSTALLER_DIR. */
+  installerFile: string;
 }
 
 /** Root folder of the project (server/src/../..). */
@@ -41,6 +55,13 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoEngineerPassword: 'engineer123',
   demoManagerPassword: 'manager123',
   logLevel: 'warn',
+  updateVersionNumber: '1.0.0',
+  updateVersionCode: '',
+  updateContent: '',
+  updateAndroidUrl: '',
+  updateIosUrl: '',
+  installerDir: path.join(projectRoot, 'data', 'installer'),
+  installerFile: 'ops-field-app.apk',
 });
 
 /** The environment variables the server reads, with the setting each one fills. */
@@ -53,7 +74,19 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'DEMO_ENGINEER_PASSWORD', key: 'demoEngineerPassword', description: 'demo engineer password' },
   { name: 'DEMO_MANAGER_PASSWORD', key: 'demoManagerPassword', description: 'demo manager password' },
   { name: 'LOG_LEVEL', key: 'logLevel', description: 'fatal|error|warn|info|debug|trace|silent' },
+  { name: 'UPDATE_VERSION_NUMBER', key: 'updateVersionNumber', description: 'newest app version (dotted)' },
+  { name: 'UPDATE_VERSION_CODE', key: 'updateVersionCode', description: 'newest app build code (empty: not compared)' },
+  { name: 'UPDATE_CONTENT', key: 'updateContent', description: 'text of the update offer (empty: default)' },
+  { name: 'UPDATE_ANDROID_URL', key: 'updateAndroidUrl', description: 'Android installer address (empty: served here)' },
+  { name: 'UPDATE_IOS_URL', key: 'updateIosUrl', description: 'iOS update page (empty: none offered)' },
+  { name: 'INSTALLER_DIR', key: 'installerDir', description: 'folder of the served installers' },
+  { name: 'INSTALLER_FILE', key: 'installerFile', description: 'newest installer file name in INSTALLER_DIR' },
 ];
+
+/** A dotted version number: digits separated by single dots. */
+export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,5}$/;
+/** An installer file name: no folders, no hidden files. */
+export const INSTALLER_FILE_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,120}\.apk$/;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -95,6 +128,11 @@ function parseLogLevel(value: string): LogLevel {
   return v;
 }
 
+function checked(name: string, value: string, pattern: RegExp, what: string): string {
+  if (!pattern.test(value)) throw new SettingsError(`${name} must be ${what}, got "${value}"`);
+  return value;
+}
+
 function resolvePath(value: string): string {
   return value === ':memory:' ? value : path.resolve(value);
 }
@@ -122,6 +160,20 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (managerPassword) s.demoManagerPassword = managerPassword;
   const logLevel = text(env, 'LOG_LEVEL');
   if (logLevel !== undefined) s.logLevel = parseLogLevel(logLevel);
+  const versionNumber = text(env, 'UPDATE_VERSION_NUMBER');
+  if (versionNumber !== undefined) s.updateVersionNumber = checked('UPDATE_VERSION_NUMBER', versionNumber.trim(), VERSION_PATTERN, 'a dotted version such as 1.2.3');
+  const versionCode = text(env, 'UPDATE_VERSION_CODE');
+  if (versionCode !== undefined) s.updateVersionCode = checked('UPDATE_VERSION_CODE', versionCode.trim(), /^\d{1,12}$/, 'a whole number');
+  const content = text(env, 'UPDATE_CONTENT');
+  if (content !== undefined) s.updateContent = content;
+  const androidUrl = text(env, 'UPDATE_ANDROID_URL');
+  if (androidUrl !== undefined) s.updateAndroidUrl = checked('UPDATE_ANDROID_URL', androidUrl.trim(), /^https?:\/\/\S+$/, 'an http(s) address');
+  const iosUrl = text(env, 'UPDATE_IOS_URL');
+  if (iosUrl !== undefined) s.updateIosUrl = checked('UPDATE_IOS_URL', iosUrl.trim(), /^(https?|itms-apps):\/\/\S+$/, 'an http(s) or itms-apps address');
+  const installerDir = text(env, 'INSTALLER_DIR');
+  if (installerDir !== undefined) s.installerDir = resolvePath(installerDir);
+  const installerFile = text(env, 'INSTALLER_FILE');
+  if (installerFile !== undefined) s.installerFile = checked('INSTALLER_FILE', installerFile.trim(), INSTALLER_FILE_PATTERN, 'a file name ending in .apk');
 
   const merged: Settings = { ...s };
   for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {
@@ -129,5 +181,6 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   }
   if (merged.dbPath !== s.dbPath) merged.dbPath = resolvePath(merged.dbPath);
   if (merged.staticDir !== s.staticDir) merged.staticDir = resolvePath(merged.staticDir);
+  if (merged.installerDir !== s.installerDir) merged.installerDir = resolvePath(merged.installerDir);
   return merged;
 }

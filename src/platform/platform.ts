@@ -18,8 +18,10 @@ import type { DiallerAdapter } from './dialler/definitions';
 import { nativeDialler } from './dialler/native';
 import { webDialler } from './dialler/web';
 import type { DownloaderAdapter } from './downloader/definitions';
+import { nativeDownloader } from './downloader/native';
 import { webDownloader } from './downloader/web';
 import type { FileOpenerAdapter } from './fileOpener/definitions';
+import { nativeFileOpener } from './fileOpener/native';
 import { webFileOpener } from './fileOpener/web';
 import type { KeyboardAdapter } from './keyboard/definitions';
 import { nativeKeyboard } from './keyboard/native';
@@ -81,8 +83,8 @@ function choose(): Platform {
     camera: isNative ? nativeCamera : webCamera,
     dialler: isNative ? nativeDialler : webDialler,
     appLauncher: isNative ? nativeAppLauncher : webAppLauncher,
-    downloader: webDownloader,
-    fileOpener: webFileOpener,
+    downloader: isNative ? nativeDownloader : webDownloader,
+    fileOpener: isNative ? nativeFileOpener : webFileOpener,
     share: webShare,
   };
 }

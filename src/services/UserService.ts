@@ -24,7 +24,35 @@ export const userOperations = {
     failText: TEXTS.register.fail,
     refused: 'message',
   },
+  iOSCheckUpdate: {
+    method: 'POST',
+    path: '/version/updateIosVersion',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'message',
+    transport: 'rawBody',
+  },
+  checkUpdate: {
+    method: 'POST',
+    path: '/version/updateVersion',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'message',
+    transport: 'rawBody',
+  },
 } satisfies Record<string, Operation>;
+
+/** What the version check answers. */
+export interface UpdateInfo {
+  /** The newest version: dotted text, or a number. */
+  versionNumber?: string | number | null;
+  /** The newest build code, when the server names one. */
+  versionCode?: string | number | null;
+  updateUrl?: string | null;
+  updateContent?: string | null;
+  /** iOS: opening the update address is allowed. */
+  iosValid?: boolean | null;
+}
 
 export interface RegisterForm {
   userName: string;
@@ -53,6 +81,12 @@ export function createUserService(request: Request, session: Session) {
     },
     isRegitser(callback: ResultCallback<boolean>) {
       request<boolean>(userOperations.isRegitser, undefined, callback);
+    },
+    iOSCheckUpdate(callback: ResultCallback<UpdateInfo>) {
+      request<UpdateInfo>(userOperations.iOSCheckUpdate, undefined, callback);
+    },
+    checkUpdate(callback: ResultCallback<UpdateInfo>) {
+      request<UpdateInfo>(userOperations.checkUpdate, {}, callback);
     },
     register(form: RegisterForm, callback: ResultCallback<unknown>) {
       const { userName, account, password, mobile } = form;

@@ -28,6 +28,8 @@ describe('migrations', () => {
         'field_record_images',
         'problems',
         'problem_images',
+        'electrical_rooms',
+        'equipment',
       ]),
     );
     db.close();

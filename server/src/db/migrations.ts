@@ -181,6 +181,46 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 4,
+    name: 'electric rooms, equipment archives and safety tools',
+    up(db) {
+      db.exec(`
+        -- The electric rooms of a customer, in the order they are shown.
+        CREATE TABLE electrical_rooms (
+          id          INTEGER PRIMARY KEY AUTOINCREMENT,
+          customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+          name        TEXT    NOT NULL,
+          position    INTEGER NOT NULL DEFAULT 0,
+          created_at  TEXT    NOT NULL
+        );
+        CREATE INDEX electrical_rooms_customer ON electrical_rooms(customer_id, position);
+        -- The equipment on record, one row per device (or per batch of safety tools).
+        -- classify_id: 1 switchgear cabinets, 2 transformers, 3 DC panels, 4 safety tools.
+        -- equipment_type: the layout of its nameplate; nameplate: the layout's other parts as
+        -- JSON (switches, lamps, components, ratings); name, maker and date are columns.
+        CREATE TABLE equipment (
+          id               INTEGER PRIMARY KEY AUTOINCREMENT,
+          customer_id      INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+          room_id          INTEGER NOT NULL REFERENCES electrical_rooms(id) ON DELETE CASCADE,
+          classify_id      INTEGER NOT NULL CHECK (classify_id BETWEEN 1 AND 4),
+          equipment_type   TEXT    NOT NULL CHECK (equipment_type IN
+                             ('highCabinet', 'lowCabinet', 'compensationCabinet', 'dcscreen', 'transformer', 'tool')),
+          equipment_name   TEXT    NOT NULL,
+          manufacture_date TEXT    NOT NULL DEFAULT '',
+          manufacturers    TEXT    NOT NULL DEFAULT '',
+          -- safety tools: when they were last tested, and how many
+          tested_at        TEXT,
+          quantity         INTEGER NOT NULL DEFAULT 1 CHECK (quantity >= 0),
+          nameplate        TEXT    NOT NULL DEFAULT '{}',
+          position         INTEGER NOT NULL DEFAULT 0,
+          created_at       TEXT    NOT NULL
+        );
+        CREATE INDEX equipment_customer ON equipment(customer_id, classify_id, room_id);
+        CREATE INDEX equipment_room ON equipment(room_id);
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

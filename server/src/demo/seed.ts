@@ -13,6 +13,7 @@ import { hashPassword } from '../auth/password.ts';
 import { emptyFindings, type ReportFindings } from '../domain/findings.ts';
 import { ORDER_STATE, SERVICE_TYPE_NAMES, type OrderState, type ServiceType } from '../domain/names.ts';
 import { addDays, formatDate, formatDateTime } from '../util/time.ts';
+import { insertDemoEquipment } from './equipment.ts';
 import { insertFieldDemoData } from './fieldData.ts';
 
 export interface DemoAccount {
@@ -573,6 +574,7 @@ function insertWorkData(db: DB, users: Map<string, number>, now: Date): void {
     projects.set(p.key, { id, project: p });
     for (const [contact, phone] of p.contacts) insertContact.run(id, contact, phone, createdAt);
   }
+  insertDemoEquipment(db, customers, createdAt);
 
   const manager = users.get('李娜') ?? null;
   const insertOrder = db.prepare(

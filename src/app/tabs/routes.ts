@@ -53,6 +53,12 @@ export const SCREENS = {
     params: [],
     component: () => import('../home/problem_file/home-problemDetail.vue'),
   },
+  'tab.home-device': { path: 'home/device', params: ['customerId'], component: () => import('../home/device/home-device.vue') },
+  'tab.home-deviceDetail': {
+    path: 'home/device/detail',
+    params: ['equipmentId', 'equipmentType'],
+    component: () => import('../home/device/home-deviceDetail.vue'),
+  },
   'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
   'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
   'tab.map': { path: 'map', params: [], component: MapPage },
@@ -66,7 +72,6 @@ export const SCREENS = {
 export interface ScreensToCome {
   'tab.home-technical': 'id';
   'tab.home-toRepair': 'id';
-  'tab.home-device': 'customerId';
   'tab.home-inspection': never;
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;

@@ -1,11 +1,21 @@
 export interface DownloadProgress {
   loaded: number;
+  /** Bytes in all; 0 while the server has not said. */
   total: number;
 }
 
+export interface DownloadedFile {
+  /** Where the file lies, as the file opener takes it. */
+  path: string;
+  /** Bytes written. */
+  bytes: number;
+}
+
 export interface DownloaderAdapter {
-  /** Folder for downloads (the external cache directory on Android), or null when there is none. */
-  cacheDirectory(): Promise<string | null>;
-  /** Downloads `url` to `path`, reporting progress; resolves with the stored file's path. */
-  download(url: string, path: string, onProgress: (p: DownloadProgress) => void): Promise<string>;
+  /**
+   * Downloads `url` into the app's external cache folder (its own cache folder where the
+   * phone has no external one) under `fileName`, reporting progress as bytes arrive. Rejects
+   * when the server does not answer with the file.
+   */
+  download(url: string, fileName: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadedFile>;
 }

@@ -2,13 +2,10 @@ import type { DownloaderAdapter } from './definitions';
 
 // A browser downloads into memory and hands the file to the user as a saved file.
 export const webDownloader: DownloaderAdapter = {
-  async cacheDirectory() {
-    return null;
-  },
-  async download(url, path, onProgress) {
+  async download(url, fileName, onProgress) {
     const response = await fetch(url);
     if (!response.ok || !response.body) throw new Error(`download failed: ${response.status}`);
-    const total = Number(response.headers.get('content-length') ?? 0);
+    const total = Number(response.headers.get('content-length') ?? 0) || 0;
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let loaded = 0;
@@ -17,12 +14,12 @@ export const webDownloader: DownloaderAdapter = {
       if (done) break;
       chunks.push(value);
       loaded += value.length;
-      onProgress({ loaded, total: total || loaded });
+      onProgress({ loaded, total });
     }
     const link = document.createElement('a');
     link.href = URL.createObjectURL(new Blob(chunks as BlobPart[]));
-    link.download = path.slice(path.lastIndexOf('/') + 1);
+    link.download = fileName;
     link.click();
-    return path;
+    return { path: fileName, bytes: loaded };
   },
 };

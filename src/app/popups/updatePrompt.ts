@@ -1,0 +1,18 @@
+import { alertController } from '@ionic/vue';
+import type { AskUpdate } from '../update/updateCheck';
+
+/** The update offer as a popup; the server's text is shown as text. */
+export const updatePopup: AskUpdate = (prompt, accept) => {
+  const buttons = [{ text: prompt.dismissText, role: 'cancel' }];
+  if (prompt.acceptText) buttons.push({ text: prompt.acceptText, role: 'confirm' });
+  void alertController
+    .create({
+      cssClass: 'update-popup',
+      header: prompt.header,
+      message: prompt.message,
+      backdropDismiss: false,
+      buttons: buttons.map((b) => (b.role === 'confirm' ? { ...b, handler: () => accept() } : b)),
+    })
+    .then((alert) => alert.present())
+    .catch(() => undefined);
+};
