@@ -162,7 +162,8 @@ describe('an open test problem dialog when the system ends the app', () => {
     const device = phone();
     const problems = [problem('一', { errorPhotoList: ['/9j/A'] })];
     // Only the write before the capture can reach the store in time.
-    const first = list({ drafts: device.start(60_000).drafts, photos: [] });
+    const run = device.start(60_000);
+    const first = list({ drafts: run.drafts, photos: [] });
     first.c.open(problems, undefined, TAG);
     first.c.edit(0);
     first.dialog.problem.value.errorMessage = '一，补充';
@@ -170,7 +171,14 @@ describe('an open test problem dialog when the system ends the app', () => {
     // The capture that the system interrupts: the camera never answers this run.
     first.device.camera.takePhoto = () => new Promise(() => undefined);
     void first.dialog.addPhoto();
-    await settle();
+    // The draft is written before the capture starts.
+    await vi.waitFor(
+      () =>
+        new Promise<void>((written, notYet) =>
+          run.store.get(DRAFT.testProblem, (doc) => ('data' in doc && doc.data.length > 0 ? written() : notYet(new Error('no draft yet')))),
+        ),
+      { timeout: 5000 },
+    );
 
     const second = list({ drafts: device.start().drafts });
     const restoredRecord = [problem('一', { errorPhotoList: ['/9j/A'] })];
