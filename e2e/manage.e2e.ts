@@ -81,7 +81,9 @@ describe('an engineer on the management tab', () => {
     const box = (await view.locator('.order-management').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className ?? '', [box.x + box.width / 2, box.y + box.height / 2] as const);
     expect(hit).toContain('no-permission');
-    await expectMessage(page, '获取数据失败');
+    // Nothing else: no toast of the refusals.
+    await page.waitForTimeout(300);
+    expect(await page.locator('.message-overlay').count()).toBe(0);
   });
 });
 
@@ -298,7 +300,9 @@ describe('a new order', () => {
     await dialog.locator('.time-pick').click();
     const picker = page.locator('ion-modal.time-picker-modal ion-datetime');
     await picker.waitFor();
-    await picker.locator(`button.calendar-day[data-year="${today.y}"][data-month="${today.m}"][data-day="${day}"]`).click();
+    const cell = picker.locator(`button.calendar-day[data-year="${today.y}"][data-month="${today.m}"][data-day="${day}"]`);
+    await cell.click();
+    await expect.poll(() => cell.getAttribute('class')).toContain('calendar-day-active');
     await picker.locator('ion-button, button', { hasText: '确定' }).first().click();
     await page.locator('ion-modal.time-picker-modal').waitFor({ state: 'hidden' });
     const date = `${today.y}-${pad(today.m)}-${pad(day)}`;

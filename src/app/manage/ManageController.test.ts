@@ -149,6 +149,13 @@ describe('the management overview', () => {
     expect(o.deps.showMessage.mock.calls).toEqual([['获取数据失败'], ['获取数据失败']]);
   });
 
+  it('shows an engineer no toast for the refusals (the notice covers the screen)', () => {
+    const o = overview('engineer');
+    o.summaries[0](false, '获取数据失败', null);
+    o.months[0].cb(false, '获取数据失败', null);
+    expect(o.deps.showMessage).not.toHaveBeenCalled();
+  });
+
   it('after a login reads the user again and reloads the summary and the overdue count, not the calendar', () => {
     const o = overview('engineer');
     expect(o.c.isEngineer.value).toBe(true);

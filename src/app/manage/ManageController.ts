@@ -103,11 +103,17 @@ export function ManageController(deps: ManageDeps) {
   let disposed = false;
   const current = (kind: keyof typeof latest, mine: number) => !disposed && latest[kind] === mine;
 
+  // An engineer sees only the notice over the screen: the server refuses him these operations,
+  // and a toast would only repeat that.
+  const fail = (message: string) => {
+    if (!isEngineer.value) showMessage(message);
+  };
+
   function loadSummary() {
     const mine = ++latest.summary;
     manageService.taskDesctription((ok, message, content) => {
       if (!current('summary', mine)) return;
-      if (!ok) return showMessage(message);
+      if (!ok) return fail(message);
       taskList.value = summaryRows(content?.taskList);
     });
   }
@@ -128,7 +134,7 @@ export function ManageController(deps: ManageDeps) {
     const mine = ++latest.days;
     manageService.kalendarSheet(dayText({ year, moth }, 1), (ok, message, content) => {
       if (!current('days', mine)) return;
-      if (!ok) return showMessage(message);
+      if (!ok) return fail(message);
       // An empty list keeps the counts shown before.
       const list = content?.dataList;
       if (Array.isArray(list) && list.length > 0) getMData.value = list;
