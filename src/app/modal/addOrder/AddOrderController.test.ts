@@ -83,10 +83,13 @@ describe('the new-order dialog', () => {
 
   it('types 1 to 3 lock the signing state on "已签约" (and hide the description), the others unlock it', () => {
     const d = dialog();
+    d.pickProject();
     d.c.chooseType(4);
     expect(d.c.disabled.value).toBe(false);
     d.c.chooseSign(0);
     expect(d.c.signed.value).toBe(false);
+    // The chosen project is not kept as typed names.
+    expect([d.c.pro.customerId, d.c.pro.customerName, d.c.pro.projectId, d.c.pro.projectName]).toEqual(['', '', '', '']);
     d.c.chooseType(2);
     expect([d.c.disabled.value, d.c.pro.signCur.name]).toEqual([true, '已签约']);
     d.c.chooseSign(0);

@@ -133,14 +133,9 @@ export function AddOrderController(deps: AddOrderDeps) {
     const entry = SIGN_STATES.find((e) => String(e.value) === String(value));
     if (!entry || entry.value === pro.signCur.value) return;
     pro.signCur = { ...entry };
-    // A chosen project belongs to the search: typed names keep, ids do not.
-    if (entry.value === 0) {
-      pro.customerId = '';
-      pro.projectId = '';
-    } else {
-      pro.customerName = '';
-      pro.projectName = '';
-    }
+    // A project chosen in the search is not one to type in, nor the other way round: the
+    // customer and the project start empty in the other state.
+    Object.assign(pro, { customerId: '', customerName: '', projectId: '', projectName: '' });
   }
 
   function close() {
