@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, stored, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -84,6 +84,14 @@ describe('an engineer on the management tab', () => {
     // Nothing else: no toast of the refusals.
     await page.waitForTimeout(300);
     expect(await page.locator('.message-overlay').count()).toBe(0);
+
+    // The other management operations refuse his session's token as well.
+    const { token } = (await stored(page, 'userInfo')) as { token: string };
+    const headers = { authorization: `Bearer ${token}` };
+    const refused = { code: 403, message: '仅管理人员可以进行此操作', content: null };
+    expect(await (await page.request.get('/oper/manage/getAllOrderList?pageIndex=1', { headers })).json()).toEqual(refused);
+    expect(await (await page.request.get('/oper/manage/getCustomerAndProjectList?pageIndex=1', { headers })).json()).toEqual(refused);
+    expect(await (await page.request.post('/oper/manage/createNewOrder', { headers, data: { serviceType: 6, sign: 0 } })).json()).toEqual(refused);
   });
 });
 
