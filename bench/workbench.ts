@@ -18,7 +18,8 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, requireChromium, withFreshPage } from './lib/browser.ts';
 import { buildApp, requireAppBuilt, timed } from './lib/builds.ts';
 import { parseCommandLine } from './lib/cli.ts';
-import { filled, timeAfterTap, type MarkReport, type MarkSpec } from './lib/marks.ts';
+import { timeAfterTap, type MarkReport } from './lib/marks.ts';
+import { WORKBENCH_FILLED, type WorkbenchWidget } from './lib/screens.ts';
 import { APP_DIST } from './lib/project.ts';
 import { DEMO, startAppServer } from './lib/servers.ts';
 import { storeSession } from './lib/session.ts';
@@ -31,20 +32,7 @@ const CPU_SLOWDOWN = 4;
 const START_SETTLE_MS = 1500;
 const FILL_TIMEOUT_MS = 60_000;
 
-type Widget = 'strip' | 'tasks' | 'overdue' | 'counters' | 'chart';
-
-/** Every widget filled, reported once the frame that shows them all has been painted. */
-const WORKBENCH_FILLED: MarkSpec<Widget> = {
-  marks: {
-    strip: filled('.workbench .strip-cell'),
-    tasks: filled('.workbench .task ion-badge', { count: 3, pattern: /\S/ }),
-    overdue: filled('.workbench .overdue', { pattern: /^\d+/ }),
-    counters: filled('.workbench .offline-cell .number', { count: 3, pattern: /\S/ }),
-    chart: filled('.workbench .task-chart.drawn canvas'),
-  },
-  readyWhen: ['strip', 'tasks', 'overdue', 'counters', 'chart'],
-  afterPaint: true,
-};
+type Widget = WorkbenchWidget;
 
 /** ms from the tap until each widget was filled, and until the frame with all of them was painted. */
 type Timings = Record<Widget, number> & { all: number };

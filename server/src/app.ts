@@ -12,6 +12,7 @@ import { userRoutes } from './routes/user.ts';
 import { agreementRoutes } from './routes/agreement.ts';
 import { workbenchRoutes } from './routes/workbench.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { manageRoutes } from './routes/manage.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { contactRoutes } from './routes/contacts.ts';
 import { memberRoutes } from './routes/members.ts';
@@ -60,7 +61,17 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   app.register(agreementRoutes, { prefix: API_PREFIX });
   app.register(imageRoutes, { prefix: API_PREFIX, db });
   app.register(versionRoutes, { prefix: API_PREFIX, settings });
-  const domainRoutes = [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes, archiveRoutes];
+  const domainRoutes = [
+    workbenchRoutes,
+    orderRoutes,
+    manageRoutes,
+    reportRoutes,
+    contactRoutes,
+    memberRoutes,
+    fieldRecordRoutes,
+    problemRoutes,
+    archiveRoutes,
+  ];
   for (const routes of domainRoutes) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }

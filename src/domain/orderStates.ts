@@ -13,6 +13,8 @@ export interface OrderStateRow {
   onOrderList: boolean;
   /** The customer has evaluated the work: its report shows the stars and offers no audit. */
   evaluated: boolean;
+  /** The work is done and reported: lists of unfinished orders (the managers' range mode) do not offer it. */
+  finished: boolean;
   /** The colour of its name on a report card; null for the plain one. */
   tone: 'finished' | 'evaluate' | 'rejected' | null;
 }
@@ -23,6 +25,7 @@ const row = (state: OrderState, name: string, rules: Partial<Omit<OrderStateRow,
   deletable: false,
   onOrderList: true,
   evaluated: false,
+  finished: false,
   tone: null,
   ...rules,
 });
@@ -32,8 +35,8 @@ export const ORDER_STATES: Readonly<Record<OrderState, OrderStateRow>> = {
   2: row(2, '待执行', { deletable: true }),
   3: row(3, '执行中'),
   4: row(4, '不通过', { tone: 'rejected' }),
-  5: row(5, '待评价', { onOrderList: false, tone: 'evaluate' }),
-  6: row(6, '已完成', { evaluated: true, tone: 'finished' }),
+  5: row(5, '待评价', { onOrderList: false, finished: true, tone: 'evaluate' }),
+  6: row(6, '已完成', { evaluated: true, finished: true, tone: 'finished' }),
 };
 
 const LIST: readonly OrderStateRow[] = Object.values(ORDER_STATES);

@@ -81,6 +81,13 @@ export class OrderConditions {
     return this;
   }
 
+  /** Created on a day from `from` to `to`, both "yyyy-MM-dd" and included; either may be absent. */
+  createdBetween(from: string | undefined, to: string | undefined): this {
+    if (from !== undefined) this.add('substr(o.created_at, 1, 10) >= ?', from);
+    if (to !== undefined) this.add('substr(o.created_at, 1, 10) <= ?', to);
+    return this;
+  }
+
   /** Whose report was finished on a day from `from` to `to` (both included, either may be absent); needs the reports as `r`. */
   finishedBetween(from: string | undefined, to: string | undefined): this {
     if (from !== undefined) this.add('substr(r.finish_time, 1, 10) >= ?', from);

@@ -242,6 +242,38 @@ export const DEMO_PROJECTS: readonly DemoProject[] = [
     equipment: 'YBM-12 预装式箱变 1 台',
     contacts: [],
   },
+  // A customer with three projects: the tenth to twelfth projects of the new order's customer
+  // search, so that its projects span the search's pages 1 and 2.
+  {
+    key: 'P10',
+    customer: '港湾物流园管理有限公司',
+    name: '港湾物流园一号仓配电房',
+    address: '深圳市盐田区港城路66号',
+    lng: 114.2655,
+    lat: 22.5832,
+    equipment: 'XGN15-12 环网柜 4 面\nSCB11-1000/10 干式变压器 2 台\nGCS 低压配电柜 8 面',
+    contacts: [['黄经理', '13512340001']],
+  },
+  {
+    key: 'P11',
+    customer: '港湾物流园管理有限公司',
+    name: '港湾物流园二号仓配电房',
+    address: '深圳市盐田区港城路68号',
+    lng: 114.2671,
+    lat: 22.5841,
+    equipment: 'XGN15-12 环网柜 3 面\nSCB11-800/10 干式变压器 1 台',
+    contacts: [['林工', '13512340002']],
+  },
+  {
+    key: 'P12',
+    customer: '港湾物流园管理有限公司',
+    name: '港湾物流园冷库变电所',
+    address: '深圳市盐田区港城路70号',
+    lng: 114.2688,
+    lat: 22.5853,
+    equipment: 'KYN28-12 高压开关柜 6 面\nSCB11-1600/10 干式变压器 2 台\n制冷机组配电柜 4 面',
+    contacts: [],
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -440,6 +472,25 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
   },
   { day: 9, type: 6, project: 'P7', state: AWAITING, crew: [], description: '变电所增容改造技术咨询。' },
   { day: -2, type: 2, project: 'P2', state: AWAITING, crew: [] },
+  // Other engineers' open orders over the weeks around today, some of them overdue, for the
+  // managers' calendar.
+  { day: -19, type: 1, project: 'P10', state: DISPATCHED, crew: ['王海'] },
+  { day: -17, type: 3, project: 'P11', state: EXECUTING, crew: ['孙丽', '吴斌'] },
+  { day: -12, type: 2, project: 'P12', state: DISPATCHED, crew: ['陈静'] },
+  {
+    day: -9,
+    type: 4,
+    project: 'P10',
+    state: EXECUTING,
+    crew: ['刘洋'],
+    equipment: '1#环网柜电缆接头',
+    description: '1#环网柜电缆接头发热，更换处理。',
+  },
+  { day: -5, type: 1, project: 'P12', state: DISPATCHED, crew: ['周杰'] },
+  { day: 0, type: 3, project: 'P10', state: DISPATCHED, crew: ['孙丽'] },
+  { day: 3, type: 2, project: 'P11', state: DISPATCHED, crew: ['陈静', '赵磊'] },
+  { day: 6, type: 6, project: 'P12', state: DISPATCHED, crew: ['周杰'], description: '冷库配电系统节能改造咨询。' },
+  { day: 10, type: 1, project: 'P11', state: AWAITING, crew: [] },
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -145,7 +145,7 @@ export function orderDetail(db: DB, viewer: User, order: OrderRecord) {
 }
 
 /** The crew of a dispatch: user ids joined by ",", each an existing user, in the order given. */
-function crewIds(db: DB, memberIds: string): number[] {
+export function crewIds(db: DB, memberIds: string): number[] {
   const parts = memberIds.split(',').map((s) => s.trim());
   if (parts.some((p) => !/^\d{1,12}$/.test(p))) throw new Refusal(400, '执行人员编号无效');
   const ids = [...new Set(parts.map(Number))];

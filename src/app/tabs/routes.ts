@@ -60,6 +60,11 @@ export const SCREENS = {
     component: () => import('../home/device/home-deviceDetail.vue'),
   },
   'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
+  'tab.manage-orderMag': {
+    path: 'manage/order',
+    params: ['unfinished', 'beginDate', 'endDate'],
+    component: () => import('../manage/manage-orderMag.vue'),
+  },
   'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
   'tab.map': { path: 'map', params: [], component: MapPage },
 } as const satisfies Record<string, ScreenRoute>;
