@@ -2,6 +2,7 @@ import { WorkbenchService } from './home/workbench';
 import { ReportService } from './home/reports';
 import { OrderDataService } from './home/orderData';
 import { ProblemService } from './home/problems';
+import { RegistrationService } from './home/registration';
 
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
@@ -10,6 +11,7 @@ export const HomeService = {
   ...ReportService,
   ...OrderDataService,
   ...ProblemService,
+  ...RegistrationService,
 };
 
 export type HomeServiceApi = typeof HomeService;

@@ -38,6 +38,8 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
+  'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: () => import('../home/registration/home-toRepair.vue') },
+  'tab.home-technical': { path: 'home/technical', params: ['id'], component: () => import('../home/registration/home-technical.vue') },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -64,8 +66,6 @@ export const SCREENS = {
  * refuses the name). A screen moves from here into SCREENS when its view lands.
  */
 export interface ScreensToCome {
-  'tab.home-technical': 'id';
-  'tab.home-toRepair': 'id';
   'tab.home-device': 'customerId';
   'tab.home-inspection': never;
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
