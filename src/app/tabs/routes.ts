@@ -12,6 +12,8 @@ interface ScreenRoute {
   component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 }
 
+/** The repair and the support registration are one view, told apart by their state name. */
+const registration = () => import('../home/registration/home-registration.vue');
 /** The six sample forms of the tool test are one view, told apart by their state name. */
 const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
 
@@ -41,8 +43,8 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
-  'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: () => import('../home/registration/home-toRepair.vue') },
-  'tab.home-technical': { path: 'home/technical', params: ['id'], component: () => import('../home/registration/home-technical.vue') },
+  'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: registration },
+  'tab.home-technical': { path: 'home/technical', params: ['id'], component: registration },
   'tab.home-instrumentTesting': {
     path: 'home/instrumentTesting',
     params: ['orderId', 'orderName', 'reWriteId'],

@@ -1,0 +1,183 @@
+import type { Locator, Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useHarness } from './harness';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
+
+// The work registration of repair and technical-support orders: started from the order
+// details, signed on the pad, finished against the reference server.
+
+const h = useHarness();
+
+const SHOTS = process.env.E2E_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+async function loggedIn(): Promise<Page> {
+  const page = await h.newPage();
+  await openApp(page);
+  await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+  await waitMessageGone(page);
+  return page;
+}
+
+async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ([n, q]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
+    },
+    [name, query] as const,
+  );
+}
+
+/** The demo engineer's open orders of a service type, earliest first. */
+const openOrders = (serviceType: number) =>
+  (
+    h.server.db
+      .prepare(
+        `SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id JOIN users u ON u.id = m.user_id
+         WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
+      )
+      .all(DEMO.engineer.account, serviceType) as { id: number }[]
+  ).map((r) => r.id);
+
+const details = (page: Page) => page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+
+/** The order details of `orderId`, then "开始工作": the registration screen, loaded. */
+async function startWork(page: Page, orderId: number): Promise<Locator> {
+  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
+  const detail = details(page);
+  await detail.locator('.loading-cover').waitFor({ state: 'detached' });
+  await detail.locator('button.start-work').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('工作登记');
+  const registration = screen(page);
+  await expect.poll(() => registration.locator('.project-name').textContent()).not.toBe('');
+  return registration;
+}
+
+async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
+  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  await pad.locator('.pad-cover').waitFor({ state: 'detached' });
+  for (const [[x0, y0], ...rest] of strokes) {
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.up();
+  }
+  return pad;
+}
+
+const STROKES: Array<Array<Array<[number, number]>>> = [
+  [[[120, 160], [150, 200], [130, 260], [170, 320]]],
+  [[[200, 180], [210, 300]], [[140, 200], [190, 230]]],
+];
+
+/** "客户签字": name and date drawn (strokes of `variant`), then "保存"; answers the name image. */
+async function sign(page: Page, registration: Locator, variant = 0): Promise<string> {
+  await registration.locator('ion-footer button.sign').click();
+  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  for (const half of ['sign-name', 'sign-date']) {
+    await signature.locator(`button.${half}`).click();
+    const pad = await draw(page, STROKES[variant]);
+    await pad.locator('button.pad-confirm').click();
+    await pad.waitFor({ state: 'hidden' });
+    await signature.locator(`button.${half} img`).waitFor();
+  }
+  const name = (await signature.locator('button.sign-name img').getAttribute('src')) ?? '';
+  await signature.locator('button.save').click();
+  await signature.waitFor({ state: 'hidden' });
+  return name.replace(/^data.*base64,/, '');
+}
+
+type Body = Record<string, unknown>;
+
+/** "完成工作", answering the body sent. */
+async function finish(page: Page, registration: Locator): Promise<Body> {
+  const sent = page.waitForRequest((r: Request) => r.url().endsWith('/oper/operBase/finishOrder'));
+  await registration.locator('ion-footer button.finish').click();
+  return (await sent).postDataJSON() as Body;
+}
+
+/** The texts and images of a report's pages, as the server draws them. */
+async function reportPages(orderId: number) {
+  const login = await h.server.app.inject({ method: 'POST', url: '/oper/operLogin/login', payload: { account: DEMO.engineer.account, password: DEMO.engineer.password } });
+  const { token } = login.json().content as { token: string };
+  const view = await h.server.app.inject({ method: 'GET', url: `/oper/report/viewReport?orderId=${orderId}&reportType=0`, headers: { authorization: `Bearer ${token}` } });
+  const svgs = await Promise.all(
+    (view.json().content.imgList as string[]).map(async (address) => (await h.server.app.inject({ method: 'GET', url: new URL(address).pathname })).body),
+  );
+  return svgs.join('\n');
+}
+
+const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+
+describe('work registration', () => {
+  it('a repair finished without the crew dialog sends the user and the order\'s crew; the details then offer the report, whose pages show the signature', async () => {
+    const page = await loggedIn();
+    const [orderId] = openOrders(4);
+    const registration = await startWork(page, orderId);
+    const order = h.server.db.prepare('SELECT GROUP_CONCAT(u.user_name, \'、\') FROM order_members m JOIN users u ON u.id = m.user_id WHERE m.order_id = ? ORDER BY m.position').pluck().get(orderId);
+    await registration.locator('.result-text textarea').fill('更换B相熔断器，恢复送电');
+    await shot(page, 'repair-registration');
+
+    await registration.locator('ion-footer button.finish').click();
+    await expectMessage(page, '请完成签名');
+    const name = await sign(page, registration);
+    const body = await finish(page, registration);
+    await expectMessage(page, '已完成工作，报告生成成功');
+    const me = h.server.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(DEMO.engineer.account);
+    expect(body).toMatchObject({ orderId, memberIds: String(me), operationMembers: order, resultContent: '更换B相熔断器，恢复送电', customerMembers: name });
+    expect(body.startTime).toMatch(MINUTE);
+
+    await expect.poll(() => screenTitle(page).textContent()).toBe('工单详情');
+    await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
+    await expect.poll(() => details(page).locator('ion-footer, .order-footer').first().textContent()).toContain('查看报告');
+    expect(await details(page).locator('button.start-work').count()).toBe(0);
+    const pages = await reportPages(orderId);
+    expect(pages).toContain(`data:image/png;base64,${name}`);
+    expect(pages).toContain('更换B相熔断器，恢复送电');
+  });
+
+  it('a support order finished unchanged sends 售前, empty opinions and the load time; signing twice keeps the second', async () => {
+    const page = await loggedIn();
+    const [orderId] = openOrders(6);
+    const registration = await startWork(page, orderId);
+    const shown = await registration.locator('.time-row.startTime .choose-time').textContent();
+    expect(await registration.locator('.choice.chosen').textContent()).toContain('售前');
+    await shot(page, 'support-registration');
+    await sign(page, registration, 0);
+    const second = await sign(page, registration, 1);
+    const body = await finish(page, registration);
+    await expectMessage(page, '报告生成成功');
+    expect(body).toMatchObject({ orderId, saleType: '售前', operationOpinion: '', customerOpinion: '', customerMembers: second });
+    expect(body.startTime).toBe(shown?.trim());
+    expect(body.endTime).toBe(body.startTime);
+    expect(body.startTime).toMatch(MINUTE);
+  });
+
+  it('a cleared start time is sent empty; a failing finish keeps everything entered', async () => {
+    const page = await loggedIn();
+    const orderId = openOrders(6).at(-1)!;
+    const registration = await startWork(page, orderId);
+    await registration.locator('.time-row.startTime .clear-time').click();
+    expect((await registration.locator('.time-row.startTime .choose-time').textContent())?.trim()).toBe('');
+    await registration.locator('.result-text textarea').fill('配电方案技术交底');
+    await registration.locator('.choice', { hasText: '售后' }).click();
+    const name = await sign(page, registration);
+
+    await page.route('**/oper/operBase/finishOrder', (route) => route.fulfill({ status: 500, body: 'server down' }));
+    await finish(page, registration);
+    await expectMessage(page, 'server down');
+    expect(await screenTitle(page).textContent()).toBe('工作登记');
+    expect(await registration.locator('.result-text textarea').inputValue()).toBe('配电方案技术交底');
+
+    await page.unroute('**/oper/operBase/finishOrder');
+    const body = await finish(page, registration);
+    await expectMessage(page, '报告生成成功');
+    expect(body).toMatchObject({ startTime: '', operationOpinion: '配电方案技术交底', saleType: '售后', customerMembers: name });
+    expect(h.server.db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(orderId)).toBe(5);
+  });
+});
