@@ -47,12 +47,13 @@ const openOrders = (serviceType: number) =>
 const details = (page: Page) => page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
 
 /** The order details of `orderId`, then "开始工作": the registration screen, loaded. */
-async function startWork(page: Page, orderId: number): Promise<Locator> {
+async function startWork(page: Page, orderId: number, title = '工作登记'): Promise<Locator> {
   await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
   const detail = details(page);
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await detail.locator('button.start-work').click();
-  await expect.poll(() => screenTitle(page).textContent()).toBe('工作登记');
+  await expect.poll(() => screenTitle(page).textContent()).toBe(title);
+  if (title !== '工作登记') return screen(page);
   const registration = screen(page);
   await expect.poll(() => registration.locator('.project-name').textContent()).not.toBe('');
   return registration;
@@ -179,5 +180,120 @@ describe('work registration', () => {
     await expectMessage(page, '报告生成成功');
     expect(body).toMatchObject({ startTime: '', operationOpinion: '配电方案技术交底', saleType: '售后', customerMembers: name });
     expect(h.server.db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(orderId)).toBe(5);
+  });
+});
+
+// Tool testing: the registration, the sample forms, the finish and the redo from the report list.
+
+const testing = (page: Page) => page.locator('.ion-page.instrument-testing:not(.ion-page-hidden)');
+const toolForm = (page: Page) => page.locator('.ion-page.tool-form:not(.ion-page-hidden)');
+const captions = (page: Page) => testing(page).locator('.group-name').allTextContents();
+
+/** A sample of the group `type` entered on its form: texts typed, conclusions chosen, then "保存". */
+async function addSample(page: Page, type: number, texts: Record<string, string>, failed: string[] = []) {
+  const group = testing(page).locator(`.group[data-type="${type}"]`);
+  if (!(await group.evaluate((g) => g.classList.contains('open')))) await group.locator('.group-head').click();
+  await group.locator('ion-button.add-sample').click();
+  const form = toolForm(page);
+  await form.locator('.loading-cover').waitFor({ state: 'detached' });
+  for (const [field, value] of Object.entries(texts)) {
+    await form.locator(`.field-${field} input, .field-${field} textarea`).first().fill(value);
+  }
+  for (const field of failed) await form.locator(`.field-${field} .verdict`, { hasText: '不合格' }).click();
+  await shot(page, `tool-form-${type}`);
+  await form.locator('ion-button.save').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');
+}
+
+async function pickToday(page: Page) {
+  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
+  await picker.waitFor();
+  const { y, m, d } = await page.evaluate(() => {
+    const now = new Date();
+    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
+  });
+  await picker.locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+  await picker.locator('ion-button, button', { hasText: '确定' }).first().click();
+  await page.locator('ion-modal.date-picker-modal').waitFor({ state: 'hidden' });
+}
+
+interface ToolBody {
+  orderId: unknown;
+  workAddress: string;
+  sampleDate: string;
+  redo?: boolean;
+  typeDataList: { type: number; passed: boolean; dataList: Record<string, unknown>[] }[];
+}
+
+describe('tool testing', () => {
+  it('samples survive a reload; the checks, a failing finish and the finish send the record; a redo from the report list replaces the report', async () => {
+    const page = await loggedIn();
+    const [orderId] = openOrders(7);
+    await startWork(page, orderId, '工器具检测登记');
+    await testing(page).locator('.loading-cover').waitFor({ state: 'detached' });
+
+    await addSample(page, 18, { sampleNumber: 'ST-01' });
+    await addSample(page, 18, { sampleNumber: 'ST-02', manufacturer: '双安' }, ['conclusion']);
+    expect((await captions(page))[0]).toBe('绝缘手套检测 [2]');
+    expect(await testing(page).locator('.sample-title.failed').allTextContents()).toEqual(['· ST-02']);
+
+    // The app reloaded in the middle: both samples are back.
+    await page.waitForTimeout(600);
+    await page.reload();
+    await expectMessage(page, '已恢复未完成的工器具检测登记');
+    await expect.poll(() => captions(page).then((c) => c[0])).toBe('绝缘手套检测 [2]');
+
+    await addSample(page, 23, { sampleNumber: 'JD-1', testResult: '无闪络\n无发热' });
+    await testing(page).locator('.work-address-input input').fill('院方检测室');
+    await shot(page, 'tool-registration');
+
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/oper/operBase/finishOrder')) sent.push(r.postData() ?? '');
+    });
+    await testing(page).locator('button.finish').click();
+    await expectMessage(page, '请输入来样日期');
+    expect(sent).toEqual([]);
+
+    await testing(page).locator('button.choose-date').click();
+    await pickToday(page);
+    await page.route('**/oper/operBase/finishOrder', (route) => route.fulfill({ status: 500, body: 'server down' }));
+    await testing(page).locator('button.finish').click();
+    await expectMessage(page, 'server down');
+    expect(await captions(page)).toContain('绝缘手套检测 [2]');
+    expect(await testing(page).locator('.work-address-input input').inputValue()).toBe('院方检测室');
+    await page.unroute('**/oper/operBase/finishOrder');
+
+    const finished = page.waitForRequest((r) => r.url().endsWith('/oper/operBase/finishOrder'));
+    await testing(page).locator('button.finish').click();
+    const body = (await finished).postDataJSON() as ToolBody;
+    await expectMessage(page, '已完成工作，报告生成成功');
+    const group = (type: number) => body.typeDataList.find((g) => g.type === type)!;
+    expect([group(18).passed, group(19).passed, group(23).passed]).toEqual([false, true, true]);
+    expect(group(18).dataList[0]).toMatchObject({ sampleNumber: 'ST-01', conclusion: true, withstandConclusion: true, currentConclusion: true });
+    expect(group(23).dataList[0]).toMatchObject({ testResult: '无闪络\n无发热', resistanceConclusion: true });
+    expect(body).toMatchObject({ orderId, workAddress: '院方检测室' });
+    expect(body.sampleDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => screenTitle(page).textContent()).toBe('工单详情');
+    const firstKey = h.server.db.prepare('SELECT page_key FROM reports WHERE order_id = ?').pluck().get(orderId);
+
+    // The redo: "修改" on the report list opens the record the order was finished with.
+    await goView(page, 'tab.home-reportList', { isOrderManage: 'false' });
+    const report = page.locator(`.ion-page.report-list .report[data-order-id="${orderId}"]`);
+    await report.locator('.action', { hasText: '修改' }).click();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');
+    await testing(page).locator('.loading-cover').waitFor({ state: 'detached' });
+    expect(await captions(page)).toContain('绝缘手套检测 [2]');
+    await testing(page).locator('.work-address-input input').fill('二号检测室');
+    const redone = page.waitForRequest((r) => r.url().endsWith('/oper/operBase/finishOrder'));
+    await testing(page).locator('button.finish').click();
+    expect(((await redone).postDataJSON() as ToolBody).redo).toBe(true);
+    await expectMessage(page, '已完成工作，报告生成成功');
+    const stored = JSON.parse(h.server.db.prepare('SELECT body FROM registrations WHERE order_id = ?').pluck().get(orderId) as string) as ToolBody;
+    expect(stored.workAddress).toBe('二号检测室');
+    const keys = h.server.db.prepare('SELECT page_key FROM reports WHERE order_id = ?').pluck().all(orderId);
+    expect(keys).toHaveLength(1);
+    expect(keys[0]).not.toBe(firstKey);
+    expect(await reportPages(orderId)).toContain('二号检测室');
   });
 });
