@@ -6,6 +6,7 @@ import { createDrafts } from '@/services/drafts';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import { settle, testStore } from '@/services/offline/testing';
+import { DRAFT } from '@/services/storeKeys';
 import { createToolTest, type ToolTest } from '@/services/offline/toolTest';
 import { HomeInstrumentTestingController } from './HomeInstrumentTestingController';
 import { ToolFormController } from './ToolFormController';
@@ -15,8 +16,14 @@ const USER = { userId: '7', userName: '张伟' };
 const ENTRY = { orderId: '55', orderName: '院方安全工器具半年度检测' };
 
 function world(store = testStore()) {
-  const toolTest = createToolTest(createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }));
-  return { store, toolTest };
+  const drafts = createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 });
+  const toolTest = createToolTest(drafts);
+  /** Writes the pending draft now. */
+  const flush = async () => {
+    await nextTick();
+    await new Promise((done) => drafts.flushDraft(DRAFT.toolTest, done));
+  };
+  return { store, toolTest, flush };
 }
 
 function registration(toolTest: ToolTest) {
@@ -46,7 +53,7 @@ function form(toolTest: ToolTest) {
 async function addSample(toolTest: ToolTest, type: number, fields: Record<string, string | boolean>) {
   const f = form(toolTest);
   f.c.enter({ type: String(type) });
-  await settle();
+  await vi.waitFor(() => expect(f.c.sample.value).not.toBeNull());
   Object.assign(f.c.sample.value!, fields);
   f.c.save();
   return f;
@@ -56,7 +63,7 @@ async function opened(entry: Record<string, string> = ENTRY) {
   const w = world();
   const r = registration(w.toolTest);
   r.c.enter(entry);
-  await settle();
+  await vi.waitFor(() => expect(entry.reWriteId ? r.fetches.length : r.c.record.value).toBeTruthy());
   return { ...w, r };
 }
 
@@ -165,7 +172,7 @@ describe('the tool test registration', () => {
     const { r } = await opened({ reWriteId: '60', orderId: '60' });
     expect(r.fetches[0].id).toBe('60');
     expect(r.c.loading.value).toBe(true);
-    const earlier = { ...registration(createToolTest(createDrafts(testStore().store))).c.record.value, orderId: 60, member: '张伟', memberIds: '7', workAddress: '检测室', sampleDate: '2025-06-01', temperature: '', humidity: '', typeDataList: [] };
+    const earlier = { orderId: 60, member: '张伟', memberIds: '7', workAddress: '检测室', sampleDate: '2025-06-01', temperature: '', humidity: '', typeDataList: [] };
     r.fetches[0].cb(true, '数据获取成功', earlier);
     expect(r.c.loading.value).toBe(false);
     r.c.finish();
@@ -205,13 +212,12 @@ describe('nothing typed is lost', () => {
     first.r.c.record.value!.workAddress = '检测室';
     await addSample(first.toolTest, 18, { sampleNumber: 'ST-01' });
     await addSample(first.toolTest, 19, { sampleNumber: 'JX-01' });
-    await nextTick();
-    await settle();
+    await first.flush();
 
     const later = world(first.store);
     const r = registration(later.toolTest);
     r.c.enter(ENTRY);
-    await settle();
+    await vi.waitFor(() => expect(r.c.record.value).not.toBeNull());
     expect(r.deps.showMessage).toHaveBeenCalledWith('已恢复未完成的工器具检测登记');
     expect(r.c.groups.value.map((g) => g.caption).slice(0, 2)).toEqual(['绝缘手套检测 [1]', '绝缘靴检测 [1]']);
     expect(r.c.record.value!.workAddress).toBe('检测室');
@@ -220,8 +226,7 @@ describe('nothing typed is lost', () => {
     const onForm = world(first.store);
     const f = form(onForm.toolTest);
     f.c.enter({ type: '19', index: '0' });
-    await settle();
-    expect(f.c.sample.value?.sampleNumber).toBe('JX-01');
+    await vi.waitFor(() => expect(f.c.sample.value?.sampleNumber).toBe('JX-01'));
 
     await r.c.leave();
     expect(r.deps.confirm).toHaveBeenLastCalledWith('提示', '是否放弃该操作？');
@@ -229,7 +234,7 @@ describe('nothing typed is lost', () => {
     await settle();
     const after = registration(world(first.store).toolTest);
     after.c.enter(ENTRY);
-    await settle();
+    await vi.waitFor(() => expect(after.c.record.value).not.toBeNull());
     expect(after.deps.showMessage).not.toHaveBeenCalled();
     expect(after.c.groups.value[0].caption).toBe('绝缘手套检测 [0]');
   });
@@ -237,11 +242,10 @@ describe('nothing typed is lost', () => {
   it('the draft of another order is not taken', async () => {
     const first = await opened();
     first.r.c.record.value!.workAddress = '检测室';
-    await nextTick();
-    await settle();
+    await first.flush();
     const r = registration(world(first.store).toolTest);
     r.c.enter({ orderId: '56', orderName: '另一单' });
-    await settle();
+    await vi.waitFor(() => expect(r.c.record.value).not.toBeNull());
     expect(r.c.record.value).toMatchObject({ orderId: '56', workAddress: '' });
   });
 });

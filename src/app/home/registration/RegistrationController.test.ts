@@ -44,9 +44,14 @@ function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
   const open = async (order: OrderDetailRecord = ORDER) => {
     c.enter('41');
     loads[loads.length - 1].cb(true, '获取数据成功', order);
-    await settle();
+    await vi.waitFor(() => expect(c.record.value).not.toBeNull());
   };
-  return { c, deps, loads, sends, crew, signature, drafts, open };
+  /** Writes the pending draft now. */
+  const flush = async () => {
+    await nextTick();
+    await new Promise((done) => drafts.flushDraft(DRAFT.registration, done));
+  };
+  return { c, deps, loads, sends, crew, signature, drafts, open, flush };
 }
 
 describe('the repair and support registrations load the order', () => {
@@ -82,6 +87,7 @@ describe('the repair and support registrations load the order', () => {
     s.c.enter('41');
     s.loads[1].cb(true, '', ORDER);
     s.loads[0].cb(true, '', { ...ORDER, orderId: 40, projectName: '旧的' });
+    await vi.waitFor(() => expect(s.c.record.value).not.toBeNull());
     await settle();
     expect(s.c.record.value?.projectName).toBe('东区配电房');
   });
@@ -128,7 +134,7 @@ describe('"完成工作"', () => {
     const s = screen(kind);
     await s.open();
     s.signature.notifications.emit('saveSign', sign(1));
-    await settle();
+    await s.flush();
     expect(await new Promise((r) => s.drafts.loadDraft(DRAFT.registration, r))).not.toBeNull();
     s.c.finish();
     s.c.finish();
@@ -180,8 +186,7 @@ describe('nothing typed is lost', () => {
     first.c.record.value!.operationOpinion = '方案评审';
     first.signature.notifications.emit('saveSign', sign(1));
     first.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['7', '9'] });
-    await nextTick();
-    await settle();
+    await first.flush();
 
     const later = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
     await later.open();
@@ -198,8 +203,7 @@ describe('nothing typed is lost', () => {
     const first = screen('repair', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
     await first.open();
     first.c.record.value!.resultContent = '已更换';
-    await nextTick();
-    await settle();
+    await first.flush();
 
     const support = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
     await support.open();
