@@ -74,7 +74,7 @@ function storedBody(db: DB, row: StoredRow): { body: Fields; image: (slot: unkno
   return { body, image };
 }
 
-export function keepRegistration(db: DB, orderId: number, serviceType: RegisteredServiceType, body: unknown, images: ImageData[], by: number, at: string) {
+export function keepRegistration(db: DB, orderId: number, serviceType: RegisteredServiceType, body: unknown, images: ImageData[], by: number | null, at: string) {
   const stored = images.map((image) => storeImage(db, image, at));
   const kept = mapAllSlots(body, slotsOf(serviceType), (slot) =>
     isImageRef(slot) && typeof slot.$image === 'number' ? { ...slot, $image: stored[slot.$image].key } : slot,

@@ -14,6 +14,7 @@ import { emptyFindings, type ReportFindings } from '../domain/findings.ts';
 import { ORDER_STATE, SERVICE_TYPE_NAMES, type OrderState, type ServiceType } from '../domain/names.ts';
 import { addDays, formatDate, formatDateTime } from '../util/time.ts';
 import { insertFieldDemoData } from './fieldData.ts';
+import { insertRegistrationDemoData } from './registrationData.ts';
 
 export interface DemoAccount {
   account: string;
@@ -107,6 +108,7 @@ export async function seedDemoData(db: DB, settings: Settings, options: SeedOpti
     if (options.workData ?? true) {
       insertWorkData(db, ids, now);
       insertFieldDemoData(db, ids, now);
+      insertRegistrationDemoData(db);
     }
     return true;
   })();
