@@ -1,5 +1,5 @@
 import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
-import type { ToolTestRecord } from '@/domain/toolForms';
+import type { ToolSample, ToolTestRecord } from '@/domain/toolForms';
 import { drafts as appDrafts, type Drafts } from '../drafts';
 import type { StoreError } from '../appSQL';
 import { DRAFT } from '../storeKeys';
@@ -16,9 +16,16 @@ export interface ToolTestContext {
   reWriteId: string;
 }
 
+/** A new sample being typed on its form, not saved into its group yet. */
+export interface PendingSample {
+  type: number;
+  sample: ToolSample;
+}
+
 export interface ToolTestDraft {
   context: ToolTestContext;
   record: ToolTestRecord;
+  pending?: PendingSample | null;
 }
 
 export const sameRegistration = (a: ToolTestContext, b: ToolTestContext) =>
@@ -29,20 +36,27 @@ export function createToolTest(drafts: Drafts) {
   let context: ToolTestContext = { orderId: '', orderName: '', reWriteId: '' };
   let stopWatching: WatchStopHandle | null = null;
   let createdText = '';
+  const pending = reactive<{ value: PendingSample | null }>({ value: null });
 
   const keepDraft = () => {
     if (!current) return;
-    if (JSON.stringify(toRaw(current)) === createdText) return;
-    drafts.saveDraft(DRAFT.toolTest, { context, record: toRaw(current) } satisfies ToolTestDraft);
+    const typing = pending.value ? structuredClone(toRaw(pending.value)) : null;
+    if (!typing && JSON.stringify(toRaw(current)) === createdText) return;
+    drafts.saveDraft(DRAFT.toolTest, { context, record: toRaw(current), pending: typing } satisfies ToolTestDraft);
   };
+  watch(pending, keepDraft, { deep: true });
 
   return {
     get: (): ToolTestRecord | null => current,
     context: (): Readonly<ToolTestContext> => context,
 
-    /** Makes `record` the one registered; `restored`: it came from a draft and is kept as one. */
-    set(record: ToolTestRecord, of: ToolTestContext, restored = false): ToolTestRecord {
+    /**
+     * Makes `record` the one registered; `restored`: it came from a draft (with the sample that
+     * was being typed) and is kept as one.
+     */
+    set(record: ToolTestRecord, of: ToolTestContext, restored: boolean | { pending?: PendingSample | null } = false): ToolTestRecord {
       stopWatching?.();
+      pending.value = typeof restored === 'object' ? (restored.pending ?? null) : null;
       current = reactive(record) as ToolTestRecord;
       context = { ...of };
       createdText = restored ? '' : JSON.stringify(record);
@@ -50,11 +64,23 @@ export function createToolTest(drafts: Drafts) {
       return current;
     },
 
+    /** The new sample being typed on a form (reactive), or null. */
+    pending(): PendingSample | null {
+      return pending.value;
+    },
+
+    /** A form starts a new sample (answered reactive, so its typing is drafted) or ends it (null). */
+    setPending(next: PendingSample | null): PendingSample | null {
+      pending.value = next;
+      return pending.value;
+    },
+
     /** Ends the registration: the record leaves memory and its draft is removed. */
     discard() {
       stopWatching?.();
       stopWatching = null;
       current = null;
+      pending.value = null;
       drafts.clearDraft(DRAFT.toolTest);
     },
 

@@ -81,7 +81,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
       if (!live()) return;
       if (draft && sameRegistration(draft.context, context)) {
         orderName.value = draft.context.orderName;
-        show(toolTest.set(draft.record, draft.context, true));
+        show(toolTest.set(draft.record, draft.context, { pending: draft.pending }));
         return showMessage(TEXTS.restored);
       }
       if (context.reWriteId === '') return show(toolTest.set(newToolTestRecord(context.orderId, deps.session.user()), context));

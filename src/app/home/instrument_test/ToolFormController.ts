@@ -8,7 +8,7 @@ import { dayText, TOOL_TEST_TEXTS as TEXTS } from './toolTestRecord';
 // joins its group when saved.
 
 export interface ToolFormDeps {
-  toolTest: Pick<ToolTest, 'get' | 'set' | 'loadDraft'>;
+  toolTest: Pick<ToolTest, 'get' | 'set' | 'loadDraft' | 'pending' | 'setPending'>;
   showMessage(text: string): void;
   goBack(): void;
 }
@@ -35,9 +35,18 @@ export function ToolFormController(deps: ToolFormDeps) {
     const at = params.index === undefined || params.index === '' ? NaN : Number(params.index);
     const existing = Number.isInteger(at) ? group.dataList[at] : undefined;
     index = existing ? at : null;
-    // An existing sample is the record's own (reactive) object: its changes are in the record at once.
-    sample.value = existing ?? newSample(found);
-    openedText = JSON.stringify(toRaw(sample.value));
+    if (existing) {
+      // The record's own (reactive) object: its changes are in the record at once.
+      deps.toolTest.setPending(null);
+      sample.value = existing;
+      openedText = JSON.stringify(toRaw(existing));
+    } else {
+      // A new sample is drafted while it is typed; one typed before the app was ended comes back.
+      const earlier = deps.toolTest.pending();
+      const typing = earlier && earlier.type === found.type ? earlier : deps.toolTest.setPending({ type: found.type, sample: newSample(found) });
+      sample.value = typing?.sample ?? newSample(found);
+      openedText = JSON.stringify(newSample(found));
+    }
     loading.value = false;
     return true;
   }
@@ -53,7 +62,7 @@ export function ToolFormController(deps: ToolFormDeps) {
     // The app was reloaded on the form: the registration's draft brings the record back.
     deps.toolTest.loadDraft((draft) => {
       if (mine !== generation) return;
-      if (draft) deps.toolTest.set(draft.record, draft.context, true);
+      if (draft) deps.toolTest.set(draft.record, draft.context, { pending: draft.pending });
       if (!draft || !open(params)) {
         deps.showMessage(TEXTS.noRecord);
         deps.goBack();
@@ -80,13 +89,17 @@ export function ToolFormController(deps: ToolFormDeps) {
       if (typeof current.manufactureDate === 'string') current.manufactureDate = dayText(current.manufactureDate);
       if (String(current.sampleNumber ?? '') === '') return deps.showMessage(TEXTS.noSampleNumber);
       if (JSON.stringify(toRaw(current)) === openedText) return deps.showMessage(TEXTS.unchanged);
-      if (index === null) group.dataList.push({ ...toRaw(current) });
-      else if (group.dataList[index] !== current) group.dataList.splice(index, 1, current);
+      if (index === null) {
+        group.dataList.push({ ...toRaw(current) });
+        deps.toolTest.setPending(null);
+      } else if (group.dataList[index] !== current) group.dataList.splice(index, 1, current);
       sample.value = null;
       deps.goBack();
     },
+    /** Back without a question: a new sample not saved is dropped. */
     back() {
       generation++;
+      if (index === null) deps.toolTest.setPending(null);
       deps.goBack();
     },
   };

@@ -239,6 +239,29 @@ describe('nothing typed is lost', () => {
     expect(after.c.groups.value[0].caption).toBe('绝缘手套检测 [0]');
   });
 
+  it('a new sample being typed when the app ends comes back on its form; leaving the form drops it', async () => {
+    const first = await opened();
+    const typing = form(first.toolTest);
+    typing.c.enter({ type: '21' });
+    typing.c.sample.value!.sampleNumber = 'JYB-7';
+    await first.flush();
+
+    const later = world(first.store);
+    const f = form(later.toolTest);
+    f.c.enter({ type: '21' });
+    await vi.waitFor(() => expect(f.c.sample.value?.sampleNumber).toBe('JYB-7'));
+    f.c.save();
+    expect(later.toolTest.get()!.typeDataList[3].dataList.map((s) => s.sampleNumber)).toEqual(['JYB-7']);
+    expect(later.toolTest.pending()).toBeNull();
+
+    const dropped = form(later.toolTest);
+    dropped.c.enter({ type: '21' });
+    dropped.c.sample.value!.sampleNumber = 'X';
+    dropped.c.back();
+    expect(later.toolTest.pending()).toBeNull();
+    expect(later.toolTest.get()!.typeDataList[3].dataList).toHaveLength(1);
+  });
+
   it('the draft of another order is not taken', async () => {
     const first = await opened();
     first.r.c.record.value!.workAddress = '检测室';
