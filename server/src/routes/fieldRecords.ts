@@ -2,16 +2,15 @@
  * Uploaded field records: finishing an order with the record of its work, and the record read
  * back for a re-submission. Registered with the prefix "/oper"; both need a login.
  *
- *   POST /operBase/finishOrder  the upload body of the finished work → null
- *                               preventive test: { remarkData, orderData, orderId }; with
- *                               `orderData.redo` true it replaces the record and the report of an
- *                               order finished before
- *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
- *
- *   repair, emergency repair, technical support: the order detail record with the registration
- *                               (crew, working time, results, the customer's signature images)
- *   tool testing:               the tool test record; with `redo` true it replaces the record and
+ *   POST /operBase/finishOrder  the upload body of the finished work → null, by the kind of order:
+ *     preventive test           { remarkData, orderData, orderId }; with `orderData.redo` true it
+ *                               replaces the record and the report of an order finished before
+ *     repair, emergency repair, technical support
+ *                               the order detail record with the registration (crew, working
+ *                               time, results, the customer's signature images)
+ *     tool testing              the tool test record; with `redo` true it replaces the record and
  *                               the report of an order finished before
+ *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
  *
  * The bodies of inspections and maintenance are refused so far, with a message naming the kind
  * of the order.
