@@ -150,7 +150,7 @@ describe('finishOrder with a test record', () => {
     expect([refused.res.statusCode, refused.body.message]).toEqual([413, '请求体过大']);
     const form = await sendAs(app, engineer.token, 'PUT', '/oper/manage/auditReport', { status: -1, orderId: order.test, reason: 'x'.repeat(2 * 1024 * 1024) });
     expect([form.res.statusCode, form.body.message]).toEqual([413, '请求体过大']);
-  });
+  }, 20_000); // 30 MB of Base64 to decode and store: slow on a busy machine
 });
 
 /** The texts and the embedded images of report pages, loaded by their addresses without a login. */

@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
 import { PNG } from '../fieldFixture.ts';
 
@@ -25,18 +25,32 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start() {
+/** A server of the fixture; closed after the test unless `kept` (then by its describe). */
+async function start(kept = false) {
   const keys = Object.keys(ORDERS) as OrderKey[];
   let ids: number[] = [];
-  server = await createTestServer({
+  const started = await createTestServer({
     now: NOW,
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, keys.map((k) => ORDERS[k]));
     },
   });
+  if (!kept) server = started;
   const order = Object.fromEntries(keys.map((k, i) => [k, ids[i]])) as Record<OrderKey, number>;
-  const engineer = await login(server.app, 'engineer', 'engineer123');
-  return { app: server.app, db: server.db, order, engineer };
+  const engineer = await login(started.app, 'engineer', 'engineer123');
+  return { app: started.app, db: started.db, order, engineer, close: () => started.close() };
+}
+
+/** One server for the refusals, which change nothing (each case checks that). */
+function sharedServer() {
+  let world: Awaited<ReturnType<typeof start>> | undefined;
+  beforeAll(async () => {
+    world = await start(true);
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  return () => world!;
 }
 
 /** A repair or support registration as the screens send it: the order record with the registration. */
@@ -96,6 +110,8 @@ async function reportPages(app: TestServer['app'], token: string, orderId: numbe
 }
 
 describe('finishOrder with a repair or support registration', () => {
+  const shared = sharedServer();
+
   it('finishes the order with its crew; the report shows the registration and the signature', async () => {
     const { app, db, order, engineer } = await start();
     const wang = db.prepare("SELECT id FROM users WHERE account = 'wanghai'").pluck().get() as number;
@@ -140,7 +156,7 @@ describe('finishOrder with a repair or support registration', () => {
     ["another engineer's order", 'otherRepair', (o, me) => registration(o.otherRepair, me), 403, '该工单不是您的工单，不能提交报告'],
     ['an order finished before', 'finishedRepair', (o, me) => registration(o.finishedRepair, me), 409, '该工单已完成，不能重复提交'],
   ])('refuses %s and finishes nothing', async (_name, key, make, code, message) => {
-    const { app, db, order, engineer } = await start();
+    const { app, db, order, engineer } = shared();
     const state = () => db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(order[key]);
     const before = state();
     expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order, engineer.userId))).body).toEqual({ code, message, content: null });
@@ -150,6 +166,8 @@ describe('finishOrder with a repair or support registration', () => {
 });
 
 describe('finishOrder with a tool test', () => {
+  const shared = sharedServer();
+
   it('finishes the order; getOrderData gives the record back as sent; the report lists every sample', async () => {
     const { app, db, order, engineer } = await start();
     const sent = toolTest(order.tools, engineer.userId);
@@ -185,12 +203,12 @@ describe('finishOrder with a tool test', () => {
     ['a sample without number', (o, me) => toolTest(o.tools, me, { typeDataList: [{ type: 18, dataList: [{ sampleNumber: '' }] }] }), 400, '字段 typeDataList[0].dataList[0].sampleNumber 不能为空'],
     ['a redo of a tool test never sent', (o, me) => toolTest(o.tools, me, { redo: true }), 409, '该工单还没有提交过检测记录，不能重新提交'],
   ])('refuses %s', async (_name, make, code, message) => {
-    const { app, order, engineer } = await start();
+    const { app, order, engineer } = shared();
     expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order, engineer.userId))).body).toEqual({ code, message, content: null });
   });
 
   it('gives no order data for a tool test never sent', async () => {
-    const { app, order, engineer } = await start();
+    const { app, order, engineer } = shared();
     expect((await getAs(app, engineer.token, ORDER_DATA, { orderId: order.tools })).body).toEqual({ code: 404, message: '该工单没有已提交的记录', content: null });
   });
 });

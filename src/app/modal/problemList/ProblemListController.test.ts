@@ -170,7 +170,12 @@ describe('an open test problem dialog when the system ends the app', () => {
     // The capture that the system interrupts: the camera never answers this run.
     first.device.camera.takePhoto = () => new Promise(() => undefined);
     void first.dialog.addPhoto();
-    await settle();
+    // That write lands (however busy the machine), and nothing later is waited for.
+    const probe = device.start().store;
+    await vi.waitFor(async () => {
+      const raw = await new Promise<unknown>((resolve) => probe.get(DRAFT.testProblem, resolve, { images: false }));
+      expect(JSON.stringify(raw)).toContain('一，补充');
+    });
 
     const second = list({ drafts: device.start().drafts });
     const restoredRecord = [problem('一', { errorPhotoList: ['/9j/A'] })];
