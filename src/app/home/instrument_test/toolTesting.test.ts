@@ -68,18 +68,19 @@ async function opened(entry: Record<string, string> = ENTRY) {
 }
 
 describe('the six sample forms', () => {
-  it.each(TOOL_KINDS.map((k) => [k.type, k.title, toolFields(k).map((f) => f.field)] as const))('kind %i "%s" has the fields %j', (type, _title, fields) => {
+  const BASIC = ['sampleNumber', 'manufacturer', 'number', 'manufactureDate', 'productModel', 'ratedVoltage'];
+  const LEAKAGE = ['standardValue', 'measuredValue', 'currentConclusion'];
+  it.each<[number, string, string[]]>([
+    [18, '绝缘手套检测', [...BASIC, 'testTime', 'withstandVoltage', 'withstandConclusion', ...LEAKAGE, 'conclusion']],
+    [19, '绝缘靴检测', [...BASIC, 'testTime', 'withstandVoltage', 'withstandConclusion', ...LEAKAGE, 'conclusion']],
+    [20, '验电器检测', [...BASIC, 'testLength', 'testTime', 'withstandVoltage', 'withstandConclusion', ...LEAKAGE, 'conclusion']],
+    [21, '10kv高压绝缘棒检测', [...BASIC, 'testLength', 'testTime', 'withstandVoltage', 'withstandConclusion', 'conclusion']],
+    [22, '接地软铜线检测', [...BASIC.slice(0, 5), 'prescribedValue', 'sectionalArea', 'groundingLength', 'measuredValue', 'unitResistance', 'resistanceConclusion', 'conclusion']],
+    [23, '携带型短路接地棒检测', [...BASIC.filter((f) => f !== 'number'), 'testLength', 'testTime', 'withstandVoltage', 'testResult', 'resistanceConclusion', 'conclusion']],
+  ])('kind %i "%s" has its fields in the order of the form', (type, title, fields) => {
     const kind = toolKindOf(type)!;
+    expect(kind.title).toBe(title);
     expect(toolFields(kind).map((f) => f.field)).toEqual(fields);
-    const basic = ['sampleNumber', 'manufacturer', ...(type <= 22 ? ['number'] : []), 'manufactureDate', 'productModel', ...(type === 22 ? [] : ['ratedVoltage'])];
-    expect(fields.slice(0, basic.length)).toEqual(basic);
-    expect(fields.at(-1)).toBe('conclusion');
-  });
-
-  it('the earthing rod keeps its item conclusion as resistanceConclusion and has 试验结果', () => {
-    const rod = toolFields(toolKindOf(23)!).map((f) => f.field);
-    expect(rod).toEqual(expect.arrayContaining(['testResult', 'resistanceConclusion']));
-    expect(rod).not.toContain('withstandConclusion');
   });
 
   it('a new sample saved with only its number has every conclusion "合格"; the earthing rod keeps 试验结果', async () => {
