@@ -3,6 +3,7 @@ import { ReportService } from './home/reports';
 import { OrderDataService } from './home/orderData';
 import { ProblemService } from './home/problems';
 import { ArchiveService } from './home/archives';
+import { RegistrationService } from './home/registration';
 
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
@@ -12,6 +13,7 @@ export const HomeService = {
   ...OrderDataService,
   ...ProblemService,
   ...ArchiveService,
+  ...RegistrationService,
 };
 
 export type HomeServiceApi = typeof HomeService;

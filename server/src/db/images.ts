@@ -69,7 +69,8 @@ export function pruneImages(db: DB, ids: Iterable<number>): void {
   const remove = db.prepare(
     `DELETE FROM images WHERE id = ?
        AND NOT EXISTS (SELECT 1 FROM field_record_images WHERE image_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM registration_images WHERE image_id = ?)
        AND NOT EXISTS (SELECT 1 FROM problem_images WHERE image_id = ?)`,
   );
-  for (const id of new Set(ids)) remove.run(id, id, id);
+  for (const id of new Set(ids)) remove.run(id, id, id, id);
 }

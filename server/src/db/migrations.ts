@@ -221,6 +221,30 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'registered work',
+    up(db) {
+      // The body a repair, emergency-repair, technical-support or tool-testing order was
+      // finished with, as sent, its signature images kept in the images table.
+      db.exec(`
+        CREATE TABLE registrations (
+          order_id     INTEGER PRIMARY KEY REFERENCES work_orders(id) ON DELETE CASCADE,
+          service_type INTEGER NOT NULL CHECK (service_type BETWEEN 4 AND 7),
+          body         TEXT    NOT NULL,
+          revision     INTEGER NOT NULL DEFAULT 1,
+          submitted_by INTEGER REFERENCES users(id),
+          submitted_at TEXT    NOT NULL
+        );
+        CREATE TABLE registration_images (
+          order_id INTEGER NOT NULL REFERENCES registrations(order_id) ON DELETE CASCADE,
+          image_id INTEGER NOT NULL REFERENCES images(id),
+          PRIMARY KEY (order_id, image_id)
+        );
+        CREATE INDEX registration_images_image ON registration_images(image_id);
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

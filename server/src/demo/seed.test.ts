@@ -120,3 +120,28 @@ describe('the demo data', () => {
     expect(counts.value.reduce((n, c) => n + c.count, 0)).toBe(page.value.total);
   });
 });
+
+describe('the demo data of registered work', () => {
+  it('gives the engineer open repair, emergency, support and tool-testing orders, and his rejected tool test a record to redo', async () => {
+    server = await createTestServer({ now: new Date(2025, 5, 11, 12, 0, 0) });
+    const { app, db } = server;
+    const engineer = await login(app, 'engineer', 'engineer123');
+    const open = db
+      .prepare(
+        `SELECT DISTINCT o.service_type FROM work_orders o JOIN order_members m ON m.order_id = o.id
+         WHERE m.user_id = ? AND o.state IN (2, 3) AND o.service_type >= 4 ORDER BY 1`,
+      )
+      .pluck()
+      .all(engineer.userId);
+    expect(open).toEqual([4, 5, 6, 7]);
+    const rejected = db
+      .prepare("SELECT o.id FROM work_orders o JOIN reports r ON r.order_id = o.id WHERE o.service_type = 7 AND r.audit_type = -1 AND o.executor_id = ?")
+      .pluck()
+      .get(engineer.userId) as number;
+    const data = (await getAs(app, engineer.token, '/oper/report/getOrderData', { orderId: rejected })).body;
+    expect(data.code).toBe(200);
+    const record = data.content as { typeDataList: { type: number; passed: boolean; dataList: { sampleNumber: string }[] }[] };
+    expect(record.typeDataList.map((g) => g.type)).toEqual([18, 19, 20, 21, 22, 23]);
+    expect(record.typeDataList.flatMap((g) => g.dataList).length).toBeGreaterThan(0);
+  });
+});

@@ -15,6 +15,7 @@ import { ORDER_STATE, SERVICE_TYPE_NAMES, type OrderState, type ServiceType } fr
 import { addDays, formatDate, formatDateTime } from '../util/time.ts';
 import { insertDemoEquipment } from './equipment.ts';
 import { insertFieldDemoData } from './fieldData.ts';
+import { insertRegistrationDemoData } from './registrationData.ts';
 
 export interface DemoAccount {
   account: string;
@@ -108,6 +109,7 @@ export async function seedDemoData(db: DB, settings: Settings, options: SeedOpti
     if (options.workData ?? true) {
       insertWorkData(db, ids, now);
       insertFieldDemoData(db, ids, now);
+      insertRegistrationDemoData(db);
     }
     return true;
   })();

@@ -11,6 +11,8 @@ import { buildDocument, type DocumentKind, type ReportFacts } from './document.t
 import { renderPages } from './svg.ts';
 import { testDocument } from './testReport.ts';
 import { storedTestBody } from '../db/fieldRecords.ts';
+import { storedRegistration } from '../db/registrations.ts';
+import { registrationDocument } from './registrationReport.ts';
 
 export const PAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 const PAGE_FILE_PATTERN = /^(page|summary)-([1-9]\d{0,2})\.svg$/;
@@ -52,12 +54,15 @@ export function storedReportFacts(db: DB, order: OrderRecord, report: ReportReco
 
 /**
  * The pages of a stored report, rendered from the database as it is now: a test order finished
- * with an uploaded record from that record, any other from the report's findings.
+ * with an uploaded record from that record, registered work from its registration, any other
+ * from the report's findings.
  */
 export function storedReportPages(db: DB, order: OrderRecord, report: ReportRecord, kind: DocumentKind): string[] {
   const facts = storedReportFacts(db, order, report);
   const test = order.serviceType === 2 ? storedTestBody(db, order.id) : undefined;
   if (test) return renderPages(testDocument(test, { order, crew: facts.crew, finishTime: report.finishTime }, kind, false));
+  const registered = order.serviceType >= 4 ? storedRegistration(db, order.id) : undefined;
+  if (registered) return renderPages(registrationDocument(registered, facts));
   const signature = { signer: report.signerName, date: report.finishTime.slice(0, 10) };
   return renderPages(buildDocument(facts, report.findings, kind, signature, false));
 }

@@ -150,7 +150,7 @@ describe('finishOrder with a test record', () => {
     expect([refused.res.statusCode, refused.body.message]).toEqual([413, '请求体过大']);
     const form = await sendAs(app, engineer.token, 'PUT', '/oper/manage/auditReport', { status: -1, orderId: order.test, reason: 'x'.repeat(2 * 1024 * 1024) });
     expect([form.res.statusCode, form.body.message]).toEqual([413, '请求体过大']);
-  });
+  }, 20_000); // 30 MB of Base64 to decode and store: slow on a busy machine
 });
 
 /** The texts and the embedded images of report pages, loaded by their addresses without a login. */
@@ -210,9 +210,6 @@ describe('finishOrder with the bodies of other kinds of work', () => {
   it.each<[string, OrderKey, (orderId: number) => Record<string, unknown>, string]>([
     ['an inspection', 'inspection', (orderId) => ({ orderId, customerName: '华南精密', inspectionTime: '2025-06-11 09:00:00', equipment: [], signature: PNG }), '暂不支持提交巡检工单的报告'],
     ['a maintenance', 'maintenance', (orderId) => ({ orderId, customerName: '华南精密', maintainTime: '2025-06-11 09:00:00', beforeWorkPhoto: '' }), '暂不支持提交保养工单的报告'],
-    ['a repair registration', 'repair', (orderId) => ({ orderId, serviceType: 4, resultContent: '已更换', customerMembers: PNG, signTime: PNG }), '暂不支持提交维修工单的报告'],
-    ['a support registration', 'support', (orderId) => ({ orderId, serviceType: 6, saleType: '售前', operationOpinion: '' }), '暂不支持提交技术支持工单的报告'],
-    ['a tool test', 'tools', (orderId) => ({ orderId, typeDataList: [], workAddress: '实验室' }), '暂不支持提交工器具检测工单的报告'],
   ])('refuses %s until it is taken', async (_name, key, make, message) => {
     const { app, db, order, engineer } = await start();
     expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order[key]))).body).toEqual({ code: 501, message, content: null });

@@ -2,14 +2,18 @@
  * Uploaded field records: finishing an order with the record of its work, and the record read
  * back for a re-submission. Registered with the prefix "/oper"; both need a login.
  *
- *   POST /operBase/finishOrder  the upload body of the finished work → null
- *                               preventive test: { remarkData, orderData, orderId }; with
- *                               `orderData.redo` true it replaces the record and the report of an
- *                               order finished before
+ *   POST /operBase/finishOrder  the upload body of the finished work → null, by the kind of order:
+ *     preventive test           { remarkData, orderData, orderId }; with `orderData.redo` true it
+ *                               replaces the record and the report of an order finished before
+ *     repair, emergency repair, technical support
+ *                               the order detail record with the registration (crew, working
+ *                               time, results, the customer's signature images)
+ *     tool testing              the tool test record; with `redo` true it replaces the record and
+ *                               the report of an order finished before
  *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
  *
- * Of the kinds of work only preventive tests are taken so far: the bodies of the others are
- * refused with a message naming the kind of the order.
+ * The bodies of inspections and maintenance are refused so far, with a message naming the kind
+ * of the order.
  */
 import { Type } from 'typebox';
 import { currentUser } from '../http/auth.ts';
@@ -24,6 +28,10 @@ import { FINISH_REFUSALS, finishTestOrder, uploadedOrderData } from '../db/field
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
+import { compileValidator } from '../http/validation.ts';
+import { RegistrationSchema, ToolTestSchema } from '../http/registrationSchema.ts';
+import { finishRegisteredOrder, registeredOrderData } from '../db/registrations.ts';
+import { isRegisteredType } from '../domain/registration.ts';
 
 export const FINISHED_MESSAGE = '报告生成成功';
 
@@ -37,8 +45,13 @@ const FinishBody = Type.Object({
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
 
-/** Refuses the upload of a body that is not a test record, after checking its order. */
-function refuseOtherKind(db: DB, user: User, orderId: number | string | undefined): never {
+// The body of registered work is checked once its order tells its kind.
+const checkRegistration = compileValidator(RegistrationSchema, 'body');
+const checkToolTest = compileValidator(ToolTestSchema, 'body');
+
+/** Finishes an order with a body that is not a test record, after checking its order. */
+function finishOtherKind(db: DB, user: User, body: Record<string, unknown>, at: Date): void {
+  const orderId = body.orderId as number | string | undefined;
   if (orderId === undefined) throw new Refusal(400, FINISH_REFUSALS.missingOrderId.message);
   const reached = orderForUser(db, user, Number(orderId));
   if (!reached.ok) {
@@ -47,7 +60,10 @@ function refuseOtherKind(db: DB, user: User, orderId: number | string | undefine
   }
   const serviceType = reached.value.serviceType as ServiceType;
   if (serviceType === 2) throw new Refusal(400, '缺少字段 orderData');
-  throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
+  if (!isRegisteredType(serviceType)) throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
+  const checked = (serviceType === 7 ? checkToolTest : checkRegistration)(body);
+  if ('error' in checked) throw checked.error;
+  orRefuse(finishRegisteredOrder(db, user, reached.value, checked.value as Record<string, unknown>, at));
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -59,14 +75,18 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (body.orderData === undefined) refuseOtherKind(db, user, body.orderId);
-      orRefuse(finishTestOrder(db, user, body, now()));
+      if (body.orderData === undefined) finishOtherKind(db, user, body, now());
+      else orRefuse(finishTestOrder(db, user, body, now()));
       return ok(null, FINISHED_MESSAGE);
     },
   );
 
   app.get('/report/getOrderData', { ...guard, schema: { querystring: OrderQuery } }, async (request) => {
-    const data = orRefuse(uploadedOrderData(db, currentUser(request), request.query.orderId));
+    const user = currentUser(request);
+    const { orderId } = request.query;
+    const reached = orRefuse(orderForUser(db, user, orderId));
+    const registered = isRegisteredType(reached.serviceType) ? registeredOrderData(db, orderId) : undefined;
+    const data = registered ?? orRefuse(uploadedOrderData(db, user, orderId));
     return ok(data satisfies OrderData, '数据获取成功');
   });
 };

@@ -12,6 +12,11 @@ interface ScreenRoute {
   component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 }
 
+/** The repair and the support registration are one view, told apart by their state name. */
+const registration = () => import('../home/registration/home-registration.vue');
+/** The six sample forms of the tool test are one view, told apart by their state name. */
+const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
+
 // The screens by state name. The names and parameters here are the only ones `goView` and
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
 // of the entry; every other screen is a lazy chunk.
@@ -38,6 +43,19 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
+  'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: registration },
+  'tab.home-technical': { path: 'home/technical', params: ['id'], component: registration },
+  'tab.home-instrumentTesting': {
+    path: 'home/instrumentTesting',
+    params: ['orderId', 'orderName', 'reWriteId'],
+    component: () => import('../home/instrument_test/home-instrumentTesting.vue'),
+  },
+  'tab.home-itmt-insulatingGloves': { path: 'home/itmt/insulatingGloves', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-insulatingBoots': { path: 'home/itmt/insulatingBoots', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-electroscope': { path: 'home/itmt/electroscope', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-earthLead': { path: 'home/itmt/earthLead', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-groundRod': { path: 'home/itmt/groundRod', params: ['type', 'index'], component: toolForm },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -75,10 +93,7 @@ export const SCREENS = {
  * refuses the name). A screen moves from here into SCREENS when its view lands.
  */
 export interface ScreensToCome {
-  'tab.home-technical': 'id';
-  'tab.home-toRepair': 'id';
   'tab.home-inspection': never;
-  'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;
   'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
   'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';

@@ -1,0 +1,232 @@
+import { describe, expect, it, vi } from 'vitest';
+import mitt from 'mitt';
+import { nextTick } from 'vue';
+import type { OrderDetailRecord } from '@shared/orders';
+import { createDrafts, type Drafts } from '@/services/drafts';
+import type { ResultCallback } from '@/services/http';
+import type { Notifications } from '@/services/notifications';
+import { settle, testStore } from '@/services/offline/testing';
+import { DRAFT } from '@/services/storeKeys';
+import { registrationController } from './RegistrationController';
+import type { RegistrationKind, RegistrationRecord } from './registrations';
+
+const NOW = new Date(2025, 5, 11, 9, 5, 30);
+const USER = { userId: '7', userName: '张伟' };
+const ORDER: OrderDetailRecord = {
+  orderId: 41,
+  projectName: '东区配电房',
+  serviceTypeName: '维修',
+  executionMembers: '张伟、王海',
+  orderSpecification: '更换 &gt; 熔断器',
+};
+const sign = (n: number) => ({ signName: `data:image/png;base64,NAME${n}`, signDate: `data:image/png;base64,DATE${n}` });
+
+function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
+  const loads: { id: string; cb: ResultCallback<OrderDetailRecord> }[] = [];
+  const sends: { body: RegistrationRecord; cb: ResultCallback<unknown> }[] = [];
+  const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
+  const drafts = options.drafts ?? createDrafts(testStore().store, { delayMs: 1, maxWaitMs: 5 });
+  const deps = {
+    homeService: { showOrderInfoById: vi.fn((id: string, cb: ResultCallback<OrderDetailRecord>) => void loads.push({ id, cb })) },
+    modalService: { createOfflineReport: vi.fn((body: RegistrationRecord, cb: ResultCallback<unknown>) => void sends.push({ body, cb })) },
+    user: () => USER,
+    crew,
+    signature,
+    drafts,
+    showMessage: vi.fn(),
+    confirm: vi.fn(async () => true),
+    goBack: vi.fn(),
+    now: () => NOW,
+  };
+  const c = registrationController(kind, deps);
+  /** Enters for the order and answers with it; the draft is read then. */
+  const open = async (order: OrderDetailRecord = ORDER) => {
+    c.enter('41');
+    loads[loads.length - 1].cb(true, '获取数据成功', order);
+    await vi.waitFor(() => expect(c.record.value).not.toBeNull());
+  };
+  /** Writes the pending draft now. */
+  const flush = async () => {
+    await nextTick();
+    await new Promise((done) => drafts.flushDraft(DRAFT.registration, done));
+  };
+  return { c, deps, loads, sends, crew, signature, drafts, open, flush };
+}
+
+describe('the repair and support registrations load the order', () => {
+  it.each<[RegistrationKind, OrderDetailRecord, Partial<RegistrationRecord>]>([
+    ['repair', ORDER, { operationMembers: '张伟、王海', memberIds: '7', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05', resultContent: '', customerOpinion: '' }],
+    ['repair', { ...ORDER, resultContent: '已更换', customerOpinion: '好' } as OrderDetailRecord, { resultContent: '已更换', customerOpinion: '好' }],
+    ['technical', ORDER, { operationMembers: '张伟', memberIds: '7', saleType: '售前', operationOpinion: '', customerOpinion: '' }],
+  ])('%s: %o', async (kind, order, expected) => {
+    const s = screen(kind);
+    await s.open(order);
+    expect(s.loads[0].id).toBe('41');
+    expect(s.c.record.value).toMatchObject({ ...order, ...expected });
+    expect(s.c.content.value).toBe('更换 > 熔断器');
+  });
+
+  it('a failed load says so; crew, signature and finish then say the order is not loaded and open or send nothing', async () => {
+    const s = screen('repair');
+    s.c.enter('41');
+    s.loads[0].cb(false, '获取数据失败', null as never);
+    expect(s.deps.showMessage).toHaveBeenLastCalledWith('获取数据失败');
+    s.c.addCrew();
+    s.c.sign();
+    s.c.finish();
+    expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
+    expect(s.crew.openAddCrewModal).not.toHaveBeenCalled();
+    expect(s.signature.openUserSignatureModal).not.toHaveBeenCalled();
+    expect(s.deps.modalService.createOfflineReport).not.toHaveBeenCalled();
+  });
+
+  it('an answer for an earlier entry is dropped', async () => {
+    const s = screen('repair');
+    s.c.enter('40');
+    s.c.enter('41');
+    s.loads[1].cb(true, '', ORDER);
+    s.loads[0].cb(true, '', { ...ORDER, orderId: 40, projectName: '旧的' });
+    await vi.waitFor(() => expect(s.c.record.value).not.toBeNull());
+    await settle();
+    expect(s.c.record.value?.projectName).toBe('东区配电房');
+  });
+});
+
+describe('"完成工作"', () => {
+  it.each<[string, RegistrationKind, (s: ReturnType<typeof screen>) => void, Partial<RegistrationRecord>]>([
+    ['a repair without the crew dialog', 'repair', () => {}, { memberIds: '7', operationMembers: '张伟、王海', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05' }],
+    ['a support order unchanged', 'technical', () => {}, { saleType: '售前', operationOpinion: '', customerOpinion: '', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05' }],
+    ['a cleared start time', 'technical', (s) => s.c.clearTime('startTime'), { startTime: '', endTime: '2025-06-11 09:05' }],
+    ['two signatures: the second', 'repair', (s) => s.signature.notifications.emit('saveSign', sign(2)), { customerMembers: 'NAME2', signTime: 'DATE2' }],
+    ['a crew of two', 'repair', (s) => s.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['7', '9'] }), { memberIds: '7,9', operationMembers: '张伟,王海' }],
+    ['a time from the picker', 'repair', (s) => s.c.setTime('endTime', '2025-06-11T11:30:00'), { endTime: '2025-06-11 11:30' }],
+    ['after-sales', 'technical', (s) => s.c.setSaleType('售后'), { saleType: '售后' }],
+  ])('sends %s', async (_name, kind, change, expected) => {
+    const s = screen(kind);
+    await s.open();
+    s.signature.notifications.emit('saveSign', sign(1));
+    change(s);
+    s.c.finish();
+    expect(s.c.sending.value).toBe(true);
+    expect(s.sends[0].body).toEqual({ ...s.c.record.value, customerMembers: 'NAME1', signTime: 'DATE1', ...expected });
+  });
+
+  it.each<[string, (s: ReturnType<typeof screen>) => void, string]>([
+    ['unsigned', () => {}, '请完成签名'],
+    ['with the crew emptied', (s) => {
+      s.signature.notifications.emit('saveSign', sign(1));
+      s.crew.notifications.emit('addMember', { data: [], ids: [] });
+    }, '请添加组员'],
+  ])('refuses %s and sends nothing', async (_name, change, message) => {
+    const s = screen('repair');
+    await s.open();
+    change(s);
+    s.c.finish();
+    expect(s.deps.showMessage).toHaveBeenLastCalledWith(message);
+    expect(s.sends).toEqual([]);
+  });
+
+  it.each<[RegistrationKind, string]>([
+    ['repair', '已完成工作，报告生成成功'],
+    ['technical', '报告生成成功'],
+  ])('%s: success says "%s", removes the draft and steps back', async (kind, text) => {
+    const s = screen(kind);
+    await s.open();
+    s.signature.notifications.emit('saveSign', sign(1));
+    await s.flush();
+    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT.registration, r))).not.toBeNull();
+    s.c.finish();
+    s.c.finish();
+    expect(s.sends).toHaveLength(1);
+    s.sends[0].cb(true, '获取数据成功', null);
+    await settle();
+    expect(s.deps.showMessage).toHaveBeenLastCalledWith(text);
+    expect(s.deps.goBack).toHaveBeenCalledTimes(1);
+    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT.registration, r))).toBeNull();
+  });
+
+  it('a failure shows the message and keeps everything; the user can send again', async () => {
+    const s = screen('repair');
+    await s.open();
+    s.signature.notifications.emit('saveSign', sign(1));
+    s.c.record.value!.resultContent = '已更换';
+    s.c.finish();
+    s.sends[0].cb(false, '该工单已完成，不能重复提交', null);
+    expect(s.deps.showMessage).toHaveBeenLastCalledWith('该工单已完成，不能重复提交');
+    expect(s.c.sending.value).toBe(false);
+    expect(s.deps.goBack).not.toHaveBeenCalled();
+    s.c.finish();
+    expect(s.sends[1].body).toEqual(s.sends[0].body);
+  });
+});
+
+describe('the working times', () => {
+  it.each<['startTime' | 'endTime', string, string | null]>([
+    ['startTime', '2025-06-11T09:05', null],
+    ['startTime', '2025-06-11T09:06', '开始时间不能晚于结束时间'],
+    ['endTime', '2025-06-11T09:04', '结束时间不能早于开始时间'],
+    ['endTime', '2025-06-12T08:00', null],
+  ])('%s set to %s: %s', async (field, value, refusal) => {
+    const s = screen('repair');
+    await s.open();
+    s.c.setTime(field, value);
+    if (refusal) {
+      expect(s.deps.showMessage).toHaveBeenLastCalledWith(refusal);
+      expect(s.c.record.value![field]).toBe('2025-06-11 09:05');
+    } else expect(s.c.record.value![field]).toBe(value.replace('T', ' '));
+  });
+});
+
+describe('nothing typed is lost', () => {
+  it('a later run restores the draft of the same order with a toast, signature and crew included', async () => {
+    const store = testStore();
+    const first = screen('technical', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    await first.open();
+    first.c.record.value!.operationOpinion = '方案评审';
+    first.signature.notifications.emit('saveSign', sign(1));
+    first.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['7', '9'] });
+    await first.flush();
+
+    const later = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    await later.open();
+    expect(later.deps.showMessage).toHaveBeenCalledWith('已恢复未保存的工作登记');
+    expect(later.c.record.value).toMatchObject({ operationOpinion: '方案评审', customerMembers: 'NAME1', memberIds: '7,9' });
+    later.c.addCrew();
+    expect(later.crew.openAddCrewModal).toHaveBeenCalledWith('7,9');
+    later.c.finish();
+    expect(later.sends).toHaveLength(1);
+  });
+
+  it('another order or the other registration does not take the draft; leaving with "是" removes it', async () => {
+    const store = testStore();
+    const first = screen('repair', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    await first.open();
+    first.c.record.value!.resultContent = '已更换';
+    await first.flush();
+
+    const support = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    await support.open();
+    expect(support.deps.showMessage).not.toHaveBeenCalled();
+
+    const again = screen('repair', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    await again.open();
+    expect(again.c.record.value?.resultContent).toBe('已更换');
+    again.deps.confirm.mockResolvedValueOnce(false);
+    await again.c.leave();
+    expect(again.deps.goBack).not.toHaveBeenCalled();
+    await again.c.leave();
+    expect(again.deps.confirm).toHaveBeenLastCalledWith('提示', '是否放弃该操作？');
+    expect(again.deps.goBack).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(await new Promise((r) => again.drafts.loadDraft(DRAFT.registration, r))).toBeNull();
+  });
+
+  it('leaving unchanged asks nothing', async () => {
+    const s = screen('repair');
+    await s.open();
+    await s.c.leave();
+    expect(s.deps.confirm).not.toHaveBeenCalled();
+    expect(s.deps.goBack).toHaveBeenCalled();
+  });
+});
