@@ -50,11 +50,12 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   });
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
-  installAuthGuard(app, db);
+  const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
+  installAuthGuard(app, db, sessions);
   installValidation(app);
 
   registerStatic(app, settings.staticDir);
-  app.register(userRoutes, { prefix: API_PREFIX, db, settings });
+  app.register(userRoutes, { prefix: API_PREFIX, db, settings, sessions });
   app.register(agreementRoutes, { prefix: API_PREFIX });
   app.register(imageRoutes, { prefix: API_PREFIX, db });
   const domainRoutes = [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes];

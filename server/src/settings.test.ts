@@ -13,6 +13,10 @@ describe('settings', () => {
       demoEngineerPassword: 'engineer123',
       demoManagerPassword: 'manager123',
       logLevel: 'warn',
+      sessionIdleDays: 30,
+      requestTimeoutSeconds: 120,
+      maxConnections: 256,
+      publicBaseUrl: '',
     });
   });
 
@@ -26,6 +30,10 @@ describe('settings', () => {
       DEMO_ENGINEER_PASSWORD: 'e',
       DEMO_MANAGER_PASSWORD: 'm',
       LOG_LEVEL: 'info',
+      SESSION_IDLE_DAYS: '7',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      MAX_CONNECTIONS: '50',
+      PUBLIC_BASE_URL: 'https://ops.example.com/app/',
     });
     expect(s).toEqual({
       port: 0,
@@ -36,6 +44,10 @@ describe('settings', () => {
       demoEngineerPassword: 'e',
       demoManagerPassword: 'm',
       logLevel: 'info',
+      sessionIdleDays: 7,
+      requestTimeoutSeconds: 30,
+      maxConnections: 50,
+      publicBaseUrl: 'https://ops.example.com/app',
     });
   });
 
@@ -49,6 +61,12 @@ describe('settings', () => {
     ['PORT', '-1'],
     ['REGISTRATION_OPEN', 'maybe'],
     ['LOG_LEVEL', 'loud'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['MAX_CONNECTIONS', '-5'],
+    ['PUBLIC_BASE_URL', 'ops.example.com'],
+    ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

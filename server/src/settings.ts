@@ -27,6 +27,17 @@ export interface Settings {
   demoManagerPassword: string;
   /** LOG_LEVEL: Fastify/pino log level. */
   logLevel: LogLevel;
+  /** SESSION_IDLE_DAYS: a session ends when unused for this many days (each use restarts the count). */
+  sessionIdleDays: number;
+  /** REQUEST_TIMEOUT_SECONDS: the longest time a client may take to send a whole request. */
+  requestTimeoutSeconds: number;
+  /** MAX_CONNECTIONS: open connections accepted at once; further ones are closed. */
+  maxConnections: number;
+  /**
+   * PUBLIC_BASE_URL: the address clients reach this server at ("https://ops.example.com"), the
+   * base of page and photo addresses; empty: the request's own origin, allowed only on loopback.
+   */
+  publicBaseUrl: string;
 }
 
 /** Root folder of the project (server/src/../..). */
@@ -41,6 +52,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoEngineerPassword: 'engineer123',
   demoManagerPassword: 'manager123',
   logLevel: 'warn',
+  sessionIdleDays: 30,
+  requestTimeoutSeconds: 120,
+  maxConnections: 256,
+  publicBaseUrl: '',
 });
 
 /** The environment variables the server reads, with the setting each one fills. */
@@ -53,6 +68,10 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'DEMO_ENGINEER_PASSWORD', key: 'demoEngineerPassword', description: 'demo engineer password' },
   { name: 'DEMO_MANAGER_PASSWORD', key: 'demoManagerPassword', description: 'demo manager password' },
   { name: 'LOG_LEVEL', key: 'logLevel', description: 'fatal|error|warn|info|debug|trace|silent' },
+  { name: 'SESSION_IDLE_DAYS', key: 'sessionIdleDays', description: 'days a session lasts unused' },
+  { name: 'REQUEST_TIMEOUT_SECONDS', key: 'requestTimeoutSeconds', description: 'longest time to send one request' },
+  { name: 'MAX_CONNECTIONS', key: 'maxConnections', description: 'open connections at once' },
+  { name: 'PUBLIC_BASE_URL', key: 'publicBaseUrl', description: 'address clients reach the server at' },
 ];
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -95,6 +114,28 @@ function parseLogLevel(value: string): LogLevel {
   return v;
 }
 
+function parsePositive(name: string, value: string, max: number): number {
+  const n = Number(value.trim());
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(n > 0) || n > max) {
+    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** "https://host[:port][/path]" without a trailing slash; only http(s), no query, no credentials. */
+function parseBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an absolute http(s) address, got "${value}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address without credentials, query or fragment, got "${value}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
 function resolvePath(value: string): string {
   return value === ':memory:' ? value : path.resolve(value);
 }
@@ -122,6 +163,14 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (managerPassword) s.demoManagerPassword = managerPassword;
   const logLevel = text(env, 'LOG_LEVEL');
   if (logLevel !== undefined) s.logLevel = parseLogLevel(logLevel);
+  const idle = text(env, 'SESSION_IDLE_DAYS');
+  if (idle !== undefined) s.sessionIdleDays = parsePositive('SESSION_IDLE_DAYS', idle, 3650);
+  const timeout = text(env, 'REQUEST_TIMEOUT_SECONDS');
+  if (timeout !== undefined) s.requestTimeoutSeconds = parsePositive('REQUEST_TIMEOUT_SECONDS', timeout, 3600);
+  const connections = text(env, 'MAX_CONNECTIONS');
+  if (connections !== undefined) s.maxConnections = Math.floor(parsePositive('MAX_CONNECTIONS', connections, 100000));
+  const publicBase = text(env, 'PUBLIC_BASE_URL');
+  if (publicBase !== undefined) s.publicBaseUrl = parseBaseUrl(publicBase);
 
   const merged: Settings = { ...s };
   for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth/token.ts';
 import { createTestServer, login, postJson, call, type TestServer } from '../testing.ts';
 
 let server: TestServer | undefined;
@@ -31,7 +32,9 @@ describe('login', () => {
     expect(content).toMatchObject({ userName: '张伟', userType: 'engineer' });
     expect(typeof content.userId).toBe('string');
     expect(content.token).toMatch(/^[0-9a-f]{64}$/);
-    const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(content.token) as { user_id: number };
+    // Only the token's hash is stored.
+    expect(db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(content.token)).toBeUndefined();
+    const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(content.token as string)) as { user_id: number };
     expect(String(row.user_id)).toBe(content.userId);
   });
 

@@ -9,7 +9,8 @@ import type { Settings } from '../settings.ts';
 import type { SessionRecord } from '../../../shared/session.ts';
 import { accountExists, findUserByAccountWithHash, insertUser, isUniqueViolation } from '../db/users.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
-import { createSession } from '../auth/sessions.ts';
+import { createSession, endSession, type SessionPolicy } from '../auth/sessions.ts';
+import { bearerToken } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 
@@ -43,9 +44,10 @@ const RegisterBody = Type.Object({
 export interface UserRouteOptions {
   db: DB;
   settings: Settings;
+  sessions: SessionPolicy;
 }
 
-export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings, sessions }) => {
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
     const { account, password } = request.body;
     const user = findUserByAccountWithHash(db, account);
@@ -54,8 +56,16 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
       throw new Refusal(401, '账号或密码错误');
     }
     if (!(await verifyPassword(password, user.passwordHash))) throw new Refusal(401, '账号或密码错误');
-    const token = createSession(db, user.id);
+    const token = createSession(db, user.id, sessions);
     return ok({ userId: String(user.id), userName: user.userName, userType: user.userType, token } satisfies SessionRecord, '登录成功');
+  });
+
+  // Ends the session of the token sent; answers success also for an unknown or ended one, so
+  // that a repeated logout (a retry, a second device tab) is no error.
+  app.post('/operLogin/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) endSession(db, token);
+    return ok(null, '退出成功');
   });
 
   app.get('/isRegitser', async () => ok(settings.registrationOpen, '获取数据成功'));
