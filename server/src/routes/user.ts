@@ -11,6 +11,7 @@ import { accountExists, findUserByAccountWithHash, insertUser, isUniqueViolation
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import { createSession, endSession, type SessionPolicy } from '../auth/sessions.ts';
 import { bearerToken } from '../http/auth.ts';
+import { LoginThrottle, tooManyTriesMessage } from '../auth/loginThrottle.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 
@@ -48,14 +49,23 @@ export interface UserRouteOptions {
 }
 
 export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings, sessions }) => {
+  const throttle = new LoginThrottle(sessions.now);
+
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
     const { account, password } = request.body;
+    const wait = throttle.waitMs(account, request.ip);
+    if (wait > 0) throw new Refusal(429, tooManyTriesMessage(wait));
     const user = findUserByAccountWithHash(db, account);
     if (!user) {
       await spendPasswordCheck(password);
+      throttle.failed(account, request.ip);
       throw new Refusal(401, '账号或密码错误');
     }
-    if (!(await verifyPassword(password, user.passwordHash))) throw new Refusal(401, '账号或密码错误');
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      throttle.failed(account, request.ip);
+      throw new Refusal(401, '账号或密码错误');
+    }
+    throttle.succeeded(account);
     const token = createSession(db, user.id, sessions);
     return ok({ userId: String(user.id), userName: user.userName, userType: user.userType, token } satisfies SessionRecord, '登录成功');
   });
