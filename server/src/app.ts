@@ -19,6 +19,7 @@ import { fieldRecordRoutes } from './routes/fieldRecords.ts';
 import { problemRoutes } from './routes/problems.ts';
 import { imageRoutes } from './routes/images.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
+import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -31,6 +32,7 @@ export interface ServerDeps {
 export const API_PREFIX = '/oper';
 
 export function buildServer({ db, settings, now = () => new Date() }: ServerDeps): FastifyInstance {
+  const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -47,9 +49,21 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,
     bodyLimit: DEFAULT_BODY_LIMIT, // the uploads of records with photos set their own
+    clientErrorHandler,
+    // A client that sends a request (headers and body) slower than this is answered 408 and cut
+    // off. Node's server takes the timeout only when it is created (set later, it is not checked).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 10)),
+    },
   });
+  // Connections beyond this are closed as they come in.
+  app.server.maxConnections = settings.maxConnections;
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
+  installPathCheck(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
   installValidation(app);

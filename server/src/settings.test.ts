@@ -14,8 +14,8 @@ describe('settings', () => {
       demoManagerPassword: 'manager123',
       logLevel: 'warn',
       sessionIdleDays: 30,
-      requestTimeoutSeconds: 120,
-      maxConnections: 256,
+      requestTimeoutSeconds: 300,
+      maxConnections: 512,
       publicBaseUrl: '',
     });
   });

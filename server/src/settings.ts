@@ -53,8 +53,8 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   demoManagerPassword: 'manager123',
   logLevel: 'warn',
   sessionIdleDays: 30,
-  requestTimeoutSeconds: 120,
-  maxConnections: 256,
+  requestTimeoutSeconds: 300,
+  maxConnections: 512,
   publicBaseUrl: '',
 });
 

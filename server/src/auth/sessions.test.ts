@@ -128,7 +128,15 @@ describe('sessions', () => {
         await seedDemoData(db, settings, { workData: false });
         const app = buildServer({ db, settings, now: () => new Date(t) });
         await app.ready();
-        server = { app, db, settings, close: async () => (await app.close(), db.close()) };
+        server = {
+          app,
+          db,
+          settings,
+          async close() {
+            await app.close();
+            db.close();
+          },
+        };
         return app;
       },
     };
