@@ -20,6 +20,7 @@ import { problemRoutes } from './routes/problems.ts';
 import { imageRoutes } from './routes/images.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
+import { installJsonBodyParser } from './http/jsonBody.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -64,6 +65,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
   installPathCheck(app);
+  installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
   installValidation(app);
