@@ -12,6 +12,7 @@ import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/passwo
 import { createSession, endSession, type SessionPolicy } from '../auth/sessions.ts';
 import { bearerToken } from '../http/auth.ts';
 import { LoginThrottle, tooManyTriesMessage } from '../auth/loginThrottle.ts';
+import { hasForbiddenCharacter, hasLoneSurrogate, normalAccount, PASSWORD_MIN } from '../auth/accountText.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 
@@ -52,7 +53,8 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
   const throttle = new LoginThrottle(sessions.now);
 
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
-    const { account, password } = request.body;
+    const { password } = request.body;
+    const account = normalAccount(request.body.account);
     const wait = throttle.waitMs(account, request.ip);
     if (wait > 0) throw new Refusal(429, tooManyTriesMessage(wait));
     const user = findUserByAccountWithHash(db, account);
@@ -85,8 +87,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
   };
 
   app.post('/register', { preValidation: registrationOpen, schema: { body: RegisterBody } }, async (request) => {
-    const { account, password, mobile } = request.body;
-    const userName = request.body.userName.trim();
+    const { password, mobile } = request.body;
+    const userName = request.body.userName.trim().normalize('NFC');
+    const account = normalAccount(request.body.account);
+    if (hasForbiddenCharacter(userName)) throw new Refusal(400, '昵称不能包含控制字符或无效字符');
+    if (hasForbiddenCharacter(account)) throw new Refusal(400, '账号不能包含控制字符或无效字符');
+    if ([...account].length > ACCOUNT_MAX) throw new Refusal(400, `账号不能超过 ${ACCOUNT_MAX} 个字符`);
+    if (hasLoneSurrogate(password)) throw new Refusal(400, '密码包含无效字符');
+    if ([...password].length < PASSWORD_MIN) throw new Refusal(400, `密码不能少于 ${PASSWORD_MIN} 个字符`);
     if (accountExists(db, account)) throw new Refusal(409, '账号已存在');
 
     const passwordHash = await hashPassword(password);
