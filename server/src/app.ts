@@ -21,6 +21,7 @@ import { imageRoutes } from './routes/images.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
+import { installPublicBase } from './http/addresses.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -65,6 +66,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
   installPathCheck(app);
+  installPublicBase(app, settings.publicBaseUrl);
   installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);

@@ -24,6 +24,7 @@ describe('settings', () => {
     const s = loadSettings({
       PORT: '0',
       HOST: '0.0.0.0',
+      PUBLIC_BASE_URL: 'https://ops.example.com/app/',
       DB_PATH: '/tmp/x/app.sqlite',
       STATIC_DIR: 'build',
       REGISTRATION_OPEN: 'false',
@@ -33,7 +34,6 @@ describe('settings', () => {
       SESSION_IDLE_DAYS: '7',
       REQUEST_TIMEOUT_SECONDS: '30',
       MAX_CONNECTIONS: '50',
-      PUBLIC_BASE_URL: 'https://ops.example.com/app/',
     });
     expect(s).toEqual({
       port: 0,
@@ -69,6 +69,19 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['0.0.0.0', false],
+    ['192.168.1.5', false],
+    ['::', false],
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+  ])('on HOST %s need a PUBLIC_BASE_URL: %s', (host, loopback) => {
+    if (loopback) expect(loadSettings({ HOST: host }).publicBaseUrl).toBe('');
+    else expect(() => loadSettings({ HOST: host })).toThrow(/PUBLIC_BASE_URL must be set/);
+    expect(loadSettings({ HOST: host, PUBLIC_BASE_URL: 'https://ops.example.com' }).publicBaseUrl).toBe('https://ops.example.com');
   });
 
   it('keep the defaults frozen', () => {

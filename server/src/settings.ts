@@ -136,6 +136,12 @@ function parseBaseUrl(value: string): string {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
 function resolvePath(value: string): string {
   return value === ':memory:' ? value : path.resolve(value);
 }
@@ -175,6 +181,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   const merged: Settings = { ...s };
   for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {
     if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (merged.publicBaseUrl === '' && !isLoopbackHost(merged.host)) {
+    throw new SettingsError(
+      `PUBLIC_BASE_URL must be set when HOST (${merged.host}) is not a loopback address: page and photo addresses are made from it`,
+    );
   }
   if (merged.dbPath !== s.dbPath) merged.dbPath = resolvePath(merged.dbPath);
   if (merged.staticDir !== s.staticDir) merged.staticDir = resolvePath(merged.staticDir);

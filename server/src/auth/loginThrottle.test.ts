@@ -4,6 +4,7 @@ import { openMigratedDatabase } from '../db/open.ts';
 import { seedDemoData } from '../demo/seed.ts';
 import { loadSettings } from '../settings.ts';
 import type { FastifyInstance } from 'fastify';
+import { cachedDemoHash } from '../testing.ts';
 import { LoginThrottle, tooManyTriesMessage } from './loginThrottle.ts';
 
 const LOGIN = '/oper/operLogin/login';
@@ -45,7 +46,7 @@ describe('the login back-off', () => {
     let t = new Date('2026-03-02T08:00:00').getTime();
     const settings = loadSettings({}, { dbPath: ':memory:', staticDir: '/nonexistent', logLevel: 'silent' });
     const db = openMigratedDatabase(':memory:');
-    await seedDemoData(db, settings, { workData: false });
+    await seedDemoData(db, settings, { workData: false, hashDemoPassword: cachedDemoHash });
     app = buildServer({ db, settings, now: () => new Date(t) });
     app.addHook('onClose', () => db.close());
     const server = app;

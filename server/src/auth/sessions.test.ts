@@ -6,7 +6,7 @@ import { openDatabase, openMigratedDatabase, type DB } from '../db/open.ts';
 import { migrate, migrations } from '../db/migrations.ts';
 import { seedDemoData } from '../demo/seed.ts';
 import { loadSettings } from '../settings.ts';
-import { bearer, call, createTestServer, getAs, login, postJson, type TestServer } from '../testing.ts';
+import { bearer, cachedDemoHash, call, createTestServer, getAs, login, postJson, type TestServer } from '../testing.ts';
 import { userForToken } from './sessions.ts';
 import { newSessionToken } from './token.ts';
 import { ok } from '../http/envelope.ts';
@@ -125,7 +125,7 @@ describe('sessions', () => {
       settings,
       advance: (ms: number) => (t += ms),
       async start() {
-        await seedDemoData(db, settings, { workData: false });
+        await seedDemoData(db, settings, { workData: false, hashDemoPassword: cachedDemoHash });
         const app = buildServer({ db, settings, now: () => new Date(t) });
         await app.ready();
         server = {

@@ -77,6 +77,8 @@ export interface SeedOptions {
   now?: Date;
   /** Insert customers, projects, orders and reports as well as the accounts (default true). */
   workData?: boolean;
+  /** Hashes a demo user's password (`hashPassword` by default; the tests keep one per account to seed fast). */
+  hashDemoPassword?: (account: string, password: string) => Promise<string>;
 }
 
 /** Inserts the demo data when the users table is empty. */
@@ -87,7 +89,8 @@ export async function seedDemoData(db: DB, settings: Settings, options: SeedOpti
   const everyone = [...accounts, ...staff];
   // Each user gets a salt of his own, also where passwords are the same: one cracked hash must
   // not open every account that shares its password.
-  const hashes = await Promise.all(everyone.map((a) => hashPassword(a.password)));
+  const hash = options.hashDemoPassword ?? ((_account: string, password: string) => hashPassword(password));
+  const hashes = await Promise.all(everyone.map((a) => hash(a.account, a.password)));
   const now = options.now ?? new Date();
   const seeded = db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.

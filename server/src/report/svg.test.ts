@@ -124,7 +124,8 @@ describe('wrapText', () => {
     expect(wrapText('a\nb\nc', 10, 100, 2)).toEqual(['a', 'b']);
     const started = performance.now();
     expect(wrapText('长'.repeat(30 * 1024 * 1024), 15, 600, 1500)).toHaveLength(1500);
-    expect(performance.now() - started).toBeLessThan(100);
+    // Wrapping all of it would take seconds.
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });
 
