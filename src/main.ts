@@ -96,4 +96,17 @@ async function onPlatformReady() {
 router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady();
+  startWebAppAfterFirstScreen();
 });
+
+// 9. In a browser, the built app's service worker (installable, opens without a network), once
+//    the first screen is up and the browser is idle: it must not compete with the start.
+function startWebAppAfterFirstScreen() {
+  if (platform.isNative || !import.meta.env.PROD) return;
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined));
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
