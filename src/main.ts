@@ -20,6 +20,7 @@ import { BaseService } from './services/BaseService';
 import { LocalStorage } from './services/LocalStorage';
 import { bus } from './services/notifications';
 import { KV } from './services/storeKeys';
+import { afterFirstScreen } from './app/update/afterFirstScreen';
 
 // 1. Interface settings: platform tabs, titles and transitions come with Ionic's mode;
 //    no swipe back from the edge, no text beside back arrows, the device's back key on.
@@ -100,13 +101,16 @@ router.isReady().then(() => {
 });
 
 // 9. In a browser, the built app's service worker (installable, opens without a network), once
-//    the first screen is up and the browser is idle: it must not compete with the start.
+//    the first screen is ready and the browser is idle: it must not compete with the start.
 function startWebAppAfterFirstScreen() {
   if (platform.isNative || !import.meta.env.PROD) return;
-  const start = () => {
-    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
-    idle(() => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined));
-  };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  afterFirstScreen(
+    {
+      doc: document,
+      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
+      idle: (fn) => (window.requestIdleCallback ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : setTimeout(fn, 200)),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    },
+    () => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined),
+  );
 }
