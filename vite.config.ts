@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponents } from './tools/ionicComponents';
 
 // Ionic's component modules are not marked free of side effects, so every ion-* element
@@ -8,8 +9,41 @@ import { ionicComponents } from './tools/ionicComponents';
 // which imports and defines it, so the modules can safely be tree-shaken.
 const ionicElementModules = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+// The web app in a phone's browser: installable (the manifest) and opening without a network
+// (a service worker precaches every built file). The interface under /oper is never cached.
+// The app registers the worker itself once its first screen is up (src/app/update/).
+const webApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.svg'],
+  manifest: {
+    name: '运维工单',
+    short_name: '运维工单',
+    description: '配电室运维工单：巡检、试验、维修与报告',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#ffffff',
+    theme_color: '#1e6fd9',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    // The chart and map chunks are larger than Workbox's 2 MiB default allows.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/oper(\/|$)/],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [vue(), ionicComponents()],
+  plugins: [vue(), ionicComponents(), webApp],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

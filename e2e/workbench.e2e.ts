@@ -111,18 +111,54 @@ describe('the workbench of the demo engineer', () => {
     await expect.poll(() => page.url()).toContain('/tab/home/orderList?queryOver=1');
   });
 
-  it('logout leaves no session keys, shows "已注销", the map and the login dialog', async () => {
-    const page = await h.newPage();
-    await loggedIn(page);
+  /** The stored session's token, and a check of it against the server. */
+  async function tokenOf(page: Page) {
+    const token = ((await stored(page, 'userInfo')) as { token: string }).token;
+    const answer = async () =>
+      ((await (await fetch(`${h.url}oper/execution/showMyOrder`, { headers: { authorization: `Bearer ${token}` } })).json()) as { code: number }).code;
+    return { token, answer };
+  }
+
+  async function logOut(page: Page, { online = true } = {}) {
     const bench = await workbench(page);
     await bench.locator('ion-menu-button').click();
     const menu = page.locator('ion-menu.home-menu');
     await expect.poll(() => menu.locator('.menu-user-name').textContent()).toBe(DEMO.engineer.name);
     await menu.locator('.logout').click();
-    await expectMessage(page, '已注销');
+    // Offline, the map's own failure may replace the toast at once.
+    if (online) await expectMessage(page, '已注销');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/map');
     await presented(loginDialog(page));
     expect([await stored(page, 'login'), await stored(page, 'userInfo'), await stored(page, 'userSecInfo')]).toEqual([null, null, null]);
+  }
+
+  it('logout leaves no session keys, shows "已注销", the map and the login dialog, and ends the session on the server', async () => {
+    const page = await h.newPage();
+    await loggedIn(page);
+    const session = await tokenOf(page);
+    expect(await session.answer()).toBe(200);
+    const revoked = page.waitForResponse((r) => r.url().endsWith('/oper/operLogin/logout'));
+    await logOut(page);
+    await revoked;
+    expect(await session.answer()).toBe(401);
+  });
+
+  it('logout without a network still logs out on the phone', async () => {
+    const page = await h.newPage();
+    await loggedIn(page);
+    await workbench(page);
+    await page.context().setOffline(true);
+    const messages: string[] = [];
+    await page.exposeFunction('seenMessage', (t: string) => messages.push(t));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const t = document.querySelector('.message-overlay .text')?.textContent;
+        if (t) (window as unknown as { seenMessage(t: string): void }).seenMessage(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await logOut(page, { online: false });
+    expect(messages).toContain('已注销');
+    await page.context().setOffline(false);
   });
 });
 

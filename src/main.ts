@@ -20,6 +20,8 @@ import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
 import { bus } from './services/notifications';
 import { updateCheck } from './app/update/startUpdateCheck';
+import { KV } from './services/storeKeys';
+import { afterFirstScreen } from './app/update/afterFirstScreen';
 
 // 1. Interface settings: platform tabs, titles and transitions come with Ionic's mode;
 //    no swipe back from the edge, no text beside back arrows, and the chevron the dialogs'
@@ -90,4 +92,20 @@ async function onPlatformReady() {
 router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady();
+  startWebAppAfterFirstScreen();
 });
+
+// 9. In a browser, the built app's service worker (installable, opens without a network), once
+//    the first screen is ready and the browser is idle: it must not compete with the start.
+function startWebAppAfterFirstScreen() {
+  if (platform.isNative || !import.meta.env.PROD) return;
+  afterFirstScreen(
+    {
+      doc: document,
+      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
+      idle: (fn) => (window.requestIdleCallback ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : setTimeout(fn, 200)),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    },
+    () => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined),
+  );
+}

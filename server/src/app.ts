@@ -22,6 +22,9 @@ import { imageRoutes } from './routes/images.ts';
 import { archiveRoutes } from './routes/archives.ts';
 import { versionRoutes } from './routes/version.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
+import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
+import { installJsonBodyParser } from './http/jsonBody.ts';
+import { installPublicBase } from './http/addresses.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -34,6 +37,7 @@ export interface ServerDeps {
 export const API_PREFIX = '/oper';
 
 export function buildServer({ db, settings, now = () => new Date() }: ServerDeps): FastifyInstance {
+  const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
       settings.logLevel === 'silent'
@@ -50,14 +54,29 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     logController: new LogController({ disableRequestLogging: true }),
     frameworkErrors: frameworkErrorHandler,
     bodyLimit: DEFAULT_BODY_LIMIT, // the uploads of records with photos set their own
+    clientErrorHandler,
+    // A client that sends a request (headers and body) slower than this is answered 408 and cut
+    // off. Node's server takes the timeout only when it is created (set later, it is not checked).
+    requestTimeout: requestTimeoutMs,
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: Math.min(60_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 10)),
+    },
   });
+  // Connections beyond this are closed as they come in.
+  app.server.maxConnections = settings.maxConnections;
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
-  installAuthGuard(app, db);
+  installPathCheck(app);
+  installPublicBase(app, settings.publicBaseUrl);
+  installJsonBodyParser(app);
+  const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
+  installAuthGuard(app, db, sessions);
   installValidation(app);
 
   registerStatic(app, settings.staticDir);
-  app.register(userRoutes, { prefix: API_PREFIX, db, settings });
+  app.register(userRoutes, { prefix: API_PREFIX, db, settings, sessions });
   app.register(agreementRoutes, { prefix: API_PREFIX });
   app.register(imageRoutes, { prefix: API_PREFIX, db });
   app.register(versionRoutes, { prefix: API_PREFIX, settings });

@@ -20,6 +20,10 @@ describe('settings', () => {
       updateIosUrl: '',
       installerDir: path.join(projectRoot, 'data', 'installer'),
       installerFile: 'ops-field-app.apk',
+      sessionIdleDays: 30,
+      requestTimeoutSeconds: 300,
+      maxConnections: 512,
+      publicBaseUrl: '',
     });
   });
 
@@ -27,6 +31,7 @@ describe('settings', () => {
     const s = loadSettings({
       PORT: '0',
       HOST: '0.0.0.0',
+      PUBLIC_BASE_URL: 'https://ops.example.com/app/',
       DB_PATH: '/tmp/x/app.sqlite',
       STATIC_DIR: 'build',
       REGISTRATION_OPEN: 'false',
@@ -40,6 +45,9 @@ describe('settings', () => {
       UPDATE_IOS_URL: 'itms-apps://apps.apple.com/app/id1',
       INSTALLER_DIR: 'installers',
       INSTALLER_FILE: 'app-1.10.2.apk',
+      SESSION_IDLE_DAYS: '7',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      MAX_CONNECTIONS: '50',
     });
     expect(s).toEqual({
       port: 0,
@@ -57,6 +65,10 @@ describe('settings', () => {
       updateIosUrl: 'itms-apps://apps.apple.com/app/id1',
       installerDir: path.resolve('installers'),
       installerFile: 'app-1.10.2.apk',
+      sessionIdleDays: 7,
+      requestTimeoutSeconds: 30,
+      maxConnections: 50,
+      publicBaseUrl: 'https://ops.example.com/app',
     });
   });
 
@@ -77,8 +89,27 @@ describe('settings', () => {
     ['UPDATE_IOS_URL', 'file:///etc/passwd'],
     ['INSTALLER_FILE', '../secret.apk'],
     ['INSTALLER_FILE', 'app.exe'],
+    ['SESSION_IDLE_DAYS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['MAX_CONNECTIONS', '-5'],
+    ['PUBLIC_BASE_URL', 'ops.example.com'],
+    ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
+    ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['0.0.0.0', false],
+    ['192.168.1.5', false],
+    ['::', false],
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+  ])('on HOST %s need a PUBLIC_BASE_URL: %s', (host, loopback) => {
+    if (loopback) expect(loadSettings({ HOST: host }).publicBaseUrl).toBe('');
+    else expect(() => loadSettings({ HOST: host })).toThrow(/PUBLIC_BASE_URL must be set/);
+    expect(loadSettings({ HOST: host, PUBLIC_BASE_URL: 'https://ops.example.com' }).publicBaseUrl).toBe('https://ops.example.com');
   });
 
   it('keep the defaults frozen', () => {

@@ -41,6 +41,17 @@ export interface Settings {
   installerDir: string;
   /** INSTALLER_FILE: the file name of the newest installer in INSTALLER_DIR. */
   installerFile: string;
+  /** SESSION_IDLE_DAYS: a session ends when unused for this many days (each use restarts the count). */
+  sessionIdleDays: number;
+  /** REQUEST_TIMEOUT_SECONDS: the longest time a client may take to send a whole request. */
+  requestTimeoutSeconds: number;
+  /** MAX_CONNECTIONS: open connections accepted at once; further ones are closed. */
+  maxConnections: number;
+  /**
+   * PUBLIC_BASE_URL: the address clients reach this server at ("https://ops.example.com"), the
+   * base of page and photo addresses; empty: the request's own origin, allowed only on loopback.
+   */
+  publicBaseUrl: string;
 }
 
 /** Root folder of the project (server/src/../..). */
@@ -62,6 +73,10 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   updateIosUrl: '',
   installerDir: path.join(projectRoot, 'data', 'installer'),
   installerFile: 'ops-field-app.apk',
+  sessionIdleDays: 30,
+  requestTimeoutSeconds: 300,
+  maxConnections: 512,
+  publicBaseUrl: '',
 });
 
 /** The environment variables the server reads, with the setting each one fills. */
@@ -81,6 +96,10 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'UPDATE_IOS_URL', key: 'updateIosUrl', description: 'iOS update page (empty: none offered)' },
   { name: 'INSTALLER_DIR', key: 'installerDir', description: 'folder of the served installers' },
   { name: 'INSTALLER_FILE', key: 'installerFile', description: 'newest installer file name in INSTALLER_DIR' },
+  { name: 'SESSION_IDLE_DAYS', key: 'sessionIdleDays', description: 'days a session lasts unused' },
+  { name: 'REQUEST_TIMEOUT_SECONDS', key: 'requestTimeoutSeconds', description: 'longest time to send one request' },
+  { name: 'MAX_CONNECTIONS', key: 'maxConnections', description: 'open connections at once' },
+  { name: 'PUBLIC_BASE_URL', key: 'publicBaseUrl', description: 'address clients reach the server at' },
 ];
 
 /** A dotted version number: digits separated by single dots. */
@@ -131,6 +150,32 @@ function parseLogLevel(value: string): LogLevel {
 function checked(name: string, value: string, pattern: RegExp, what: string): string {
   if (!pattern.test(value)) throw new SettingsError(`${name} must be ${what}, got "${value}"`);
   return value;
+function parsePositive(name: string, value: string, max: number): number {
+  const n = Number(value.trim());
+  if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(n > 0) || n > max) {
+    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+/** "https://host[:port][/path]" without a trailing slash; only http(s), no query, no credentials. */
+function parseBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an absolute http(s) address, got "${value}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new SettingsError(`PUBLIC_BASE_URL must be an http(s) address without credentials, query or fragment, got "${value}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
 function resolvePath(value: string): string {
@@ -174,10 +219,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (installerDir !== undefined) s.installerDir = resolvePath(installerDir);
   const installerFile = text(env, 'INSTALLER_FILE');
   if (installerFile !== undefined) s.installerFile = checked('INSTALLER_FILE', installerFile.trim(), INSTALLER_FILE_PATTERN, 'a file name ending in .apk');
+  const idle = text(env, 'SESSION_IDLE_DAYS');
+  if (idle !== undefined) s.sessionIdleDays = parsePositive('SESSION_IDLE_DAYS', idle, 3650);
+  const timeout = text(env, 'REQUEST_TIMEOUT_SECONDS');
+  if (timeout !== undefined) s.requestTimeoutSeconds = parsePositive('REQUEST_TIMEOUT_SECONDS', timeout, 3600);
+  const connections = text(env, 'MAX_CONNECTIONS');
+  if (connections !== undefined) s.maxConnections = Math.floor(parsePositive('MAX_CONNECTIONS', connections, 100000));
+  const publicBase = text(env, 'PUBLIC_BASE_URL');
+  if (publicBase !== undefined) s.publicBaseUrl = parseBaseUrl(publicBase);
 
   const merged: Settings = { ...s };
   for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {
     if (value !== undefined) (merged as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (merged.publicBaseUrl === '' && !isLoopbackHost(merged.host)) {
+    throw new SettingsError(
+      `PUBLIC_BASE_URL must be set when HOST (${merged.host}) is not a loopback address: page and photo addresses are made from it`,
+    );
   }
   if (merged.dbPath !== s.dbPath) merged.dbPath = resolvePath(merged.dbPath);
   if (merged.staticDir !== s.staticDir) merged.staticDir = resolvePath(merged.staticDir);

@@ -14,7 +14,17 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'index.html'), INDEX);
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
+  fs.mkdirSync(path.join(dir, '.git'));
+  fs.writeFileSync(path.join(dir, '.git', 'config'), 'SECRET=2');
+  outside = fs.mkdtempSync(path.join(os.tmpdir(), 'static-outside-'));
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'SECRET=3');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'leak.txt'));
+  fs.symlinkSync(outside, path.join(dir, 'linked'));
+  fs.symlinkSync(path.join(dir, 'assets', 'index-abc123.js'), path.join(dir, 'inside.js'));
 });
+let outside: string;
+afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 afterEach(async () => {
   await server?.close();
@@ -36,6 +46,17 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
     expect(res.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each(['/.env', '/.git/config', '/%2eenv', '/assets/../.env', '/leak.txt', '/linked/secret.txt'])('never serves %s', async (url) => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  it('serves a symbolic link that stays inside the folder', async () => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    expect((await server.app.inject({ method: 'GET', url: '/inside.js' })).body).toBe('console.log(1)');
   });
 
   it('answers a missing asset with 404, not the page', async () => {

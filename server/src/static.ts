@@ -1,6 +1,7 @@
 /**
  * The built app (STATIC_DIR) at "/": files as they are, and index.html for every other GET
- * outside /oper, since the app uses history-mode routes such as /tab/map.
+ * outside /oper, since the app uses history-mode routes such as /tab/map. Dot-files and files
+ * reached through a symbolic link that leads out of the folder are never served.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,11 +11,34 @@ import { fail, sendEnvelope, type Fallback } from './http/envelope.ts';
 
 export const NOT_BUILT_TEXT = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
+/**
+ * Whether a request path may be served from the folder: no segment starting with a dot
+ * (".env", ".git/..."), and the file it names, symbolic links resolved, inside the folder.
+ */
+export function isServable(pathname: string, root: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return false;
+  }
+  if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return false;
+  try {
+    const real = fs.realpathSync(path.join(root, decoded));
+    const realRoot = fs.realpathSync(root);
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  } catch {
+    return true; // nothing there: the file server answers it as missing
+  }
+}
+
 /** Registers the file server when STATIC_DIR exists. Call after installing the envelope handlers. */
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   if (!fs.existsSync(staticDir) || !fs.statSync(staticDir).isDirectory()) return;
   app.register(fastifyStatic, {
     root: staticDir,
+    dotfiles: 'ignore',
+    allowedPath: (pathname, root) => isServable(pathname, typeof root === 'string' ? root : staticDir),
     prefix: '/',
     wildcard: true,
     index: ['index.html'],

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { loadSettings, type Settings } from './settings.ts';
 import { openMigratedDatabase, type DB } from './db/open.ts';
 import { seedDemoData } from './demo/seed.ts';
+import { hashPassword } from './auth/password.ts';
 import { buildServer } from './app.ts';
 import type { Envelope } from './http/envelope.ts';
 import { insertReport } from './db/reports.ts';
@@ -28,6 +29,16 @@ export interface TestServerOptions {
   fixture?: (db: DB, users: Map<string, number>) => void;
 }
 
+// Each demo user's hash, made once per test worker: a dozen scrypt runs per test server would
+// make the suite slow. Every user still has a salt of his own.
+const demoHashes = new Map<string, Promise<string>>();
+export function cachedDemoHash(account: string, password: string): Promise<string> {
+  const key = JSON.stringify([account, password]);
+  let hash = demoHashes.get(key);
+  if (!hash) demoHashes.set(key, (hash = hashPassword(password)));
+  return hash;
+}
+
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const settings = loadSettings({}, {
     dbPath: ':memory:',
@@ -36,7 +47,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     ...options.settings,
   });
   const db = openMigratedDatabase(settings.dbPath);
-  await seedDemoData(db, settings, { now: options.now, workData: !options.fixture });
+  await seedDemoData(db, settings, { now: options.now, workData: !options.fixture, hashDemoPassword: cachedDemoHash });
   if (options.fixture) {
     const rows = db.prepare('SELECT id, user_name AS userName FROM users').all() as { id: number; userName: string }[];
     options.fixture(db, new Map(rows.map((r) => [r.userName, r.id])));

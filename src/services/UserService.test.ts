@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createLocalStorage } from './LocalStorage';
 import { createSession } from './session';
 import { createUserService } from './UserService';
-import type { ResultCallback } from './http';
+import { createRequest, type ResultCallback } from './http';
 
 function service(answer: [boolean, string, unknown]) {
   const items = new Map<string, string>();
@@ -15,6 +15,34 @@ function service(answer: [boolean, string, unknown]) {
   const request = vi.fn((_op, _values, cb: ResultCallback<unknown>) => cb(...answer));
   return { users: createUserService(request as never, session), session, store, request };
 }
+
+describe('logout', () => {
+  const record = { userId: '7', userName: '张伟', userType: 'engineer', token: 'a'.repeat(64) };
+
+  it.each([
+    ['the server answers', async () => new Response(JSON.stringify({ code: 200, message: '退出成功', content: null }))],
+    ['there is no network', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the server fails', async () => new Response('<html>502</html>', { status: 502 })],
+  ])('ends the session on the server with its token and on the phone at once, also when %s', async (_name, answer) => {
+    const items = new Map<string, string>();
+    const store = createLocalStorage({
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    } as Storage);
+    const session = createSession(store);
+    session.store(record);
+    const fetch = vi.fn(answer);
+    const users = createUserService(createRequest({ baseApiUrl: '/oper', fetch, token: () => session.user()?.token }), session);
+    users.logout();
+    expect(session.isLoggedIn()).toBe(false);
+    expect([store.get('userInfo'), store.get('userSecInfo')]).toEqual([null, null]);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect([url, init.method, (init.headers as Record<string, string>).Authorization]).toEqual(['/oper/operLogin/logout', 'POST', `Bearer ${record.token}`]);
+    await new Promise((r) => setTimeout(r, 0));
+  });
+});
 
 describe('login and logout', () => {
   it('a successful login stores the whole record under the three session keys before calling back', () => {

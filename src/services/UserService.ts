@@ -40,6 +40,14 @@ export const userOperations = {
     refused: 'message',
     transport: 'rawBody',
   },
+  /** Ends the session of the token sent on the server. */
+  logout: {
+    method: 'POST',
+    path: '/operLogin/logout',
+    okText: TEXTS.data.ok,
+    failText: TEXTS.data.fail,
+    refused: 'failText',
+  },
 } satisfies Record<string, Operation>;
 
 /** What the version check answers. */
@@ -78,6 +86,15 @@ export function createUserService(request: Request, session: Session) {
         }
         callback(ok, message, content);
       });
+    },
+    /**
+     * Logs out: asks the server to end the session (the request takes the token as it is sent)
+     * and removes the stored session at once, whatever the server answers: no network, or an
+     * error, still logs out on the phone.
+     */
+    logout() {
+      request(userOperations.logout, undefined, () => undefined);
+      session.logout();
     },
     isRegitser(callback: ResultCallback<boolean>) {
       request<boolean>(userOperations.isRegitser, undefined, callback);

@@ -83,6 +83,23 @@ describe('drafts: when they are written', () => {
     expect(flushed.at(-1)).toBe('none true');
   });
 
+  it('writes every pending draft on demand and resolves only once all of them are stored', async () => {
+    const { store, writes } = heldStore();
+    const drafts = createDrafts(store, { delayMs: 60_000 });
+    drafts.saveDraft(DRAFT.offlineTest, record('A'));
+    drafts.flushDraft(DRAFT.offlineTest);
+    drafts.saveDraft(DRAFT.registration, { orderId: 3 });
+    let done = false;
+    void drafts.flushAllWritten().then(() => (done = true));
+    expect(writes.map((w) => w.id)).toEqual([DRAFT.offlineTest, DRAFT.registration]);
+    writes[1].answer({ ok: true, id: DRAFT.registration });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    writes[0].answer({ ok: true, id: DRAFT.offlineTest });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(true);
+  });
+
   it('clearing drops the pending draft unwritten and removes the stored one', () => {
     vi.useFakeTimers();
     const { store, writes, removals } = heldStore();

@@ -13,6 +13,8 @@ export interface Drafts {
   flushDraft(key: DraftId, callback?: SetCallback): void;
   /** Writes every pending draft now (the app goes to the background). */
   flushAll(): void;
+  /** Writes every pending draft now; resolves once every write under way is stored. */
+  flushAllWritten(): Promise<void>;
   /** The stored draft with its images as data URLs; null when there is none. */
   loadDraft<T>(key: DraftId, callback: (record: T | null, error?: StoreError) => void): void;
   clearDraft(key: DraftId, callback?: SetCallback): void;
@@ -73,6 +75,11 @@ export function createDrafts(store: DocumentStore, options: DraftOptions = {}): 
 
     flushAll() {
       for (const key of [...pending.keys()]) void write(key);
+    },
+
+    async flushAllWritten() {
+      for (const key of [...pending.keys()]) void write(key);
+      await Promise.all([...writing.values()]);
     },
 
     loadDraft<T>(key: DraftId, callback: (record: T | null, error?: StoreError) => void) {

@@ -41,13 +41,21 @@ describe('the outcome of one request', () => {
     expect(await call(fixedText, json({ code: 500, message: 'SQL error' }))).toEqual([false, '获取数据失败', null]);
   });
 
-  it('passes the raw error body on a transport failure when the operation asks for it', async () => {
-    expect(await call(rawBody, text('Bad Gateway', 502))).toEqual([false, 'Bad Gateway', null]);
-    expect(await call(rawBody, async () => Promise.reject(new TypeError('Failed to fetch')))).toEqual([
-      false,
-      'Failed to fetch',
-      null,
-    ]);
+  it.each([
+    ['a short plain text', text('Bad Gateway', 502), 'Bad Gateway'],
+    ['an envelope\'s message', json({ code: 500, message: '服务器内部错误', content: null }, 500), '服务器内部错误'],
+    ['a plain text with blanks around it', text('  服务维护中，请稍后再试 \n', 503), '服务维护中，请稍后再试'],
+    ['no body', text('', 502), '获取数据失败'],
+    ['an HTML error page', text('<html><body><h1>500 Internal Server Error</h1></body></html>', 500), '获取数据失败'],
+    ['a bare markup fragment', text('<h1>Bad</h1>', 500), '获取数据失败'],
+    ['a trace of many lines', text('Error: boom\n    at handler (server.js:1:1)', 500), '获取数据失败'],
+    ['a long text', text('x'.repeat(81), 500), '获取数据失败'],
+    ['JSON that is not an envelope', text('{"error":"Internal Server Error","statusCode":500}', 500), '获取数据失败'],
+    ['broken JSON', text('{"message":', 500), '获取数据失败'],
+    ['no connection (the browser\'s "Failed to fetch")', async () => Promise.reject(new TypeError('Failed to fetch')), '获取数据失败'],
+    ['an aborted request', async () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')), '获取数据失败'],
+  ])('an operation that passes the error body shows it only when meant for people: %s', async (_name, response, message) => {
+    expect(await call(rawBody, response)).toEqual([false, message, null]);
   });
 
   it('can report the server message as the success text', async () => {

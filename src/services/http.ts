@@ -21,7 +21,10 @@ export interface Operation {
   failText: string;
   /** What a refusal (a `code` other than 200) reports: the fixed text or the server's message. */
   refused: 'failText' | 'message';
-  /** What a transport failure reports: the fixed text or the raw error body. */
+  /**
+   * What a transport failure reports: the fixed text, or the body of the error answer when it
+   * is meant for people (see `readableErrorBody`).
+   */
   transport?: 'failText' | 'rawBody';
 }
 
@@ -69,17 +72,40 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+/** The longest error body shown as it is; a longer one is a page or a trace, not a message. */
+const READABLE_MAX = 80;
+
+/**
+ * The text of an error answer's body that may be shown to the user: a JSON envelope's
+ * `message`, or a short plain text of one line. Nothing for an empty body, markup (an error
+ * page), other JSON, or anything long.
+ */
+export function readableErrorBody(body: string): string | undefined {
+  const text = body.trim();
+  if (text === '') return undefined;
+  if (text.startsWith('{') || text.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const message = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+      return typeof message === 'string' && message.trim() !== '' && message.trim().length <= READABLE_MAX ? message.trim() : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  if (text.length > READABLE_MAX || /[<>\r\n]/.test(text)) return undefined;
+  return text;
+}
+
 /** The outcome of one answer, as (ok, message, content). */
 export function interpret<T>(
   op: Operation,
   answer: { status: number; ok: boolean; body: string } | { error: unknown },
 ): [boolean, string, T | null] {
-  if ('error' in answer) {
-    const raw = answer.error instanceof Error ? answer.error.message : textOf(answer.error);
-    return [false, op.transport === 'rawBody' && raw ? raw : op.failText, null];
-  }
+  // No connection: the browser's own words ("Failed to fetch") are not for the user.
+  if ('error' in answer) return [false, op.failText, null];
   if (!answer.ok) {
-    return [false, op.transport === 'rawBody' && answer.body ? answer.body : op.failText, null];
+    const readable = op.transport === 'rawBody' ? readableErrorBody(answer.body) : undefined;
+    return [false, readable ?? op.failText, null];
   }
   // Whatever arrives: any field may be missing or of another type.
   let envelope: { [K in keyof Envelope<T>]?: unknown } | null = null;

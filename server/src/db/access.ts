@@ -10,7 +10,8 @@ import { accepted, refused, type Outcome } from '../domain/outcome.ts';
 
 export const ORDER_REFUSALS = {
   unknownOrder: { code: 404, message: '工单不存在' },
-  notYours: { code: 403, message: '无权查看该工单' },
+  // The same answer as for no order: ids cannot be probed for orders of others.
+  notYours: { code: 404, message: '工单不存在' },
 } as const;
 
 export type OrderRefusal = keyof typeof ORDER_REFUSALS;

@@ -79,7 +79,7 @@ describe('finishing a test order with its record', () => {
 
   const refusals: [string, (w: FieldWorld) => Record<string, unknown>, string, string][] = [
     ['an unknown order', () => testBody({ orderId: 9999 }), 'unknownOrder', '工单不存在'],
-    ['an order of another engineer', (w) => testBody({ orderId: w.order.otherTest }), 'notYours', '该工单不是您的工单，不能提交报告'],
+    ['an order of another engineer', (w) => testBody({ orderId: w.order.otherTest }), 'notYours', '工单不存在'],
     ['an order of another service type', (w) => testBody({ orderId: w.order.inspection }), 'wrongServiceType', '该工单不是试验工单'],
     ['a finished order', (w) => testBody({ orderId: w.order.finished }), 'alreadyFinished', '该工单已完成，不能重复提交'],
     ['a re-submission of an order never uploaded', (w) => testBody({ orderId: w.order.test, orderData: { redo: true } }), 'notSubmitted', '该工单还没有提交过试验记录，不能重新提交'],

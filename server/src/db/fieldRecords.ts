@@ -35,7 +35,7 @@ export const FINISH_REFUSALS = {
   invalidBody: { code: 400, message: '上传的记录无效' },
   missingOrderId: { code: 400, message: '缺少字段 orderId' },
   unknownOrder: ORDER_REFUSALS.unknownOrder,
-  notYours: { code: 403, message: '该工单不是您的工单，不能提交报告' },
+  notYours: ORDER_REFUSALS.notYours,
   wrongServiceType: { code: 400, message: '该工单不是试验工单' },
   alreadyFinished: { code: 409, message: '该工单已完成，不能重复提交' },
   notSubmitted: { code: 409, message: '该工单还没有提交过试验记录，不能重新提交' },

@@ -72,7 +72,7 @@ describe('migrations', () => {
       expect(fs.existsSync(file)).toBe(true);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-      expect(() => db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES ('t', 999, 'x')").run()).toThrow(/FOREIGN KEY/);
+      expect(() => db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, last_used_ms) VALUES ('t', 999, 'x', 0)").run()).toThrow(/FOREIGN KEY/);
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@
  * To change the schema, append a migration with the next version number; never edit one that
  * has shipped. Each migration runs in its own transaction together with the version bump.
  */
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 export interface Migration {
@@ -243,6 +244,28 @@ export const migrations: readonly Migration[] = [
         );
         CREATE INDEX registration_images_image ON registration_images(image_id);
       `);
+    },
+  },
+  {
+    version: 6,
+    name: 'sessions kept as token hashes, with their last use',
+    up(db) {
+      // Existing sessions stay valid: their tokens are hashed in place.
+      const old = db.prepare('SELECT token, user_id, created_at FROM sessions').all() as { token: string; user_id: number; created_at: string }[];
+      db.exec(`
+        DROP TABLE sessions;
+        CREATE TABLE sessions (
+          token_hash   TEXT    PRIMARY KEY,
+          user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at   TEXT    NOT NULL,
+          last_used_ms INTEGER NOT NULL
+        );
+        CREATE INDEX sessions_user_id ON sessions(user_id);
+        CREATE INDEX sessions_last_used ON sessions(last_used_ms);
+      `);
+      const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)');
+      const now = Date.now();
+      for (const row of old) insert.run(createHash('sha256').update(row.token).digest('hex'), row.user_id, row.created_at, now);
     },
   },
 ];

@@ -70,7 +70,7 @@ describe('the problem file of an order', () => {
   it('is refused for an unknown order and for an order the user may not see', () => {
     const w = world();
     expect(problemTotal(w.db, w.engineer, 999)).toMatchObject({ ok: false, reason: 'unknownOrder', message: '工单不存在' });
-    expect(problemTypeCounts(w.db, w.engineer, w.order.otherTest)).toMatchObject({ ok: false, reason: 'notYours', message: '无权查看该工单' });
+    expect(problemTypeCounts(w.db, w.engineer, w.order.otherTest)).toMatchObject({ ok: false, reason: 'notYours', message: '工单不存在' });
     expect(listProblems(w.db, w.engineer, { orderId: w.order.otherTest })).toMatchObject({ ok: false, reason: 'notYours' });
     expect(problemTotal(w.db, w.manager, w.order.otherTest)).toEqual({ ok: true, value: 1 });
   });
@@ -155,7 +155,7 @@ describe('marking a problem solved', () => {
   it('is refused for an unknown problem and for a customer the user may not see', () => {
     const w = world();
     const b1 = idOf(w, 'b1');
-    expect(solveProblem(w.db, w.engineer, b1, '2025-06-11 10:00:00')).toMatchObject({ ok: false, reason: 'notYours', message: '无权操作该问题' });
+    expect(solveProblem(w.db, w.engineer, b1, '2025-06-11 10:00:00')).toMatchObject({ ok: false, reason: 'notYours', message: '问题不存在' });
     expect(findProblem(w.db, w.engineer, b1)).toMatchObject({ ok: false, reason: 'notYours' });
     expect(solveProblem(w.db, w.engineer, 999, '2025-06-11 10:00:00')).toMatchObject({ ok: false, reason: 'unknownProblem', message: '问题不存在' });
     expect(w.db.prepare('SELECT solved FROM problems WHERE id = ?').get(b1)).toEqual({ solved: 0 });

@@ -129,7 +129,8 @@ export interface TypeCount {
 
 export const PROBLEM_REFUSALS = {
   unknownProblem: { code: 404, message: '问题不存在' },
-  notYours: { code: 403, message: '无权操作该问题' },
+  // The same answer as for no problem: ids cannot be probed.
+  notYours: { code: 404, message: '问题不存在' },
   badDate: { code: 400, message: '日期格式应为 年-月-日' },
   badRange: { code: 400, message: '开始日期不能晚于结束日期' },
 } as const;

@@ -24,6 +24,9 @@ describe('the demo data', () => {
     expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE user_type = 'engineer'").n).toBeGreaterThanOrEqual(8);
     const wang = await login(server.app, 'wanghai', 'engineer123');
     expect(wang.userName).toBe('王海');
+    // Each with a salt of his own.
+    const hashes = all<{ password_hash: string }>('SELECT password_hash FROM users').map((r) => r.password_hash);
+    expect(new Set(hashes.map((h) => h.split('$')[4])).size).toBe(hashes.length);
 
     // Orders of every service type and every state, planned around today.
     expect(all('SELECT DISTINCT service_type FROM work_orders')).toHaveLength(7);

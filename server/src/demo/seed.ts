@@ -79,6 +79,8 @@ export interface SeedOptions {
   now?: Date;
   /** Insert customers, projects, orders and reports as well as the accounts (default true). */
   workData?: boolean;
+  /** Hashes a demo user's password (`hashPassword` by default; the tests keep one per account to seed fast). */
+  hashDemoPassword?: (account: string, password: string) => Promise<string>;
 }
 
 /** Inserts the demo data when the users table is empty. */
@@ -87,22 +89,22 @@ export async function seedDemoData(db: DB, settings: Settings, options: SeedOpti
   const staff = demoStaff(settings);
   if (countUsers(db) > 0) return { seeded: false, accounts, staff };
   const everyone = [...accounts, ...staff];
-  // The staff share the demo engineer's password (a setting everyone knows), and so its hash:
-  // one scrypt per distinct password keeps seeding fast.
-  const distinct = [...new Set(everyone.map((a) => a.password))];
-  const hashOf = new Map(await Promise.all(distinct.map(async (p) => [p, await hashPassword(p)] as const)));
+  // Each user gets a salt of his own, also where passwords are the same: one cracked hash must
+  // not open every account that shares its password.
+  const hash = options.hashDemoPassword ?? ((_account: string, password: string) => hashPassword(password));
+  const hashes = await Promise.all(everyone.map((a) => hash(a.account, a.password)));
   const now = options.now ?? new Date();
   const seeded = db.transaction(() => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
     if (countUsers(db) > 0) return false;
     const ids = new Map<string, number>();
-    everyone.forEach((a) => {
+    everyone.forEach((a, i) => {
       const user = insertUser(db, {
         account: a.account,
         userName: a.userName,
         userType: a.userType,
         mobile: a.mobile,
-        passwordHash: hashOf.get(a.password) as string,
+        passwordHash: hashes[i],
       });
       ids.set(a.userName, user.id);
     });

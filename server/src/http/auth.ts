@@ -6,16 +6,18 @@
  *   app.put('/oper/y', { preValidation: app.requireManager, schema: { body: Body } }, ...)
  *
  * Reads "Authorization: Bearer <token>", finds the session and attaches its user to
- * `request.user`. Refuses (HTTP 200 envelope) with
+ * `request.user`. The token is checked in an onRequest hook that every guarded route gets
+ * (added when the route is declared), before its body is read: a caller without a session
+ * cannot make the server receive and parse a large body. Refuses (HTTP 200 envelope) with
  *   401 "请先登录"               when the token is missing, malformed or unknown;
  *   403 "无权访问其他用户的数据"  when the query or the body names a `userId` that is not the
  *                                 token's user;
  *   403 "仅管理人员可以进行此操作" (requireManager) when the user is not a manager.
  */
-import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
-import { userForToken } from '../auth/sessions.ts';
+import { userForToken, type SessionPolicy } from '../auth/sessions.ts';
 import { Refusal } from './envelope.ts';
 
 declare module 'fastify' {
@@ -60,28 +62,46 @@ function namesUser(value: unknown, user: User): boolean {
   return (typeof value === 'string' || typeof value === 'number') && String(value).trim() === String(user.id);
 }
 
-/** Creates the guard for a database. */
-export function createAuthGuard(db: DB): preValidationAsyncHookHandler {
-  return async function requireUser(request) {
+/** The hook that finds the token's session before the body is read. */
+export function createAuthentication(db: DB, policy: SessionPolicy): onRequestAsyncHookHandler {
+  return async function authenticate(request) {
     const token = bearerToken(request);
-    const user = token === undefined ? undefined : userForToken(db, token);
+    const user = token === undefined ? undefined : userForToken(db, token, policy);
     if (!user) throw new Refusal(401, NOT_LOGGED_IN_MESSAGE);
-    for (const value of namedUserIds(request)) {
-      if (!namesUser(value, user)) throw new Refusal(403, OTHER_USER_MESSAGE);
-    }
     request.user = user;
   };
 }
 
-/** Decorates the instance with `request.user`, `app.requireUser` and `app.requireManager`. Called by buildServer. */
-export function installAuthGuard(app: FastifyInstance, db: DB): void {
-  const requireUser = createAuthGuard(db);
-  app.decorateRequest('user', null);
-  app.decorate('requireUser', requireUser);
-  app.decorate('requireManager', async function requireManager(request, reply) {
+/** Creates the guard: the session (when not found yet) and the `userId` values the request names. */
+export function createAuthGuard(db: DB, policy: SessionPolicy): preValidationAsyncHookHandler {
+  const authenticate = createAuthentication(db, policy);
+  return async function requireUser(request, reply) {
+    if (!request.user) await authenticate.call(this, request, reply);
+    const user = currentUser(request);
+    for (const value of namedUserIds(request)) {
+      if (!namesUser(value, user)) throw new Refusal(403, OTHER_USER_MESSAGE);
+    }
+  };
+}
+
+const hookList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/** Decorates the instance with `request.user`, `app.requireUser` and `app.requireManager`. Called by buildServer before any route. */
+export function installAuthGuard(app: FastifyInstance, db: DB, policy: SessionPolicy): void {
+  const requireUser = createAuthGuard(db, policy);
+  const authenticate = createAuthentication(db, policy);
+  const requireManager: preValidationAsyncHookHandler = async function requireManager(request, reply) {
     await requireUser.call(this, request, reply);
     if (currentUser(request).userType !== 'manager') throw new Refusal(403, NOT_MANAGER_MESSAGE);
-  } satisfies preValidationAsyncHookHandler);
+  };
+  app.decorateRequest('user', null);
+  app.decorate('requireUser', requireUser);
+  app.decorate('requireManager', requireManager);
+  // Every route guarded by either checks the token first, before its body is received.
+  app.addHook('onRoute', (route) => {
+    const guarded = hookList(route.preValidation).some((hook) => hook === requireUser || hook === requireManager);
+    if (guarded) route.onRequest = [authenticate, ...hookList(route.onRequest)];
+  });
 }
 
 /** The user attached by the guard; refuses with 401 if the route has no guard. */

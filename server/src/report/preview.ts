@@ -139,29 +139,48 @@ export function readPreviewRecord(body: PreviewRequest, serviceType: Exclude<Ser
 }
 
 interface StoredPreview {
+  userId: number;
   pages: string[];
+  bytes: number;
   expiresAt: number;
 }
 
-/** Rendered previews in memory, each under a random id, dropped after `ttlMs`. */
+export interface PreviewLimits {
+  ttlMs: number;
+  /** Previews kept per user; a further one drops that user's oldest. */
+  perUser: number;
+  /** Text kept over all previews (pages with their photos), in UTF-16 units (about bytes of the photos' Base64). */
+  totalSize: number;
+}
+
+export const PREVIEW_LIMITS: PreviewLimits = { ttlMs: 10 * 60 * 1000, perUser: 3, totalSize: 256 * 1024 * 1024 };
+
+/**
+ * Rendered previews in memory, each under a random id, dropped after the time to live, and
+ * bounded: per user and in total size, the oldest going first.
+ */
 export class PreviewStore {
   private readonly entries = new Map<string, StoredPreview>();
+  private size_ = 0;
 
   constructor(
     private readonly now: () => Date,
-    private readonly ttlMs = 10 * 60 * 1000,
-    private readonly maxEntries = 200,
+    private readonly limits: PreviewLimits = PREVIEW_LIMITS,
   ) {}
 
-  /** Keeps the pages; returns their id (32 hex characters). */
-  put(pages: string[]): string {
+  /** Keeps the pages of a user's preview; returns their id (32 hex characters). */
+  put(userId: number, pages: string[]): string {
     this.sweep();
-    while (this.entries.size >= this.maxEntries) {
-      const oldest = this.entries.keys().next().value as string;
-      this.entries.delete(oldest);
+    const bytes = pages.reduce((n, page) => n + page.length, 0);
+    const own = [...this.entries].filter(([, e]) => e.userId === userId).map(([id]) => id);
+    for (const id of own.slice(0, Math.max(0, own.length - this.limits.perUser + 1))) this.remove(id);
+    for (const id of this.entries.keys()) {
+      if (this.size_ + bytes <= this.limits.totalSize) break;
+      this.remove(id);
     }
     const id = randomBytes(16).toString('hex');
-    this.entries.set(id, { pages, expiresAt: this.now().getTime() + this.ttlMs });
+    this.entries.set(id, { userId, pages, bytes, expiresAt: this.now().getTime() + this.limits.ttlMs });
+    this.size_ += bytes;
     return id;
   }
 
@@ -170,18 +189,30 @@ export class PreviewStore {
     const entry = this.entries.get(id);
     if (!entry) return undefined;
     if (entry.expiresAt <= this.now().getTime()) {
-      this.entries.delete(id);
+      this.remove(id);
       return undefined;
     }
     return entry.pages;
   }
 
-  get size(): number {
+  get count(): number {
     return this.entries.size;
+  }
+
+  /** The size of all previews kept. */
+  get size(): number {
+    return this.size_;
+  }
+
+  private remove(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    this.entries.delete(id);
+    this.size_ -= entry.bytes;
   }
 
   private sweep(): void {
     const t = this.now().getTime();
-    for (const [id, entry] of this.entries) if (entry.expiresAt <= t) this.entries.delete(id);
+    for (const [id, entry] of this.entries) if (entry.expiresAt <= t) this.remove(id);
   }
 }

@@ -118,14 +118,25 @@ describe('wrapText', () => {
     expect(wrapText('ab\ncd', 10, 100)).toEqual(['ab', 'cd']);
     expect(wrapText('', 10, 100)).toEqual(['']);
   });
+
+  it('stops at the most lines asked for, in time however long the text', () => {
+    expect(wrapText('一二三四五六七', 10, 30, 2)).toEqual(['一二三', '四五六']);
+    expect(wrapText('a\nb\nc', 10, 100, 2)).toEqual(['a', 'b']);
+    const started = performance.now();
+    expect(wrapText('长'.repeat(30 * 1024 * 1024), 15, 600, 1500)).toHaveLength(1500);
+    // Wrapping all of it would take seconds.
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
 });
 
 describe('the preview store', () => {
+  const limits = (perUser: number, totalSize: number) => ({ ttlMs: 1000, perUser, totalSize });
+
   it('keeps pages under a random id until they expire', () => {
     let t = 0;
-    const store = new PreviewStore(() => new Date(t), 1000, 3);
-    const a = store.put(['a']);
-    const b = store.put(['b']);
+    const store = new PreviewStore(() => new Date(t), limits(3, 100));
+    const a = store.put(1, ['a']);
+    const b = store.put(1, ['b']);
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
     expect(store.get(a)).toEqual(['a']);
@@ -135,10 +146,13 @@ describe('the preview store', () => {
     expect(store.get(a)).toBeUndefined();
   });
 
-  it('drops the oldest when full', () => {
-    const store = new PreviewStore(() => new Date(0), 1000, 2);
-    const [a, b, c] = [store.put(['a']), store.put(['b']), store.put(['c'])];
-    expect([store.get(a), store.get(b), store.get(c)]).toEqual([undefined, ['b'], ['c']]);
-    expect(store.size).toBe(2);
+  it('keeps a few per user and a bounded size in all, dropping the oldest', () => {
+    const store = new PreviewStore(() => new Date(0), limits(2, 10));
+    const [a, b, c] = [store.put(1, ['aaa']), store.put(1, ['bbb']), store.put(1, ['ccc'])];
+    expect([store.get(a), store.get(b), store.get(c)]).toEqual([undefined, ['bbb'], ['ccc']]);
+    // Another user's preview of 6 makes room by dropping the oldest of anyone's.
+    const d = store.put(2, ['dd', 'dddd']);
+    expect([store.get(b), store.get(c), store.get(d)]).toEqual([undefined, ['ccc'], ['dd', 'dddd']]);
+    expect([store.count, store.size]).toEqual([2, 9]);
   });
 });

@@ -38,16 +38,23 @@ function charWidth(ch: string, size: number): number {
   return size * 0.58;
 }
 
-/** Lines of `text` no wider than `width`: its own line breaks, then breaks where it is too wide. */
-export function wrapText(text: string, size: number, width: number): string[] {
+/**
+ * Lines of `text` no wider than `width`: its own line breaks, then breaks where it is too wide;
+ * at most `maxLines` (the text is cut first to what that many lines can hold, so that a huge
+ * text costs no more than the lines shown).
+ */
+export function wrapText(text: string, size: number, width: number, maxLines = Number.POSITIVE_INFINITY): string[] {
   const lines: string[] = [];
-  for (const raw of text.replace(/\t/g, '    ').split(/\r\n|\r|\n/)) {
+  const mostPerLine = Math.ceil(width / charWidth(' ', size)) + 1;
+  const shown = Number.isFinite(maxLines) ? text.slice(0, maxLines * mostPerLine) : text;
+  for (const raw of shown.replace(/\t/g, '    ').split(/\r\n|\r|\n/)) {
     let line = '';
     let lineWidth = 0;
     for (const ch of raw) {
       const w = charWidth(ch, size);
       if (lineWidth + w > width && line !== '') {
         lines.push(line);
+        if (lines.length >= maxLines) return lines;
         line = '';
         lineWidth = 0;
       }
@@ -55,6 +62,7 @@ export function wrapText(text: string, size: number, width: number): string[] {
       lineWidth += w;
     }
     lines.push(line);
+    if (lines.length >= maxLines) return lines;
   }
   return lines;
 }
@@ -130,11 +138,13 @@ const FIELD_LINE = 22;
 const FIELD_MAX_LINES = 10;
 const BODY_SIZE = 15;
 const BODY_LINE = 25;
+/** More lines than every page of a document can hold. */
+const MAX_BODY_LINES = Math.ceil((MAX_PAGES * (BODY_BOTTOM - BODY_TOP)) / BODY_LINE);
 
 function writeFields(w: PageWriter, fields: [string, string][]): void {
   const valueWidth = CONTENT_WIDTH - LABEL_WIDTH - 24;
   for (const [label, value] of fields) {
-    let lines = wrapText(value === '' ? '—' : value, FIELD_SIZE, valueWidth);
+    let lines = wrapText(value === '' ? '—' : value, FIELD_SIZE, valueWidth, FIELD_MAX_LINES + 1);
     if (lines.length > FIELD_MAX_LINES) lines = [...lines.slice(0, FIELD_MAX_LINES - 1), `${lines[FIELD_MAX_LINES - 1]}…`];
     const height = lines.length * FIELD_LINE + 14;
     if (!w.room(height)) return;
@@ -173,7 +183,7 @@ function writeSection(w: PageWriter, section: Section): void {
   w.add(textElement(MARGIN_X + 12, w.y + 15, section.heading, { size: 17, bold: true }));
   w.y += 30;
   for (const [i, paragraph] of section.paragraphs.entries()) {
-    for (const line of wrapText(paragraph, BODY_SIZE, CONTENT_WIDTH - 12)) {
+    for (const line of wrapText(paragraph, BODY_SIZE, CONTENT_WIDTH - 12, MAX_BODY_LINES)) {
       if (!w.room(BODY_LINE)) return;
       w.add(textElement(MARGIN_X + 12, w.y + 17, line, { size: BODY_SIZE }));
       w.y += BODY_LINE;
@@ -203,7 +213,7 @@ function writeSignature(w: PageWriter, doc: ReportDocument): void {
   } else {
     w.add(textElement(MARGIN_X + half + 24, top + 84, s.date || '—', { size: 18 }));
   }
-  const crew = wrapText(`执行人员：${s.crew || '—'}`, 14, CONTENT_WIDTH - 24)[0];
+  const crew = wrapText(`执行人员：${s.crew || '—'}`, 14, CONTENT_WIDTH - 24, 1)[0];
   w.add(`<line x1="${MARGIN_X}" y1="${top + 124}" x2="${MARGIN_X + CONTENT_WIDTH}" y2="${top + 124}" stroke="#e1e4ea"/>`);
   w.add(textElement(MARGIN_X + 12, top + 150, crew, { size: 14, color: '#555' }));
   w.y = top + height;

@@ -91,8 +91,8 @@ describe('a project\'s contacts', () => {
     db.prepare('UPDATE work_orders SET project_id = ? WHERE id = ?').run(other, id.I);
     db.prepare('UPDATE project_contacts SET project_id = ? WHERE id = ?').run(other, contactId);
 
-    expect((await sendAs(app, engineer.token, 'POST', LIST, { orderId: id.I })).body.code).toBe(403);
-    expect((await sendAs(app, engineer.token, 'POST', REMOVE, { id: contactId })).body.code).toBe(403);
+    expect((await sendAs(app, engineer.token, 'POST', LIST, { orderId: id.I })).body.code).toBe(404);
+    expect((await sendAs(app, engineer.token, 'POST', REMOVE, { id: contactId })).body.code).toBe(404);
     // A contact of another project cannot be changed through one's own order.
     const update = await sendAs(app, engineer.token, 'POST', UPDATE, { contact: 'x', id: contactId, orderId: id.A, phone: '13712345678' });
     expect(update.body).toEqual({ code: 404, message: '联系人不存在', content: null });

@@ -80,7 +80,7 @@ export const contactRoutes: DomainRoutes = async (app, { db, now }) => {
     const { id } = request.body;
     const existing = findContact(db, id);
     if (!existing) throw new Refusal(404, CONTACT_NOT_FOUND);
-    if (!canSeeProject(db, currentUser(request), existing.projectId)) throw new Refusal(403, '无权修改该项目的联系人');
+    if (!canSeeProject(db, currentUser(request), existing.projectId)) throw new Refusal(404, CONTACT_NOT_FOUND);
     deleteContact(db, id);
     return ok(null, '删除成功');
   });

@@ -64,7 +64,7 @@ describe('finishOrder with a test record', () => {
   });
 
   it.each<[string, (order: Record<OrderKey, number>) => Record<string, unknown>, number, string]>([
-    ['an order of another engineer', (o) => testBody({ orderId: o.otherTest }), 403, '该工单不是您的工单，不能提交报告'],
+    ['an order of another engineer', (o) => testBody({ orderId: o.otherTest }), 404, '工单不存在'],
     ['an order of another service type', (o) => testBody({ orderId: o.inspection }), 400, '该工单不是试验工单'],
     ['an order finished before', (o) => testBody({ orderId: o.finished }), 409, '该工单已完成，不能重复提交'],
     ['an unknown order', () => testBody({ orderId: 99999 }), 404, '工单不存在'],
@@ -219,7 +219,7 @@ describe('finishOrder with the bodies of other kinds of work', () => {
   it.each<[string, (order: Record<OrderKey, number>) => Record<string, unknown>, number, string]>([
     ['a test order without its record', (o) => ({ orderId: o.test }), 400, '缺少字段 orderData'],
     ['a body without an order', () => ({ customerName: 'x' }), 400, '缺少字段 orderId'],
-    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 403, '该工单不是您的工单，不能提交报告'],
+    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 404, '工单不存在'],
     ['an unknown order', () => ({ orderId: 99999 }), 404, '工单不存在'],
   ])('refuses %s', async (_name, make, code, message) => {
     const { app, order, engineer } = await start();
@@ -231,7 +231,7 @@ describe('getOrderData', () => {
   it.each<[string, (order: Record<OrderKey, number>) => Record<string, string | number>, number, string]>([
     ['an order finished without an uploaded record', (o) => ({ orderId: o.finished }), 404, '该工单没有已提交的记录'],
     ['an order not finished', (o) => ({ orderId: o.test }), 404, '该工单没有已提交的记录'],
-    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 403, '无权查看该工单'],
+    ['another engineer\'s order', (o) => ({ orderId: o.otherTest }), 404, '工单不存在'],
     ['an unknown order', () => ({ orderId: 99999 }), 404, '工单不存在'],
     ['no order', () => ({}), 400, '缺少字段 orderId'],
   ])('refuses %s', async (_name, query, code, message) => {

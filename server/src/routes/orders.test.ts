@@ -188,7 +188,7 @@ describe('showOrderInfoById', () => {
   });
 
   it.each<[string, (id: Record<WorldKey, number>) => Record<string, string | number>, number, string]>([
-    ['another engineer\'s order', (id) => ({ orderId: id.I }), 403, '无权查看该工单'],
+    ['another engineer\'s order', (id) => ({ orderId: id.I }), 404, '工单不存在'],
     ['an unknown order', () => ({ orderId: 9999 }), 404, '工单不存在'],
     ['an id that is not a number', () => ({ orderId: 'x' }), 400, '字段 orderId 必须是有效的编号'],
     ['no id', () => ({}), 400, '缺少字段 orderId'],

@@ -118,7 +118,7 @@ describe('the problem file of an order', () => {
   });
 
   it.each<[string, string, (order: { mine: number; other: number }) => Record<string, string | number>, number, string]>([
-    ['the count of another engineer\'s order', COUNT, (o) => ({ orderId: o.other }), 403, '无权查看该工单'],
+    ['the count of another engineer\'s order', COUNT, (o) => ({ orderId: o.other }), 404, '工单不存在'],
     ['the types of an unknown order', BY_TYPE, () => ({ orderId: 99999 }), 404, '工单不存在'],
     ['a list without an order', DETAIL, () => ({}), 400, '缺少字段 orderId'],
     ['a day in another form', DETAIL, (o) => ({ orderId: o.mine, beginDate: '2025/6/1' }), 400, '字段 beginDate 必须是日期 年-月-日'],
@@ -144,7 +144,7 @@ describe('solveProblem', () => {
   });
 
   it.each<[string, (db: DB) => unknown, number, string]>([
-    ['a problem of another engineer\'s customer', (db) => db.prepare("SELECT id FROM problems WHERE error_message = '他人客户的问题'").pluck().get(), 403, '无权操作该问题'],
+    ['a problem of another engineer\'s customer', (db) => db.prepare("SELECT id FROM problems WHERE error_message = '他人客户的问题'").pluck().get(), 404, '问题不存在'],
     ['an unknown problem', () => 99999, 404, '问题不存在'],
     ['an id that is no id', () => 'x', 400, '字段 id 必须是有效的编号'],
   ])('refuses %s and changes nothing', async (_name, id, code, message) => {

@@ -182,7 +182,7 @@ describe('viewReport', () => {
 
   it.each<[string, WorldKey, Record<string, number>, number, string]>([
     ['an order without a report', 'A', {}, 404, '该工单暂无报告'],
-    ['another engineer\'s order', 'I', {}, 403, '无权查看该工单'],
+    ['another engineer\'s order', 'I', {}, 404, '工单不存在'],
     ['a summary of an order that is not a test', 'G', { reportType: 1 }, 400, '只有试验工单有总结报告'],
     ['a reportType that is not 0 or 1', 'B', { reportType: 2 }, 400, '字段 reportType 必须是 0 到 1 的整数'],
   ])('refuses %s', async (_name, key, query, code, message) => {
@@ -270,7 +270,7 @@ describe('previewReport', () => {
   });
 
   it.each<[string, (id: Record<WorldKey, number>) => Record<string, unknown>, number, string]>([
-    ['another engineer\'s order', (id) => ({ ...inspection(id.I) }), 403, '无权查看该工单'],
+    ['another engineer\'s order', (id) => ({ ...inspection(id.I) }), 404, '工单不存在'],
     ['a record of no known kind', () => ({ customerName: 'x' }), 400, '无法确定报告的服务类型'],
     ['a list that is not a list', (id) => ({ ...inspection(id.A), equipment: 'x' }), 400, '字段 equipment 必须是列表'],
     ['an entry that is not an object', (id) => ({ ...inspection(id.A), equipment: [1] }), 400, '字段 equipment[0] 必须是对象'],
@@ -278,7 +278,7 @@ describe('previewReport', () => {
     ['a test without its record', () => ({ serviceType: 2 }), 400, '缺少字段 orderData'],
     ['a test order without its record', (id) => ({ orderId: id.B }), 400, '缺少字段 orderData'],
     ['a test record for an inspection order', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.A }) }), 400, '该工单不是试验工单'],
-    ['a test record of another engineer\'s order', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.I }) }), 403, '无权查看该工单'],
+    ['a test record of another engineer\'s order', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.I }) }), 404, '工单不存在'],
     ['a test report of an unknown kind', (id) => ({ reportType: 'x', ...testBody({ orderId: id.B }) }), 400, '字段 reportType 必须是 testReport 或 summaryReport'],
     [
       'a test photo that is not an image',
@@ -334,6 +334,6 @@ describe('audit', () => {
     const { app, engineer, id, db } = await start();
     expect((await sendAs(app, engineer.token, 'PUT', AUDIT, { status: 1, orderId: id.B })).body.code).toBe(403);
     db.prepare('DELETE FROM order_members WHERE order_id = ?').run(id.H);
-    expect((await getAs(app, engineer.token, REASON, { orderId: id.H })).body.code).toBe(403);
+    expect((await getAs(app, engineer.token, REASON, { orderId: id.H })).body.code).toBe(404);
   });
 });

@@ -155,11 +155,13 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     const order = body.orderId === undefined ? undefined : visibleOrder(db, user, body.orderId);
     const serviceType = body.serviceType ?? recordServiceType(body) ?? order?.serviceType;
     if (serviceType === undefined || !isServiceType(serviceType)) throw new Refusal(400, '无法确定报告的服务类型');
+    // A large body took its turn to be parsed; the drawing takes another.
+    await new Promise((resolve) => setImmediate(resolve));
     const pages =
       serviceType === 2
         ? orRefuse(testPreviewPages(db, user, body, at))
         : renderPages(recordPreviewDocument(user, body, serviceType, order, at));
-    const id = previews.put(pages);
+    const id = previews.put(user.id, pages);
     return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { tokenHash } from '../auth/token.ts';
 import { createTestServer, login, postJson, call, type TestServer } from '../testing.ts';
 
 let server: TestServer | undefined;
@@ -31,7 +32,9 @@ describe('login', () => {
     expect(content).toMatchObject({ userName: '张伟', userType: 'engineer' });
     expect(typeof content.userId).toBe('string');
     expect(content.token).toMatch(/^[0-9a-f]{64}$/);
-    const row = db.prepare('SELECT user_id FROM sessions WHERE token = ?').get(content.token) as { user_id: number };
+    // Only the token's hash is stored.
+    expect(db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(content.token)).toBeUndefined();
+    const row = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(tokenHash(content.token as string)) as { user_id: number };
     expect(String(row.user_id)).toBe(content.userId);
   });
 
@@ -158,10 +161,27 @@ describe('register', () => {
     [{ mobile: 13712345678 }, '字段 mobile 必须是文本'],
     [{ userName: '一'.repeat(21) }, '昵称不能超过 20 个字符'],
     [{ account: 'a'.repeat(33) }, '账号不能超过 32 个字符'],
+    [{ password: 'short12' }, '密码不能少于 8 个字符'],
+    [{ password: 'abc\uD800defgh' }, '密码包含无效字符'],
+    [{ userName: '王\u202Eabc' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '王\u2066强' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '王\u0007强' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '王\uDC00强' }, '昵称不能包含控制字符或无效字符'],
+    [{ account: 'wang\u0000qiang' }, '账号不能包含控制字符或无效字符'],
+    [{ account: 'wang\u200Fqiang' }, '账号不能包含控制字符或无效字符'],
   ])('refuses %j with "%s"', async (overrides, message) => {
     const { app } = await start();
     const { body } = await postJson(app, REGISTER, registration(overrides));
     expect(body).toEqual({ code: 400, message, content: null });
+  });
+
+  it('stores the account trimmed and in one normal form, found the same way at login', async () => {
+    const { app, db } = await start();
+    expect((await postJson(app, REGISTER, registration({ account: '  ｗａｎｇｑｉａｎｇ ' }))).body.code).toBe(200);
+    expect(db.prepare('SELECT 1 FROM users WHERE account = ?').get('wangqiang')).toBeDefined();
+    expect((await postJson(app, REGISTER, registration({ account: 'wangqiang' }))).body.code).toBe(409);
+    expect((await postJson(app, REGISTER, registration({ account: 'ｅｎｇｉｎｅｅｒ' }))).body.code).toBe(409);
+    expect(await login(app, ' ｗａｎｇｑｉａｎｇ', 'secret-1')).toMatchObject({ userName: '王强' });
   });
 
   it('accepts a name of 20 characters and an account of 32', async () => {

@@ -9,7 +9,10 @@ import type { Settings } from '../settings.ts';
 import type { SessionRecord } from '../../../shared/session.ts';
 import { accountExists, findUserByAccountWithHash, insertUser, isUniqueViolation } from '../db/users.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
-import { createSession } from '../auth/sessions.ts';
+import { createSession, endSession, type SessionPolicy } from '../auth/sessions.ts';
+import { bearerToken } from '../http/auth.ts';
+import { LoginThrottle, tooManyTriesMessage } from '../auth/loginThrottle.ts';
+import { hasForbiddenCharacter, hasLoneSurrogate, normalAccount, PASSWORD_MIN } from '../auth/accountText.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 
@@ -43,19 +46,38 @@ const RegisterBody = Type.Object({
 export interface UserRouteOptions {
   db: DB;
   settings: Settings;
+  sessions: SessionPolicy;
 }
 
-export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings }) => {
+export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings, sessions }) => {
+  const throttle = new LoginThrottle(sessions.now);
+
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
-    const { account, password } = request.body;
+    const { password } = request.body;
+    const account = normalAccount(request.body.account);
+    const wait = throttle.waitMs(account, request.ip);
+    if (wait > 0) throw new Refusal(429, tooManyTriesMessage(wait));
     const user = findUserByAccountWithHash(db, account);
     if (!user) {
       await spendPasswordCheck(password);
+      throttle.failed(account, request.ip);
       throw new Refusal(401, '账号或密码错误');
     }
-    if (!(await verifyPassword(password, user.passwordHash))) throw new Refusal(401, '账号或密码错误');
-    const token = createSession(db, user.id);
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      throttle.failed(account, request.ip);
+      throw new Refusal(401, '账号或密码错误');
+    }
+    throttle.succeeded(account);
+    const token = createSession(db, user.id, sessions);
     return ok({ userId: String(user.id), userName: user.userName, userType: user.userType, token } satisfies SessionRecord, '登录成功');
+  });
+
+  // Ends the session of the token sent; answers success also for an unknown or ended one, so
+  // that a repeated logout (a retry, a second device tab) is no error.
+  app.post('/operLogin/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token !== undefined) endSession(db, token);
+    return ok(null, '退出成功');
   });
 
   app.get('/isRegitser', async () => ok(settings.registrationOpen, '获取数据成功'));
@@ -65,8 +87,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
   };
 
   app.post('/register', { preValidation: registrationOpen, schema: { body: RegisterBody } }, async (request) => {
-    const { account, password, mobile } = request.body;
-    const userName = request.body.userName.trim();
+    const { password, mobile } = request.body;
+    const userName = request.body.userName.trim().normalize('NFC');
+    const account = normalAccount(request.body.account);
+    if (hasForbiddenCharacter(userName)) throw new Refusal(400, '昵称不能包含控制字符或无效字符');
+    if (hasForbiddenCharacter(account)) throw new Refusal(400, '账号不能包含控制字符或无效字符');
+    if ([...account].length > ACCOUNT_MAX) throw new Refusal(400, `账号不能超过 ${ACCOUNT_MAX} 个字符`);
+    if (hasLoneSurrogate(password)) throw new Refusal(400, '密码包含无效字符');
+    if ([...password].length < PASSWORD_MIN) throw new Refusal(400, `密码不能少于 ${PASSWORD_MIN} 个字符`);
     if (accountExists(db, account)) throw new Refusal(409, '账号已存在');
 
     const passwordHash = await hashPassword(password);

@@ -43,7 +43,7 @@ describe('the problem operations', () => {
     ['refusal with a message of its own', answering({ code: 403, message: '无权查看该工单' }), [false, '数据获取失败', null]],
     ['HTTP error with a body', async () => new Response('Bad Gateway', { status: 502 }), [false, 'Bad Gateway', null]],
     ['HTTP error without a body', async () => new Response('', { status: 500 }), [false, '数据获取失败', null]],
-    ['network failure', async () => Promise.reject(new TypeError('Failed to fetch')), [false, 'Failed to fetch', null]],
+    ['network failure', async () => Promise.reject(new TypeError('Failed to fetch')), [false, '数据获取失败', null]],
   ])('%s reports %j', async (_case, fetch, expected) => {
     const cb = vi.fn();
     service(fetch).problems.getProblemCount('12', cb);

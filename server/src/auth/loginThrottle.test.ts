@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../app.ts';
+import { openMigratedDatabase } from '../db/open.ts';
+import { seedDemoData } from '../demo/seed.ts';
+import { loadSettings } from '../settings.ts';
+import type { FastifyInstance } from 'fastify';
+import { cachedDemoHash } from '../testing.ts';
+import { LoginThrottle, tooManyTriesMessage } from './loginThrottle.ts';
+
+const LOGIN = '/oper/operLogin/login';
+
+describe('the login back-off', () => {
+  it('lets a few failures pass, then doubles the wait up to its cap', () => {
+    let t = 0;
+    const throttle = new LoginThrottle(() => new Date(t), {
+      account: { free: 3, firstWaitMs: 1000, maxWaitMs: 5000 },
+      address: { free: 100, firstWaitMs: 1000, maxWaitMs: 5000 },
+    });
+    const waits: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      t += throttle.waitMs('a', 'ip');
+      throttle.failed('a', 'ip');
+      waits.push(throttle.waitMs('a', 'ip'));
+    }
+    expect(waits).toEqual([0, 0, 1000, 2000, 4000, 5000]);
+    expect(throttle.waitMs('b', 'ip')).toBe(0);
+    throttle.succeeded('a');
+    expect(throttle.waitMs('a', 'ip')).toBe(0);
+  });
+
+  it.each([
+    [5_000, '登录失败次数过多，请 5 秒后再试'],
+    [30_000, '登录失败次数过多，请 30 秒后再试'],
+    [61_000, '登录失败次数过多，请 2 分钟后再试'],
+  ])('tells a wait of %i ms as "%s"', (ms, text) => {
+    expect(tooManyTriesMessage(ms)).toBe(text);
+  });
+
+  let app: FastifyInstance | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  async function start() {
+    let t = new Date('2026-03-02T08:00:00').getTime();
+    const settings = loadSettings({}, { dbPath: ':memory:', staticDir: '/nonexistent', logLevel: 'silent' });
+    const db = openMigratedDatabase(':memory:');
+    await seedDemoData(db, settings, { workData: false, hashDemoPassword: cachedDemoHash });
+    app = buildServer({ db, settings, now: () => new Date(t) });
+    app.addHook('onClose', () => db.close());
+    const server = app;
+    const tryLogin = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
+      (await server.inject({ method: 'POST', url: LOGIN, payload: { account, password }, remoteAddress })).json() as { code: number; message: string };
+    return { tryLogin, advance: (ms: number) => (t += ms), app: server };
+  }
+
+  it('refuses even the right password while an account waits, and recovers after the wait', async () => {
+    const { tryLogin, advance } = await start();
+    for (let i = 0; i < 5; i++) expect((await tryLogin('engineer', 'wrong')).code).toBe(401);
+    expect(await tryLogin('engineer', 'engineer123')).toEqual({ code: 429, message: '登录失败次数过多，请 30 秒后再试', content: null });
+    // From another address too: the account is what is guessed at.
+    expect((await tryLogin('engineer', 'engineer123', '10.0.0.2')).code).toBe(429);
+    expect((await tryLogin('manager', 'manager123')).code).toBe(200);
+    advance(30_000);
+    expect((await tryLogin('engineer', 'engineer123')).code).toBe(200);
+    // The success cleared the count.
+    for (let i = 0; i < 4; i++) await tryLogin('engineer', 'wrong');
+    expect((await tryLogin('engineer', 'engineer123')).code).toBe(200);
+  });
+
+  it('slows one address that tries many accounts, not the others', async () => {
+    const { tryLogin } = await start();
+    for (let i = 0; i < 30; i++) expect((await tryLogin(`guess${i}`, 'x')).code).toBe(401);
+    expect((await tryLogin('engineer', 'engineer123')).code).toBe(429);
+    expect((await tryLogin('engineer', 'engineer123', '10.0.0.9')).code).toBe(200);
+  });
+});

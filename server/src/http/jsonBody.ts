@@ -1,0 +1,53 @@
+/**
+ * The JSON body parser. Fastify's own collects the whole body and decodes it in one go, which
+ * for a large body of Chinese text holds the event loop for a quarter of a second; this one
+ * decodes each chunk as it arrives (the route's body limit and the declared length enforced
+ * the same way), then parses with Fastify's parser (which refuses "__proto__" and
+ * "constructor" keys).
+ */
+import { StringDecoder } from 'node:string_decoder';
+import type { FastifyInstance } from 'fastify';
+
+function requestError(statusCode: number, code: string, message: string): Error {
+  return Object.assign(new Error(message), { statusCode, code });
+}
+
+export function installJsonBodyParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const declared = Number(request.headers['content-length']);
+    if (declared > limit) return done(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'), undefined);
+    const decoder = new StringDecoder('utf8');
+    const parts: string[] = [];
+    let received = 0;
+    const finish = (err: Error | null, body?: unknown) => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onError);
+      done(err, body);
+    };
+    function onData(chunk: Buffer | string) {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      received += bytes.length;
+      if (received > limit) return finish(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'));
+      parts.push(decoder.write(bytes));
+    }
+    function onEnd() {
+      if (!Number.isNaN(declared) && received !== declared) {
+        return finish(requestError(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'Request body size did not match Content-Length'));
+      }
+      parts.push(decoder.end());
+      const text = parts.join('');
+      // Parsed in a turn of its own: other requests get their turn between joining and parsing.
+      setImmediate(() => parseJson(request, text, (err, body) => finish(err, body)));
+    }
+    function onError(err: Error) {
+      finish(Object.assign(err, { statusCode: 400 }));
+    }
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
+  });
+}
