@@ -18,6 +18,7 @@ import { platform } from './platform/platform';
 import { appSQL } from './services/appSQL';
 import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
+import { LocalStorage } from './services/LocalStorage';
 import { bus } from './services/notifications';
 import { updateCheck } from './app/update/startUpdateCheck';
 import { KV } from './services/storeKeys';

@@ -150,6 +150,8 @@ function parseLogLevel(value: string): LogLevel {
 function checked(name: string, value: string, pattern: RegExp, what: string): string {
   if (!pattern.test(value)) throw new SettingsError(`${name} must be ${what}, got "${value}"`);
   return value;
+}
+
 function parsePositive(name: string, value: string, max: number): number {
   const n = Number(value.trim());
   if (!/^\d+(\.\d+)?$/.test(value.trim()) || !(n > 0) || n > max) {

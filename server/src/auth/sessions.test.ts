@@ -167,7 +167,7 @@ describe('sessions', () => {
 
   it('made before token hashes were kept go on working after the upgrade', async () => {
     const db = openDatabase(':memory:');
-    migrate(db, migrations.filter((m) => m.version < 4));
+    migrate(db, migrations.filter((m) => m.version < 6));
     db.prepare("INSERT INTO users (account, user_name, user_type, password_hash, created_at) VALUES ('u', 'U', 'engineer', 'x', 'now')").run();
     const token = newSessionToken();
     db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, 1, 'now')").run(token);
