@@ -98,8 +98,12 @@ describe('dispatch and delete', () => {
 
     await detail.locator('.choose-time').click();
     await pickToday(page);
-    await detail.locator('ion-button.dispatch').click();
+    // A double tap sends one dispatch.
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
+    await detail.locator('ion-button.dispatch').dblclick();
     await expectMessage(page, '派工成功');
+    expect(sent).toBe(1);
 
     const stored = h.server.db.prepare('SELECT state, execution_time AS time FROM work_orders WHERE id = ?').get(orderId) as {
       state: number;

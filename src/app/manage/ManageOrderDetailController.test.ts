@@ -127,6 +127,19 @@ describe('the management order detail', () => {
       expect(s.manageService.orderDetail).toHaveBeenCalledTimes(1);
     });
 
+    it('a second "派工" or "删除" while a request runs sends nothing; after its answer they send again', () => {
+      const s = screen(order({ executionMemberIds: '3', executionMembers: '李娜', executionTime: '2026-05-21 09:00:00' }));
+      const held: (() => void)[] = [];
+      s.manageService.dispatchingOrder.mockImplementation((_body, cb) => held.push(() => cb(true, '获取数据成功', null)));
+      s.c.dispatch();
+      s.c.dispatch();
+      s.c.remove();
+      expect([s.manageService.dispatchingOrder.mock.calls.length, s.manageService.deleteOrder.mock.calls.length]).toEqual([1, 0]);
+      held[0]();
+      s.c.dispatch();
+      expect(s.manageService.dispatchingOrder).toHaveBeenCalledTimes(2);
+    });
+
     it('a failed dispatch toasts the failure text', () => {
       const s = screen(order({ executionMemberIds: '3', executionMembers: '李娜', executionTime: '2026-05-21 09:00:00' }), {
         dispatch: [false, '获取数据失败'],

@@ -17,6 +17,7 @@ import {
   type ShownOrder,
 } from '../order/orderDisplay';
 import type { GoView } from '../navigation';
+import { createSending } from '../sending';
 
 // The management view of one work order: its sections by service type, the choice of staff
 // and execution time and the dispatch, the deletion of an order not yet under way, the
@@ -96,26 +97,37 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     load(true);
   }
 
+  /** Dispatch and deletion: one request at a time. */
+  const sending = createSending();
+
   function dispatch() {
     if (executionMemberIds.value === '') return showMessage('请选择执行人员');
     const time = parseTime(executionTime.value);
     if (!time) return showMessage('请选择执行时间');
-    manageService.dispatchingOrder(
-      {
-        orderId: orderId.value,
-        memberIds: executionMemberIds.value,
-        executionTime: format(time, TIME_FORMAT),
-        serviceType: order.value.serviceType,
-      },
-      (ok, message) => showMessage(ok ? '派工成功' : message),
+    sending.send((done) =>
+      manageService.dispatchingOrder(
+        {
+          orderId: orderId.value,
+          memberIds: executionMemberIds.value,
+          executionTime: format(time, TIME_FORMAT),
+          serviceType: order.value.serviceType,
+        },
+        (ok, message) => {
+          done();
+          showMessage(ok ? '派工成功' : message);
+        },
+      ),
     );
   }
 
   function remove() {
-    manageService.deleteOrder(orderId.value, (ok, message) => {
-      showMessage(message);
-      if (ok) deps.goBack();
-    });
+    sending.send((done) =>
+      manageService.deleteOrder(orderId.value, (ok, message) => {
+        done();
+        showMessage(message);
+        if (ok) deps.goBack();
+      }),
+    );
   }
 
   const onMembers = ({ data, ids }: Notifications['addMember']) => {

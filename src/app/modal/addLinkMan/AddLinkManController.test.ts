@@ -105,6 +105,20 @@ describe('the contacts dialog', () => {
     expect(d.c.addForm).toEqual({ contact: '王工', phone: '13812345678' });
   });
 
+  it('while a change is being sent, further adds, edits and deletes send nothing', () => {
+    const d = dialog();
+    const held: (() => void)[] = [];
+    d.modalService.delLinkMan.mockImplementation((_id, cb) => held.push(() => cb(true, '删除成功', null)));
+    d.c.remove(d.c.list.value[0]);
+    d.c.remove(d.c.list.value[0]);
+    d.c.add();
+    expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(false);
+    expect([d.modalService.delLinkMan.mock.calls.length, d.modalService.addLinkMan.mock.calls.length]).toEqual([1, 0]);
+    held[0]();
+    expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(true);
+    expect(d.modalService.addLinkMan).toHaveBeenCalledTimes(1);
+  });
+
   it('editing starts from the contact and sends its id', () => {
     const d = dialog();
     const linkMan = d.c.list.value[1];

@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Notifications } from '@/services/notifications';
 import type { ContactServiceApi, LinkMan, LinkManForm } from '@/services/modal/contactOperations';
+import { createSending } from '../../sending';
 
 // The contacts dialog: the contact persons of an order's project, with add, edit and delete.
 
@@ -62,6 +63,9 @@ export function AddLinkManController(deps: AddLinkManDeps) {
     load();
   }
 
+  /** Adding, editing and deleting: one request at a time. */
+  const sending = createSending();
+
   function sent(ok: boolean, message: string, after?: () => void) {
     showMessage(message);
     if (!ok) return;
@@ -73,14 +77,15 @@ export function AddLinkManController(deps: AddLinkManDeps) {
     return { contact: text(form.contact), phone: text(form.phone) };
   }
 
-  function confirmed(form: LinkManForm, send: (form: LinkManForm) => void): boolean {
+  /** Checks the form and sends it; false keeps the question open (a refusal, or a request still under way). */
+  function confirmed(form: LinkManForm, send: (form: LinkManForm, done: () => void) => void): boolean {
+    if (sending.busy.value) return false;
     const refusal = checkLinkMan(form);
     if (refusal) {
       showMessage(refusal);
       return false;
     }
-    send(form);
-    return true;
+    return sending.send((done) => send(form, done));
   }
 
   function add() {
@@ -90,10 +95,11 @@ export function AddLinkManController(deps: AddLinkManDeps) {
       confirm(typed) {
         const form = values(typed);
         Object.assign(addForm, form);
-        return confirmed(form, (f) =>
-          modalService.addLinkMan(orderId.value, f, (ok, message) =>
-            sent(ok, message, () => Object.assign(addForm, { contact: '', phone: '' })),
-          ),
+        return confirmed(form, (f, done) =>
+          modalService.addLinkMan(orderId.value, f, (ok, message) => {
+            done();
+            sent(ok, message, () => Object.assign(addForm, { contact: '', phone: '' }));
+          }),
         );
       },
       cancel(typed) {
@@ -107,8 +113,11 @@ export function AddLinkManController(deps: AddLinkManDeps) {
       title: '编辑',
       values: { contact: text(linkMan.contact), phone: text(linkMan.phone) },
       confirm(typed) {
-        return confirmed(values(typed), (f) =>
-          modalService.updateLinkMan(orderId.value, linkMan.id, f, (ok, message) => sent(ok, message)),
+        return confirmed(values(typed), (f, done) =>
+          modalService.updateLinkMan(orderId.value, linkMan.id, f, (ok, message) => {
+            done();
+            sent(ok, message);
+          }),
         );
       },
       cancel() {},
@@ -116,7 +125,12 @@ export function AddLinkManController(deps: AddLinkManDeps) {
   }
 
   function remove(linkMan: LinkMan) {
-    modalService.delLinkMan(linkMan.id, (ok, message) => sent(ok, message));
+    sending.send((done) =>
+      modalService.delLinkMan(linkMan.id, (ok, message) => {
+        done();
+        sent(ok, message);
+      }),
+    );
   }
 
   return {

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { createSending } from '../../sending';
 import type { AuditingServiceApi } from '@/services/modal/auditing';
 import type { SessionRecord } from '@/services/storeKeys';
 import { AUDIT, isRejected, type AuditStatus } from '@/domain/audit';
@@ -19,7 +20,7 @@ export interface AuditingDeps {
 export function auditingModalController(deps: AuditingDeps) {
   const remarks = ref('');
   const isManager = ref(false);
-  const busy = ref(false);
+  const sending = createSending();
   let orderId: string | number = '';
   /** Answers that belong to an earlier opening are dropped. */
   let opening = 0;
@@ -28,7 +29,6 @@ export function auditingModalController(deps: AuditingDeps) {
     const mine = ++opening;
     orderId = id;
     remarks.value = '';
-    busy.value = false;
     isManager.value = deps.session.user()?.userType === 'manager';
     if (!isRejected(auditType)) return;
     deps.modalService.getAuditing(id, (ok, message, content) => {
@@ -39,25 +39,26 @@ export function auditingModalController(deps: AuditingDeps) {
   }
 
   function audit(status: AuditStatus) {
-    if (busy.value) return;
+    if (sending.busy.value) return;
     // Remarks of blanks count as remarks.
     if (status === AUDIT.rejected && remarks.value.length === 0) return deps.showMessage(NO_REMARKS_TEXT);
     const mine = opening;
-    busy.value = true;
-    deps.modalService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
-      if (mine !== opening) return;
-      busy.value = false;
-      if (!ok) return deps.showMessage(message);
-      deps.showMessage(AUDITED_TEXT);
-      deps.notifyAudited();
-      deps.close();
-    });
+    sending.send((done) =>
+      deps.modalService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
+        done();
+        if (mine !== opening) return;
+        if (!ok) return deps.showMessage(message);
+        deps.showMessage(AUDITED_TEXT);
+        deps.notifyAudited();
+        deps.close();
+      }),
+    );
   }
 
   return {
     remarks,
     isManager,
-    busy,
+    busy: sending.busy,
     open,
     pass: () => audit(AUDIT.passed),
     reject: () => audit(AUDIT.rejected),

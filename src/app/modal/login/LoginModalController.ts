@@ -4,6 +4,7 @@ import type { Notifications } from '@/services/notifications';
 import type { RegisterForm, UserServiceApi } from '@/services/UserService';
 import type { TabRoot } from '../../tabs/states';
 import type { GoView } from '../../navigation';
+import { createSending } from '../../sending';
 
 /** An 11-digit number beginning with 1 whose second digit is 3, 4, 5, 7 or 8. */
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
@@ -29,16 +30,15 @@ export function LoginModalController(deps: LoginModalDeps) {
   const isAgree = ref(false);
   /** The screen to go to after a login; set by "CtrLoginModal", never cleared. */
   const targetState = ref<TabRoot | ''>('');
-  /** A request is under way; further taps wait for its answer. */
-  const busy = ref(false);
+  /** Login and registration: one request at a time. */
+  const sending = createSending();
 
   function login() {
-    if (busy.value) return;
+    if (sending.busy.value) return;
     if (loginData.account.length === 0) return showMessage('请输入账号');
     if (loginData.password.length === 0) return showMessage('请输入密码');
-    busy.value = true;
-    userService.login(loginData.account, loginData.password, (ok, message) => {
-      busy.value = false;
+    sending.send((done) => userService.login(loginData.account, loginData.password, (ok, message) => {
+      done();
       showMessage(message);
       if (!ok) return;
       bus.emit('loginModalData', true);
@@ -50,11 +50,11 @@ export function LoginModalController(deps: LoginModalDeps) {
       } else {
         deps.close();
       }
-    });
+    }));
   }
 
   function register() {
-    if (busy.value) return;
+    if (sending.busy.value) return;
     const form = regitserData;
     if (form.userName.length === 0) return showMessage('请输入昵称');
     if (form.account.length === 0) return showMessage('请输入账号');
@@ -62,14 +62,13 @@ export function LoginModalController(deps: LoginModalDeps) {
     if (form.mobile.length === 0) return showMessage('请输入手机号');
     if (!MOBILE_PATTERN.test(form.mobile)) return showMessage('请输入正确手机号');
     if (!isAgree.value) return showMessage('您还没有同意用户协议');
-    busy.value = true;
-    userService.register({ ...form }, (ok, message) => {
-      busy.value = false;
+    sending.send((done) => userService.register({ ...form }, (ok, message) => {
+      done();
       showMessage(message);
       if (!ok) return;
       Object.assign(regitserData, { userName: '', account: '', password: '', mobile: '' });
       pgType.value = 'login';
-    });
+    }));
   }
 
   /** The dialog was opened: ask whether registration is open. */
@@ -94,7 +93,7 @@ export function LoginModalController(deps: LoginModalDeps) {
     canRegitser,
     isAgree,
     targetState,
-    busy,
+    busy: sending.busy,
     login,
     register,
     showRegister: () => {
