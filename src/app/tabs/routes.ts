@@ -38,6 +38,26 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
+  'tab.home-inspection': {
+    path: 'home/inspection',
+    params: [],
+    component: () => import('../home/inspection/home-inspection.vue'),
+  },
+  'tab.home-inspection-des': {
+    path: 'home/inspection/description',
+    params: ['item'],
+    component: () => import('../home/inspection/home-inspection-des.vue'),
+  },
+  'tab.home-maintenance': {
+    path: 'home/maintenance',
+    params: [],
+    component: () => import('../home/maintenance/home-maintenance.vue'),
+  },
+  'tab.home-maintenance-des': {
+    path: 'home/maintenance/description',
+    params: ['item'],
+    component: () => import('../home/maintenance/home-maintenance-des.vue'),
+  },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -67,9 +87,7 @@ export interface ScreensToCome {
   'tab.home-technical': 'id';
   'tab.home-toRepair': 'id';
   'tab.home-device': 'customerId';
-  'tab.home-inspection': never;
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
-  'tab.home-maintenance': never;
   'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
   'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
   'tab.home-opt-transformer': 'parent' | 'index' | 'type';
