@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { jpeg, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+import { inspectionBody, jpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
 const ORDER_DATA = '/oper/report/getOrderData';
@@ -208,8 +208,6 @@ describe('the report of an uploaded test', () => {
 
 describe('finishOrder with the bodies of other kinds of work', () => {
   it.each<[string, OrderKey, (orderId: number) => Record<string, unknown>, string]>([
-    ['an inspection', 'inspection', (orderId) => ({ orderId, customerName: '华南精密', inspectionTime: '2025-06-11 09:00:00', equipment: [], signature: PNG }), '暂不支持提交巡检工单的报告'],
-    ['a maintenance', 'maintenance', (orderId) => ({ orderId, customerName: '华南精密', maintainTime: '2025-06-11 09:00:00', beforeWorkPhoto: '' }), '暂不支持提交保养工单的报告'],
     ['a repair registration', 'repair', (orderId) => ({ orderId, serviceType: 4, resultContent: '已更换', customerMembers: PNG, signTime: PNG }), '暂不支持提交维修工单的报告'],
     ['a support registration', 'support', (orderId) => ({ orderId, serviceType: 6, saleType: '售前', operationOpinion: '' }), '暂不支持提交技术支持工单的报告'],
     ['a tool test', 'tools', (orderId) => ({ orderId, typeDataList: [], workAddress: '实验室' }), '暂不支持提交工器具检测工单的报告'],
@@ -227,6 +225,71 @@ describe('finishOrder with the bodies of other kinds of work', () => {
   ])('refuses %s', async (_name, make, code, message) => {
     const { app, order, engineer } = await start();
     expect((await sendAs(app, engineer.token, 'POST', FINISH, make(order))).body).toEqual({ code, message, content: null });
+  });
+});
+
+describe('finishOrder with an inspection or maintenance record', () => {
+  it('finishes an inspection: the record is kept as sent, its problems with their photos go on record of the customer', async () => {
+    const { app, db, order, engineer } = await start();
+    const sent = inspectionBody({ orderId: order.inspection, memberIds: engineer.userId });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toEqual({ code: 200, message: '报告生成成功', content: null });
+    expect(db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(order.inspection)).toBe(5);
+    expect((await getAs(app, engineer.token, ORDER_DATA, { orderId: order.inspection })).body.content).toEqual(sent);
+    const problems = await getAs(app, engineer.token, '/oper/problem/getProblemDetail', { orderId: order.inspection, serviceType: 1, status: 0 });
+    const groups = (problems.body.content as { dataList: { equipmentName: string; problemList: { errorMessage: string; imgList: string[] }[] }[] }).dataList;
+    const filed = groups.flatMap((g) => g.problemList.map((p) => [g.equipmentName, p.errorMessage, p.imgList.length]));
+    expect(filed).toContainEqual(['变压器', '变压器异响', 2]);
+  });
+
+  it('the inspection report shows the covered groups, the problem with its photos, the crew and the signature', async () => {
+    const { app, order, engineer } = await start();
+    const sent = inspectionBody({ orderId: order.inspection, memberIds: engineer.userId });
+    (sent.equipment as Record<string, unknown>[]).push({ equipmentName: '配电房', equipmentId: 6, selected: false, item: [] });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body.code).toBe(200);
+    const view = await getAs(app, engineer.token, '/oper/report/viewReport', { orderId: order.inspection });
+    const pages = await readPages(app, (view.body.content as { imgList: string[] }).imgList);
+    const text = pages.texts.join('\n');
+    for (const part of ['巡检报告', '1. 变压器\u3000发现 1 个问题', '2. 直流屏\u3000正常', '问题：变压器异响', '处理建议：停电检查', '执行人员：张伟']) {
+      expect(text).toContain(part);
+    }
+    expect(text).not.toContain('3. 配电房');
+    expect(pages.images).toEqual([`data:image/jpeg;base64,${jpeg(11)}`, `data:image/jpeg;base64,${jpeg(12)}`, `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]);
+  });
+
+  it('the maintenance report shows the photos taken and the summary; a missing photo is left out', async () => {
+    const { app, order, engineer } = await start();
+    const sent = maintenanceBody({ orderId: order.maintenance, memberIds: engineer.userId });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body.code).toBe(200);
+    const view = await getAs(app, engineer.token, '/oper/report/viewReport', { orderId: order.maintenance });
+    const pages = await readPages(app, (view.body.content as { imgList: string[] }).imgList);
+    const text = pages.texts.join('\n');
+    for (const part of ['保养报告', '问题：母排螺栓松动', '保养前照片', '保养后照片', '完成高低压柜清扫及紧固']) expect(text).toContain(part);
+    expect(text).not.toContain('保养中照片');
+    expect(pages.images.slice(0, 2)).toEqual([`data:image/jpeg;base64,${jpeg(21)}`, `data:image/jpeg;base64,${jpeg(23)}`]);
+  });
+
+  it.each<[string, (o: Record<OrderKey, number>, me: string) => Record<string, unknown>, number, string]>([
+    ['an inspection body for a maintenance order', (o, me) => inspectionBody({ orderId: o.maintenance, memberIds: me }), 400, '该工单不是保养工单'],
+    ['a maintenance body for an inspection order', (o, me) => maintenanceBody({ orderId: o.inspection, memberIds: me }), 400, '该工单不是巡检工单'],
+    ['another engineer\'s order', (o, me) => inspectionBody({ orderId: o.otherTest, memberIds: me }), 403, '该工单不是您的工单，不能提交报告'],
+    ['no signature', (o, me) => inspectionBody({ orderId: o.inspection, memberIds: me, signature: '' }), 400, '请完成签名'],
+    ['no crew', (o) => inspectionBody({ orderId: o.inspection, memberIds: '' }), 400, '请添加组员'],
+    ['an unknown crew member', (o) => maintenanceBody({ orderId: o.maintenance, memberIds: '99999' }), 400, '执行人员不存在'],
+    ['no inspection time', (o, me) => inspectionBody({ orderId: o.inspection, memberIds: me, inspectionTime: '' }), 400, '字段 inspectionTime 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
+    ['a photo that is no image', (o, me) => maintenanceBody({ orderId: o.maintenance, memberIds: me, beforeWorkPhoto: 'bm90IGFuIGltYWdl' }), 400, '字段 beforeWorkPhoto 不是 JPEG 或 PNG 图片'],
+    ['a summary over 200 characters', (o, me) => maintenanceBody({ orderId: o.maintenance, memberIds: me, conclusion: '总'.repeat(201) }), 400, '字段 conclusion 不能超过 200 个字符'],
+  ])('refuses %s and leaves the order open', async (_name, make, code, message) => {
+    const { app, db, order, engineer } = await start();
+    const sent = make(order, engineer.userId);
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toEqual({ code, message, content: null });
+    expect(db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(sent.orderId)).toBe(2);
+  });
+
+  it('refuses a second upload for a finished order', async () => {
+    const { app, order, engineer } = await start();
+    const sent = maintenanceBody({ orderId: order.maintenance, memberIds: engineer.userId });
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body.code).toBe(200);
+    expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toEqual({ code: 409, message: '该工单已完成，不能重复提交', content: null });
   });
 });
 

@@ -6,10 +6,12 @@
  *                               preventive test: { remarkData, orderData, orderId }; with
  *                               `orderData.redo` true it replaces the record and the report of an
  *                               order finished before
+ *                               inspection, maintenance: the record itself with `orderId`, the
+ *                               crew and the signature (see domain/checklistRecord.ts)
  *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
  *
- * Of the kinds of work only preventive tests are taken so far: the bodies of the others are
- * refused with a message naming the kind of the order.
+ * Preventive tests, inspections and maintenance are taken so far: the bodies of the other kinds
+ * are refused with a message naming the kind of the order.
  */
 import { Type } from 'typebox';
 import { currentUser } from '../http/auth.ts';
@@ -20,7 +22,7 @@ import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import { orderForUser } from '../db/access.ts';
-import { FINISH_REFUSALS, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
+import { FINISH_REFUSALS, finishChecklistOrder, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
@@ -37,8 +39,8 @@ const FinishBody = Type.Object({
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
 
-/** Refuses the upload of a body that is not a test record, after checking its order. */
-function refuseOtherKind(db: DB, user: User, orderId: number | string | undefined): never {
+/** The service type of the order a body without `orderData` is uploaded for, after checking the order. */
+function orderKind(db: DB, user: User, orderId: number | string | undefined): ServiceType {
   if (orderId === undefined) throw new Refusal(400, FINISH_REFUSALS.missingOrderId.message);
   const reached = orderForUser(db, user, Number(orderId));
   if (!reached.ok) {
@@ -47,7 +49,7 @@ function refuseOtherKind(db: DB, user: User, orderId: number | string | undefine
   }
   const serviceType = reached.value.serviceType as ServiceType;
   if (serviceType === 2) throw new Refusal(400, '缺少字段 orderData');
-  throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
+  return serviceType;
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -59,7 +61,17 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (body.orderData === undefined) refuseOtherKind(db, user, body.orderId);
+      if (body.orderData === undefined) {
+        const serviceType = orderKind(db, user, body.orderId);
+        if (serviceType === 1 || serviceType === 3) {
+          // The record's own time field tells its kind; the order must be of that kind.
+          const fields = body as Record<string, unknown>;
+          const kind = 'inspectionTime' in fields ? 1 : 'maintainTime' in fields ? 3 : serviceType;
+          orRefuse(finishChecklistOrder(db, user, body, kind, now()));
+          return ok(null, FINISHED_MESSAGE);
+        }
+        throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
+      }
       orRefuse(finishTestOrder(db, user, body, now()));
       return ok(null, FINISHED_MESSAGE);
     },
