@@ -269,8 +269,8 @@ describe('finishOrder with an inspection or maintenance record', () => {
   });
 
   it.each<[string, (o: Record<OrderKey, number>, me: string) => Record<string, unknown>, number, string]>([
-    ['an inspection body for a maintenance order', (o, me) => inspectionBody({ orderId: o.maintenance, memberIds: me }), 400, '该工单不是保养工单'],
-    ['a maintenance body for an inspection order', (o, me) => maintenanceBody({ orderId: o.inspection, memberIds: me }), 400, '该工单不是巡检工单'],
+    ['an inspection body for a maintenance order', (o, me) => inspectionBody({ orderId: o.maintenance, memberIds: me }), 400, '该工单不是巡检工单'],
+    ['a maintenance body for an inspection order', (o, me) => maintenanceBody({ orderId: o.inspection, memberIds: me }), 400, '该工单不是保养工单'],
     ['another engineer\'s order', (o, me) => inspectionBody({ orderId: o.otherTest, memberIds: me }), 403, '该工单不是您的工单，不能提交报告'],
     ['no signature', (o, me) => inspectionBody({ orderId: o.inspection, memberIds: me, signature: '' }), 400, '请完成签名'],
     ['no crew', (o) => inspectionBody({ orderId: o.inspection, memberIds: '' }), 400, '请添加组员'],
