@@ -95,12 +95,12 @@ describe('saving an inspection', () => {
     expect(names(await s.db.list('inspectionData'))).toEqual(['城东', '城西二']);
   });
 
-  it('an existing record may take another record\'s name', async () => {
+  it('an existing record renamed to another record\'s name is refused: an upload of one would remove both', async () => {
     const s = await inspectionScreen([stored('城东'), stored('城西')], '1');
     s.record().customerName = '城东';
     s.c.save();
-    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
-    expect(names(await s.db.list('inspectionData'))).toEqual(['城东', '城东']);
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('已存在相同的客户名称，请重新输入'));
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东', '城西']);
   });
 });
 
