@@ -49,6 +49,13 @@ async function main(): Promise<void> {
         if (opened.photos !== 180) throw new Error(`the screen showed ${opened.photos} photos`);
         const saved = await page.evaluate(() => window.inspectionBench.save());
         if (saved.message !== '保存成功') throw new Error(`the save said ${saved.message}`);
+        // Another cold start: where the open's time goes.
+        await page.reload();
+        await page.waitForFunction(() => 'inspectionBench' in window);
+        await throttleCpu(CPU_SLOWDOWN);
+        await page.evaluate(() => window.inspectionBench.prepare());
+        const parts = await page.evaluate(() => window.inspectionBench.breakdown());
+        console.log(`  a cold open by parts: list ${ms(parts.list)}, photos ${ms(parts.images)}, snapshot ${ms(parts.text)} ms`);
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
         return { rawPut, rawGet: got.ms, open: opened.ms, save: saved.ms, chars };
       });

@@ -3,7 +3,7 @@ import type { InspectionRecord } from '@/domain/records';
 import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
 import { DOC } from '@/services/storeKeys';
-import { newInspectionRecord } from '@/app/home/checklist/checklistRecords';
+import { newInspectionRecord, recordText } from '@/app/home/checklist/checklistRecords';
 import { descriptionController } from '@/app/home/inspection/descriptionController';
 
 // What bench/inspection-record.ts runs in the page: one inspection record of 60 problems with
@@ -133,6 +133,19 @@ export const inspectionBench = {
     screen.enter({ item: '0' });
     await until(() => screen!.loading.value === false);
     return { ms: performance.now() - start, photos: JSON.stringify(screen.record.value).split('data:image/jpeg').length - 1 };
+  },
+  /** Where a cold open goes: the list read without photos, the record's photos, its snapshot text. */
+  async breakdown() {
+    const t0 = performance.now();
+    const stored = await new Promise<InspectionRecord>((resolve) =>
+      appSQL.get<InspectionRecord>(ID, (r) => resolve(('data' in r ? r.data[0] : null) as InspectionRecord), { images: false }),
+    );
+    const t1 = performance.now();
+    const full = await new Promise<InspectionRecord>((resolve) => appSQL.loadImages(stored, (r) => resolve(r as InspectionRecord)));
+    const t2 = performance.now();
+    recordText(full);
+    const t3 = performance.now();
+    return { list: t1 - t0, images: t2 - t1, text: t3 - t2 };
   },
   /** One change (the time) and "保存": until "保存成功". */
   async save() {
