@@ -160,6 +160,39 @@ describe('uploading and leaving', () => {
   });
 });
 
+describe('opening a stored record', () => {
+  it('shows it before its photos; "上传" and a problem\'s edit wait for them; their arrival is no change', async () => {
+    const withPhoto = stored('城东');
+    withPhoto.equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(5) }] }];
+    const f = await fixture([withPhoto]);
+    let release: () => void = () => undefined;
+    const documents = {
+      ...f.db.store,
+      loadImages: <T,>(value: T, callback: (result: T) => void) => {
+        release = () => f.db.store.loadImages(value, callback as never);
+      },
+    };
+    const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const c = descriptionController({ ...f.base, documents, project });
+    c.enter({ item: '0' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const shown = c.groups.value[0].items[0];
+    expect(shown.problems.map((p) => p.description)).toEqual(['柜门变形']);
+    c.upload();
+    c.editProblem(shown, 0);
+    expect(f.base.upload.openUpload).not.toHaveBeenCalled();
+    expect(f.base.problems.openAddProblemModal).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(f.base.upload.openUpload).toHaveBeenCalledTimes(1));
+    const record = c.record.value as InspectionRecord;
+    expect(record.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(5));
+    expect(f.base.problems.openAddProblemModal).toHaveBeenCalledWith('edit', record.equipment[0].item[0].result, 1, 0);
+    expect(c.changed()).toBe(false);
+    await c.leave();
+    expect(f.base.confirm).not.toHaveBeenCalled();
+  });
+});
+
 describe('the draft of the record being edited', () => {
   it('is kept after a change with its photos, restored on the next entry, and dropped by a save', async () => {
     const s = await inspectionScreen([stored('城东')], '0');

@@ -9,7 +9,7 @@ import type { UploadPath } from '../../upload/uploadPath';
 import type { OfflineRecord } from '@/domain/records';
 import type { OpenProblemDialog } from '../../modal/addProblem/addProblemModalService';
 import { pickerTime, recordTime } from '../offline_test_project/testRecords';
-import { groupsOf, itemsOf, problemsOf, recordText, saveInto, type StoredAt } from './checklistRecords';
+import { groupsOf, imageUrls, itemsOf, problemsOf, recordText, saveInto, type StoredAt } from './checklistRecords';
 
 // The record screen of a checklist record (room inspection, maintenance): the customer, the
 // time, the groups of check items with the problems found on each, "保存", "上传" and the
@@ -117,6 +117,9 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   let saving = false;
   let asking = false;
   let stopWatching: WatchStopHandle | null = null;
+  /** The photos of a stored record arrive after it is shown. */
+  let photos: 'ready' | 'loading' | 'failed' = 'ready';
+  let waiting: (() => void)[] = [];
   let generation = 0;
   let disposed = false;
 
@@ -177,6 +180,42 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     );
   }
 
+  /**
+   * Puts the photos read from the store in place of their references, where they are now (the
+   * record may have changed meanwhile). Not a change of the record: its snapshot follows.
+   */
+  function putPhotos(urls: Map<string, string>) {
+    const current = record.value;
+    if (!current) return;
+    const unchanged = !changed();
+    const raw = toRaw(current);
+    const visit = (value: unknown) => {
+      if (!value || typeof value !== 'object') return;
+      const entries = value as Record<string, unknown>;
+      for (const key of Object.keys(entries)) {
+        const v = entries[key];
+        if (typeof v === 'string') {
+          const url = urls.get(v);
+          if (url !== undefined) entries[key] = url;
+        } else visit(v);
+      }
+    };
+    visit(raw);
+    if (unchanged) snapshot = recordText(raw);
+    photos = 'ready';
+    changes.value++;
+    const run = waiting;
+    waiting = [];
+    for (const action of run) action();
+  }
+
+  /** Runs `action` once the record's photos are in it. */
+  function withPhotos(action: () => void) {
+    if (photos === 'ready') return action();
+    if (photos === 'failed') return showMessage(RECORDS_NOT_READ_TEXT);
+    waiting.push(action);
+  }
+
   /** Where a record stored under `at` stands in `list` now, if it is still there. */
   function findStored(list: Partial<R>[], at: StoredAt | null): StoredAt | null {
     if (!at) return null;
@@ -190,6 +229,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     const live = () => !disposed && mine === generation;
     loading.value = true;
     holdsBackKey.value = true;
+    photos = 'ready';
+    waiting = [];
     readStored((list) => {
       if (!live()) return;
       drafts.loadDraft<ChecklistDraft<R>>(kind.draft, (draft) => {
@@ -204,14 +245,19 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         const position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
         const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
         if (!found) return show(kind.newRecord(deps.now()), null, null);
+        // The screen shows no photos: it shows the record at once and its photos follow, before
+        // anything that needs them (a problem's photos, the summary, the upload) goes on.
+        const opened = structuredClone(found) as R;
+        show(opened, { position, name: nameOf(opened) }, recordText(opened));
+        photos = 'loading';
         documents.loadImages(found, (full) => {
           if (!live()) return;
           if ((full as StoreError).error === true && 'status' in (full as object)) {
-            loading.value = false;
+            photos = 'failed';
+            waiting = [];
             return showMessage(RECORDS_NOT_READ_TEXT);
           }
-          const opened = full as R;
-          show(opened, { position, name: nameOf(opened) }, recordText(opened));
+          putPhotos(imageUrls(found, full));
         });
       });
     });
@@ -259,8 +305,10 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     const current = record.value;
     if (!current) return;
     if (stored === null) return showMessage(SAVE_FIRST_TEXT);
-    if (!changed()) return deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
-    save('upload');
+    withPhotos(() => {
+      if (!changed()) return deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
+      save('upload');
+    });
   }
 
   function left() {
@@ -379,9 +427,12 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       deps.problems.openAddProblemModal('add', shown.item, kind.serviceType);
     },
     editProblem(shown: ShownItem, index: number) {
-      if (!Array.isArray(shown.item.result)) return;
-      deps.problems.openAddProblemModal('edit', shown.item.result, kind.serviceType, index);
+      withPhotos(() => {
+        if (Array.isArray(shown.item.result)) deps.problems.openAddProblemModal('edit', shown.item.result, kind.serviceType, index);
+      });
     },
+    /** Runs `action` once the record's photos are in it (they follow the record on opening). */
+    withPhotos,
     /** The screen was left (by whatever way): the back key is no longer held. */
     hidden() {
       holdsBackKey.value = false;

@@ -1,3 +1,4 @@
+import { isImageRef } from '@/services/documentImages';
 import { format } from 'date-fns';
 import { INSPECTION_CHECKLIST, MAINTENANCE_CHECKLIST } from '@/domain/checklists';
 import type { CheckItem, ChecklistGroup, InspectionGroup, InspectionRecord, MaintenanceRecord, Problem } from '@/domain/records';
@@ -147,4 +148,18 @@ export function recordText(record: unknown): string {
   return JSON.stringify(record ?? null, (_key, value: unknown) =>
     typeof value === 'string' && value.length > LONG_IMAGE && value.startsWith('data:image/') ? fingerprint(value) : value,
   );
+}
+
+/**
+ * The data URL of each image reference of `refs` (a record as stored, read without images),
+ * from the same record read with them.
+ */
+export function imageUrls(refs: unknown, full: unknown, into = new Map<string, string>()): Map<string, string> {
+  if (typeof refs === 'string') {
+    if (typeof full === 'string' && full !== refs && isImageRef(refs)) into.set(refs, full);
+  } else if (Array.isArray(refs) && Array.isArray(full)) refs.forEach((item, i) => imageUrls(item, full[i], into));
+  else if (refs && typeof refs === 'object' && full && typeof full === 'object') {
+    for (const [key, item] of Object.entries(refs)) imageUrls(item, (full as Record<string, unknown>)[key], into);
+  }
+  return into;
 }

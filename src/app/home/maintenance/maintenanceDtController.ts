@@ -56,8 +56,10 @@ export function maintenanceDtController(deps: MaintenanceDtDeps) {
     ...screen,
     /** "保养总结". */
     openSummary() {
-      const record = screen.record.value;
-      if (record) deps.summary.openMaintenanceSumModal(summaryOf(record));
+      screen.withPhotos(() => {
+        const record = screen.record.value;
+        if (record) deps.summary.openMaintenanceSumModal(summaryOf(record));
+      });
     },
     dispose() {
       screen.dispose();
