@@ -6,7 +6,8 @@
  *
  *   - save after one change (the time) until "保存成功", against the raw put; goal <= 0.25x;
  *   - the record screen entered on the stored record until it shows it, against the raw get;
- *     goal <= 1.5x.
+ *     goal <= 1.5x; and, for information, until its photos are in the record (they follow it:
+ *     the screen shows none, the problem dialog, the summary and the upload wait for them).
  *
  *   npx tsx bench/inspection-record.ts [--runs N]
  */
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   await timed('vite build (offline page)', () => buildPage(path.join(ROOT, 'bench', 'offline-page')));
   const served = await serveStatic(OFFLINE_PAGE_DIST);
   const browser = await launchBrowser(chromiumPath);
-  const runs: { rawPut: number; rawGet: number; open: number; save: number; chars: number }[] = [];
+  const runs: { rawPut: number; rawGet: number; open: number; photos: number; save: number; chars: number }[] = [];
   try {
     for (let i = 0; i < options.runs; i++) {
       const run = await withFreshPage(browser, async ({ page, errors, throttleCpu }) => {
@@ -57,12 +58,12 @@ async function main(): Promise<void> {
         const parts = await page.evaluate(() => window.inspectionBench.breakdown());
         console.log(`  a cold open by parts: list ${ms(parts.list)}, photos ${ms(parts.images)}, snapshot ${ms(parts.text)} ms`);
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-        return { rawPut, rawGet: got.ms, open: opened.ms, save: saved.ms, chars };
+        return { rawPut, rawGet: got.ms, open: opened.ms, photos: opened.photosMs, save: saved.ms, chars };
       });
       runs.push(run);
-      console.log(`run ${i + 1}: save ${ms(run.save)} / put ${ms(run.rawPut)}, open ${ms(run.open)} / get ${ms(run.rawGet)} ms`);
+      console.log(`run ${i + 1}: save ${ms(run.save)} / put ${ms(run.rawPut)}, open ${ms(run.open)} (photos in ${ms(run.photos)}) / get ${ms(run.rawGet)} ms`);
     }
-    const m = (k: 'rawPut' | 'rawGet' | 'open' | 'save') => median(runs.map((r) => r[k]));
+    const m = (k: 'rawPut' | 'rawGet' | 'open' | 'photos' | 'save') => median(runs.map((r) => r[k]));
     const saveRatio = ratio(m('save'), m('rawPut'));
     const openRatio = ratio(m('open'), m('rawGet'));
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, medians of ${options.runs} runs; list of ${(runs[0].chars / 1e6).toFixed(1)} MB as JSON`);
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
         ['', 'product ms', 'raw ms', 'ratio', 'goal'],
         ['save after one change', ms(m('save')), ms(m('rawPut')), saveRatio.toFixed(2), `<= ${GOALS.save}`],
         ['open the record screen', ms(m('open')), ms(m('rawGet')), openRatio.toFixed(2), `<= ${GOALS.open}`],
+        ['  its photos in', ms(m('photos')), ms(m('rawGet')), ratio(m('photos'), m('rawGet')).toFixed(2), '-'],
       ]),
     );
     writeResults('inspection-record', { cpuSlowdown: CPU_SLOWDOWN, goals: GOALS, runs, saveRatio, openRatio });

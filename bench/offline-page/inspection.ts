@@ -126,13 +126,19 @@ export const inspectionBench = {
     const got = (await request(raw!.transaction(RAW_STORE, 'readonly').objectStore(RAW_STORE).get(ID))) as { data: unknown[] };
     return { ms: performance.now() - start, records: got.data.length };
   },
-  /** The record screen entered on the stored record: until it shows it. */
+  /** The record screen entered on the stored record: until it shows it, and until its photos are in. */
   async open() {
     screen = makeScreen();
     const start = performance.now();
     screen.enter({ item: '0' });
     await until(() => screen!.loading.value === false);
-    return { ms: performance.now() - start, photos: JSON.stringify(screen.record.value).split('data:image/jpeg').length - 1 };
+    const shown = performance.now() - start;
+    await new Promise<void>((resolve) => screen!.withPhotos(resolve));
+    return {
+      ms: shown,
+      photosMs: performance.now() - start,
+      photos: JSON.stringify(screen.record.value).split('data:image/jpeg').length - 1,
+    };
   },
   /** Where a cold open goes: the list read without photos, the record's photos, its snapshot text. */
   async breakdown() {
