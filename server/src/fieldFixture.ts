@@ -157,7 +157,6 @@ export function testBody(o: TestBodyOptions): Record<string, unknown> {
 /** An inspection upload body: two groups, the second one not covered, a problem with photos. */
 export function inspectionBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
   return {
-    orderId: o.orderId,
     customerName: '华南精密一号厂房',
     inspectionTime: '2025-06-11 09:00:00',
     member: '张伟',
@@ -185,7 +184,6 @@ export function inspectionBody(o: { orderId: number | string; memberIds?: string
 /** A maintenance upload body: the photo during the work missing, one problem. */
 export function maintenanceBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
   return {
-    orderId: o.orderId,
     customerName: '华南精密一号厂房',
     maintainTime: '2025-06-11 10:00:00',
     member: '张伟',
