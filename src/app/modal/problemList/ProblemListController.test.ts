@@ -170,7 +170,13 @@ describe('an open test problem dialog when the system ends the app', () => {
     // The capture that the system interrupts: the camera never answers this run.
     first.device.camera.takePhoto = () => new Promise(() => undefined);
     void first.dialog.addPhoto();
-    await settle();
+    // The write before the capture has landed (a fixed pause is too short on a busy machine).
+    await vi.waitFor(
+      () =>
+        new Promise<void>((landed, notYet) =>
+          device.start().store.get('draft:testProblem', (r) => ('data' in r && JSON.stringify(r.data).includes('一，补充') ? landed() : notYet(new Error('not yet')))),
+        ),
+    );
 
     const second = list({ drafts: device.start().drafts });
     const restoredRecord = [problem('一', { errorPhotoList: ['/9j/A'] })];
