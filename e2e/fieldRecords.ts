@@ -124,3 +124,17 @@ export async function viewReport(page: Page, orderId: number): Promise<string[]>
   expect(body.code).toBe(200);
   return body.content.imgList;
 }
+
+/** The completion dialog's preview: the viewer shows the pages drawn from the record, holding `text`. */
+export async function previewShows(page: Page, finish: Locator, text: string): Promise<void> {
+  const answered = page.waitForResponse('**/operBase/previewReport');
+  await finish.locator('button.preview').first().click();
+  const res = await answered;
+  const { code, content } = (await res.json()) as { code: number; content: { imgList: string[] } };
+  expect(code).toBe(200);
+  expect(await reportPages(page, content.imgList)).toContain(text);
+  const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+  await expect.poll(() => viewer.locator('.report-page img.loaded').count()).toBeGreaterThan(0);
+  await viewer.locator('ion-button.back').click();
+  await viewer.waitFor({ state: 'hidden' });
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { expectMessage, presented, screen, waitMessageGone } from './helpers';
-import { answer, chooseOrder, counter, engineerOnWorkbench, photoFromAlbum, reportPages, sign, storedList, viewReport } from './fieldRecords';
+import { answer, chooseOrder, counter, engineerOnWorkbench, photoFromAlbum, previewShows, reportPages, sign, storedList, viewReport } from './fieldRecords';
 
 // Room inspections against the reference server: from the workbench counter through the record
 // screen, its project dialog and problem photos, to the upload with the problem history, the
@@ -118,6 +118,7 @@ describe('room inspections', () => {
 
     const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
     expect(await finish.locator('button.preview').textContent()).toContain('查看巡检报告');
+    await previewShows(page, finish, '变压器运行有异响');
     await sign(page, finish);
     const sent = page.waitForRequest('**/operBase/finishOrder');
     await finish.locator('button.finish').click();

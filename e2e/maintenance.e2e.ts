@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { expectMessage, presented, screen, waitMessageGone } from './helpers';
-import { chooseOrder, engineerOnWorkbench, photoFromAlbum, reportPages, sign, storedList, viewReport } from './fieldRecords';
+import { chooseOrder, engineerOnWorkbench, photoFromAlbum, previewShows, reportPages, sign, storedList, viewReport } from './fieldRecords';
 
 // Maintenance records against the reference server: the checklist with its problems, the
 // summary with its three photos, the upload through the order choice and the completion
@@ -84,6 +84,7 @@ async function upload(page: Page, project: string): Promise<MaintenanceUpload> {
   await chooseOrder(page, project);
   const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
   expect(await finish.locator('button.preview').textContent()).toContain('查看保养报告');
+  await previewShows(page, finish, '保养总结');
   await sign(page, finish);
   const sent = page.waitForRequest('**/operBase/finishOrder');
   await finish.locator('button.finish').click();
