@@ -4,6 +4,7 @@ import { appSQL, isStoreError, type ReadOptions, type StoredDoc, type WriteAnswe
 import { DOC } from '@/services/storeKeys';
 import { drawnSurface, straightforwardDataUrl } from './signature';
 import { photoChars, testList, type PhotoLayout } from './testList';
+import './inspection';
 
 // What bench/offline-records.ts runs in the page. Each step times itself with performance.now()
 // from its call until the store or IndexedDB has answered; everything it needs beforehand

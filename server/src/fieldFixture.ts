@@ -153,3 +153,55 @@ export function testBody(o: TestBodyOptions): Record<string, unknown> {
     orderId: o.orderId,
   };
 }
+
+/** An inspection upload body: two groups, the second one not covered, a problem with photos. */
+export function inspectionBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
+  return {
+    customerName: '华南精密一号厂房',
+    inspectionTime: '2025-06-11 09:00:00',
+    member: '张伟',
+    memberIds: o.memberIds ?? '1',
+    signature: PNG,
+    signDate: PNG,
+    count: 1,
+    equipment: [
+      {
+        equipmentName: '变压器',
+        equipmentId: 4,
+        selected: true,
+        count: 1,
+        item: [
+          { itemId: 24, itemName: '运行时有无异常声响、振动及气味', result: [{ description: '变压器异响', advice: '停电检查', imgList: [{ imgName: 1, img: jpeg(11) }, { imgName: 2, img: jpeg(12) }] }] },
+          { itemId: 25, itemName: '变压器铭牌是否清晰完整' },
+        ],
+      },
+      { equipmentName: '直流屏', equipmentId: 5, selected: true, count: 0, item: [{ itemId: 35, itemName: '屏面仪表指示是否正常' }] },
+    ],
+    ...o,
+  };
+}
+
+/** A maintenance upload body: the photo during the work missing, one problem. */
+export function maintenanceBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
+  return {
+    customerName: '华南精密一号厂房',
+    maintainTime: '2025-06-11 10:00:00',
+    member: '张伟',
+    memberIds: o.memberIds ?? '1',
+    signature: PNG,
+    signDate: PNG,
+    beforeWorkPhoto: jpeg(21),
+    atWorkPhoto: '',
+    afterWorkPhoto: jpeg(23),
+    conclusion: '完成高低压柜清扫及紧固',
+    count: 1,
+    equipment: [
+      {
+        equipmentName: '低压配电柜',
+        equipmentId: 26,
+        item: [{ itemName: '检查母排连接处，紧固连接螺栓', result: [{ description: '母排螺栓松动', advice: '已紧固', imgList: [] }] }],
+      },
+    ],
+    ...o,
+  };
+}

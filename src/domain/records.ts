@@ -83,38 +83,58 @@ export interface TestRecord extends Signed {
   [field: string]: unknown;
 }
 
-/** A checklist item of an inspection group. */
+/** A checklist item of an inspection or maintenance group. */
 export interface CheckItem {
-  itemId: number | string;
+  /** Inspection items only. */
+  itemId?: number | string;
   itemName: string;
+  /** Absent until the first problem is added. */
   result?: Problem[];
+  /** Expanded on the screen; absent until first tapped. */
+  show?: boolean;
   [field: string]: unknown;
 }
 
-export interface InspectionGroup {
+/** An equipment group of a checklist (inspection or maintenance). */
+export interface ChecklistGroup {
   equipmentName: string;
   equipmentId: number | string;
-  selected: boolean;
-  count: number;
   item: CheckItem[];
+  show?: boolean;
   [field: string]: unknown;
+}
+
+export interface InspectionGroup extends ChecklistGroup {
+  /** Part of this inspection. */
+  selected: boolean;
+  /** Problems on the group's items; absent until the first recount. */
+  count?: number;
 }
 
 export interface InspectionRecord extends Signed {
+  orderId: number | string;
   customerName: string;
+  /** "yyyy-MM-dd HH:mm:ss"; empty when cleared. */
   inspectionTime: string;
-  count: number;
+  /** Absent until the first save or change of the selection. */
+  count?: number;
   equipment: InspectionGroup[];
-  orderId?: number;
   [field: string]: unknown;
 }
 
 export interface MaintenanceRecord extends Signed {
+  orderId: number | string;
   customerName: string;
+  /** "yyyy-MM-dd HH:mm:ss"; empty when cleared. */
+  maintainTime: string;
+  /** JPEG data URLs, or empty (absent in records of earlier versions). */
   beforeWorkPhoto?: string;
   atWorkPhoto?: string;
   afterWorkPhoto?: string;
-  orderId?: number;
+  /** The summary, 1 to 200 characters once given. */
+  conclusion: string;
+  equipment: ChecklistGroup[];
+  count?: number;
   [field: string]: unknown;
 }
 

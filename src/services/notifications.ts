@@ -56,11 +56,23 @@ export type Notifications = {
   closeAddLinkManModal: true;
   /** to the screen that opened a problem dialog: a problem was added, changed or deleted; it recounts its problems (through the dialog's own notifications). */
   refreshCount: undefined;
+  /** to the inspection screen that opened a project dialog: the ids of the ticked kinds of equipment, in the list's order (through the dialog's own notifications). */
+  refreshProject: number[];
+  /** up from a maintenance summary dialog: its photos and summary text (through the dialog's own notifications). */
+  closeMaintenanceSum: MaintenanceSummary;
   /** to the test problem list: the edited problem and the position it was opened at (null: a new one); nothing for a cancel (through the dialog's own notifications). */
   addTestProblemData: { index: number | null; data: TestProblem } | undefined;
   /** to the screen that opened the test problem list: the changed list, when it is closed after a change (through the list's own notifications). */
   testProblemListData: TestProblem[];
 };
+
+/** The summary of a maintenance record: the three work photos (JPEG data URLs or empty) and the text. */
+export interface MaintenanceSummary {
+  beforeWorkPhoto: string;
+  atWorkPhoto: string;
+  afterWorkPhoto: string;
+  conclusion: string;
+}
 
 /** Which image the signature pad draws. */
 export type SignatureKind = 'name' | 'date';

@@ -45,6 +45,10 @@ export const DRAFT = {
   toolTest: 'draft:toolTest',
   /** The technical-support or repair registration being filled in. */
   registration: 'draft:registration',
+  /** The inspection record being edited on its record screen. */
+  inspection: 'draft:inspection',
+  /** The maintenance record being edited on its record screen. */
+  maintenance: 'draft:maintenance',
   /** An open test problem dialog: which record's list, which problem, its copy. */
   testProblem: 'draft:testProblem',
 } as const;

@@ -27,6 +27,14 @@ import {
 import { ORDER_STATE, FINISHED_STATES } from '../domain/names.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
 import { readTestBody, testedKinds, testFindings, type TestBody } from '../domain/testRecord.ts';
+import {
+  checklistFindings,
+  problemCount,
+  problemEquipmentType,
+  readChecklistBody,
+  type ChecklistRecord,
+  type ChecklistServiceType,
+} from '../domain/checklistRecord.ts';
 import { formatDateTime } from '../util/time.ts';
 
 type RecordServiceType = 1 | 2 | 3;
@@ -37,6 +45,8 @@ export const FINISH_REFUSALS = {
   unknownOrder: ORDER_REFUSALS.unknownOrder,
   notYours: ORDER_REFUSALS.notYours,
   wrongServiceType: { code: 400, message: '该工单不是试验工单' },
+  notInspection: { code: 400, message: '该工单不是巡检工单' },
+  notMaintenance: { code: 400, message: '该工单不是保养工单' },
   alreadyFinished: { code: 409, message: '该工单已完成，不能重复提交' },
   notSubmitted: { code: 409, message: '该工单还没有提交过试验记录，不能重新提交' },
   reportPassed: { code: 409, message: '报告已审核通过，不能再修改' },
@@ -223,6 +233,111 @@ export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Ou
     });
   })();
   return accepted({ orderId, replaced: earlier !== undefined, pageKey, problems: record.problems.length });
+}
+
+/** Checks the crew and the signature of a record about to finish an order. */
+function signedByCrew(
+  db: DB,
+  record: { signature?: unknown; signDate?: unknown; memberIds: number[] },
+): Outcome<true, FinishRefusal> {
+  if (!record.signature || !record.signDate) return refused('missingSignature', FINISH_REFUSALS.missingSignature);
+  if (record.memberIds.length === 0) return refused('missingCrew', FINISH_REFUSALS.missingCrew);
+  const knownUser = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  if (record.memberIds.some((id) => knownUser.get(id) === undefined)) {
+    return refused('unknownMember', FINISH_REFUSALS.unknownMember);
+  }
+  return accepted(true);
+}
+
+/**
+ * Finishes an inspection order (service type 1) or a maintenance order (3) with its record: the
+ * record is kept as sent, the order becomes finished with its crew, its report is written, and
+ * the record's problems are filed on record of the order's customer (with their photos), where
+ * the problem file and the problem history of the next inspection find them.
+ */
+export function finishChecklistOrder(
+  db: DB,
+  user: User,
+  body: unknown,
+  serviceType: ChecklistServiceType,
+  at: Date,
+): Outcome<FinishedOrder, FinishRefusal> {
+  const extracted = extractImages(body, IMAGE_SLOTS[serviceType]);
+  if (!extracted.ok) return refused('invalidBody', { code: 400, message: imageSlotMessage(extracted) });
+  const sent = extracted.images;
+  const read = readChecklistBody(extracted.body, serviceType, (slot) =>
+    isImageRef(slot) && typeof slot.$image === 'number' ? sent[slot.$image] : undefined,
+  );
+  if (!read.ok) return read;
+  const record = read.value;
+  const orderId = record.orderId;
+  if (orderId === undefined) return refused('missingOrderId', FINISH_REFUSALS.missingOrderId);
+  const reached = orderForUser(db, user, orderId);
+  if (!reached.ok) return reached.reason === 'notYours' ? refused('notYours', FINISH_REFUSALS.notYours) : reached;
+  const order = reached.value;
+  if (order.serviceType !== serviceType) {
+    return serviceType === 1 ? refused('notInspection', FINISH_REFUSALS.notInspection) : refused('notMaintenance', FINISH_REFUSALS.notMaintenance);
+  }
+  if ((FINISHED_STATES as readonly number[]).includes(order.state)) return refused('alreadyFinished', FINISH_REFUSALS.alreadyFinished);
+  const signed = signedByCrew(db, record);
+  if (!signed.ok) return signed;
+
+  const atText = formatDateTime(at);
+  const pageKey = randomBytes(16).toString('hex');
+  const problems = record.groups.flatMap((group) =>
+    group.items.flatMap((item) =>
+      item.problems.map((p) => ({
+        customerId: order.customerId,
+        projectId: order.projectId,
+        orderId,
+        serviceType,
+        equipmentType: problemEquipmentType(serviceType, group) ?? 0,
+        equipmentName: group.equipmentName,
+        foundAt: record.time,
+        errorMessage: p.description,
+        adviceMessage: p.advice,
+        photos: p.photos,
+        createdAt: atText,
+      })),
+    ),
+  );
+  db.transaction(() => {
+    keepFieldRecord(db, { orderId, serviceType, body: extracted.body, images: sent, problems, by: user.id, at: atText });
+    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
+    const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
+    record.memberIds.forEach((id, i) => member.run(orderId, id, i + 1));
+    db.prepare(
+      `UPDATE work_orders SET state = ?, executor_id = ?, execution_time = COALESCE(execution_time, ?), updated_at = ?
+       WHERE id = ?`,
+    ).run(ORDER_STATE.awaitingEvaluation, user.id, record.time, atText, orderId);
+    db.prepare('DELETE FROM reports WHERE order_id = ?').run(orderId);
+    insertReport(db, {
+      orderId,
+      pageKey,
+      finishTime: atText,
+      errorNumber: problemCount(record),
+      equipmentNumber: record.groups.length,
+      equipmentName: '',
+      workHours: 0,
+      findings: checklistFindings(record),
+      signerName: '',
+      auditType: 0,
+      auditReason: '',
+      evaluationLevel: null,
+      submittedBy: user.id,
+      createdAt: atText,
+    });
+  })();
+  return accepted({ orderId, replaced: false, pageKey, problems: problems.length });
+}
+
+/** The checklist record an order was finished with, read for its report; undefined without one. */
+export function storedChecklistBody(db: DB, orderId: number): ChecklistRecord | undefined {
+  const row = storedRow(db, orderId);
+  if (!row || (row.serviceType !== 1 && row.serviceType !== 3)) return undefined;
+  const body = JSON.parse(row.body) as unknown;
+  const read = readChecklistBody(body, row.serviceType, resolverOf(storedImages(db, body, row.serviceType)));
+  return read.ok ? read.value : undefined;
 }
 
 export const ORDER_DATA_REFUSALS = {

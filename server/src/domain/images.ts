@@ -66,7 +66,14 @@ export const IMAGE_SLOTS: Readonly<Record<1 | 2 | 3, readonly SlotPath[]>> = {
     ['orderData', 'signDate'],
     ['orderData', 'errorList', '*', 'errorPhotoList', '*'],
   ],
-  3: [['signature'], ['signDate'], ['beforeWorkPhoto'], ['atWorkPhoto'], ['afterWorkPhoto']],
+  3: [
+    ['signature'],
+    ['signDate'],
+    ['beforeWorkPhoto'],
+    ['atWorkPhoto'],
+    ['afterWorkPhoto'],
+    ['equipment', '*', 'item', '*', 'result', '*', 'imgList', '*', 'img'],
+  ],
 };
 
 /** The name of a slot as messages show it: "orderData.errorList[0].errorPhotoList[1]". */

@@ -10,7 +10,8 @@ import type { ServiceType } from '../domain/names.ts';
 import { buildDocument, type DocumentKind, type ReportFacts } from './document.ts';
 import { renderPages } from './svg.ts';
 import { testDocument } from './testReport.ts';
-import { storedTestBody } from '../db/fieldRecords.ts';
+import { storedChecklistBody, storedTestBody } from '../db/fieldRecords.ts';
+import { checklistDocument } from './checklistReport.ts';
 import { storedRegistration } from '../db/registrations.ts';
 import { registrationDocument } from './registrationReport.ts';
 
@@ -54,7 +55,8 @@ export function storedReportFacts(db: DB, order: OrderRecord, report: ReportReco
 
 /**
  * The pages of a stored report, rendered from the database as it is now: a test order finished
- * with an uploaded record from that record, registered work from its registration, any other
+ * (or an inspection or maintenance order) with an uploaded record from that record, registered
+ * work from its registration, any other
  * from the report's findings.
  */
 export function storedReportPages(db: DB, order: OrderRecord, report: ReportRecord, kind: DocumentKind): string[] {
@@ -63,6 +65,10 @@ export function storedReportPages(db: DB, order: OrderRecord, report: ReportReco
   if (test) return renderPages(testDocument(test, { order, crew: facts.crew, finishTime: report.finishTime }, kind, false));
   const registered = order.serviceType >= 4 ? storedRegistration(db, order.id) : undefined;
   if (registered) return renderPages(registrationDocument(registered, facts));
+  const checklist = order.serviceType === 1 || order.serviceType === 3 ? storedChecklistBody(db, order.id) : undefined;
+  if (checklist && kind === 'main') {
+    return renderPages(checklistDocument(checklist, { order, crew: facts.crew, finishTime: report.finishTime }, false));
+  }
   const signature = { signer: report.signerName, date: report.finishTime.slice(0, 10) };
   return renderPages(buildDocument(facts, report.findings, kind, signature, false));
 }

@@ -5,15 +5,14 @@
  *   POST /operBase/finishOrder  the upload body of the finished work → null, by the kind of order:
  *     preventive test           { remarkData, orderData, orderId }; with `orderData.redo` true it
  *                               replaces the record and the report of an order finished before
+ *     inspection, maintenance   the record itself with `orderId`, the crew and the signature (see
+ *                               domain/checklistRecord.ts)
  *     repair, emergency repair, technical support
  *                               the order detail record with the registration (crew, working
  *                               time, results, the customer's signature images)
  *     tool testing              the tool test record; with `redo` true it replaces the record and
  *                               the report of an order finished before
  *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
- *
- * The bodies of inspections and maintenance are refused so far, with a message naming the kind
- * of the order.
  */
 import { Type } from 'typebox';
 import { currentUser } from '../http/auth.ts';
@@ -24,7 +23,7 @@ import type { DomainRoutes } from '../http/plugin.ts';
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import { orderForUser } from '../db/access.ts';
-import { FINISH_REFUSALS, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
+import { FINISH_REFUSALS, finishChecklistOrder, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
@@ -49,21 +48,25 @@ const OrderQuery = Type.Object({ orderId: Field.id() });
 const checkRegistration = compileValidator(RegistrationSchema, 'body');
 const checkToolTest = compileValidator(ToolTestSchema, 'body');
 
-/** Finishes an order with a body that is not a test record, after checking its order. */
-function finishOtherKind(db: DB, user: User, body: Record<string, unknown>, at: Date): void {
-  const orderId = body.orderId as number | string | undefined;
+/** The order a body without `orderData` is uploaded for, once it is known to be the caller's. */
+function uploadedOrder(db: DB, user: User, orderId: number | string | undefined) {
   if (orderId === undefined) throw new Refusal(400, FINISH_REFUSALS.missingOrderId.message);
   const reached = orderForUser(db, user, Number(orderId));
   if (!reached.ok) {
     const { code, message } = reached.reason === 'notYours' ? FINISH_REFUSALS.notYours : reached;
     throw new Refusal(code, message);
   }
-  const serviceType = reached.value.serviceType as ServiceType;
-  if (serviceType === 2) throw new Refusal(400, '缺少字段 orderData');
+  if (reached.value.serviceType === 2) throw new Refusal(400, '缺少字段 orderData');
+  return reached.value;
+}
+
+/** Finishes an order of registered work (repair, emergency repair, support, tool testing). */
+function finishRegistration(db: DB, user: User, order: ReturnType<typeof uploadedOrder>, body: Record<string, unknown>, at: Date): void {
+  const serviceType = order.serviceType as ServiceType;
   if (!isRegisteredType(serviceType)) throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
   const checked = (serviceType === 7 ? checkToolTest : checkRegistration)(body);
   if ('error' in checked) throw checked.error;
-  orRefuse(finishRegisteredOrder(db, user, reached.value, checked.value as Record<string, unknown>, at));
+  orRefuse(finishRegisteredOrder(db, user, order, checked.value as Record<string, unknown>, at));
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -75,8 +78,20 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (body.orderData === undefined) finishOtherKind(db, user, body, now());
-      else orRefuse(finishTestOrder(db, user, body, now()));
+      if (body.orderData === undefined) {
+        const order = uploadedOrder(db, user, body.orderId);
+        const serviceType = order.serviceType;
+        if (serviceType === 1 || serviceType === 3) {
+          // The record's own time field tells its kind; the order must be of that kind.
+          const fields = body as Record<string, unknown>;
+          const kind = 'inspectionTime' in fields ? 1 : 'maintainTime' in fields ? 3 : serviceType;
+          orRefuse(finishChecklistOrder(db, user, body, kind, now()));
+        } else {
+          finishRegistration(db, user, order, body as Record<string, unknown>, now());
+        }
+        return ok(null, FINISHED_MESSAGE);
+      }
+      orRefuse(finishTestOrder(db, user, body, now()));
       return ok(null, FINISHED_MESSAGE);
     },
   );

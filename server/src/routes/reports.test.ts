@@ -217,13 +217,13 @@ describe('previewReport', () => {
       {
         equipmentName: '高压开关柜',
         selected: true,
-        item: [{ itemName: '柜体接地', result: [{ description: '接地扁铁锈蚀 & 松动', advice: '除锈紧固', imgList: [{ imgName: 1, img: 'x' }] }] }],
+        item: [{ itemName: '柜体接地', result: [{ description: '接地扁铁锈蚀 & 松动', advice: '除锈紧固', imgList: [{ imgName: 1, img: jpeg(3) }] }] }],
       },
       { equipmentName: '未选的组', selected: false, item: [] },
     ],
   });
 
-  it('renders the record it is sent and stores nothing', async () => {
+  it('renders the inspection record it is sent, with its problem photos, and stores nothing', async () => {
     const { app, engineer, id, db } = await start();
     const changes = () => db.prepare('SELECT total_changes()').pluck().get();
     const tables = () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
@@ -232,7 +232,7 @@ describe('previewReport', () => {
     expect(body.code).toBe(200);
     expect([changes(), tables()]).toEqual(before);
     const [page] = await loadPages(app, (body.content as { imgList: string[] }).imgList);
-    for (const text of ['巡检报告', '预览', 'T0001', '张伟、王海', '高压开关柜 · 柜体接地：接地扁铁锈蚀 & 松动（现场照片 1 张）', '处理建议：除锈紧固']) {
+    for (const text of ['巡检报告', '预览', 'T0001', '张伟、王海', '1. 高压开关柜', '问题：接地扁铁锈蚀 & 松动', '处理建议：除锈紧固']) {
       expect(page).toContain(text);
     }
     expect(page).not.toContain('未选的组');

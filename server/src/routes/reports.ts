@@ -46,6 +46,7 @@ import { renderPages } from '../report/svg.ts';
 import { pageAddresses, PAGE_KEY_PATTERN, parsePageFileName, storedReportPages } from '../report/pages.ts';
 import { PreviewBody, PreviewStore, readPreviewRecord, recordServiceType, type PreviewRequest } from '../report/preview.ts';
 import { testPreviewPages } from '../report/testReport.ts';
+import { checklistPreviewPages } from '../report/checklistReport.ts';
 import { formatDateTime } from '../util/time.ts';
 import type { FilterList } from '../../../shared/filters.ts';
 import type { ReportGroup, ReportItem, ReportPage, ReportPages } from '../../../shared/reports.ts';
@@ -160,7 +161,9 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     const pages =
       serviceType === 2
         ? orRefuse(testPreviewPages(db, user, body, at))
-        : renderPages(recordPreviewDocument(user, body, serviceType, order, at));
+        : serviceType === 1 || serviceType === 3
+          ? orRefuse(checklistPreviewPages(db, user, request.body, serviceType, at))
+          : renderPages(recordPreviewDocument(user, body, serviceType, order, at));
     const id = previews.put(user.id, pages);
     return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
   });

@@ -56,6 +56,26 @@ export const SCREENS = {
   'tab.home-itmt-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: ['type', 'index'], component: toolForm },
   'tab.home-itmt-earthLead': { path: 'home/itmt/earthLead', params: ['type', 'index'], component: toolForm },
   'tab.home-itmt-groundRod': { path: 'home/itmt/groundRod', params: ['type', 'index'], component: toolForm },
+  'tab.home-inspection': {
+    path: 'home/inspection',
+    params: [],
+    component: () => import('../home/inspection/home-inspection.vue'),
+  },
+  'tab.home-inspection-des': {
+    path: 'home/inspection/description',
+    params: ['item'],
+    component: () => import('../home/inspection/home-inspection-des.vue'),
+  },
+  'tab.home-maintenance': {
+    path: 'home/maintenance',
+    params: [],
+    component: () => import('../home/maintenance/home-maintenance.vue'),
+  },
+  'tab.home-maintenance-des': {
+    path: 'home/maintenance/description',
+    params: ['item'],
+    component: () => import('../home/maintenance/home-maintenance-des.vue'),
+  },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -93,8 +113,6 @@ export const SCREENS = {
  * refuses the name). A screen moves from here into SCREENS when its view lands.
  */
 export interface ScreensToCome {
-  'tab.home-inspection': never;
-  'tab.home-maintenance': never;
   'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
   'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
   'tab.home-opt-transformer': 'parent' | 'index' | 'type';

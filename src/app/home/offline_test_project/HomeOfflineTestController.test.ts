@@ -1,4 +1,5 @@
 import mitt from 'mitt';
+import type { UploadNotifications } from '../../upload/uploadPath';
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { TestProblem, TestRecord } from '@/domain/records';
@@ -72,7 +73,7 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
   const uploads: { body: TestOrderData; cb: ResultCallback<unknown> }[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
   const problemNotes = mitt<Pick<Notifications, 'testProblemListData'>>();
-  const uploadNotes = mitt<{ finishReport: undefined }>();
+  const uploadNotes = mitt<UploadNotifications>();
   const deps = {
     documents: store,
     currentTest: current,

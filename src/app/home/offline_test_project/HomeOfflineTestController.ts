@@ -10,6 +10,7 @@ import { recordText, type CurrentTest } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
+import type { UploadNotifications } from '../../upload/uploadPath';
 import type { EntryParams } from '../../composables/screenEntry';
 import {
   entriesOf,
@@ -74,7 +75,7 @@ export interface HomeOfflineTestDeps {
   };
   upload: {
     openUpload(record: TestRecord, serviceType: 2): void;
-    notifications: Emitter<{ finishReport: undefined }>;
+    notifications: Emitter<UploadNotifications>;
   };
   bus: Emitter<Notifications>;
   showMessage(text: string): void;

@@ -67,10 +67,7 @@ export function entryFailed(entry: TestEntry): boolean {
   return entry.passed === 0 || entry.passed === false || entry.passed === '0';
 }
 
-/** The number of a card's problems: 0 as it is (shown grey), 1 to 9 with a "0" in front, 10 and more as they are. */
-export function problemCountText(count: number): string {
-  return count >= 1 && count <= 9 ? `0${count}` : String(count);
-}
+export { problemCountText } from '../offline_records/OfflineRecordListController';
 
 /** A time as the record keeps it ("yyyy-MM-dd HH:mm:ss"); empty when none is set. */
 export function recordTime(value: unknown): string {

@@ -240,7 +240,7 @@ describe('the problem history dialog', () => {
   it('a record without an order asks for no history', () => {
     const d = dialog();
     const record = inspection();
-    delete record.orderId;
+    delete (record as Partial<InspectionRecord>).orderId;
     d.c.open(record, 1);
     expect(d.lists).toEqual([]);
     expect(d.c.found.value).toHaveLength(3);

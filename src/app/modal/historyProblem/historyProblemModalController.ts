@@ -85,7 +85,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     key: 'id',
     fetch(page, callback) {
       const orderId = record.value?.orderId;
-      if (orderId === undefined || orderId === null) return callback(false, '', null);
+      if (orderId === undefined || orderId === null || orderId === '') return callback(false, '', null);
       const filter: ProblemFilter = {
         orderId,
         type: '',

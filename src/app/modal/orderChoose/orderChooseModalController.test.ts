@@ -19,8 +19,17 @@ const testRecord = (): TestRecord => ({
     { type: 4, typeName: '变压器试验', dataList: [{ equipmentName: '1#变压器' }] },
   ],
 });
-const inspection = (): InspectionRecord => ({ customerName: '城东', inspectionTime: '2025-06-11 09:00:00', count: 0, equipment: [] });
-const maintenance = (): MaintenanceRecord => ({ customerName: '城西', orderId: '' as unknown as number });
+const inspection = (): InspectionRecord => ({ orderId: '', customerName: '城东', inspectionTime: '2025-06-11 09:00:00', count: 0, equipment: [] });
+const maintenance = (): MaintenanceRecord => ({
+  customerName: '城西',
+  orderId: '',
+  maintainTime: '',
+  beforeWorkPhoto: '',
+  atWorkPhoto: '',
+  afterWorkPhoto: '',
+  conclusion: '',
+  equipment: [],
+});
 
 describe('the chosen order in the record', () => {
   it.each<[string, OfflineServiceType, () => OfflineRecord, string | number, Partial<OfflineRecord>]>([

@@ -1,0 +1,253 @@
+import mitt from 'mitt';
+import { nextTick } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import type { InspectionRecord, MaintenanceRecord } from '@/domain/records';
+import { createDrafts } from '@/services/drafts';
+import { photo, settle, testStore } from '@/services/offline/testing';
+import { DRAFT } from '@/services/storeKeys';
+import type { UploadNotifications } from '../../upload/uploadPath';
+import { descriptionController } from '../inspection/descriptionController';
+import { maintenanceDtController } from '../maintenance/maintenanceDtController';
+import type { ChecklistDraft } from './ChecklistRecordController';
+import { newInspectionRecord, newMaintenanceRecord } from './checklistRecords';
+
+const NOW = new Date(2025, 5, 11, 9, 0, 0);
+
+function stored(name: string, overrides: Partial<InspectionRecord> = {}): InspectionRecord {
+  return { ...newInspectionRecord(NOW), customerName: name, count: 0, ...overrides };
+}
+
+async function fixture(list?: unknown[], doc = 'inspectionData') {
+  const db = testStore();
+  if (list) await db.put(doc, list);
+  const drafts = createDrafts(db.store, { delayMs: 5, maxWaitMs: 20 });
+  const problemNotes = mitt<{ refreshCount: undefined }>();
+  const uploadNotes = mitt<UploadNotifications>();
+  const base = {
+    documents: db.store,
+    drafts,
+    problems: { openAddProblemModal: vi.fn(), notifications: problemNotes },
+    upload: { openUpload: vi.fn(), notifications: uploadNotes },
+    showMessage: vi.fn(),
+    confirm: vi.fn(async () => false),
+    goBack: vi.fn(),
+    now: () => NOW,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, Math.min(ms, 5)),
+    remeasure: vi.fn(),
+  };
+  return { db, base, problemNotes, uploadNotes, drafts };
+}
+
+async function inspectionScreen(list?: InspectionRecord[], item?: string) {
+  const f = await fixture(list);
+  const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+  const c = descriptionController({ ...f.base, project });
+  c.enter({ item });
+  await vi.waitFor(() => expect(c.loading.value).toBe(false));
+  return { ...f, c, project, record: () => c.record.value as InspectionRecord };
+}
+
+async function maintenanceScreen(list?: MaintenanceRecord[], item?: string) {
+  const f = await fixture(list, 'maintenanceData');
+  const summary = { openMaintenanceSumModal: vi.fn(), notifications: mitt<{ closeMaintenanceSum: never }>() };
+  const c = maintenanceDtController({ ...f.base, summary: summary as never });
+  c.enter({ item });
+  await vi.waitFor(() => expect(c.loading.value).toBe(false));
+  return { ...f, c, summary, record: () => c.record.value as MaintenanceRecord };
+}
+
+const names = (list: unknown[] | null) => (list ?? []).map((r) => (r as { customerName: string }).customerName);
+
+describe('saving an inspection', () => {
+  it.each<[string, (r: InspectionRecord) => void, string]>([
+    ['no customer name', () => undefined, '输入客户名称'],
+    ['the time cleared', (r) => ((r.customerName = '新客户'), (r.inspectionTime = '')), '输入巡检时间'],
+    ['a name already stored, for a new record', (r) => (r.customerName = '城东'), '已存在相同的客户名称，请重新输入'],
+  ])('is refused with %s: nothing is written', async (_name, change, text) => {
+    const s = await inspectionScreen([stored('城东')]);
+    change(s.record());
+    s.c.save();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledWith(text);
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东']);
+  });
+
+  it('a new record is appended, counted over its selected groups, and from then on saved in its place', async () => {
+    const s = await inspectionScreen([stored('城东')]);
+    const r = s.record();
+    r.customerName = '城西';
+    r.equipment[3].item[0].result = [{ description: 'a', advice: '', imgList: [{ imgName: 1, img: photo(1) }] }, { description: 'b', advice: '', imgList: [] }];
+    r.equipment[4].item[0].result = [{ description: 'c', advice: '', imgList: [] }];
+    s.problemNotes.emit('refreshCount');
+    s.project.notifications.emit('refreshProject', [1, 2, 3, 4, 6]);
+    expect(r.equipment.map((g) => g.count)).toEqual([0, 0, 0, 2, 1, 0]);
+    expect(s.c.groups.value.map((g) => [g.name, g.count])).toEqual([['高压柜开关柜', ''], ['10kV电力电缆', ''], ['低压柜开关柜', ''], ['变压器', '[2]'], ['配电房', '']]);
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    const [, saved] = (await s.db.list<InspectionRecord>('inspectionData'))!;
+    expect(saved).toMatchObject({ customerName: '城西', count: 2 });
+    expect(saved.equipment[3].item[0].result![0].imgList[0].img).toBe(photo(1));
+    expect(saved.equipment).toHaveLength(6);
+
+    r.customerName = '城西二';
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledTimes(2));
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东', '城西二']);
+  });
+
+  it('an existing record renamed to another record\'s name is refused: an upload of one would remove both', async () => {
+    const s = await inspectionScreen([stored('城东'), stored('城西')], '1');
+    s.record().customerName = '城东';
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('已存在相同的客户名称，请重新输入'));
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东', '城西']);
+  });
+});
+
+describe('uploading and leaving', () => {
+  it('"上传" on a new record says "保存之后上传"; after "保存" it opens the order choice with service type 1', async () => {
+    const s = await inspectionScreen();
+    s.record().customerName = '城东';
+    s.c.upload();
+    expect(s.base.showMessage).toHaveBeenCalledWith('保存之后上传');
+    expect(s.base.upload.openUpload).not.toHaveBeenCalled();
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    s.c.upload();
+    expect(s.base.upload.openUpload).toHaveBeenCalledWith(s.record(), 1);
+  });
+
+  it('a changed record is saved first, without "保存成功", then uploaded', async () => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    s.record().customerName = '城东改';
+    s.c.upload();
+    await vi.waitFor(() => expect(s.base.upload.openUpload).toHaveBeenCalledWith(s.record(), 1));
+    expect(s.base.showMessage).not.toHaveBeenCalled();
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东改']);
+  });
+
+  it.each<[string, (s: Awaited<ReturnType<typeof inspectionScreen>>) => void, boolean]>([
+    ['unchanged', () => undefined, false],
+    ['a group expanded', (s) => s.c.toggleGroup(s.c.groups.value[0]), true],
+    ['an item expanded', (s) => s.c.toggleItem(s.c.groups.value[0].items[0]), true],
+  ])('leaving a stored record %s asks: %s', async (_name, change, asks) => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    change(s);
+    await s.c.leave();
+    expect(s.base.confirm).toHaveBeenCalledTimes(asks ? 1 : 0);
+    if (asks) expect(s.base.confirm).toHaveBeenCalledWith('提示', '是否保存该巡检？');
+    expect(s.base.goBack).toHaveBeenCalledTimes(1);
+    expect(s.c.holdsBackKey.value).toBe(false);
+  });
+
+  it('a new record never saved always asks; "是" saves and stays', async () => {
+    const s = await inspectionScreen();
+    s.base.confirm.mockResolvedValueOnce(true);
+    s.record().customerName = '城东';
+    await s.c.leave();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    expect(s.base.goBack).not.toHaveBeenCalled();
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东']);
+  });
+
+  it('"finishReport" releases the back key and drops the draft', async () => {
+    const s = await inspectionScreen();
+    s.record().customerName = '城东';
+    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
+    s.uploadNotes.emit('finishReport');
+    expect(s.c.holdsBackKey.value).toBe(false);
+    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toBeNull());
+  });
+});
+
+describe('opening a stored record', () => {
+  it('shows it before its photos; "上传" and a problem\'s edit wait for them; their arrival is no change', async () => {
+    const withPhoto = stored('城东');
+    withPhoto.equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(5) }] }];
+    const f = await fixture([withPhoto]);
+    let release: () => void = () => undefined;
+    const documents = {
+      ...f.db.store,
+      loadImages: <T,>(value: T, callback: (result: T) => void) => {
+        release = () => f.db.store.loadImages(value, callback as never);
+      },
+    };
+    const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const c = descriptionController({ ...f.base, documents, project });
+    c.enter({ item: '0' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const shown = c.groups.value[0].items[0];
+    expect(shown.problems.map((p) => p.description)).toEqual(['柜门变形']);
+    c.upload();
+    c.editProblem(shown, 0);
+    expect(f.base.upload.openUpload).not.toHaveBeenCalled();
+    expect(f.base.problems.openAddProblemModal).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(f.base.upload.openUpload).toHaveBeenCalledTimes(1));
+    const record = c.record.value as InspectionRecord;
+    expect(record.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(5));
+    expect(f.base.problems.openAddProblemModal).toHaveBeenCalledWith('edit', record.equipment[0].item[0].result, 1, 0);
+    expect(c.changed()).toBe(false);
+    await c.leave();
+    expect(f.base.confirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of the record being edited', () => {
+  it('is kept after a change with its photos, restored on the next entry, and dropped by a save', async () => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    s.record().equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(2) }] }];
+    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
+
+    // The app was ended: the next run restores the record where it is stored.
+    const again = descriptionController({ ...s.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    again.enter({ item: '0' });
+    await vi.waitFor(() => expect(again.loading.value).toBe(false));
+    expect(s.base.showMessage).toHaveBeenCalledWith('已恢复未保存的巡检记录');
+    const restored = again.record.value as InspectionRecord;
+    expect(restored.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(2));
+    again.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    expect((await s.db.list<InspectionRecord>('inspectionData'))!.map((r) => r.customerName)).toEqual(['城东']);
+    await vi.waitFor(async () => expect(await s.db.list<ChecklistDraft<unknown>>(DRAFT.inspection)).toBeNull());
+  });
+});
+
+describe('maintenance', () => {
+  it('saving needs the summary; the count is of problems with a description', async () => {
+    const s = await maintenanceScreen();
+    const r = s.record();
+    r.customerName = '城东';
+    r.equipment[0].item[0].result = [{ description: 'a', advice: '', imgList: [] }, { description: '', advice: '', imgList: [] }];
+    r.equipment[1].item[0].result = [{ description: 'b', advice: '', imgList: [] }];
+    s.c.save();
+    expect(s.base.showMessage).toHaveBeenCalledWith('添加保养总结~');
+    s.summary.notifications.emit('closeMaintenanceSum', { beforeWorkPhoto: '', atWorkPhoto: photo(3), afterWorkPhoto: '', conclusion: '完成' } as never);
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 2, atWorkPhoto: photo(3), conclusion: '完成' });
+  });
+
+  it.each<[string, (r: MaintenanceRecord) => void, string]>([
+    ['the time cleared', (r) => (r.maintainTime = ''), '输入保养时间'],
+    ['a name already stored', () => undefined, '已存在相同的客户名称，请重新输入'],
+  ])('refuses %s', async (_name, change, text) => {
+    const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东', conclusion: '旧' }]);
+    Object.assign(s.record(), { customerName: '城东', conclusion: '完成' });
+    change(s.record());
+    s.c.save();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledWith(text);
+    expect(names(await s.db.list('maintenanceData'))).toEqual(['城东']);
+  });
+
+  it('leaving a changed record asks "是否保存该保养？"; the summary dialog opens with the record\'s values', async () => {
+    const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东', conclusion: '旧', afterWorkPhoto: photo(4) }], '0');
+    s.c.openSummary();
+    expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' });
+    s.c.toggleGroup(s.c.groups.value[0]);
+    await nextTick();
+    await s.c.leave();
+    expect(s.base.confirm).toHaveBeenCalledWith('提示', '是否保存该保养？');
+  });
+});

@@ -1,0 +1,165 @@
+import { isImageRef } from '@/services/documentImages';
+import { format } from 'date-fns';
+import { INSPECTION_CHECKLIST, MAINTENANCE_CHECKLIST } from '@/domain/checklists';
+import type { CheckItem, ChecklistGroup, InspectionGroup, InspectionRecord, MaintenanceRecord, Problem } from '@/domain/records';
+import { TIME_FORMAT } from '../../order/orderDisplay';
+
+// The rules of the two checklist records kept on the phone (room inspections, maintenance):
+// what a new record holds, how its problems are counted, which groups it covers, and where a
+// save puts it in its list.
+
+export function newInspectionRecord(now: Date): InspectionRecord {
+  return {
+    orderId: '',
+    customerName: '',
+    inspectionTime: format(now, TIME_FORMAT),
+    member: '',
+    signature: '',
+    equipment: INSPECTION_CHECKLIST.map((group) => ({
+      equipmentName: group.equipmentName,
+      equipmentId: group.equipmentId,
+      selected: true,
+      item: group.items.map(([itemId, itemName]) => ({ itemId, itemName })),
+    })),
+  };
+}
+
+export function newMaintenanceRecord(now: Date): MaintenanceRecord {
+  return {
+    orderId: '',
+    customerName: '',
+    maintainTime: format(now, TIME_FORMAT),
+    member: '',
+    signature: '',
+    beforeWorkPhoto: '',
+    atWorkPhoto: '',
+    afterWorkPhoto: '',
+    conclusion: '',
+    equipment: MAINTENANCE_CHECKLIST.map((group) => ({
+      equipmentName: group.equipmentName,
+      equipmentId: group.equipmentId,
+      item: group.items.map((itemName) => ({ itemName })),
+    })),
+  };
+}
+
+export function groupsOf<G extends ChecklistGroup>(record: { equipment?: G[] } | null | undefined): G[] {
+  return Array.isArray(record?.equipment) ? record.equipment : [];
+}
+
+export function itemsOf(group: Pick<ChecklistGroup, 'item'>): CheckItem[] {
+  return Array.isArray(group.item) ? group.item : [];
+}
+
+export function problemsOf(item: Pick<CheckItem, 'result'>): Problem[] {
+  return Array.isArray(item.result) ? item.result : [];
+}
+
+/** "refreshCount": every group, selected or not, counts the problems of its items. */
+export function recount(record: InspectionRecord): void {
+  for (const group of groupsOf(record)) {
+    group.count = itemsOf(group).reduce((sum, item) => sum + problemsOf(item).length, 0);
+  }
+}
+
+/** The record's count: the sum of the counts of the selected groups that have one. */
+export function selectedCount(record: InspectionRecord): number {
+  return groupsOf(record).reduce(
+    (sum, group) => sum + (group.selected === true && typeof group.count === 'number' ? group.count : 0),
+    0,
+  );
+}
+
+/** The ids of the selected groups, in the list's order. */
+export function selectedIds(record: InspectionRecord): number[] {
+  return groupsOf(record)
+    .filter((group) => group.selected === true)
+    .map((group) => Number(group.equipmentId));
+}
+
+/** "refreshProject": the groups whose ids were ticked are the inspection's; the count follows. */
+export function applySelection(record: InspectionRecord, ids: readonly (number | string)[]): void {
+  const ticked = new Set(ids.map(Number));
+  for (const group of groupsOf<InspectionGroup>(record)) group.selected = ticked.has(Number(group.equipmentId));
+  record.count = selectedCount(record);
+}
+
+/** A maintenance record's count: its problems whose description is not empty. */
+export function maintenanceCount(record: MaintenanceRecord): number {
+  let count = 0;
+  for (const group of groupsOf(record)) {
+    for (const item of itemsOf(group)) {
+      count += problemsOf(item).filter((p) => typeof p?.description === 'string' && p.description !== '').length;
+    }
+  }
+  return count;
+}
+
+/** Where a record stands in its list: its position and the name it is stored under. */
+export interface StoredAt {
+  position: number;
+  name: string;
+}
+
+export type SaveOutcome = { ok: true; list: unknown[]; position: number } | { ok: false; reason: 'duplicate' };
+
+/**
+ * The list with the record saved into it. No two records may share a name: an upload removes
+ * every record of its customer's name from the phone, so a second record of that name would be
+ * lost with it. A new record (`at` null) goes to the end; a stored one replaces itself, found at
+ * its position when it is still there under its stored name, else by that name (another record
+ * may have left the list meanwhile), else it goes to the end rather than being lost.
+ */
+export function saveInto<T extends { customerName?: unknown }>(list: T[], record: T, at: StoredAt | null): SaveOutcome {
+  const next = list.slice();
+  const name = String(record.customerName ?? '');
+  let position = -1;
+  if (at !== null) {
+    position = String(next[at.position]?.customerName ?? '') === at.name ? at.position : -1;
+    if (position < 0) position = next.findIndex((r) => String(r?.customerName ?? '') === at.name);
+  }
+  if (next.some((r, i) => i !== position && String(r?.customerName ?? '') === name)) return { ok: false, reason: 'duplicate' };
+  if (position < 0) {
+    next.push(record);
+    return { ok: true, list: next, position: next.length - 1 };
+  }
+  next[position] = record;
+  return { ok: true, list: next, position };
+}
+
+/** Images longer than this are compared by a fingerprint, not by their whole text. */
+const LONG_IMAGE = 4096;
+const SAMPLES = 64;
+
+/**
+ * A long image data URL as the snapshot holds it: its length and characters sampled across it.
+ * Photos are camera data (no two alike at the sampled places), and copying 30 MB of photos into
+ * the snapshot at every check costs more than the save itself.
+ */
+function fingerprint(image: string): string {
+  const step = Math.floor(image.length / SAMPLES);
+  let sampled = '';
+  for (let i = 1; i <= SAMPLES; i++) sampled += image.charAt(i * step - 1);
+  return `image:${image.length}:${sampled}${image.slice(-16)}`;
+}
+
+/** The text a record is compared by (its snapshot): its JSON, long images as fingerprints. */
+export function recordText(record: unknown): string {
+  return JSON.stringify(record ?? null, (_key, value: unknown) =>
+    typeof value === 'string' && value.length > LONG_IMAGE && value.startsWith('data:image/') ? fingerprint(value) : value,
+  );
+}
+
+/**
+ * The data URL of each image reference of `refs` (a record as stored, read without images),
+ * from the same record read with them.
+ */
+export function imageUrls(refs: unknown, full: unknown, into = new Map<string, string>()): Map<string, string> {
+  if (typeof refs === 'string') {
+    if (typeof full === 'string' && full !== refs && isImageRef(refs)) into.set(refs, full);
+  } else if (Array.isArray(refs) && Array.isArray(full)) refs.forEach((item, i) => imageUrls(item, full[i], into));
+  else if (refs && typeof refs === 'object' && full && typeof full === 'object') {
+    for (const [key, item] of Object.entries(refs)) imageUrls(item, (full as Record<string, unknown>)[key], into);
+  }
+  return into;
+}

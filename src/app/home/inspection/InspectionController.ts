@@ -1,0 +1,18 @@
+import type { InspectionRecord } from '@/domain/records';
+import { DOC } from '@/services/storeKeys';
+import type { GoView } from '../../navigation';
+import { OfflineRecordListController, recordCard, type RecordListDeps } from '../offline_records/OfflineRecordListController';
+
+// The room inspections kept on the phone: a card shows the record's problem count as last saved.
+
+export function InspectionController(deps: RecordListDeps & { goView: GoView }) {
+  return OfflineRecordListController<InspectionRecord>(
+    {
+      doc: DOC.inspectionData,
+      cardOf: (record) => recordCard(record.customerName, record.inspectionTime, Number(record.count ?? 0)),
+      openAt: (item) => deps.goView('tab.home-inspection-des', { item }),
+      openNew: () => deps.goView('tab.home-inspection-des'),
+    },
+    deps,
+  );
+}

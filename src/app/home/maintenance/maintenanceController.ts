@@ -1,0 +1,18 @@
+import type { MaintenanceRecord } from '@/domain/records';
+import { DOC } from '@/services/storeKeys';
+import type { GoView } from '../../navigation';
+import { OfflineRecordListController, recordCard, type RecordListDeps } from '../offline_records/OfflineRecordListController';
+
+// The maintenance records kept on the phone: a card shows the record's problem count as last saved.
+
+export function maintenanceController(deps: RecordListDeps & { goView: GoView }) {
+  return OfflineRecordListController<MaintenanceRecord>(
+    {
+      doc: DOC.maintenanceData,
+      cardOf: (record) => recordCard(record.customerName, record.maintainTime, Number(record.count ?? 0)),
+      openAt: (item) => deps.goView('tab.home-maintenance-des', { item }),
+      openNew: () => deps.goView('tab.home-maintenance-des'),
+    },
+    deps,
+  );
+}

@@ -1,0 +1,154 @@
+import { ref } from 'vue';
+import type { Emitter } from 'mitt';
+import type { DocumentStore, StoredDoc, StoreError } from '@/services/appSQL';
+import type { Notifications } from '@/services/notifications';
+import type { PendingRemovals } from '@/services/offline/pendingRemovals';
+import { UNDO_WINDOW_MS } from '@/services/offline/pendingRemovals';
+import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import type { DocId } from '@/services/storeKeys';
+import type { UndoOffer } from '../../components/undoToast';
+
+// A list of the records of one kind kept on the phone (inspections, preventive tests,
+// maintenance): one card per record, in the order they were first saved; a swipe deletes one
+// (with an undo for a few seconds), a tap opens it at its position in the stored list.
+
+export const DELETED_TEXT = '删除成功';
+export const UNDO_BAR_TEXT = '已删除';
+export const UNDO_ACTION_TEXT = '撤销';
+
+export interface RecordCard {
+  customerName: string;
+  time: string;
+  /** The number of its problems as shown. */
+  problems: string;
+  noProblems: boolean;
+}
+
+export type { UndoOffer };
+
+/** The number of a card's problems: 0 as it is (shown grey), 1 to 9 with a "0" in front, 10 and more as they are. */
+export function problemCountText(count: number): string {
+  return count >= 1 && count <= 9 ? `0${count}` : String(count);
+}
+
+export function recordCard(customerName: unknown, time: unknown, count: number): RecordCard {
+  const n = Number.isFinite(count) && count > 0 ? count : 0;
+  return {
+    customerName: String(customerName ?? ''),
+    time: String(time ?? ''),
+    problems: problemCountText(n),
+    noProblems: n === 0,
+  };
+}
+
+/** What sets one kind of record apart in its list. */
+export interface RecordListKind<R> {
+  doc: DocId;
+  cardOf(record: Partial<R>): RecordCard;
+  /** Opens the record at a position of the stored list. */
+  openAt(position: number): void;
+  openNew(): void;
+}
+
+export interface RecordListDeps {
+  documents: Pick<DocumentStore, 'get' | 'set'>;
+  removals: Pick<PendingRemovals, 'remove' | 'visible' | 'waiting' | 'flush'>;
+  bus: Emitter<Notifications>;
+  showMessage(text: string): void;
+  /** Shows a bar with `text` and an action for `durationMs`. */
+  offerUndo(offer: Omit<UndoOffer, 'anchor'>): void;
+  goBack(): void;
+}
+
+export function OfflineRecordListController<R extends { customerName?: unknown }>(kind: RecordListKind<R>, deps: RecordListDeps) {
+  const { documents, removals, showMessage } = deps;
+  const RECORDS = kind.doc;
+  const loading = ref(true);
+  const cards = ref<RecordCard[]>([]);
+  /** Answers of a read that a later one replaced are dropped. */
+  let latest = 0;
+  let disposed = false;
+
+  function read(answer: (list: Partial<R>[] | null) => void) {
+    const mine = ++latest;
+    documents.get<Partial<R>>(
+      RECORDS,
+      (result: StoredDoc<Partial<R>> | StoreError) => {
+        if (disposed || mine !== latest) return;
+        if ('data' in result) return answer(Array.isArray(result.data) ? result.data : []);
+        if (Number(result.status) === 404) {
+          documents.set(RECORDS, []);
+          return answer([]);
+        }
+        // Never write over a list that could not be read.
+        answer(null);
+      },
+      { images: false },
+    );
+  }
+
+  function load() {
+    read((list) => {
+      loading.value = false;
+      if (list === null) return showMessage(RECORDS_NOT_READ_TEXT);
+      cards.value = removals.visible(RECORDS, list).map((r) => kind.cardOf(r));
+    });
+  }
+
+  function enter() {
+    loading.value = true;
+    load();
+  }
+
+  function remove(card: RecordCard) {
+    const handle = removals.remove(RECORDS, card.customerName);
+    cards.value = cards.value.filter((c) => c !== card);
+    showMessage(DELETED_TEXT);
+    deps.offerUndo({ text: UNDO_BAR_TEXT, action: UNDO_ACTION_TEXT, durationMs: UNDO_WINDOW_MS, onAction: () => handle.undo() });
+  }
+
+  /** Runs `go` once the removals still waiting are written, so that positions are the store's. */
+  function afterRemovals(go: () => void) {
+    if (!removals.waiting(RECORDS)) return go();
+    removals.flush(RECORDS, () => {
+      if (!disposed) go();
+    });
+  }
+
+  function open(card: RecordCard) {
+    const name = card.customerName;
+    const at = cards.value.indexOf(card);
+    if (!removals.waiting(RECORDS)) return kind.openAt(at);
+    afterRemovals(() =>
+      read((list) => {
+        const index = (list ?? []).findIndex((r) => String(r.customerName ?? '') === name);
+        if (index >= 0) kind.openAt(index);
+      }),
+    );
+  }
+
+  function add() {
+    afterRemovals(() => kind.openNew());
+  }
+
+  const onChanged = (doc: string) => {
+    if (doc === RECORDS) load();
+  };
+  deps.bus.on('offlineRecordsChanged', onChanged);
+
+  return {
+    loading,
+    cards,
+    enter,
+    remove,
+    open,
+    add,
+    back: () => deps.goBack(),
+    dispose() {
+      disposed = true;
+      deps.bus.off('offlineRecordsChanged', onChanged);
+    },
+  };
+}
+
+export type OfflineRecordListControllerApi = ReturnType<typeof OfflineRecordListController>;
