@@ -12,6 +12,10 @@ interface ScreenRoute {
   component: RouteComponent | (() => Promise<RouteComponent | { default: RouteComponent }>);
 }
 
+/** The eleven test-entry forms: one screen that reads its form from the route's name. */
+const testForm = () => import('../home/offline_test_project/form/home-otpForm.vue');
+const FORM_PARAMS = ['parent', 'index', 'type'] as const;
+
 // The screens by state name. The names and parameters here are the only ones `goView` and
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
 // of the entry; every other screen is a lazy chunk.
@@ -38,6 +42,17 @@ export const SCREENS = {
     params: ['index', 'add', 'reWriteId'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
+  'tab.home-opt-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-vacuumBreaker': { path: 'home/opt/vacuumBreaker', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-transformer': { path: 'home/opt/transformer', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-cable': { path: 'home/opt/cable', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-relayProtection': { path: 'home/opt/relayProtection', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-dcPowerSupply': { path: 'home/opt/dcPowerSupply', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-surgeArrester': { path: 'home/opt/surgeArrester', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-generatrix': { path: 'home/opt/generatrix', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -70,17 +85,6 @@ export interface ScreensToCome {
   'tab.home-inspection': never;
   'tab.home-instrumentTesting': 'orderId' | 'orderName' | 'reWriteId';
   'tab.home-maintenance': never;
-  'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
-  'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
-  'tab.home-opt-transformer': 'parent' | 'index' | 'type';
-  'tab.home-opt-cable': 'parent' | 'index' | 'type';
-  'tab.home-opt-relayProtection': 'parent' | 'index' | 'type';
-  'tab.home-opt-dcPowerSupply': 'parent' | 'index' | 'type';
-  'tab.home-opt-surgeArrester': 'parent' | 'index' | 'type';
-  'tab.home-opt-generatrix': 'parent' | 'index' | 'type';
-  'tab.home-opt-lowVoltage': 'parent' | 'index' | 'type';
-  'tab.home-opt-capacitor': 'parent' | 'index' | 'type';
-  'tab.home-opt-mutualInductor': 'parent' | 'index' | 'type';
 }
 
 /** A screen of the route table. */
