@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, screen, screenTitle, waitMessageGone } from './helpers';
+import { TEST_PROJECTS } from '../src/domain/records';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -148,31 +149,92 @@ describe('the test-entry forms', () => {
     expect(await cell(form, 'voltageDetection.totalVoltage').textContent()).toBe('4.49');
   });
 
-  // Each form from its group's "添加新检测设备": its required field, saved, counted, titled.
-  const CASES: [type: number, title: string, field: string, value: string][] = [
-    [1, '高压开关柜试验', 'equipmentName', '1#柜'],
-    [8, '真空断路器试验', 'installationSite', '2#柜断路器'],
-    [4, '变压器试验', 'equipmentName', '1#变压器'],
-    [2, '10kV电力电缆', 'lineName', '滨江线'],
-    [11, '微机(综合)继电保护装置试验', 'installationSite', '进线保护'],
-    [12, '微机控制直流电源系统试验', 'installationSite', '直流屏'],
-    [13, '10KV金属氧化锌避雷器试验', 'installationSite', '进线避雷器'],
-    [14, '400V母线试验', 'lineName', '400V母排'],
-    [3, '400V低压开关柜试验', 'manufacturer', '施耐德'],
-    [16, '400V电容器试验', 'cabinetNumber', 'C1'],
-    [17, '10KV干式电流互感器试验', 'installationSite', '计量柜'],
+  // Each form from its group's "添加新检测设备": its required field and one measured value.
+  const CASES: [type: number, title: string, field: string, value: string, cellPath: string, reportLine: string][] = [
+    [1, '高压开关柜试验', 'equipmentName', '1#柜', 'insulationResistance.beforeFA', '耐压前 断口：A相 1000'],
+    [8, '真空断路器试验', 'installationSite', '2#柜断路器', 'switchingMechanism.AcloseTime', '合闸时间(ms)：A相 1000'],
+    [4, '变压器试验', 'equipmentName', '1#变压器', 'insulationResistance.befored', '耐压前(60″)：铁芯-地 1000'],
+    [2, '10kV电力电缆', 'lineName', '滨江线', 'ACW.frequencyBA', '谐振频率(Hz)：A对B、C及地 50\u3000B对A、C及地 1000'],
+    [11, '微机(综合)继电保护装置试验', 'installationSite', '进线保护', 'settingValue.stopValue', '速断整定值(A)：1000'],
+    [12, '微机控制直流电源系统试验', 'installationSite', '直流屏', 'voltageDetection.list.0', '总电压(V)：1000'],
+    [13, '10KV金属氧化锌避雷器试验', 'installationSite', '进线避雷器', 'insulationResistance.RC', '绝缘电阻(mΩ)：A相 —\u3000B相 —\u3000C相 1000'],
+    [14, '400V母线试验', 'lineName', '400V母排', 'ACW.testA', '试验电压(kv)：A相 1000'],
+    [3, '400V低压开关柜试验', 'manufacturer', '施耐德', 'lowCabinetList.0.equipmentName', '1：设备名称 1000'],
+    [16, '400V电容器试验', 'cabinetNumber', 'C1', 'cabinetList.4.AB', '5：编号 —'],
+    [17, '10KV干式电流互感器试验', 'installationSite', '计量柜', 'characteristics.7.voltageC', '8：A相电流(A) —'],
   ];
 
-  it('every form saves its entry into its group, which counts and titles it', async () => {
-    const page = await testScreen();
-    for (const [type, title, field, value] of CASES) {
-      const form = await addEntry(page, type, title);
-      await form.locator('ion-button.save').click();
-      await waitMessageGone(page);
-      await basicField(form, field).fill(value);
-      if (type === 17) expect(await cell(form, 'ACW.fPassB').inputValue()).toBe('0');
-      await saveForm(page, form);
-      expect([type, await count(page, type), await titles(page, type)]).toEqual([type, '[1]', [`· ${value}`]]);
-    }
-  });
+  it(
+    'every form saves its entry into its group, which counts and titles it; the uploaded record reports every group',
+    async () => {
+      const page = await testScreen('十一项试验');
+      const user = await userId(page);
+      const bearer = await token(page);
+      for (const [type, title, field, value, cellPath] of CASES) {
+        const form = await addEntry(page, type, title);
+        await basicField(form, field).fill(value);
+        await cell(form, cellPath).fill('1000');
+        if (type === 17) expect(await cell(form, 'ACW.fPassB').inputValue()).toBe('0');
+        await saveForm(page, form);
+        expect([type, await count(page, type), await titles(page, type)]).toEqual([type, '[1]', [`· ${value}`]]);
+      }
+      // Uploaded on an order: the test report's pages show each group with its entry and tables.
+      await screen(page).locator('ion-button.upload').click();
+      const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+      await choose.locator('.order-card').first().click();
+      const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+      await signNameAndDate(page, finish);
+      const sent = page.waitForResponse('**/operBase/finishOrder');
+      await finish.locator('button.finish').click();
+      await expectMessage(page, '报告生成成功');
+      const orderId = ((await sent).request().postDataJSON() as { orderId: number }).orderId;
+
+      const viewed = await page.request.get(`/oper/report/viewReport?orderId=${orderId}&reportType=0&userId=${user}`, {
+        headers: { Authorization: `Bearer ${bearer}` },
+      });
+      const pages = ((await viewed.json()) as { content: { imgList: string[] } }).content.imgList;
+      const texts = (await Promise.all(pages.map(async (src) => (await page.request.get(src)).text())))
+        .join('\n')
+        .match(/<text[^>]*>[^<]*<\/text>/g)!
+        .map((t) => t.replace(/<[^>]+>/g, ''));
+      for (const [type, , , value, , line] of CASES) {
+        const typeName = TEST_PROJECTS.find((p) => p.type === type)!.typeName;
+        expect([typeName, texts.includes(`${typeName}（1）`), texts.includes(`1. ${value}\u3000合格`)]).toEqual([typeName, true, true]);
+        expect([typeName, texts.some((t) => t.startsWith(line))]).toEqual([typeName, true]);
+      }
+    },
+    90_000,
+  );
 });
+
+const session = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userSecInfo') ?? '{}') as { userId?: string; token?: string });
+const userId = async (page: Page) => String((await session(page)).userId ?? '');
+const token = async (page: Page) => String((await session(page)).token ?? '');
+
+/** Draws `strokes` on the signature pad with the pointer. */
+async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
+  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  await pad.locator('.pad-cover').waitFor({ state: 'detached' });
+  for (const [[x0, y0], ...rest] of strokes) {
+    await page.mouse.move(x0, y0);
+    await page.mouse.down();
+    for (const [x, y] of rest) await page.mouse.move(x, y, { steps: 4 });
+    await page.mouse.up();
+  }
+  return pad;
+}
+
+/** The customer signs name and date in the completion dialog. */
+async function signNameAndDate(page: Page, finish: Locator) {
+  await finish.locator('button.sign').click();
+  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  for (const half of ['sign-name', 'sign-date']) {
+    await signature.locator(`button.${half}`).click();
+    const pad = await draw(page, [[[120, 160], [150, 200], [130, 260], [170, 320]]]);
+    await pad.locator('button.pad-confirm').click();
+    await pad.waitFor({ state: 'hidden' });
+    await signature.locator(`button.${half} img`).waitFor();
+  }
+  await signature.locator('button.save').click();
+  await signature.waitFor({ state: 'hidden' });
+}

@@ -1,6 +1,6 @@
 /**
  * The measurement tables of a test entry as a report shows them: per project type, the tables
- * of its entry form with their labels, each row a line "label：column value　column value".
+ * of its entry form with their labels, each row a line of "label：" and its columns' values (joined by U+3000).
  * Rows whose values are all empty are left out, so that a report with eleven full groups stays
  * readable; a table with no filled row is left out whole.
  */
