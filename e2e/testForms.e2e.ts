@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { TEST_PROJECTS } from '../src/domain/records';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
+
 
 /** A new test record named `name` on the test screen. */
 async function testScreen(name = '滨江配电房'): Promise<Page> {
@@ -13,7 +14,12 @@ async function testScreen(name = '滨江配电房'): Promise<Page> {
   await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
-  await page.goto('/tab/home/offlineTest?add=true');
+  // Through the screens (a page load of its own would make the step back after an upload leave the app).
+  await tab(page, '执行').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
+  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
+  await screen(page).locator('ion-button.add-test').click();
   const field = screen(page).locator('ion-input.customer-name input');
   await field.waitFor();
   await field.fill(name);
@@ -184,16 +190,17 @@ describe('the test-entry forms', () => {
       await choose.locator('.order-card').first().click();
       const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
       await signNameAndDate(page, finish);
-      const sent = page.waitForResponse('**/operBase/finishOrder');
+      const sent = page.waitForResponse('**/operBase/finishOrder', { timeout: 15_000 });
       await finish.locator('button.finish').click();
-      await expectMessage(page, '报告生成成功');
-      const orderId = ((await sent).request().postDataJSON() as { orderId: number }).orderId;
+      const [answer] = await Promise.all([sent, expectMessage(page, '报告生成成功')]);
+      const orderId = (answer.request().postDataJSON() as { orderId: number }).orderId;
 
       const viewed = await page.request.get(`/oper/report/viewReport?orderId=${orderId}&reportType=0&userId=${user}`, {
         headers: { Authorization: `Bearer ${bearer}` },
+        timeout: 10_000,
       });
       const pages = ((await viewed.json()) as { content: { imgList: string[] } }).content.imgList;
-      const texts = (await Promise.all(pages.map(async (src) => (await page.request.get(src)).text())))
+      const texts = (await Promise.all(pages.map(async (src) => (await page.request.get(src, { timeout: 10_000 })).text())))
         .join('\n')
         .match(/<text[^>]*>[^<]*<\/text>/g)!
         .map((t) => t.replace(/<[^>]+>/g, ''));

@@ -71,6 +71,16 @@ describe('opening a form', () => {
     expect((group(1).dataList[0].ACW as Record<string, unknown>).fVA).toBe('36');
   });
 
+  it('a second tap on "保存" while stepping back adds the entry once', () => {
+    const { c, group, deps } = setup(HIGH);
+    c.set(['equipmentName'], '1#柜');
+    c.save();
+    c.save();
+    expect(group(1).dataList).toHaveLength(1);
+    expect(deps.bus.emit).toHaveBeenCalledTimes(1);
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('a position with no entry opens a new one, which is appended', () => {
     const { open, group } = setup(HIGH);
     const c = open(HIGH, { index: '5' });

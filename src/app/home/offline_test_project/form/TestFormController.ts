@@ -57,6 +57,8 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
   let snapshot = '';
   let asking = false;
   let disposed = false;
+  /** Saved and stepping back: a second tap on "保存" adds nothing more. */
+  let saved = false;
 
   /** The group of the form's type in the current test record; with `create`, added when the record lacks it. */
   function groupOf(create: boolean): TestGroup | null {
@@ -75,6 +77,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
 
   function enter(params: FormParams) {
     ready.value = false;
+    saved = false;
     const given = Number(params.type);
     type = params.type !== undefined && Number.isInteger(given) && given > 0 ? given : form.type;
     if (!deps.currentTest.get()) {
@@ -121,6 +124,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
 
   function save() {
     const current = entry.value;
+    if (saved) return;
     const group = current && groupOf(true);
     if (!current || !group) return;
     form.beforeSave?.(current);
@@ -129,6 +133,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
     const list = group.dataList;
     if (index !== null && index < list.length) list.splice(index, 1, current as TestEntry);
     else list.push(current as TestEntry);
+    saved = true;
     deps.bus.emit('saveOfflineTestProject', undefined);
     deps.nameplates.setDetailData(type, structuredClone(toRaw(current)));
     deps.goBack();
