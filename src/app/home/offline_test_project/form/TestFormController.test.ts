@@ -130,6 +130,16 @@ describe('saving', () => {
     expect(nameplates.getHistoryData(1, { equipmentName: '' })).toEqual({ equipmentName: '' });
   });
 
+  it('a new surge arrester starts with the earlier installation site only', () => {
+    const { c, open } = setup(form('tab.home-opt-surgeArrester'));
+    c.set(['installationSite'], '进线柜');
+    c.set(['insulationResistance', 'unitTypeA'], 'HY5WS');
+    c.save();
+    const next = open();
+    expect(next.get(['installationSite'])).toBe('进线柜');
+    expect(next.get(['insulationResistance', 'unitTypeA'])).toBe('');
+  });
+
   it('writes a chosen date as yyyy-MM-dd, and an earlier form of it so on save', () => {
     const { c, group } = setup(HIGH);
     c.setDate(['manufactureDate'], '2020-03-04T00:00:00');
