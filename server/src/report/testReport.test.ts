@@ -62,6 +62,8 @@ describe('the pages of a test record', () => {
     expect(texts).toContain('2. 2#变压器室\u3000不合格');
     expect(texts).toContain('制造厂：顺特电气\u3000型号：SCB11-1250/10\u3000容量：1250');
     expect(texts).toContain('天气：晴\u3000温度：27℃\u3000湿度：60%');
+    expect(texts).toContain('【绝缘电阻(MΩ)】');
+    expect(texts).toContain('耐压前(60″)：铁芯-地 2500\u3000高-低地 3000\u3000低-高地 2800');
     expect(texts).toContain(`备注：${hostile}`);
     expect(texts).toContain(`1. 变压器：绝缘电阻偏低 ${hostile}`);
     expect(texts).toContain('处理建议：干燥处理后复测');
@@ -70,6 +72,30 @@ describe('the pages of a test record', () => {
     expect(all).toContain('本次试验共检查了1种类型电气设备，共发现2个问题。');
     expect(all).toContain('执行人员：张伟、王海');
     expect(images).toEqual([`data:image/jpeg;base64,${jpeg(1)}`, `data:image/jpeg;base64,${jpeg(2)}`, `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]);
+  });
+
+  it('show every group of a record with eleven groups full, each entry with its tables', () => {
+    const full = testBody({ orderId: 1 }) as { orderData: { dataList: { type: number; typeName: string; dataList: unknown[] }[] } };
+    for (const group of full.orderData.dataList) {
+      group.dataList = Array.from({ length: 3 }, (_, i) => ({
+        equipmentName: `${group.typeName}${i + 1}`,
+        passed: i === 2 ? 0 : 1,
+        insulationResistance: { beforeFA: '1000', befored: '2500', beforeAB: '4000', RA: '3', jdR: '20', beforeA: '1', numA: 'N1' },
+        ACW: { fVA: '35', testVgd: '28', testVAB: '13.94', testA: '2.5', fVoltage: '42', fPassA: '通过' },
+        voltageDetection: { list: ['2.25', '2.24'], totalVoltage: 4.49, passed: true },
+        lowCabinetList: [{ equipmentName: '1#柜', pass: true }],
+        cabinetList: [{ num: '1', AB: '30', pass: true }],
+        settingValue: { zeroCurrentRatio: '150/5' },
+      }));
+    }
+    const { texts } = read(renderPages(testDocument(readBody(full), context, 'main', false)));
+    for (const group of full.orderData.dataList) {
+      expect(texts).toContain(`${group.typeName}（3）`);
+      expect(texts).toContain(`3. ${group.typeName}3\u3000不合格`);
+    }
+    for (const line of ['断口 电压(kV)：A相 35', '试验电压(kV)：高-低地 28\u3000低-高地 —', '总电压(V)：4.49', '1：编号 1\u3000安装柜号 —\u3000绝缘电阻(MΩ) —\u3000标称电容值(uF) —\u3000实测AB(uF) 30\u3000实测BC(uF) —']) {
+      expect(texts.some((t) => t.startsWith(line))).toBe(true);
+    }
   });
 
   it('sum up the test in the summary report, without photos', () => {

@@ -25,6 +25,7 @@ import {
 import { formatDateTime } from '../util/time.ts';
 import { REPORT_TITLES, SUMMARY_TITLE, summarySentence, type DocumentKind, type ReportDocument, type Section } from './document.ts';
 import { renderPages } from './svg.ts';
+import { entryTableLines } from './testTables.ts';
 
 export interface TestReportContext {
   /** The order the record was (or is to be) uploaded for; absent for a preview without one. */
@@ -37,11 +38,12 @@ export interface TestReportContext {
 /** Fields of an entry per line, so that a line rarely breaks inside a value. */
 const FIELDS_PER_LINE = 3;
 
-function entryParagraph(entry: Fields, position: number): string {
+function entryParagraph(entry: Fields, position: number, type: number): string {
   const title = entryTitle(entry) || '（未命名设备）';
   const lines = [`${position}. ${title}\u3000${entryFailed(entry) ? '不合格' : '合格'}`];
   const fields = entryFields(entry).map(([label, value]) => `${label}：${value}`);
   for (let i = 0; i < fields.length; i += FIELDS_PER_LINE) lines.push(fields.slice(i, i + FIELDS_PER_LINE).join('\u3000'));
+  lines.push(...entryTableLines(type, entry));
   const remark = typeof entry.remark === 'string' ? entry.remark : '';
   if (remark !== '') lines.push(`备注：${remark}`);
   return lines.join('\n');
@@ -88,7 +90,7 @@ export function testDocument(test: TestBody, context: TestReportContext, kind: D
       if (group.entries.length === 0) continue;
       sections.push({
         heading: `${group.typeName}（${group.entries.length}）`,
-        paragraphs: group.entries.map((entry, i) => entryParagraph(entry, i + 1)),
+        paragraphs: group.entries.map((entry, i) => entryParagraph(entry, i + 1, group.type)),
       });
     }
     if (sections.length === 0) sections.push({ heading: '试验项目', paragraphs: ['未录入试验设备。'] });

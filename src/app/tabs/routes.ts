@@ -16,6 +16,9 @@ interface ScreenRoute {
 const registration = () => import('../home/registration/home-registration.vue');
 /** The six sample forms of the tool test are one view, told apart by their state name. */
 const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
+/** The eleven test-entry forms: one screen that reads its form from the route's name. */
+const testForm = () => import('../home/offline_test_project/form/home-otpForm.vue');
+const FORM_PARAMS = ['parent', 'index', 'type'] as const;
 
 // The screens by state name. The names and parameters here are the only ones `goView` and
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
@@ -76,6 +79,17 @@ export const SCREENS = {
     params: ['item'],
     component: () => import('../home/maintenance/home-maintenance-des.vue'),
   },
+  'tab.home-opt-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-vacuumBreaker': { path: 'home/opt/vacuumBreaker', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-transformer': { path: 'home/opt/transformer', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-cable': { path: 'home/opt/cable', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-relayProtection': { path: 'home/opt/relayProtection', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-dcPowerSupply': { path: 'home/opt/dcPowerSupply', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-surgeArrester': { path: 'home/opt/surgeArrester', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-generatrix': { path: 'home/opt/generatrix', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
+  'tab.home-opt-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
@@ -113,17 +127,6 @@ export const SCREENS = {
  * refuses the name). A screen moves from here into SCREENS when its view lands.
  */
 export interface ScreensToCome {
-  'tab.home-opt-highVoltage': 'parent' | 'index' | 'type';
-  'tab.home-opt-vacuumBreaker': 'parent' | 'index' | 'type';
-  'tab.home-opt-transformer': 'parent' | 'index' | 'type';
-  'tab.home-opt-cable': 'parent' | 'index' | 'type';
-  'tab.home-opt-relayProtection': 'parent' | 'index' | 'type';
-  'tab.home-opt-dcPowerSupply': 'parent' | 'index' | 'type';
-  'tab.home-opt-surgeArrester': 'parent' | 'index' | 'type';
-  'tab.home-opt-generatrix': 'parent' | 'index' | 'type';
-  'tab.home-opt-lowVoltage': 'parent' | 'index' | 'type';
-  'tab.home-opt-capacitor': 'parent' | 'index' | 'type';
-  'tab.home-opt-mutualInductor': 'parent' | 'index' | 'type';
 }
 
 /** A screen of the route table. */

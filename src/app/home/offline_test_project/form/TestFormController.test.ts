@@ -1,0 +1,242 @@
+import mitt from 'mitt';
+import { reactive, toRaw } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import type { TestProblem, TestRecord } from '@/domain/records';
+import type { Notifications } from '@/services/notifications';
+import { createOfflineService } from '@/services/offline/offlineService';
+import { memoryKv } from '@/services/offline/testing';
+import { newTestRecord } from '../testRecords';
+import type { FormDeclaration } from './declaration';
+import { FORMS } from './forms';
+import { DELETE_ITEM_QUESTION, NO_RECORD_TEXT, TestFormController, UNCHANGED_TEXT } from './TestFormController';
+
+const form = (screen: keyof typeof FORMS) => FORMS[screen];
+const HIGH = form('tab.home-opt-highVoltage');
+const TRANSFORMER = form('tab.home-opt-transformer');
+
+function setup(declaration: FormDeclaration, options: { record?: TestRecord | null; answer?: boolean } = {}) {
+  const record = options.record === undefined ? reactive(newTestRecord('7', new Date(2024, 4, 6))) : options.record;
+  const nameplates = createOfflineService(memoryKv());
+  const problems = mitt<Pick<Notifications, 'testProblemListData'>>();
+  const deps = {
+    currentTest: { get: () => record },
+    nameplates,
+    problemList: { openProblemListModal: vi.fn(), notifications: problems },
+    bus: { emit: vi.fn() },
+    showMessage: vi.fn(),
+    confirm: vi.fn(async () => options.answer ?? true),
+    goBack: vi.fn(),
+    goView: vi.fn(),
+  };
+  const open = (d = declaration, params: { index?: string; type?: string } = {}) => {
+    const c = TestFormController(d, deps);
+    c.enter({ type: String(d.type), ...params });
+    return c;
+  };
+  const group = (type: number) => record!.dataList.find((g) => g.type === type)!;
+  return { record, deps, nameplates, problems, open, group, c: open() };
+}
+
+describe('opening a form', () => {
+  it('a new entry has the defaults, "晴" and passed 1, and counts as changed from the start', () => {
+    const { c, deps } = setup(HIGH);
+    const entry = c.entry.value!;
+    expect(entry.ACW).toMatchObject({ fVA: '35', fTimeC: '60', rVB: '35', fpassA: true, rpassC: true });
+    expect(entry).toMatchObject({ equipmentName: '', weather: '晴', temperature: '', humidity: '', passed: 1, remark: '' });
+    // Only the weather was set: saving with a name goes through.
+    c.set(['equipmentName'], '1#柜');
+    c.save();
+    expect(deps.showMessage).not.toHaveBeenCalled();
+    expect(deps.bus.emit).toHaveBeenCalledWith('saveOfflineTestProject', undefined);
+  });
+
+  it('shades a field grey only while it equals its default', () => {
+    const { c } = setup(HIGH);
+    const fields = ['fVA', 'fVB', 'fVC', 'fTimeA', 'fTimeB', 'fTimeC', 'rVA', 'rVB', 'rVC', 'rTimeA', 'rTimeB', 'rTimeC'];
+    const grey = () => fields.filter((f) => c.atDefault(['ACW', f], f.includes('Time') ? '60' : '35'));
+    expect(grey()).toEqual(fields);
+    c.set(['ACW', 'fVB'], '36');
+    expect(grey()).toEqual(fields.filter((f) => f !== 'fVB'));
+  });
+
+  it('opens an existing entry in place: a change is in the record at once, an unchanged save is refused', () => {
+    const { c: first, group, open, deps } = setup(HIGH);
+    first.set(['equipmentName'], '1#柜');
+    first.save();
+    const c = open(HIGH, { index: '0' });
+    expect(c.entry.value).toBe(group(1).dataList[0]);
+    c.save();
+    expect(deps.showMessage).toHaveBeenLastCalledWith(UNCHANGED_TEXT);
+    c.set(['ACW', 'fVA'], '36');
+    expect((group(1).dataList[0].ACW as Record<string, unknown>).fVA).toBe('36');
+  });
+
+  it('a second tap on "保存" while stepping back adds the entry once', () => {
+    const { c, group, deps } = setup(HIGH);
+    c.set(['equipmentName'], '1#柜');
+    c.save();
+    c.save();
+    expect(group(1).dataList).toHaveLength(1);
+    expect(deps.bus.emit).toHaveBeenCalledTimes(1);
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a position with no entry opens a new one, which is appended', () => {
+    const { open, group } = setup(HIGH);
+    const c = open(HIGH, { index: '5' });
+    c.set(['equipmentName'], '2#柜');
+    c.save();
+    expect(group(1).dataList.map((e) => e.equipmentName)).toEqual(['2#柜']);
+  });
+
+  it('without an open test record goes to the test screen', () => {
+    const { c, deps } = setup(HIGH, { record: null });
+    expect(c.entry.value).toBeNull();
+    expect(deps.showMessage).toHaveBeenCalledWith(NO_RECORD_TEXT);
+    expect(deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { index: undefined });
+  });
+});
+
+describe('saving', () => {
+  it.each(Object.values(FORMS).map((d) => [d.title, d] as const))('%s refuses an empty required field with its message', (_, d) => {
+    const { c, deps, group } = setup(d);
+    c.set([d.required.field], '   ');
+    c.save();
+    expect(deps.showMessage).toHaveBeenCalledWith(d.required.message);
+    c.set([d.required.field], '名');
+    c.save();
+    expect(group(d.type).dataList).toHaveLength(1);
+    expect(deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('saves at the index, or appends; and stores the nameplate for the next new entry of the type', () => {
+    const { c, open, group, nameplates } = setup(TRANSFORMER);
+    c.set(['equipmentName'], '1#变压器');
+    c.set(['capacity'], '800');
+    c.save();
+    const next = open();
+    expect(next.entry.value).toMatchObject({ equipmentName: '1#变压器', capacity: '800', wiringGroup: '' });
+    next.set(['equipmentName'], '2#变压器');
+    next.save();
+    const again = open(TRANSFORMER, { index: '0' });
+    again.set(['impedance'], '4.5');
+    again.save();
+    expect(group(4).dataList.map((e) => [e.equipmentName, e.impedance])).toEqual([
+      ['1#变压器', '4.5'],
+      ['2#变压器', ''],
+    ]);
+    // The memory is the last saved entry's, and of this type only.
+    expect(nameplates.getHistoryData(4, { equipmentName: '', impedance: '' })).toEqual({ equipmentName: '1#变压器', impedance: '4.5' });
+    expect(nameplates.getHistoryData(1, { equipmentName: '' })).toEqual({ equipmentName: '' });
+  });
+
+  it('a new surge arrester starts with the earlier installation site only', () => {
+    const { c, open } = setup(form('tab.home-opt-surgeArrester'));
+    c.set(['installationSite'], '进线柜');
+    c.set(['insulationResistance', 'unitTypeA'], 'HY5WS');
+    c.save();
+    const next = open();
+    expect(next.get(['installationSite'])).toBe('进线柜');
+    expect(next.get(['insulationResistance', 'unitTypeA'])).toBe('');
+  });
+
+  it('writes a chosen date as yyyy-MM-dd, and an earlier form of it so on save', () => {
+    const { c, group } = setup(HIGH);
+    c.setDate(['manufactureDate'], '2020-03-04T00:00:00');
+    expect(c.get(['manufactureDate'])).toBe('2020-03-04');
+    c.set(['manufactureDate'], '2021-01-02T10:00:00+08:00');
+    c.set(['equipmentName'], '1#柜');
+    c.save();
+    expect(group(1).dataList[0].manufactureDate).toBe('2021-01-02');
+  });
+
+  it('adds the group when the record lacks it', () => {
+    const record = reactive(newTestRecord('7', new Date()));
+    record.dataList = record.dataList.filter((g) => g.type !== 12);
+    const d = form('tab.home-opt-dcPowerSupply');
+    const { c } = setup(d, { record });
+    c.set(['installationSite'], '直流屏');
+    c.save();
+    expect(record.dataList.find((g) => g.type === 12)).toMatchObject({ typeName: '微机控制直流电源系统试验', dataList: [{ installationSite: '直流屏' }] });
+  });
+});
+
+describe('computed fields', () => {
+  it('the transformer computes each row when its inputs are complete and keeps the value otherwise', () => {
+    const { c } = setup(TRANSFORMER);
+    const row = ['windingDcResistance', 'high', 0];
+    c.set([...row, 'RAB'], '1.10');
+    c.set([...row, 'RBC'], '1.12');
+    expect(c.get([...row, 'Rdiff'])).toBe('');
+    c.set([...row, 'RCA'], '1.11');
+    expect(c.get([...row, 'Rdiff'])).toBe('1.80');
+    c.set([...row, 'RBC'], '');
+    expect(c.get([...row, 'Rdiff'])).toBe('1.80');
+    c.set([...row, 'RBC'], 'abc');
+    expect(c.get([...row, 'Rdiff'])).toBe('');
+
+    for (const [f, v] of [['transRatio', '25'], ['ab', '25.1'], ['bc', '25.0'], ['ca', '24.9']]) c.set(['transformationRatio', 2, f], v);
+    expect(c.get(['transformationRatio', 2, 'maxDiff'])).toBe('0.40');
+    for (const [f, v] of [['ao', '2'], ['bo', '2'], ['co', '2']]) c.set(['windingDcResistance', 'low', f], v);
+    expect(c.get(['windingDcResistance', 'low', 'diff'])).toBe('0.00');
+  });
+
+  it('the DC supply totals its cells when shown and on every change', () => {
+    const { c } = setup(form('tab.home-opt-dcPowerSupply'));
+    expect(c.get(['voltageDetection', 'totalVoltage'])).toBe(0);
+    c.set(['voltageDetection', 'list', 0], '2.25');
+    c.set(['voltageDetection', 'list', 17], '2.24');
+    expect(c.get(['voltageDetection', 'totalVoltage'])).toBe(4.49);
+  });
+});
+
+describe('lists and problems', () => {
+  it('low-voltage cabinets: one to start, added ones copy the one before, deleting asks', async () => {
+    const d = form('tab.home-opt-lowVoltage');
+    const { c, deps } = setup(d, { answer: true });
+    const section = d.sections.find((s) => s.kind === 'blockList')!;
+    if (section.kind !== 'blockList') throw new Error('no cabinets');
+    expect(c.listOf(section)).toHaveLength(1);
+    expect(section.deletable(1)).toBe(false);
+    c.set(['lowCabinetList', 0, 'equipmentName'], '1#柜');
+    c.set(['lowCabinetList', 0, 'manuDate'], '2019-07-08T00:00:00');
+    c.set(['lowCabinetList', 0, 'pass'], false);
+    c.addItem(section);
+    c.addItem(section);
+    expect(c.listOf(section).map((i) => [i.equipmentName, i.manuDate, i.pass])).toEqual([
+      ['1#柜', '2019-07-08T00:00:00', false],
+      ['1#柜', '2019-07-08', true],
+      ['1#柜', '2019-07-08', true],
+    ]);
+    await c.deleteItem(section, 0);
+    expect(deps.confirm).toHaveBeenCalledWith('提示', DELETE_ITEM_QUESTION);
+    expect(c.listOf(section)).toHaveLength(2);
+  });
+
+  it('capacitor rows: five ticked, an added one unticked, every row deletable; "否" keeps the row', async () => {
+    const d = form('tab.home-opt-capacitor');
+    const { c, deps } = setup(d, { answer: false });
+    const section = d.sections.find((s) => s.kind === 'rowList')!;
+    if (section.kind !== 'rowList') throw new Error('no rows');
+    expect(c.listOf(section).map((r) => r.pass)).toEqual([true, true, true, true, true]);
+    c.addItem(section);
+    expect(c.listOf(section)[5]).not.toHaveProperty('pass');
+    await c.deleteItem(section, 0);
+    expect(c.listOf(section)).toHaveLength(6);
+    deps.confirm.mockResolvedValue(true);
+    for (let i = 0; i < 6; i++) await c.deleteItem(section, 0);
+    expect(c.get(['cabinetList'])).toEqual([]);
+  });
+
+  it('"添加问题" opens the list with the record\'s problems and the project type; the answer replaces them', () => {
+    const { c, deps, problems, record } = setup(TRANSFORMER);
+    c.addProblem();
+    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4);
+    const list: TestProblem[] = [{ errorType: 4, errorPhotoList: [], errorMessage: '渗油', adviceMessage: '' }];
+    problems.emit('testProblemListData', list);
+    expect(toRaw(record!.errorList)).toBe(list);
+    c.dispose();
+    problems.emit('testProblemListData', []);
+    expect(toRaw(record!.errorList)).toBe(list);
+  });
+});
