@@ -1,7 +1,6 @@
 // Checked by the type check, never run: links to screens that do not exist, and parameters a
 // screen does not take, are refused.
 import { goView, type GoView, type ScreenLink } from './navigation';
-import type { RoutedScreen, ScreensToCome } from './tabs/routes';
 
 export function links(go: GoView): ScreenLink[] {
   goView('tab.home-orderList', { serviceType: 5, queryOver: 1 });
@@ -33,5 +32,3 @@ export function links(go: GoView): ScreenLink[] {
   ];
 }
 
-// A screen is either routed or to come, never both.
-export const disjoint: [Extract<RoutedScreen, keyof ScreensToCome>] extends [never] ? true : false = true;

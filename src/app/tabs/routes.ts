@@ -121,26 +121,14 @@ export const SCREENS = {
   'tab.map': { path: 'map', params: [], component: MapPage },
 } as const satisfies Record<string, ScreenRoute>;
 
-/**
- * Screens that the built ones already link to and whose views come later, with the names of
- * their parameters. Links to them are checked like the others and open nothing yet (the router
- * refuses the name). A screen moves from here into SCREENS when its view lands.
- */
-export interface ScreensToCome {
-}
-
 /** A screen of the route table. */
 export type RoutedScreen = keyof typeof SCREENS;
 
-/** Every screen a link may name: the routed ones and those to come. */
-export type ScreenName = RoutedScreen | keyof ScreensToCome;
+/** Every screen a link may name. */
+export type ScreenName = RoutedScreen;
 
 /** The names of a screen's parameters. */
-export type ParamName<S extends ScreenName> = S extends RoutedScreen
-  ? (typeof SCREENS)[S]['params'][number]
-  : S extends keyof ScreensToCome
-    ? ScreensToCome[S]
-    : never;
+export type ParamName<S extends ScreenName> = (typeof SCREENS)[S]['params'][number];
 
 declare module 'vue-router' {
   interface RouteMeta {
