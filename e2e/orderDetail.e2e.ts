@@ -128,6 +128,23 @@ describe('dispatch and delete', () => {
     await expect.poll(() => list.locator(`.order-card[data-order-id="${orderId}"]`).count(), { timeout: 5000 }).toBe(1);
   });
 
+  it('after a failed load "派工" says the order is not loaded and sends nothing', async () => {
+    const [orderId] = ids('SELECT id FROM work_orders WHERE state = 1 ORDER BY id');
+    const page = await loggedIn('manager');
+    await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
+    await page.route('**/manage/showOrderInfoById?*', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+    let sent = 0;
+    page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
+    await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
+    const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    await detail.locator('.loading-cover').waitFor({ state: 'detached' });
+    await waitMessageGone(page);
+    await detail.locator('ion-button.dispatch').click();
+    await expectMessage(page, '工单未加载，请返回后重试');
+    expect(sent).toBe(0);
+  });
+
   it('dispatch without staff says "请选择执行人员" even with a time set', async () => {
     const [, , orderId] = ids('SELECT id FROM work_orders WHERE state = 1 ORDER BY id');
     const { page, detail } = await managerDetail(orderId);

@@ -39,13 +39,17 @@ describe('"开始工作"', () => {
     expect(startWorkTarget({ serviceType, orderId: 31, orderName: '工器具检测单' }, 31)).toEqual(target);
   });
 
-  it('after a failed load leads nowhere', () => {
+  it('after a failed load leads nowhere: the actions that need the order say it is not loaded', () => {
     const s = screen(null, false);
     expect(s.deps.showMessage).toHaveBeenCalledWith('获取数据失败');
     expect(s.c.loading.value).toBe(false);
     expect(s.c.showReport.value).toBe(false);
     s.c.startWork();
+    s.c.openDeviceFile();
+    s.c.navigate();
     expect(s.deps.goView).not.toHaveBeenCalled();
+    expect(s.deps.navigation.openNavigationModel).not.toHaveBeenCalled();
+    expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
   });
 });
 

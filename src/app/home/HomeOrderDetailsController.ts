@@ -6,7 +6,14 @@ import { detailsText } from '@/util/orderText';
 import { reportRequest, type ReportKind } from '@/domain/reportKinds';
 import { serviceTypeOf } from '@/domain/serviceTypes';
 import { contactsPanel } from '../order/contactsPanel';
-import { progressReportsParams, shownOrder, timeText, type ReportViewerOpener, type ShownOrder } from '../order/orderDisplay';
+import {
+  ORDER_NOT_LOADED_TEXT,
+  progressReportsParams,
+  shownOrder,
+  timeText,
+  type ReportViewerOpener,
+  type ShownOrder,
+} from '../order/orderDisplay';
 import type { GoView, ScreenLink } from '../navigation';
 import type { ScreenName } from '../tabs/routes';
 
@@ -42,6 +49,8 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   const orderId = ref<number>(NaN);
   const order = ref<ShownOrder>(shownOrder(null, detailsText));
   const loading = ref(true);
+  /** The order has been read; until then the actions that need it say so and do nothing. */
+  const loaded = ref(false);
   const contacts = contactsPanel(deps, orderId);
   const { contactsShown } = contacts;
   /** The address handed to the navigation dialog. */
@@ -56,6 +65,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     manageService.orderDetail(orderId.value, (ok, message, content) => {
       loading.value = false;
       if (!ok) return showMessage(message);
+      loaded.value = true;
       order.value = shownOrder(content, detailsText);
       address.value = String(order.value.address ?? '');
     });
@@ -67,6 +77,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     order.value = shownOrder(null, detailsText);
     address.value = '';
     loading.value = true;
+    loaded.value = false;
     contactsShown.value = false;
     load();
   }
@@ -74,12 +85,15 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   const onContactsClosed = () => load();
   deps.linkMan.notifications.on('closeAddLinkManModal', onContactsClosed);
 
+  const withOrder = (action: () => void) => () => (loaded.value ? action() : showMessage(ORDER_NOT_LOADED_TEXT));
+
   const idText = () => String(order.value.orderId ?? orderId.value);
 
   return {
     orderId,
     order,
     loading,
+    loaded,
     address,
     showReport,
     reports,
@@ -88,23 +102,19 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     openProblemFile() {
       deps.goView('tab.home-problem-file', { orderId: idText() });
     },
-    openDeviceFile() {
-      deps.goView('tab.home-device', { customerId: String(order.value.customerId ?? '') });
-    },
+    openDeviceFile: withOrder(() => deps.goView('tab.home-device', { customerId: String(order.value.customerId ?? '') })),
     openReportList(cellServiceType: number) {
       deps.goView('tab.home-reportList', progressReportsParams(order.value, orderId.value, cellServiceType, false));
     },
     ...contacts,
-    navigate() {
-      deps.navigation.openNavigationModel({ address: address.value });
-    },
+    navigate: withOrder(() => deps.navigation.openNavigationModel({ address: address.value })),
     openReport(kind: ReportKind = '查看报告') {
       deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
     },
-    startWork() {
+    startWork: withOrder(() => {
       const target = startWorkTarget(order.value, orderId.value);
       if (target) deps.goView<ScreenName>(target[0], target[1]);
-    },
+    }),
     dispose() {
       deps.linkMan.notifications.off('closeAddLinkManModal', onContactsClosed);
     },

@@ -72,6 +72,21 @@ describe('the management order detail', () => {
     expect(s.c.order.value.contactList).toEqual([]);
   });
 
+  it('after a failed load, dispatch, deletion, the crew dialog and navigation say the order is not loaded and send nothing', () => {
+    const s = screen(null, { detail: [false, '获取数据失败'] });
+    s.deps.crew.notifications.emit('addMember', { data: ['李娜'], ids: ['3'] });
+    s.c.setExecutionTime('2026-05-21T09:05');
+    s.c.dispatch();
+    s.c.remove();
+    s.c.chooseCrew();
+    s.c.navigate();
+    expect(s.manageService.dispatchingOrder).not.toHaveBeenCalled();
+    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
+    expect(s.deps.crew.openAddCrewModal).not.toHaveBeenCalled();
+    expect(s.deps.navigation.openNavigationModel).not.toHaveBeenCalled();
+    expect(s.messages().slice(1)).toEqual(Array(4).fill('工单未加载，请返回后重试'));
+  });
+
   it.each([
     [1, true],
     [2, true],

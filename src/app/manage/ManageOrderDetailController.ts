@@ -8,6 +8,7 @@ import { orderStateOf } from '@/domain/orderStates';
 import { reportKindsOf, reportRequest, type ReportKind } from '@/domain/reportKinds';
 import { contactsPanel } from '../order/contactsPanel';
 import {
+  ORDER_NOT_LOADED_TEXT,
   parseTime,
   progressReportsParams,
   shownOrder,
@@ -76,6 +77,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     manageService.orderDetail(orderId.value, (ok, message, content) => {
       loading.value = false;
       if (!ok) return showMessage(message);
+      loaded.value = true;
       order.value = shownOrder(content, manageText);
       if (takeChoices) {
         executionMembers.value = String(order.value.executionMembers ?? '');
@@ -90,6 +92,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     orderId.value = Number(routeOrderId);
     order.value = shownOrder(null, manageText);
     loading.value = true;
+    loaded.value = false;
     contactsShown.value = false;
     executionMembers.value = '';
     executionMemberIds.value = '';
@@ -100,7 +103,12 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   /** Dispatch and deletion: one request at a time. */
   const sending = createSending();
 
+  /** The order has been read; until then the actions that need it say so and do nothing. */
+  const loaded = ref(false);
+  const withOrder = (action: () => void) => () => (loaded.value ? action() : showMessage(ORDER_NOT_LOADED_TEXT));
+
   function dispatch() {
+    if (!loaded.value) return showMessage(ORDER_NOT_LOADED_TEXT);
     if (executionMemberIds.value === '') return showMessage('请选择执行人员');
     const time = parseTime(executionTime.value);
     if (!time) return showMessage('请选择执行时间');
@@ -121,6 +129,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   }
 
   function remove() {
+    if (!loaded.value) return showMessage(ORDER_NOT_LOADED_TEXT);
     sending.send((done) =>
       manageService.deleteOrder(orderId.value, (ok, message) => {
         done();
@@ -142,6 +151,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     orderId,
     order,
     loading,
+    loaded,
     executionMembers,
     executionMemberIds,
     executionTime,
@@ -155,19 +165,17 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     dispatch,
     remove,
     /** The executor line (not once the order has a report). */
-    chooseCrew() {
+    chooseCrew: withOrder(() => {
       if (showReport.value) return;
       deps.crew.openAddCrewModal(executionMemberIds.value);
-    },
+    }),
     /** The picker confirmed a time. */
     setExecutionTime(value: string | string[] | null | undefined) {
       const text = Array.isArray(value) ? value[0] : value;
       executionTime.value = pickerValue(text);
     },
     ...contacts,
-    navigate() {
-      deps.navigation.openNavigationModel({ address: String(order.value.address ?? '') });
-    },
+    navigate: withOrder(() => deps.navigation.openNavigationModel({ address: String(order.value.address ?? '') })),
     openReport(kind: ReportKind) {
       deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
     },

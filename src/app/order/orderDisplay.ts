@@ -11,6 +11,9 @@ export const PROGRESS_CELLS = SERVICE_TYPE_LIST.flatMap((row) =>
 
 export const TIME_FORMAT = 'yyyy-MM-dd HH:mm:ss';
 
+/** What an action that needs the order says while the order is not loaded (it sends nothing). */
+export const ORDER_NOT_LOADED_TEXT = '工单未加载，请返回后重试';
+
 /** A time text of the server ("yyyy-MM-dd HH:mm:ss", or ISO) as a date; null when it is none. */
 export function parseTime(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;

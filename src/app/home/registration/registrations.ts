@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { OrderDetailRecord } from '@shared/orders';
 import type { ScreenName } from '../../tabs/routes';
+import { ORDER_NOT_LOADED_TEXT } from '../../order/orderDisplay';
 
 // What the repair registration (service types 4 and 5) and the technical-support registration
 // (type 6) set, check and send: one row per kind of registration.
@@ -34,7 +35,7 @@ export const REGISTRATION_TEXTS = {
   unsigned: '请完成签名',
   noCrew: '请添加组员',
   /** The order failed to load: nothing to add a crew, a signature or a finish to. */
-  notLoaded: '工单未加载，请返回后重试',
+  notLoaded: ORDER_NOT_LOADED_TEXT,
   startAfterEnd: '开始时间不能晚于结束时间',
   endBeforeStart: '结束时间不能早于开始时间',
   restored: '已恢复未保存的工作登记',
