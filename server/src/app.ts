@@ -18,6 +18,7 @@ import { memberRoutes } from './routes/members.ts';
 import { fieldRecordRoutes } from './routes/fieldRecords.ts';
 import { problemRoutes } from './routes/problems.ts';
 import { imageRoutes } from './routes/images.ts';
+import { mapRoutes } from './routes/map.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 
 export interface ServerDeps {
@@ -57,7 +58,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   app.register(userRoutes, { prefix: API_PREFIX, db, settings });
   app.register(agreementRoutes, { prefix: API_PREFIX });
   app.register(imageRoutes, { prefix: API_PREFIX, db });
-  const domainRoutes = [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes];
+  const domainRoutes = [workbenchRoutes, orderRoutes, reportRoutes, contactRoutes, memberRoutes, fieldRecordRoutes, problemRoutes, mapRoutes];
   for (const routes of domainRoutes) {
     app.register(routes, { prefix: API_PREFIX, db, now });
   }
