@@ -27,6 +27,9 @@ import { webKeyboard } from './keyboard/web';
 import type { NativeToastAdapter } from './nativeToast/definitions';
 import { nativeNativeToast } from './nativeToast/native';
 import { webNativeToast } from './nativeToast/web';
+import { config } from '@/config';
+import type { MapProviderAdapter } from './mapProvider/definitions';
+import { chooseMapProvider } from './mapProvider/choose';
 import type { NetworkAdapter } from './network/definitions';
 import { webNetwork } from './network/web';
 import type { PositionAdapter } from './position/definitions';
@@ -60,6 +63,7 @@ export interface Platform {
   downloader: DownloaderAdapter;
   fileOpener: FileOpenerAdapter;
   share: ShareAdapter;
+  mapProvider: MapProviderAdapter;
 }
 
 function choose(): Platform {
@@ -84,6 +88,7 @@ function choose(): Platform {
     downloader: webDownloader,
     fileOpener: webFileOpener,
     share: webShare,
+    mapProvider: chooseMapProvider(config),
   };
 }
 
