@@ -436,7 +436,9 @@ export function MapController(deps: MapDeps) {
     closeContacts() {
       lxr.value = false;
     },
+    /** A contact: its number goes to the dialler, and the contacts panel closes. */
     dial(phone: string) {
+      lxr.value = false;
       deps.dial(phone);
     },
     /** The contacts of the project, through its first open order; none without an order. */
