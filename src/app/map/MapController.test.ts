@@ -13,7 +13,7 @@ type Callback = (ok: boolean, message: string, content: unknown) => void;
 function fakeView() {
   const placed: (MapMarker & { hidden: boolean; removed: boolean; onTap?: (t: MarkerTap) => void })[] = [];
   const pans: LatLng[] = [];
-  const view: MapView & { placed: typeof placed; pans: LatLng[]; destroyed: boolean } = {
+  const view: Omit<MapView, 'markers'> & { markers: () => typeof placed; placed: typeof placed; pans: LatLng[]; destroyed: boolean } = {
     placed,
     pans,
     destroyed: false,
