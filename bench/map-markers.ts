@@ -116,12 +116,10 @@ function oneRun(browser: Browser, base: string): Promise<Run> {
     const draw = await page.waitForFunction(() => (window as unknown as { __mapDraw?: unknown }).__mapDraw, undefined, { timeout: 60_000 });
     const { answered, drawn, count } = (await draw.jsonValue()) as { answered: number; drawn: number; count: number };
     if (cdp) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } ; hitCount?: number }[]; samples: number[]; timeDeltas: number[]; startTime: number } };
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } ; hitCount?: number }[]; samples: number[]; timeDeltas: number[] } };
       const byId = new Map(profile.nodes.map((n) => [n.id, n]));
       const self = new Map<string, number>();
-      let t = profile.startTime;
       profile.samples.forEach((id, i) => {
-        t += profile.timeDeltas[i];
         const n = byId.get(id)!;
         const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
         self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
