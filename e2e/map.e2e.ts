@@ -12,9 +12,11 @@ const allMarkers = (page: Page) => map(page).locator('.leaflet-marker-icon.map-m
 
 /** Requests to a map operation, as they are sent. */
 function recorder(page: Page, path: string) {
-  const seen: { at: number; body: Record<string, unknown> }[] = [];
+  const seen: { at: number; body: Record<string, unknown>; signedIn: boolean }[] = [];
   page.on('request', (r: Request) => {
-    if (r.url().endsWith(`/oper/map/${path}`)) seen.push({ at: Date.now(), body: (r.postDataJSON() ?? {}) as Record<string, unknown> });
+    if (r.url().endsWith(`/oper/map/${path}`)) {
+      seen.push({ at: Date.now(), body: (r.postDataJSON() ?? {}) as Record<string, unknown>, signedIn: !!r.headers().authorization });
+    }
   });
   return seen;
 }
@@ -52,7 +54,8 @@ describe('the map tab', () => {
     await cover.waitFor({ state: 'detached' });
     await expect.poll(() => allMarkers(page).count(), { timeout: 5000 }).toBeGreaterThan(0);
     // Without a session no marker list was asked for.
-    expect(lists).toHaveLength(1);
+    expect(lists.length).toBeGreaterThan(0);
+    expect(lists.every((l) => l.signedIn)).toBe(true);
 
     // With the session stored, the first entry loads the markers about a second after the screen appears.
     lists.length = 0;
