@@ -86,6 +86,7 @@ export function baiduProvider(scriptUrl: string, key: string, host: Host = windo
       const timer = host.setTimeout(() => fail(new Error('the map service did not answer')), LOAD_TIMEOUT_MS);
       function fail(error: Error) {
         host.clearTimeout(timer);
+        script.remove();
         delete host[READY_CALLBACK];
         loading = null;
         reject(error);
