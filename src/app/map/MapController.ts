@@ -273,6 +273,8 @@ export function MapController(deps: MapDeps) {
   function openProjectInfo() {
     const project = lastTap?.tap.title ?? selectedProject;
     if (project === null) return;
+    // Another project's panel starts empty rather than with the last one's details.
+    if (project !== selectedProject) markerInfo.value = { ...EMPTY_INFO };
     selectedProject = project;
     markerShowFlag.value = true;
     const request = ++infoRequest;

@@ -27,7 +27,7 @@ describe('the production map service', () => {
 
     const again = provider.reload();
     expect(document.querySelectorAll('script[data-map-service]')).toHaveLength(1);
-    host.BMap = {};
+    host.BMap = {} as NonNullable<NonNullable<Host>['BMap']>;
     (host.onMapServiceReady as () => void)();
     await expect(again).resolves.toBeUndefined();
     // Loaded once, it is not added again.
