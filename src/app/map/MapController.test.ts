@@ -387,6 +387,18 @@ describe('a marker tap', () => {
     w.deps.userType = () => 'manager';
     w.c.openOrder(11);
     expect(w.deps.goView).toHaveBeenCalledWith('tab.manage-orderDetail', { orderId: 11 });
+
+    // Another project's panel starts empty; without an open order its contacts cannot be edited.
+    await w.advance(300);
+    w.c.closeMarkerPanel();
+    await w.advance(300);
+    const other = projectMarkers(w).find((m) => m.title !== marker.title)!;
+    other.onTap!({ point: other.position, title: other.title });
+    expect(w.c.markerInfo.value.projectName).toBe('');
+    w.last('findProjectOrder').callback(true, '', { ...INFO, orderList: [] });
+    expect(w.c.canEditContacts()).toBe(false);
+    w.c.editContacts();
+    expect(w.deps.linkMan.openAddLinkManModal).toHaveBeenCalledTimes(1);
   });
 
   it('"联系客户" does nothing without contacts; a failed project read shows its message', async () => {
