@@ -225,7 +225,11 @@ describe('the map search', () => {
     await field.fill('巡检');
     await map(page).locator('.search-button').click();
     await expect.poll(() => mine.at(-1)?.body.queryValue).toBe('巡检');
-    await expect.poll(() => items.count()).toBeGreaterThan(0);
+    // The list is the answer to the text once every item matches it.
+    await expect.poll(async () => {
+      const texts = await items.allTextContents();
+      return texts.length > 0 && texts.every((t) => t.includes('巡检'));
+    }).toBe(true);
     const orderId = await items.first().getAttribute('data-order-id');
     await items.first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/home/orderDetails');

@@ -39,8 +39,8 @@ describe('many projects on the map', () => {
     await expectMessage(page, '登录成功');
     await loginDialog(page).waitFor({ state: 'hidden' });
     const canvas = page.locator('.tab-map .map-marker-canvas');
-    await expect.poll(() => canvas.getAttribute('data-markers'), { timeout: 5000 }).not.toBeNull();
-    expect(Number(await canvas.getAttribute('data-markers'))).toBeGreaterThan(0);
+    // Drawn once the batch is there (an empty map draws 0).
+    await expect.poll(async () => Number(await canvas.getAttribute('data-markers')), { timeout: 10000 }).toBeGreaterThan(0);
     // The demo projects stay elements; the batch is not.
     const element = page.locator(`.tab-map .leaflet-marker-icon[title="${targetId}"]`);
     expect(await element.count()).toBe(0);
@@ -49,10 +49,20 @@ describe('many projects on the map', () => {
     const box = (await page.locator('.tab-map .map-surface').boundingBox())!;
     const centre = worldPixel(HERE, 15);
     const target = worldPixel(TARGET, 15);
-    await page.waitForTimeout(500);
+    // Once the pan to the position has ended, the position marker stands in the middle.
+    const position = page.locator('.tab-map .leaflet-marker-icon.map-marker-position');
+    await expect
+      .poll(
+        async () => {
+          const b = await position.boundingBox({ timeout: 1000 }).catch(() => null);
+          return b ? Math.hypot(b.x + b.width / 2 - (box.x + box.width / 2), b.y + b.height / 2 - (box.y + box.height / 2)) < 1 : false;
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true);
     await page.mouse.click(box.x + box.width / 2 + (target.x - centre.x), box.y + box.height / 2 + (target.y - centre.y) - 20);
     const panel = page.locator('.tab-map .marker-panel');
-    await expect.poll(() => panel.locator('.project-name').textContent(), { timeout: 5000 }).toBe('画布目标配电房');
+    await expect.poll(() => panel.locator('.project-name').textContent({ timeout: 1000 }).catch(() => null), { timeout: 5000 }).toBe('画布目标配电房');
     // The tapped marker is drawn enlarged as an element, the canvas one hidden.
     await expect.poll(() => element.evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]))).toEqual([[60, 75]]);
   });
