@@ -12,9 +12,14 @@ export function screenTitle(page: Page): Locator {
   return screen(page).locator('ion-header ion-title');
 }
 
-/** The shell's login dialog. */
+/** The shell's login dialog (the map screen has one of its own). */
 export function loginDialog(page: Page): Locator {
-  return page.locator('ion-modal.login-modal');
+  return page.locator('ion-modal.login-modal:not(.map-login)');
+}
+
+/** The map screen's own login dialog. */
+export function mapLoginDialog(page: Page): Locator {
+  return page.locator('ion-modal.login-modal.map-login');
 }
 
 /** Waits until a dialog has finished sliding up. */

@@ -209,7 +209,9 @@ describe('uploading a preventive test', () => {
     expect(body.orderData.errorList[0].errorPhotoList[0]).toMatch(/^\/9j\//);
     expect(body.remarkData.finishStatus).toBe(false);
 
-    // One step back: the test list, without the record; nor is it in the store.
+    // One step back: the test list, without the record; nor is it in the store. (Until the step
+    // back has run, the test screen alone is shown; during it, both are.)
+    await page.locator('.ion-page.offline-test').waitFor({ state: 'hidden' });
     await expect.poll(() => screen(page).locator('.total .count').textContent()).toBe('0');
     // The test screen is gone once its leaving transition ends.
     await expect.poll(() => screen(page).count()).toBe(1);

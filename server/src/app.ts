@@ -21,6 +21,7 @@ import { problemRoutes } from './routes/problems.ts';
 import { imageRoutes } from './routes/images.ts';
 import { archiveRoutes } from './routes/archives.ts';
 import { versionRoutes } from './routes/version.ts';
+import { mapRoutes } from './routes/map.ts';
 import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
@@ -90,6 +91,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     fieldRecordRoutes,
     problemRoutes,
     archiveRoutes,
+    mapRoutes,
   ];
   for (const routes of domainRoutes) {
     app.register(routes, { prefix: API_PREFIX, db, now });

@@ -29,6 +29,9 @@ import { webKeyboard } from './keyboard/web';
 import type { NativeToastAdapter } from './nativeToast/definitions';
 import { nativeNativeToast } from './nativeToast/native';
 import { webNativeToast } from './nativeToast/web';
+import { config } from '@/config';
+import type { MapProviderAdapter } from './mapProvider/definitions';
+import { chooseMapProvider } from './mapProvider/choose';
 import type { NetworkAdapter } from './network/definitions';
 import { webNetwork } from './network/web';
 import type { PositionAdapter } from './position/definitions';
@@ -62,6 +65,7 @@ export interface Platform {
   downloader: DownloaderAdapter;
   fileOpener: FileOpenerAdapter;
   share: ShareAdapter;
+  mapProvider: MapProviderAdapter;
 }
 
 function choose(): Platform {
@@ -86,6 +90,7 @@ function choose(): Platform {
     downloader: isNative ? nativeDownloader : webDownloader,
     fileOpener: isNative ? nativeFileOpener : webFileOpener,
     share: webShare,
+    mapProvider: chooseMapProvider(config),
   };
 }
 

@@ -154,6 +154,14 @@ describe('registration check when the dialog opens', () => {
     expect(d.messages()).toEqual(messages);
   });
 
+  it('a dialog that is not the one opened asks nothing (the map has a dialog of its own)', () => {
+    const d = dialog();
+    const closed = LoginModalController({ ...d.deps, isOpen: () => false });
+    d.bus.emit('openLoginModal', true);
+    expect(d.deps.userService.isRegitser).toHaveBeenCalledTimes(1);
+    closed.dispose();
+  });
+
   it('a failed check leaves the link as it was', () => {
     const d = dialog();
     d.bus.emit('openLoginModal', true);

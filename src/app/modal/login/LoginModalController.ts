@@ -18,6 +18,11 @@ export interface LoginModalDeps {
   goView: GoView;
   close(): void;
   openAgreement(): void;
+  /**
+   * Whether this dialog is the one open: with two dialogs on the screen (the shell's and the
+   * map's), "openLoginModal" reaches both, and only the opened one asks about registration.
+   */
+  isOpen?(): boolean;
 }
 
 export function LoginModalController(deps: LoginModalDeps) {
@@ -79,7 +84,10 @@ export function LoginModalController(deps: LoginModalDeps) {
     });
   }
 
-  const onOpen = () => checkRegistration();
+  const onOpen = () => {
+    if (deps.isOpen?.() === false) return;
+    checkRegistration();
+  };
   const onTarget = (state: TabRoot) => {
     targetState.value = state;
   };

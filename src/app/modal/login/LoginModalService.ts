@@ -46,6 +46,7 @@ export function initLoginModal(): LoginModal {
       isOpen.value = false;
     },
     openAgreement,
+    isOpen: () => isOpen.value,
   });
   if (getCurrentScope()) onScopeDispose(() => controller.dispose());
 

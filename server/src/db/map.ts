@@ -1,0 +1,95 @@
+/**
+ * What the map shows: the projects with orders a user sees, their positions and how far their
+ * work has come, and the orders of the searches with their projects' positions.
+ */
+import type { DB } from './open.ts';
+import type { User } from './users.ts';
+import { containsPattern, ORDER_FROM, OrderConditions } from './orders.ts';
+import { FINISHED_STATES, ORDER_STATE } from '../domain/names.ts';
+
+export interface MapProjectRow {
+  projectId: number;
+  name: string;
+  address: string;
+  longitude: number | null;
+  latitude: number | null;
+  /** Orders of the project (all of them, not only the user's), finished ones, and ones not begun. */
+  orders: number;
+  finished: number;
+  notBegun: number;
+}
+
+const NOT_BEGUN = [ORDER_STATE.awaitingDispatch, ORDER_STATE.dispatched];
+
+/** The projects on which the user has orders, each with the counts of all its orders. */
+export function mapProjects(db: DB, user: User): MapProjectRow[] {
+  const mine = new OrderConditions(user);
+  return db
+    .prepare(
+      `SELECT p.id AS projectId, p.name, p.address, p.longitude, p.latitude,
+              COUNT(*) AS orders,
+              SUM(w.state IN (${FINISHED_STATES.join(', ')})) AS finished,
+              SUM(w.state IN (${NOT_BEGUN.join(', ')})) AS notBegun
+       FROM projects p JOIN work_orders w ON w.project_id = p.id
+       WHERE p.id IN (SELECT o.project_id ${ORDER_FROM} WHERE ${mine.where})
+       GROUP BY p.id ORDER BY p.id`,
+    )
+    .all(...mine.params) as MapProjectRow[];
+}
+
+export interface MapProjectDetail {
+  id: number;
+  name: string;
+  address: string;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+export function findProject(db: DB, projectId: number): MapProjectDetail | undefined {
+  return db.prepare('SELECT id, name, address, longitude, latitude FROM projects WHERE id = ?').get(projectId) as
+    | MapProjectDetail
+    | undefined;
+}
+
+export interface MapOrderRow {
+  orderId: number;
+  orderName: string;
+  serviceType: number;
+  state: number;
+  plannedDate: string;
+  address: string;
+  longitude: number | null;
+  latitude: number | null;
+}
+
+const MAP_ORDER_COLUMNS = `o.id AS orderId, o.order_name AS orderName, o.service_type AS serviceType, o.state,
+  o.planned_date AS plannedDate, CASE WHEN o.address = '' THEN p.address ELSE o.address END AS address,
+  p.longitude, p.latitude`;
+
+/** The user's unfinished orders of a project, soonest planned first. */
+export function openProjectOrders(db: DB, user: User, projectId: number): MapOrderRow[] {
+  const c = new OrderConditions(user).ofProject(projectId).unfinished();
+  return db
+    .prepare(`SELECT ${MAP_ORDER_COLUMNS} ${ORDER_FROM} WHERE ${c.where} ORDER BY o.planned_date, o.id`)
+    .all(...c.params) as MapOrderRow[];
+}
+
+/** Orders matching the conditions, latest planned first; one page when `page` is given. */
+export function mapOrders(db: DB, c: OrderConditions, page?: { page: number; pageSize: number }): MapOrderRow[] {
+  const sql = `SELECT ${MAP_ORDER_COLUMNS} ${ORDER_FROM} WHERE ${c.where} ORDER BY o.planned_date DESC, o.id DESC`;
+  if (!page) return db.prepare(sql).all(...c.params) as MapOrderRow[];
+  return db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...c.params, page.pageSize, (page.page - 1) * page.pageSize) as MapOrderRow[];
+}
+
+/** Orders whose name, project name or address holds `text` (all when it is empty). */
+export function matching(c: OrderConditions, text: string): OrderConditions {
+  if (text === '') return c;
+  const pattern = containsPattern(text);
+  return c.add(
+    "(o.order_name LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR o.address LIKE ? ESCAPE '\\' OR p.address LIKE ? ESCAPE '\\')",
+    pattern,
+    pattern,
+    pattern,
+    pattern,
+  );
+}
