@@ -194,12 +194,13 @@ describe('the new order', () => {
     const pageOf = async (pageIndex: number, queryFilter = '') =>
       (await getAs(app, manager.token, CUSTOMERS, { pageIndex, pageSize: 10, queryFilter })).body.content as CustomerPage;
     const [p1, p2] = [await pageOf(1), await pageOf(2)];
-    expect(p1.total).toBe(12);
+    // 15 projects: 港湾物流园's three are the 10th to 12th, the map's three customers follow.
+    expect(p1.total).toBe(15);
     const count = (p: CustomerPage) => p.customerAndProjectsList.reduce((n, c) => n + c.projectList.length, 0);
-    expect([count(p1), count(p2)]).toEqual([10, 2]);
+    expect([count(p1), count(p2)]).toEqual([10, 5]);
     const last = p1.customerAndProjectsList[p1.customerAndProjectsList.length - 1];
-    expect(p2.customerAndProjectsList).toHaveLength(1);
     expect(p2.customerAndProjectsList[0].customerId).toBe(last.customerId);
+    expect(p2.customerAndProjectsList[0].projectList).toHaveLength(2);
     expect(last.customerName).toBe('港湾物流园管理有限公司');
     const names = p1.customerAndProjectsList.map((c) => c.customerName);
     expect(new Set(names).size).toBe(names.length);
