@@ -1,0 +1,5 @@
+package com.chengwei.ops;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
