@@ -7,9 +7,11 @@ import { allOf, NATIVE_NEEDS } from './needs';
 import { attributeValues, plistEntries, queriedPackages, read, ROOT } from './projectFiles';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
-const JAVA_DIR = join('android/app/src/main/java', ...config.appId.split('.'));
+const APP_ID = config.appId ?? '';
+const JAVA_DIR = join('android/app/src/main/java', ...APP_ID.split('.'));
 const manifest = read(MANIFEST);
 const plist = plistEntries(read('ios/App/App/Info.plist'));
+const VERSION = (JSON.parse(read('package.json')) as { version: string }).version;
 const sorted = (items: Iterable<string>) => [...new Set(items)].sort();
 
 /** The dependencies that are Capacitor plugins, as `npx cap sync` finds them. */
@@ -55,7 +57,7 @@ describe('the Android project', () => {
     const activity = read(join(JAVA_DIR, 'MainActivity.java'));
     for (const { className, jsName } of allOf('appPlugins')) {
       const source = read(join(JAVA_DIR, `${className}.java`));
-      expect(source).toContain(`package ${config.appId};`);
+      expect(source).toContain(`package ${APP_ID};`);
       expect(source).toContain(`@CapacitorPlugin(name = "${jsName}")`);
       expect(activity).toMatch(new RegExp(`registerPlugin\\(${className}\\.class\\);\\s*super\\.onCreate`));
     }
@@ -64,13 +66,15 @@ describe('the Android project', () => {
     for (const { jsName } of allOf('appPlugins')) expect(web).toContain(`registerPlugin<IntentLauncherPlugin>('${jsName}')`);
   });
 
-  it('matches capacitor.config.ts: id, name and package', () => {
+  it('matches capacitor.config.ts: id, name, package and version', () => {
+    expect(APP_ID).toMatch(/^[a-z]+(\.[a-z]+)+$/);
     const gradle = read('android/app/build.gradle');
-    expect(gradle).toContain(`applicationId "${config.appId}"`);
-    expect(gradle).toContain(`namespace "${config.appId}"`);
-    expect(read(join(JAVA_DIR, 'MainActivity.java'))).toContain(`package ${config.appId};`);
+    expect(gradle).toContain(`applicationId "${APP_ID}"`);
+    expect(gradle).toContain(`namespace "${APP_ID}"`);
+    expect(read(join(JAVA_DIR, 'MainActivity.java'))).toContain(`package ${APP_ID};`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(config.server?.androidScheme).toBe('https');
+    expect(gradle).toContain(`versionName "${VERSION}"`);
   });
 
   it('builds in every Capacitor plugin the app depends on, as the last sync wrote it', () => {
@@ -98,10 +102,12 @@ describe('the iOS project', () => {
     expect(sorted(plist.get('LSApplicationQueriesSchemes') as string[])).toEqual(sorted(allOf('iosSchemes')));
   });
 
-  it('lets the status bar plugin set the style, and matches capacitor.config.ts', () => {
+  it('lets the status bar plugin set the style, and matches capacitor.config.ts and the version', () => {
     expect(plist.get('UIViewControllerBasedStatusBarAppearance')).toBe(true);
     expect(plist.get('CFBundleDisplayName')).toBe(config.appName);
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${APP_ID};`);
+    expect(project).toContain(`MARKETING_VERSION = ${VERSION};`);
   });
 
   it('installs every Capacitor plugin the app depends on, as the last sync wrote it', () => {
