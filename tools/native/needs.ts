@@ -49,7 +49,8 @@ export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     iosUsage: ['NSLocationWhenInUseUsageDescription'],
   },
-  // WeChat's installed check (the share offer of the check report).
+  // WeChat's installed check (the share offer of the check report). The phone still uses the web
+  // adapter (WeChat's SDK is not in the app), but the check needs these whichever adapter asks.
   share: { androidQueries: ['com.tencent.mm'], iosSchemes: ['weixin'] },
   statusBar: { plugins: ['@capacitor/status-bar'] },
 };
