@@ -7,7 +7,8 @@ import { PHOTO_QUALITY } from './definitions';
 //
 // Native projects declare the camera and photo-library use: on iOS NSCameraUsageDescription,
 // NSPhotoLibraryUsageDescription and NSPhotoLibraryAddUsageDescription in Info.plist; on Android
-// the plugin's manifest entries come with `npx cap sync`.
+// the CAMERA permission, which the plugin then asks for at the first photo (the album goes
+// through the system photo picker and needs none). tools/native/needs.ts lists them.
 
 interface PhotoResult {
   base64String?: string;
