@@ -81,6 +81,12 @@ interface Row {
   left: Remains;
 }
 
+async function openMenu(page: Page): Promise<void> {
+  await tab(page, '执行').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
+  await page.locator('.ion-page:has(.workbench) ion-menu-button').click();
+}
+
 const rows: Row[] = [
   {
     screen: 'order details',
@@ -138,7 +144,7 @@ const rows: Row[] = [
     screen: 'workbench',
     layer: 'the side menu, open',
     async open(page) {
-      await page.locator('ion-menu-button.menu-button').click();
+      await openMenu(page);
       await expect.poll(() => menuOpen(page)).toBe(true);
     },
     presses: 1,
@@ -148,7 +154,7 @@ const rows: Row[] = [
     screen: 'workbench',
     layer: 'the side menu, still sliding open',
     async open(page) {
-      await page.locator('ion-menu-button.menu-button').click();
+      await openMenu(page);
       await page.waitForTimeout(50);
       expect(await menuOpen(page)).toBe(false);
     },
@@ -171,14 +177,14 @@ describe('the back key closes the topmost layer', () => {
 
   it('the side menu closes when the tab changes and is closed on return', async () => {
     const page = await engineer();
-    await page.locator('ion-menu-button.menu-button').click();
+    await openMenu(page);
     await expect.poll(() => menuOpen(page)).toBe(true);
-    await tab(page, '地图').click({ force: true });
+    await tab(page, '地图').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/map');
     await expect.poll(() => menuOpen(page)).toBe(false);
     await tab(page, '执行').click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
     expect(await menuOpen(page)).toBe(false);
-    await expect(page.locator('ion-menu-button.menu-button').isVisible()).resolves.toBe(true);
+    await page.locator('.ion-page:has(.workbench) ion-menu-button').click({ trial: true, timeout: 2000 });
   });
 });
