@@ -40,6 +40,7 @@ const orderWithReport = () =>
       .get(DEMO.engineer.account) as { id: number }
   ).id;
 
+const shownPage = (page: Page, cls: string) => page.locator(`ion-tabs .ion-page.${cls}:not(.ion-page-hidden)`);
 const details = (page: Page) => page.locator('ion-tabs .ion-page.home-order-details:not(.ion-page-hidden)');
 const menu = (page: Page) => page.locator('ion-menu.home-menu');
 const menuOpen = (page: Page) => menu(page).evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
@@ -59,16 +60,18 @@ async function openViewer(page: Page): Promise<Locator> {
 }
 
 /** What is left on top once the presses have settled. */
-type Remains = 'workbench' | 'details' | 'contacts popup' | 'contacts dialog' | 'viewer' | 'share sheet';
+type Remains = 'workbench' | 'details' | 'problem list' | 'confirmation' | 'contacts popup' | 'contacts dialog' | 'viewer' | 'share sheet';
 
 async function remains(page: Page): Promise<Remains> {
   // Let closing layers finish their animation.
   await page.waitForTimeout(700);
+  if (await page.locator('ion-alert.confirm-popup').isVisible()) return 'confirmation';
   if (await viewer(page).locator('.share-backdrop').isVisible()) return 'share sheet';
   if (await viewer(page).isVisible()) return 'viewer';
   if (await linkManDialog(page).isVisible()) return 'contacts dialog';
   if (await page.locator('.contacts-popup').isVisible()) return 'contacts popup';
   if (await details(page).isVisible()) return 'details';
+  if (await shownPage(page, 'home-problem-list').isVisible()) return 'problem list';
   if ((await screenTitle(page).textContent()) === '执行工作台' && !(await menuOpen(page))) return 'workbench';
   throw new Error(`unexpected screen at ${page.url()}`);
 }
@@ -80,6 +83,19 @@ interface Row {
   presses: number;
   left: Remains;
 }
+
+/** The engineer's order whose customer has the most unsolved problems. */
+const orderWithProblems = () =>
+  (
+    h.server.db
+      .prepare(
+        `SELECT o.id FROM work_orders o JOIN projects p ON p.id = o.project_id
+         JOIN order_members m ON m.order_id = o.id JOIN users u ON u.id = m.user_id
+         WHERE u.account = ?
+         ORDER BY (SELECT COUNT(*) FROM problems pr WHERE pr.customer_id = p.customer_id AND pr.solved = 0) DESC, o.id`,
+      )
+      .get(DEMO.engineer.account) as { id: number }
+  ).id;
 
 async function openMenu(page: Page): Promise<void> {
   await tab(page, '执行').click();
@@ -139,6 +155,23 @@ const rows: Row[] = [
     },
     presses: 2,
     left: 'details',
+  },
+  {
+    screen: 'problem list',
+    layer: 'the solve confirmation',
+    async open(page) {
+      await goView(page, 'tab.home-orderDetails', { id: String(orderWithProblems()) });
+      await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
+      await details(page).locator('ion-button.problem-file').click();
+      const file = shownPage(page, 'home-problem-file');
+      await file.locator('.count-line.opens').click();
+      const list = shownPage(page, 'home-problem-list');
+      await list.locator('ion-segment-button.state-unsolved').click();
+      await list.locator('.problem .link.solve').first().click();
+      await page.locator('ion-alert.confirm-popup').waitFor();
+    },
+    presses: 1,
+    left: 'problem list',
   },
   {
     screen: 'workbench',
