@@ -102,6 +102,7 @@ const returnFromReportList =
     await screen(page).locator('.progress-cell').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/home/reportList');
     await settled(page);
+    await waitMessageGone(page);
     await back(page);
     await shown(page, cls);
   };
@@ -143,5 +144,96 @@ describe('one load per entry', () => {
       await settled(page);
     }
     for (const [op, count] of Object.entries(row.counts)) expect(requests.counts.get(op) ?? 0, op).toBe(count);
+  });
+});
+
+interface ScreenRow {
+  who: Who;
+  screen: string;
+  query: () => Record<string, string>;
+  cls: string;
+  /** The operations sent on a first entry, each once. */
+  first: string[];
+  /** The operations sent on a return from the order's details, each once. */
+  onReturn: string[];
+}
+
+const customerOf = () =>
+  String(
+    (
+      h.server.db
+        .prepare('SELECT p.customer_id AS id FROM work_orders o JOIN projects p ON p.id = o.project_id WHERE o.id = ?')
+        .get(orderOf('engineer')) as { id: number }
+    ).id,
+  );
+
+const REPORT_LIST = ['getOrderTypeFilter', 'getServiceTypeFilter', 'getReportList'];
+const DEVICES = ['findRoomList', 'findEquipmentTypeCountList', 'findEquipmentList'];
+const PROBLEM_FILE = ['getProblemCount', 'getProblemCountGroupByType'];
+const ORDER_MAG = ['getOrderTypeFilter', 'getAllOrderList', 'getServiceTypeFilter'];
+
+const screenRows: ScreenRow[] = [
+  // The order list keeps its list while an order is open.
+  {
+    who: 'engineer',
+    screen: 'tab.home-orderList',
+    query: () => ({ serviceType: '2', queryOver: 'false' }),
+    cls: 'home-order-list',
+    first: ['getOrderTypeFilter', 'showOrderList'],
+    onReturn: [],
+  },
+  {
+    who: 'engineer',
+    screen: 'tab.home-reportList',
+    query: () => ({ isOrderManage: 'false', serviceType: '2', orderId: String(orderOf('engineer')) }),
+    cls: 'report-list',
+    first: REPORT_LIST,
+    onReturn: REPORT_LIST,
+  },
+  {
+    who: 'engineer',
+    screen: 'tab.home-problem-file',
+    query: () => ({ orderId: String(orderOf('engineer')) }),
+    cls: 'home-problem-file',
+    first: PROBLEM_FILE,
+    onReturn: PROBLEM_FILE,
+  },
+  { who: 'engineer', screen: 'tab.home-device', query: () => ({ customerId: customerOf() }), cls: 'home-device', first: DEVICES, onReturn: DEVICES },
+  {
+    who: 'manager',
+    screen: 'tab.manage-orderMag',
+    query: () => ({ unfinished: 'true' }),
+    cls: 'manage-order-mag',
+    first: ORDER_MAG,
+    onReturn: ORDER_MAG,
+  },
+];
+
+/** Every operation seen, with its count, against the expected ones once each. */
+function expectOnce(counts: Map<string, number>, ops: string[]): void {
+  expect(Object.fromEntries(counts)).toEqual(Object.fromEntries(ops.map((op) => [op, 1])));
+}
+
+describe('one load per entry, by screen', () => {
+  it.each(screenRows)('$screen: $first on a first entry, $onReturn on a return from an order', async (row) => {
+    const page = await loggedIn(row.who);
+    const requests = countRequests(page);
+    await goView(page, row.screen, row.query());
+    await shown(page, row.cls);
+    await settled(page);
+    expectOnce(requests.counts, row.first);
+
+    const order = String(orderOf('engineer'));
+    if (row.who === 'engineer') await goView(page, 'tab.home-orderDetails', { id: order });
+    else await goView(page, 'tab.manage-orderDetail', { orderId: order });
+    await shown(page, row.who === 'engineer' ? 'home-order-details' : 'manage-order-detail');
+    await settled(page);
+    requests.reset();
+    // The key does nothing while a message shows.
+    await waitMessageGone(page);
+    await pressBack(page);
+    await shown(page, row.cls);
+    await settled(page);
+    expectOnce(requests.counts, row.onReturn);
   });
 });
