@@ -51,6 +51,8 @@ async function onDetails(page: Page): Promise<void> {
   await goView(page, 'tab.home-orderDetails', { id: String(orderWithReport()) });
   await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => details(page).locator('.project-name').textContent()).not.toBe('');
+  // The key does nothing while a message shows.
+  await waitMessageGone(page);
 }
 
 async function openViewer(page: Page): Promise<Locator> {
@@ -100,6 +102,7 @@ const orderWithProblems = () =>
 async function openMenu(page: Page): Promise<void> {
   await tab(page, '执行').click();
   await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
+  await waitMessageGone(page);
   await page.locator('.ion-page:has(.workbench) ion-menu-button').click();
 }
 
@@ -169,6 +172,7 @@ const rows: Row[] = [
       await list.locator('ion-segment-button.state-unsolved').click();
       await list.locator('.problem .link.solve').first().click();
       await page.locator('ion-alert.confirm-popup').waitFor();
+      await waitMessageGone(page);
     },
     presses: 1,
     left: 'problem list',
