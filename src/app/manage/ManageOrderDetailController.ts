@@ -3,6 +3,7 @@ import type { Emitter } from 'mitt';
 import { format, startOfDay } from 'date-fns';
 import type { Notifications } from '@/services/notifications';
 import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import { defaultPickerTime } from '@/util/pickerDefault';
 import { manageText } from '@/util/orderText';
 import { orderStateOf } from '@/domain/orderStates';
 import { reportKindsOf, reportRequest, type ReportKind } from '@/domain/reportKinds';
@@ -71,6 +72,8 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   });
   /** The earliest execution time that can be chosen: the start of today. */
   const minTime = computed(() => format(startOfDay(deps.now()), "yyyy-MM-dd'T'HH:mm:ss"));
+  /** The picker's value: the time chosen, else a working hour (not the current minute). */
+  const pickerTime = computed(() => executionTime.value || defaultPickerTime(deps.now()));
   const executionTimeText = computed(() => timeText(showReport.value ? order.value.executionTime : executionTime.value));
 
   function load(takeChoices: boolean) {
@@ -157,6 +160,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     executionTime,
     executionTimeText,
     minTime,
+    pickerTime,
     showReport,
     reports,
     canDelete,

@@ -1,3 +1,4 @@
+import { defaultPickerTime } from '@/util/pickerDefault';
 import { computed, reactive, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import { format, isValid, parse, startOfDay } from 'date-fns';
@@ -109,7 +110,7 @@ export function AddOrderController(deps: AddOrderDeps) {
   const minTime = computed(() => format(startOfDay(deps.now()), PICKER_FORMAT));
   const pickerTime = computed(() => {
     const text = timeText(pro.executiveTime);
-    return text === '' ? null : text.replace(' ', 'T');
+    return text === '' ? defaultPickerTime(deps.now()) : text.replace(' ', 'T');
   });
 
   let opening = 0;
