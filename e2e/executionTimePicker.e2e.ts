@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { loginDialog, loginThroughDialog, openApp, screenTitle, waitMessageGone } from './helpers';

@@ -218,3 +218,34 @@ describe('failures and late answers', () => {
     await bench.locator('.task-chart.drawn canvas').waitFor();
   });
 });
+
+describe('the strip of service types', () => {
+  it.each([390, 360])('at %i px shows part of a further cell and fades until scrolled to its end', async (width) => {
+    const page = await h.newPage();
+    await page.setViewportSize({ width, height: 844 });
+    await loggedIn(page);
+    const bench = await workbench(page);
+    const strip = bench.locator('.strip');
+    await expect.poll(() => strip.locator('.strip-cell').count()).toBeGreaterThan(4);
+    const names = await strip.locator('.strip-name').allTextContents();
+    expect(names).toEqual(expect.arrayContaining(['技术支持', '工器具检测']));
+    await expect.poll(() => strip.getAttribute('class')).toContain('more-beyond');
+
+    // Some cell is cut by the strip's right edge: the user sees that it goes on.
+    const cut = await strip.evaluate((el) => {
+      const right = el.getBoundingClientRect().right;
+      return [...el.querySelectorAll('.strip-cell')].some((cell) => {
+        const box = cell.getBoundingClientRect();
+        return box.left < right - 8 && box.right > right + 8;
+      });
+    });
+    expect(cut).toBe(true);
+
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => strip.getAttribute('class')).not.toContain('more-beyond');
+    await expect.poll(() => strip.locator('.strip-cell', { hasText: '工器具检测' }).evaluate((cell) => {
+      const box = cell.getBoundingClientRect();
+      return box.right <= cell.parentElement!.getBoundingClientRect().right;
+    })).toBe(true);
+  });
+});
