@@ -120,12 +120,16 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
     return { marker, handle };
   }
 
+  // A view removed while a pan or zoom animation runs would have Leaflet's animation frame step
+  // a pane that is gone ("_leaflet_pos"): animations stop first, and calls after removal do nothing.
+  let destroyed = false;
+
   return {
     centerAndZoom(center, zoom) {
-      map.setView(toLatLng(center), zoom);
+      if (!destroyed) map.setView(toLatLng(center), zoom);
     },
     panTo(point) {
-      map.panTo(toLatLng(point));
+      if (!destroyed) map.panTo(toLatLng(point));
     },
     zoomIn: () => map.zoomIn(),
     zoomOut: () => map.zoomOut(),
@@ -153,8 +157,13 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
     },
     // Without a base layer there are no railways or labels to hide.
     applyStyle() {},
-    resize: () => map.invalidateSize(),
+    resize: () => {
+      if (!destroyed) map.invalidateSize();
+    },
     destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      map.stop();
       drawn.destroy();
       map.remove();
       el.remove();
