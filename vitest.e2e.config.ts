@@ -8,8 +8,5 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // Two tests fail now and then under load (the management list's return to page 1, the canvas
-    // map's enlarged marker); a failure is run once more until their races are found.
-    retry: 1,
   },
 });

@@ -245,10 +245,20 @@ describe('the order management list', () => {
     const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
     await expect.poll(() => detail.locator('.project-name').first().textContent()).toBe('分页测试项目');
     const back = answerTo(page, '/manage/getAllOrderList');
+    const types = answerTo(page, '/report/getServiceTypeFilter');
+    const further: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/oper/manage/getAllOrderList') further.push(new URL(r.url()).searchParams.get('pageIndex') ?? '');
+    });
     await detail.locator('ion-back-button').click();
     const sent = new URL((await back).url()).searchParams;
     expect([sent.get('pageIndex'), sent.get('projectName')]).toEqual(['1', '分页测试项目']);
-    await expect.poll(() => list.locator('.order-card').count()).toBe(10);
+    // Page 1 is shown from its top: the shorter list and the tab rows filling in above it do not
+    // count as the user scrolling to its end.
+    await types;
+    await page.waitForTimeout(500);
+    expect(further).toEqual(['1']);
+    expect(await list.locator('.order-card').count()).toBe(10);
   });
 });
 

@@ -89,6 +89,8 @@ describe('a paged list', () => {
     p.answer(2, 1, g('z', 9));
     expect(p.list.rows.value).toEqual([g('z', 9)]);
     expect([p.list.pageIndex.value, p.list.total.value]).toEqual([1, 1]);
+    // The view shows a replaced list from its top; an appended page leaves the position alone.
+    expect(p.list.replaced.value).toBe(2);
   });
 
   // Each case starts with page 1 of 30 shown; a number answers that request (0 was page 1)

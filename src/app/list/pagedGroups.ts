@@ -57,6 +57,8 @@ export interface PagedGroups<R extends object> {
   answered: Ref<boolean>;
   /** The "loading..." cover; set it to cover the list until the next answer arrives. */
   covered: Ref<boolean>;
+  /** Counts the answers that replaced the list with page 1. */
+  replaced: Ref<number>;
   /** A text that tells rows apart, for the view. */
   keyOf(row: R): string;
   /** Asks for page 1, which replaces the list; `done` ends the refresher. */
@@ -75,6 +77,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
   const pageIndex = ref(1);
   const answered = ref(false);
   const covered = ref(false);
+  const replaced = ref(0);
   const hasMore = computed(() => hasMorePages(total.value, pageIndex.value));
 
   // An answer to a query sent before the latest page-1 query is dropped.
@@ -98,6 +101,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
         total.value = Number(answer.total) || 0;
         pageIndex.value = page;
         rows.value = page === 1 ? [...got] : joinPage(rows.value, got, options);
+        if (page === 1) replaced.value++;
       } finally {
         done?.();
       }
@@ -111,6 +115,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
     hasMore,
     answered,
     covered,
+    replaced,
     keyOf: (row) => String(row[options.key]),
     reload: (done) => fetch(1, done),
     loadMore(done) {
