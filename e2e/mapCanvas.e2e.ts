@@ -65,5 +65,8 @@ describe('many projects on the map', () => {
     await expect.poll(() => panel.locator('.project-name').textContent({ timeout: 1000 }).catch(() => null), { timeout: 5000 }).toBe('画布目标配电房');
     // The tapped marker is drawn enlarged as an element, the canvas one hidden.
     await expect.poll(() => element.evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]))).toEqual([[60, 75]]);
+    // The map is not drawn again once the screen's first second has passed: the tap stays.
+    await page.waitForTimeout(1200);
+    expect(await element.evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]))).toEqual([[60, 75]]);
   });
 });

@@ -247,6 +247,18 @@ describe('loading the map', () => {
     expect(w.count('orderMapList')).toBe(1);
   });
 
+  it('a login within the first second draws the map once: the delayed first load does not draw it again', async () => {
+    const w = world({ login: null });
+    w.c.enter();
+    await w.advance(300);
+    w.deps.storedLogin = () => 'true';
+    w.bus.emit('loginModalDataFromeTabs', true);
+    await w.settle();
+    expect([w.views.length, w.count('orderMapList')]).toEqual([1, 1]);
+    await w.advance(1000);
+    expect([w.views.length, w.count('orderMapList'), w.views[0].destroyed]).toEqual([1, 1, false]);
+  });
+
   it.each([
     ['absent', null, true],
     ['"false"', 'false', true],

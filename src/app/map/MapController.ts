@@ -132,7 +132,11 @@ export function MapController(deps: MapDeps) {
 
   // ----- loading and drawing ---------------------------------------------------------------
 
+  /** A load has started (the first one, or one the login or an entry asked for). */
+  let started = false;
+
   async function prepare(): Promise<void> {
+    started = true;
     if (!(await deps.network.isOnline())) {
       offline.value = true;
       return;
@@ -385,8 +389,11 @@ export function MapController(deps: MapDeps) {
   deps.bus.on('ReloadMap', handlers.closeSearch);
   deps.bus.on('mapShowSearch', handlers.closeSearch);
 
-  // The first load waits a second after the screen is created.
-  later(() => void prepare(), FIRST_LOAD_DELAY_MS);
+  // The first load waits a second after the screen is created. A login within that second has
+  // already drawn the map with the user's markers: drawing it again would drop a marker tapped since.
+  later(() => {
+    if (!started) void prepare();
+  }, FIRST_LOAD_DELAY_MS);
 
   return {
     position,
