@@ -54,6 +54,13 @@ async function scrollToEnd(list: Locator) {
   await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+/** The local day of the test process, the server's "today" ("yyyy-MM-dd"). */
+function today(): string {
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 async function listAnswer(page: Page, pageIndex: number): Promise<Response> {
   return page.waitForResponse((r) => new URL(r.url()).pathname === LIST_PATH && new URL(r.url()).searchParams.get('pageIndex') === String(pageIndex));
 }
@@ -95,12 +102,29 @@ describe('the preset of the work-order list', () => {
     // The order type 5 never shows as a cell.
     expect(await list.locator('.order-type').allTextContents()).not.toContain('待评价');
   });
+
+  it('with queryOver 1: title "工单列表", the date bar, queryOver 1 in every query, the oldest overdue day first', async () => {
+    const { list, queries } = await openList({ queryOver: '1' });
+    expect(await list.locator('ion-title').textContent()).toBe('工单列表');
+    expect(await list.locator('.date-bar').textContent()).toContain('点击选择日期范围');
+    const shown = await dates(list);
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.every((day) => day < today())).toBe(true);
+    expect(shown).toEqual([...shown].sort());
+
+    await list.locator('.service-tab', { hasText: '巡检' }).click();
+    await expect.poll(() => queries.length).toBe(2);
+    expect(queries.map((q) => q.queryOver)).toEqual(['1', '1']);
+  });
 });
 
 describe('pages', () => {
   it('page 2 joins the date group that page 1 ended with', async () => {
     const { page, list } = await openList();
     const shownBefore = await dates(list);
+    // The list starts with today and the days ahead, nearest first.
+    expect(shownBefore[0]).toBe(today());
+    expect(shownBefore).toEqual([...shownBefore].sort());
     const lastDate = shownBefore.at(-1)!;
     const onPage1 = await cardsOf(list, lastDate).count();
 

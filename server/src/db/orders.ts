@@ -136,14 +136,35 @@ export function countOrders(db: DB, conditions: OrderConditions): number {
   return row.n;
 }
 
-/** One page of orders, latest planned day first (within a day, the newest order first). */
-export function listOrders(db: DB, conditions: OrderConditions, page: number, pageSize: number): OrderRecord[] {
+/**
+ * The order of the planned days in a list; within a day the newest order comes first.
+ * `upcoming`: `today` and the days after it, nearest first, then the days before it, most
+ * recent first. `oldestFirst`: earliest day first.
+ */
+export type PlannedDayOrder = { upcoming: string } | 'oldestFirst';
+
+function plannedDayOrder(order: PlannedDayOrder): { sql: string; params: unknown[] } {
+  if (order === 'oldestFirst') return { sql: 'o.planned_date ASC, o.id DESC', params: [] };
+  // The days before today sort after the others (false < true), where the second key is NULL
+  // for all of them and the third decides; from today on the second key decides.
+  return {
+    sql: `o.planned_date < ?, CASE WHEN o.planned_date >= ? THEN o.planned_date END ASC, o.planned_date DESC, o.id DESC`,
+    params: [order.upcoming, order.upcoming],
+  };
+}
+
+/** One page of orders in the given order of their planned days. */
+export function listOrders(
+  db: DB,
+  conditions: OrderConditions,
+  order: PlannedDayOrder,
+  page: number,
+  pageSize: number,
+): OrderRecord[] {
+  const by = plannedDayOrder(order);
   return db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE ${conditions.where}
-       ORDER BY o.planned_date DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...conditions.params, pageSize, (page - 1) * pageSize) as OrderRecord[];
+    .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE ${conditions.where} ORDER BY ${by.sql} LIMIT ? OFFSET ?`)
+    .all(...conditions.params, ...by.params, pageSize, (page - 1) * pageSize) as OrderRecord[];
 }
 
 /** The user's orders per service type, for the types he has orders of. */

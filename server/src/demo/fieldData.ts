@@ -20,11 +20,12 @@ const ENGINEER = '张伟';
 
 /**
  * Planned days (from today) of the demo engineer's test orders waiting for an upload, all in the
- * four weeks after the other demo orders. With the test orders of the work-order demo data they
- * make two pages of the order choice, and the 10th and 11th (latest first) share a day, so that
- * the second page joins the day the first ended with (in his whole order list as well).
+ * four weeks after the other demo orders. With the open test orders of the work-order demo data
+ * (today, in five days, one overdue) they make two pages of the order choice, which lists today
+ * and the days ahead first: the 8th and 9th of these days are the choice's 10th and 11th order and
+ * share a day, so that its second page joins the day the first ended with.
  */
-export const DEMO_TEST_ORDER_DAYS: readonly number[] = [14, 15, 16, 17, 17, 19, 20, 21, 23, 24, 25, 26, 27, 28];
+export const DEMO_TEST_ORDER_DAYS: readonly number[] = [14, 15, 16, 17, 17, 19, 20, 21, 21, 24, 25, 26, 27, 28];
 
 const TEST_ORDER_PROJECTS = ['华南精密一号厂房配电房', '明珠广场高压配电房', '滨海市第一人民医院门诊楼配电房', '滨江花园小区配电房', '科创园A区变电所', '城东污水处理厂变电所', '华南精密二号厂房配电房', '滨海市第一人民医院住院楼配电房'];
 

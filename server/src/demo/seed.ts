@@ -443,8 +443,10 @@ export const DEMO_ORDERS: readonly DemoOrder[] = [
   { day: 2, type: 7, project: 'P4', state: DISPATCHED, crew: [E], description: '院方安全工器具半年度检测。' },
   { day: 3, type: 1, project: 'P3', state: DISPATCHED, crew: [E, '欧阳明'] },
   { day: 5, type: 2, project: 'P6', state: DISPATCHED, crew: [E] },
+  // His list runs from today on: these two are its 10th and 11th order, so that its second page
+  // joins the day the first ended with.
   { day: 8, type: 6, project: 'P1', state: DISPATCHED, crew: [E], description: '新增生产线配电方案技术交底。' },
-  { day: 12, type: 3, project: 'P2', state: DISPATCHED, crew: [E] },
+  { day: 8, type: 3, project: 'P2', state: DISPATCHED, crew: [E] },
   // Other engineers' orders.
   { day: -14, type: 1, project: 'P5', state: EVALUATED, crew: ['王海'], report: { finishAt: '15:00:00', audit: 1, stars: 4 } },
   {

@@ -17,7 +17,9 @@
  *   POST /manage/createNewOrder              the new-order form → the order is created, dispatched to its crew
  *
  * The order list is paged by 10 orders, latest day first, grouped by the day of its date kind
- * (sortBy 0 planned date, 1 creation date; a range applies to that date). `unfinished` (range
+ * (sortBy 0 planned date, 1 creation date; a range applies to that date). It stays latest first
+ * for both kinds, unlike the engineer's list from today on: creation days have no days ahead,
+ * and the switch of the date kind keeps one direction. `unfinished` (range
  * mode) keeps the orders not finished yet; 1 only those planned before today. The customer
  * search pages by 10 projects of signed customers, grouped by customer.
  */

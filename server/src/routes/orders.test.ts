@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bearer, createTestServer, getAs, login, sendAs, type TestServer } from '../testing.ts';
-import { startWorld, type WorldKey } from '../fixture.ts';
+import { bearer, createTestServer, getAs, insertFixtureOrders, login, sendAs, type FixtureOrder, type TestServer } from '../testing.ts';
+import { startWorld, TODAY, type WorldKey } from '../fixture.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -46,22 +46,22 @@ describe('getOrderTypeFilter', () => {
 
 describe('showOrderList', () => {
   it.each<[string, Record<string, string | number>, WorldKey[]]>([
-    ['nothing', {}, ['F', 'E', 'C', 'B', 'A', 'D', 'G', 'K', 'H']],
-    ['an empty project name', { projectName: '' }, ['F', 'E', 'C', 'B', 'A', 'D', 'G', 'K', 'H']],
+    ['nothing', {}, ['B', 'A', 'C', 'E', 'F', 'D', 'G', 'K', 'H']],
+    ['an empty project name', { projectName: '' }, ['B', 'A', 'C', 'E', 'F', 'D', 'G', 'K', 'H']],
     ['dateType 0 (today)', { dateType: 0 }, ['B', 'A']],
     ['dateType 1 (tomorrow)', { dateType: 1 }, ['C']],
-    ['dateType 2 (this week)', { dateType: 2 }, ['E', 'C', 'B', 'A', 'D']],
-    ['queryOver 1 (overdue)', { queryOver: 1 }, ['D', 'H']],
-    ['queryOver 0', { queryOver: 0 }, ['F', 'E', 'C', 'B', 'A', 'D', 'G', 'K', 'H']],
-    ['serviceType 1', { serviceType: 1 }, ['C', 'A', 'G']],
-    ['serviceType 0 (all)', { serviceType: 0 }, ['F', 'E', 'C', 'B', 'A', 'D', 'G', 'K', 'H']],
-    ['orderType 2', { orderType: 2 }, ['F', 'E', 'C', 'A']],
-    ['a date range', { beginDate: '2025-06-09', endDate: '2025-06-12' }, ['C', 'B', 'A', 'D']],
+    ['dateType 2 (this week)', { dateType: 2 }, ['B', 'A', 'C', 'E', 'D']],
+    ['queryOver 1 (overdue), oldest first', { queryOver: 1 }, ['H', 'D']],
+    ['queryOver 0', { queryOver: 0 }, ['B', 'A', 'C', 'E', 'F', 'D', 'G', 'K', 'H']],
+    ['serviceType 1', { serviceType: 1 }, ['A', 'C', 'G']],
+    ['serviceType 0 (all)', { serviceType: 0 }, ['B', 'A', 'C', 'E', 'F', 'D', 'G', 'K', 'H']],
+    ['orderType 2', { orderType: 2 }, ['A', 'C', 'E', 'F']],
+    ['a date range', { beginDate: '2025-06-09', endDate: '2025-06-12' }, ['B', 'A', 'C', 'D']],
     ['a project name with "_" taken literally', { projectName: '_' }, ['F']],
-    ['a project name', { projectName: '东区' }, ['E', 'C', 'B', 'A', 'D', 'G', 'K', 'H']],
-    ['status 0 (open for an upload)', { status: 0 }, ['F', 'E', 'C', 'A', 'D', 'H']],
+    ['a project name', { projectName: '东区' }, ['B', 'A', 'C', 'E', 'D', 'G', 'K', 'H']],
+    ['status 0 (open for an upload)', { status: 0 }, ['A', 'C', 'E', 'F', 'D', 'H']],
     ['status 1 (finished)', { status: 1 }, ['B', 'G', 'K']],
-    ['this week and a service type', { dateType: 2, serviceType: 1 }, ['C', 'A']],
+    ['this week and a service type', { dateType: 2, serviceType: 1 }, ['A', 'C']],
   ])('filters the engineer\'s orders by %s', async (_name, query, expected) => {
     const { app, engineer, id } = await start();
     const { body } = await getAs(app, engineer.token, LIST, { userId: engineer.userId, pageIndex: 1, ...query });
@@ -76,9 +76,51 @@ describe('showOrderList', () => {
     expect((body.content as OrderPage).total).toBe(11);
   });
 
-  it('groups a page by planned day and pages by 10, latest day first', async () => {
-    server = await createTestServer();
+  // Days around "today" 2025-06-11, keyed in the order inserted (so the ids grow with the key).
+  const AROUND = {
+    a: { day: '2025-06-10', state: 2, crew: ['张伟'] },
+    b: { day: '2025-06-12', state: 2, crew: ['张伟'] },
+    c: { day: '2025-05-20', state: 3, crew: ['张伟'] },
+    d: { day: '2025-06-12', state: 2, crew: ['张伟'] },
+    e: { day: '2025-06-11', state: 2, crew: ['张伟'] },
+    f: { day: '2025-06-10', state: 6, crew: ['张伟'] },
+    g: { day: '2025-06-12', state: 2, crew: ['张伟'] },
+    h: { day: '2025-06-20', state: 2, crew: ['张伟'] },
+    i: { day: '2025-06-10', state: 3, crew: ['张伟'] },
+  } satisfies Record<string, FixtureOrder>;
+  type Around = keyof typeof AROUND;
+
+  it.each<[string, Record<string, string | number>, string[][]]>([
+    [
+      'today and the days ahead nearest first, then the earlier days most recent first; a day runs over the page end',
+      { pageSize: 3 },
+      [['06-11 e', '06-12 g d'], ['06-12 b', '06-20 h', '06-10 i'], ['06-10 f a', '05-20 c']],
+    ],
+    ['the overdue list, oldest day first', { pageSize: 2, queryOver: 1 }, [['05-20 c', '06-10 i'], ['06-10 a']]],
+    ['one day, the newest order first', { pageSize: 2, beginDate: '2025-06-12', endDate: '2025-06-12' }, [['06-12 g d'], ['06-12 b']]],
+  ])('orders the pages: %s', async (_name, query, expected) => {
+    const keys = Object.keys(AROUND) as Around[];
+    let ids: number[] = [];
+    server = await createTestServer({
+      now: TODAY,
+      fixture: (db, users) => {
+        ids = insertFixtureOrders(db, users, keys.map((k) => AROUND[k]));
+      },
+    });
     const engineer = await login(server.app, 'engineer', 'engineer123');
+    const keyOf = new Map(ids.map((id, i) => [id, keys[i]]));
+    const pages: string[][] = [];
+    for (let pageIndex = 1; pageIndex <= expected.length + 1; pageIndex++) {
+      const page = (await getAs(server.app, engineer.token, LIST, { ...query, userId: engineer.userId, pageIndex })).body.content as OrderPage;
+      pages.push(page.data.map((g) => [g.plannedDate.slice(5), ...g.infoList.map((o) => keyOf.get(o.orderId))].join(' ')));
+    }
+    expect(pages).toEqual([...expected, []]);
+  });
+
+  it('pages the demo orders by 10, grouped by planned day from today on, one day over pages 1 and 2', async () => {
+    server = await createTestServer({ now: TODAY });
+    const engineer = await login(server.app, 'engineer', 'engineer123');
+    const today = '2025-06-11';
     const pageOf = async (pageIndex: number) =>
       (await getAs(server!.app, engineer.token, LIST, { userId: engineer.userId, pageIndex })).body.content as OrderPage;
     const p1 = await pageOf(1);
@@ -93,10 +135,16 @@ describe('showOrderList', () => {
       for (const g of p.data) for (const o of g.infoList) expect(o.plannedDate).toBe(g.plannedDate);
       const days = p.data.map((g) => g.plannedDate);
       expect(new Set(days).size).toBe(days.length);
-      expect([...days].sort().reverse()).toEqual(days);
     }
     // The demo data splits one day over pages 1 and 2: the app joins the two groups.
+    expect(p1.data[0].plannedDate).toBe(today);
     expect(p2.data[0].plannedDate).toBe(p1.data[p1.data.length - 1].plannedDate);
+    // Joined as the app joins them, no day shows twice: today and ahead ascending, then the rest descending.
+    const joined = pages.flatMap((p) => p.data.map((g) => g.plannedDate)).filter((day, i, all) => day !== all[i - 1]);
+    const ahead = joined.filter((day) => day >= today);
+    const before = joined.filter((day) => day < today);
+    expect(before.length).toBeGreaterThan(0);
+    expect(joined).toEqual([...[...ahead].sort(), ...[...before].sort().reverse()]);
     const all = pages.flatMap((p) => p.data.flatMap((g) => g.infoList.map((o) => o.orderId)));
     expect(new Set(all).size).toBe(p1.total);
   });

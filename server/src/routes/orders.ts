@@ -11,7 +11,10 @@
  *   PUT /manage/deleteOrderById     { orderId } (managers; only orders awaiting dispatch or dispatched)
  *
  * An engineer sees the orders whose crew he is in or that he executed; a manager sees all.
- * Lists are paged by 10 orders, latest planned day first, and grouped by planned day.
+ * Lists are paged by 10 orders and grouped by planned day: today and the days ahead first,
+ * nearest first, then the earlier days, most recent first; the overdue list (queryOver 1) from
+ * the oldest day on. Within a day the newest order comes first. "Today" is the server's local
+ * day, as for the overdue test.
  */
 import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
@@ -31,6 +34,7 @@ import {
   OrderConditions,
   orderMembers,
   type OrderRecord,
+  type PlannedDayOrder,
 } from '../db/orders.ts';
 import { countReports, findReport } from '../db/reports.ts';
 import { projectContacts } from '../db/contacts.ts';
@@ -84,6 +88,11 @@ export function orderListConditions(user: User, q: Static<typeof OrderListQuery>
   if (q.status === 0) c.unfinished();
   if (q.status === 1) c.finished();
   return c;
+}
+
+/** The order of the list's days: the overdue list from its oldest day, any other from today on. */
+function orderListSort(q: Static<typeof OrderListQuery>, now: Date): PlannedDayOrder {
+  return q.queryOver === 1 ? 'oldestFirst' : { upcoming: formatDate(now) };
 }
 
 function orderItem(o: OrderRecord) {
@@ -164,9 +173,10 @@ export const orderRoutes: DomainRoutes = async (app, { db, now }) => {
   app.get('/execution/showOrderList', { ...guard, schema: { querystring: OrderListQuery } }, async (request) => {
     const user = currentUser(request);
     const { pageIndex, pageSize } = request.query;
-    const conditions = orderListConditions(user, request.query, now());
+    const at = now();
+    const conditions = orderListConditions(user, request.query, at);
     const total = countOrders(db, conditions);
-    const orders = listOrders(db, conditions, pageIndex, pageSize);
+    const orders = listOrders(db, conditions, orderListSort(request.query, at), pageIndex, pageSize);
     const data = groupRuns(
       orders,
       (o) => o.plannedDate,
