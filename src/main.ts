@@ -12,6 +12,7 @@ import App from './App.vue';
 import { root } from './app/root';
 import { goBack, goView, hasPreviousScreen, currentPath } from './app/navigation';
 import { router } from './app/tabs/routes';
+import { prefetchScreens, trackScreenLoading } from './app/tabs/screenLoading';
 import { isTabRoot } from './app/tabs/states';
 import { createShellBackAction } from './app/tabs/backKeyPolicy';
 import { platform } from './platform/platform';
@@ -35,8 +36,10 @@ const app = createApp(App).use(IonicVue, {
   innerHTMLTemplatesEnabled: false,
 });
 
-// 2. The route table (unknown addresses go to the map).
+// 2. The route table (unknown addresses go to the map). A tap on a screen whose code is still
+//    on its way shows a progress bar at once.
 app.use(router);
+trackScreenLoading(router);
 
 // 3. The picker captions are applied by AppDatetime, the one date-time picker of the app.
 
@@ -94,7 +97,27 @@ router.isReady().then(() => {
   app.mount('#app');
   void onPlatformReady();
   startWebAppAfterFirstScreen();
+  prefetchTabRootsAfterFirstScreen();
 });
+
+// 10. The code of the three tab roots, fetched when the browser is idle after the first screen,
+//     so that a first tap on a tab does not wait for it.
+function prefetchTabRootsAfterFirstScreen() {
+  afterFirstScreen(
+    {
+      doc: document,
+      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
+      idle: whenIdle,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    },
+    () => prefetchScreens(),
+  );
+}
+
+function whenIdle(fn: () => void) {
+  if (window.requestIdleCallback) window.requestIdleCallback(() => fn(), { timeout: 5000 });
+  else setTimeout(fn, 200);
+}
 
 // 9. In a browser, the built app's service worker (installable, opens without a network), once
 //    the first screen is ready and the browser is idle: it must not compete with the start.
@@ -104,7 +127,7 @@ function startWebAppAfterFirstScreen() {
     {
       doc: document,
       isLoggedIn: () => LocalStorage.get(KV.login) !== null,
-      idle: (fn) => (window.requestIdleCallback ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : setTimeout(fn, 200)),
+      idle: whenIdle,
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     },
     () => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined),

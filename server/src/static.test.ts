@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './testing.ts';
 import { AGREEMENT_TITLE } from './routes/agreement.ts';
+import { precompress } from '../../tools/precompress.ts';
 
 let dir: string;
 let server: TestServer | undefined;
@@ -22,7 +24,11 @@ beforeAll(() => {
   fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'leak.txt'));
   fs.symlinkSync(outside, path.join(dir, 'linked'));
   fs.symlinkSync(path.join(dir, 'assets', 'index-abc123.js'), path.join(dir, 'inside.js'));
+  fs.writeFileSync(path.join(dir, 'assets', 'big-def456.js'), BIG);
+  fs.writeFileSync(path.join(dir, 'sw.js'), BIG);
+  precompress(dir);
 });
+const BIG = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];`;
 let outside: string;
 afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -52,6 +58,25 @@ describe('the built app', () => {
     server = await createTestServer({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.body).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['br, gzip', 'br', '/assets/big-def456.js', 'immutable'],
+    ['gzip, deflate', 'gzip', '/assets/big-def456.js', 'immutable'],
+    ['identity', undefined, '/assets/big-def456.js', 'immutable'],
+    ['gzip, br', 'br', '/sw.js', 'no-cache'],
+  ])('sends %s as %s for %s, cached as %s', async (accept, encoding, url, cache) => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toContain(cache);
+    const body = res.rawPayload;
+    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
+    expect(plain.toString()).toBe(BIG);
+    if (encoding) expect(body.length).toBeLessThan(BIG.length / 3);
   });
 
   it('serves a symbolic link that stays inside the folder', async () => {

@@ -1,6 +1,7 @@
 /**
  * The built app (STATIC_DIR) at "/": files as they are, and index.html for every other GET
- * outside /oper, since the app uses history-mode routes such as /tab/map. Dot-files and files
+ * outside /oper, since the app uses history-mode routes such as /tab/map; brotli or gzip copies
+ * made at build time when the browser accepts them. Dot-files and files
  * reached through a symbolic link that leads out of the folder are never served.
  */
 import fs from 'node:fs';
@@ -42,9 +43,13 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build writes x.br and x.gz beside each text file x: sent to a browser that accepts them.
+    preCompressed: true,
     cacheControl: false, // set below per file
     setHeaders(res, filePath) {
       const rel = path.relative(staticDir, filePath).split(path.sep).join('/');
+      // The answer depends on Accept-Encoding: caches must keep the variants apart.
+      res.setHeader('vary', 'accept-encoding');
       if (rel.startsWith('assets/')) {
         // Vite puts a content hash into every asset name.
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
