@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { precompress } from '../tools/precompress';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
@@ -25,6 +26,8 @@ function deployNewBuild(marker: string) {
   const sw = readFileSync(swFile, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
   expect(sw).toContain(revision);
   writeFileSync(swFile, sw);
+  // As the build does: the compressed copies follow the files.
+  precompress(deployed);
 }
 
 async function controlledByWorker(page: Page) {
