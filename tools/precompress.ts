@@ -10,6 +10,11 @@ import zlib from 'node:zlib';
 
 /** Text files compress well; images and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+/**
+ * The page and the service worker name the current build and are revalidated on every start:
+ * they are sent as they are, so that a copy left from an earlier build can never stand in.
+ */
+const AS_THEY_ARE = new Set(['index.html', 'sw.js']);
 /** Below this, the headers weigh more than what compression saves. */
 const MIN_BYTES = 1024;
 
@@ -31,7 +36,7 @@ export interface Compressed {
 export function precompress(dir: string): Compressed[] {
   const done: Compressed[] = [];
   for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue;
+    if (!COMPRESSIBLE.test(file) || AS_THEY_ARE.has(path.relative(dir, file))) continue;
     const body = fs.readFileSync(file);
     if (body.length < MIN_BYTES) continue;
     const gzip = zlib.gzipSync(body, { level: 9 });

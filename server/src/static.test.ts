@@ -64,14 +64,14 @@ describe('the built app', () => {
     ['br, gzip', 'br', '/assets/big-def456.js', 'immutable'],
     ['gzip, deflate', 'gzip', '/assets/big-def456.js', 'immutable'],
     ['identity', undefined, '/assets/big-def456.js', 'immutable'],
-    ['gzip, br', 'br', '/sw.js', 'no-cache'],
+    ['gzip, br', undefined, '/sw.js', 'no-cache'],
   ])('sends %s as %s for %s, cached as %s', async (accept, encoding, url, cache) => {
     server = await createTestServer({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toMatch(/javascript/);
-    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    if (url.startsWith('/assets/')) expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.headers['cache-control']).toContain(cache);
     const body = res.rawPayload;
     const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;

@@ -48,8 +48,8 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     cacheControl: false, // set below per file
     setHeaders(res, filePath) {
       const rel = path.relative(staticDir, filePath).split(path.sep).join('/');
-      // The answer depends on Accept-Encoding: caches must keep the variants apart.
-      res.setHeader('vary', 'accept-encoding');
+      // A compressed asset depends on Accept-Encoding: caches must keep the variants apart.
+      if (rel.startsWith('assets/')) res.setHeader('vary', 'accept-encoding');
       if (rel.startsWith('assets/')) {
         // Vite puts a content hash into every asset name.
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');
