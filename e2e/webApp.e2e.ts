@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { precompress } from '../tools/precompress';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
@@ -16,19 +15,21 @@ afterAll(() => rmSync(deployed, { recursive: true, force: true }));
 
 const h = useHarness({ staticDir: deployed });
 
+const indexFile = path.join(deployed, 'index.html');
+const swFile = path.join(deployed, 'sw.js');
+const firstBuild = { html: readFileSync(indexFile, 'utf8'), sw: readFileSync(swFile, 'utf8') };
+
 /** A new build deployed: another index.html, and the service worker that precaches it. */
 function deployNewBuild(marker: string) {
-  const indexFile = path.join(deployed, 'index.html');
-  const html = readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="build" content="${marker}" />`);
+  const html = firstBuild.html.replace('<head>', `<head>\n    <meta name="build" content="${marker}" />`);
   writeFileSync(indexFile, html);
-  const swFile = path.join(deployed, 'sw.js');
   const revision = createHash('md5').update(html).digest('hex');
-  const sw = readFileSync(swFile, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
+  const sw = firstBuild.sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${revision}"`);
   expect(sw).toContain(revision);
   writeFileSync(swFile, sw);
-  // As the build does: the compressed copies follow the files.
-  precompress(deployed);
 }
+
+const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? null);
 
 async function controlledByWorker(page: Page) {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -86,23 +87,39 @@ describe('the web app', () => {
     await page.context().setOffline(false);
   });
 
-  it('offers a new build as "发现新版本" and shows it after "刷新"', async () => {
+  // A newer build is found either by the app's own registration, or before the app starts (by
+  // an earlier visit, or by the browser's check on the navigation): then it is already waiting
+  // when the app registers, and must be offered all the same.
+  it.each([
+    ['found while the app runs', 'second', false],
+    ['already waiting when the app starts', 'third', true],
+  ])('offers a new build %s as "发现新版本" and shows it after "刷新"', async (_case, marker, waitingBeforeStart) => {
     const page = await h.newPage();
     await openApp(page);
     await controlledByWorker(page);
     await page.reload();
     await page.locator('ion-tab-bar').waitFor();
-    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+    const before = await buildMarker(page);
+    expect(before).not.toBe(marker);
 
-    deployNewBuild('second');
+    deployNewBuild(marker);
+    if (waitingBeforeStart) {
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const installing = registration.installing;
+        if (installing) await new Promise<void>((r) => installing.addEventListener('statechange', () => installing.state !== 'installing' && r()));
+      });
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+    }
     await page.reload();
     const offer = page.locator('ion-toast.update-offer');
     await expect.poll(() => offer.evaluate((t) => t.shadowRoot?.textContent ?? ''), { timeout: 15_000 }).toContain('发现新版本');
     // The old build stays until the user asks.
-    expect(await page.locator('meta[name="build"]').count()).toBe(0);
+    expect(await buildMarker(page)).toBe(before);
     const reloaded = page.waitForEvent('load');
     await offer.locator('button', { hasText: '刷新' }).or(offer.getByRole('button', { name: '刷新' })).first().click();
     await reloaded;
-    await expect.poll(() => page.locator('meta[name="build"]').getAttribute('content')).toBe('second');
+    await expect.poll(() => buildMarker(page)).toBe(marker);
   });
 });

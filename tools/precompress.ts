@@ -1,20 +1,18 @@
 /**
- * After `vite build`: writes a gzip (.gz) and a brotli (.br) copy beside every text file of the
- * built app, which the reference server sends to browsers that accept them. Run as
- * `tsx tools/precompress.ts [folder]` (default: dist).
+ * After `vite build`: writes a gzip (.gz) and a brotli (.br) copy beside every text file under
+ * assets/ of the built app, which the reference server sends to browsers that accept them. Only
+ * there: every name under assets/ carries a hash of its content, so a copy always matches its
+ * file; index.html and the service worker, which name the current build, are sent as they are.
+ * Run as `tsx tools/precompress.ts [folder]` (default: dist).
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import { ASSETS } from '../server/src/static.ts';
 
 /** Text files compress well; images and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
-/**
- * The page and the service worker name the current build and are revalidated on every start:
- * they are sent as they are, so that a copy left from an earlier build can never stand in.
- */
-const AS_THEY_ARE = new Set(['index.html', 'sw.js']);
 /** Below this, the headers weigh more than what compression saves. */
 const MIN_BYTES = 1024;
 
@@ -35,8 +33,10 @@ export interface Compressed {
 
 export function precompress(dir: string): Compressed[] {
   const done: Compressed[] = [];
-  for (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.test(file) || AS_THEY_ARE.has(path.relative(dir, file))) continue;
+  const assets = path.join(dir, ASSETS);
+  if (!fs.existsSync(assets)) return done;
+  for (const file of filesUnder(assets)) {
+    if (!COMPRESSIBLE.test(file)) continue;
     const body = fs.readFileSync(file);
     if (body.length < MIN_BYTES) continue;
     const gzip = zlib.gzipSync(body, { level: 9 });

@@ -27,6 +27,11 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'assets', 'big-def456.js'), BIG);
   fs.writeFileSync(path.join(dir, 'sw.js'), BIG);
   precompress(dir);
+  // Copies the build does not write: one left beside the service worker by an earlier build, one
+  // linked out of the folder.
+  fs.writeFileSync(path.join(dir, 'sw.js.br'), zlib.brotliCompressSync('old build'));
+  fs.writeFileSync(path.join(dir, 'assets', 'linked-aaa111.js'), 'console.log(2)');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'assets', 'linked-aaa111.js.br'));
 });
 const BIG = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}];`;
 let outside: string;
@@ -54,9 +59,9 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toContain('immutable');
   });
 
-  it.each(['/.env', '/.git/config', '/%2eenv', '/assets/../.env', '/leak.txt', '/linked/secret.txt'])('never serves %s', async (url) => {
+  it.each(['/.env', '/.git/config', '/%2eenv', '/assets/../.env', '/assets/%2e%2e/.env', '/leak.txt', '/linked/secret.txt', '/assets/linked-aaa111.js'])('never serves %s', async (url) => {
     server = await createTestServer({ settings: { staticDir: dir } });
-    const res = await server.app.inject({ method: 'GET', url });
+    const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.body).not.toContain('SECRET');
   });
 
@@ -64,6 +69,7 @@ describe('the built app', () => {
     ['br, gzip', 'br', '/assets/big-def456.js', 'immutable'],
     ['gzip, deflate', 'gzip', '/assets/big-def456.js', 'immutable'],
     ['identity', undefined, '/assets/big-def456.js', 'immutable'],
+    // Outside assets/ a name does not change with its content: a compressed copy there may be stale.
     ['gzip, br', undefined, '/sw.js', 'no-cache'],
   ])('sends %s as %s for %s, cached as %s', async (accept, encoding, url, cache) => {
     server = await createTestServer({ settings: { staticDir: dir } });

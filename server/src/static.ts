@@ -1,8 +1,11 @@
 /**
  * The built app (STATIC_DIR) at "/": files as they are, and index.html for every other GET
- * outside /oper, since the app uses history-mode routes such as /tab/map; brotli or gzip copies
- * made at build time when the browser accepts them. Dot-files and files
- * reached through a symbolic link that leads out of the folder are never served.
+ * outside /oper, since the app uses history-mode routes such as /tab/map. Under /assets, where
+ * every name carries a hash of its content, the brotli or gzip copy the build writes beside a
+ * file is sent to a browser that accepts it: such a copy can never be left from an earlier build.
+ * Everything else (index.html, the service worker) is sent as it is and revalidated on every
+ * start. Dot-files and files reached through a symbolic link that leads out of the folder are
+ * never served.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,9 +15,19 @@ import { fail, sendEnvelope, type Fallback } from './http/envelope.ts';
 
 export const NOT_BUILT_TEXT = 'The app is not built yet: run `npm run build`, then reload this page.\n';
 
+/** The folder of content-hashed files, and the compressed copies that may stand beside them. */
+export const ASSETS = 'assets';
+export const COMPRESSED_EXTENSIONS = ['.br', '.gz'] as const;
+
+function insideRoot(file: string, realRoot: string): boolean {
+  const real = fs.realpathSync(file);
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
 /**
  * Whether a request path may be served from the folder: no segment starting with a dot
- * (".env", ".git/..."), and the file it names, symbolic links resolved, inside the folder.
+ * (".env", ".git/..."), and the file it names and any compressed copy of it, symbolic links
+ * resolved, inside the folder.
  */
 export function isServable(pathname: string, root: string): boolean {
   let decoded: string;
@@ -24,12 +37,13 @@ export function isServable(pathname: string, root: string): boolean {
     return false;
   }
   if (decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'))) return false;
+  const file = path.join(root, decoded);
   try {
-    const real = fs.realpathSync(path.join(root, decoded));
     const realRoot = fs.realpathSync(root);
-    return real === realRoot || real.startsWith(realRoot + path.sep);
+    if (fs.existsSync(file) && !insideRoot(file, realRoot)) return false;
+    return COMPRESSED_EXTENSIONS.every((ext) => !fs.existsSync(file + ext) || insideRoot(file + ext, realRoot));
   } catch {
-    return true; // nothing there: the file server answers it as missing
+    return false;
   }
 }
 
@@ -38,26 +52,36 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
   if (!fs.existsSync(staticDir) || !fs.statSync(staticDir).isDirectory()) return;
   app.register(fastifyStatic, {
     root: staticDir,
-    dotfiles: 'ignore',
-    allowedPath: (pathname, root) => isServable(pathname, typeof root === 'string' ? root : staticDir),
     prefix: '/',
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => isServable(pathname, staticDir),
     wildcard: true,
     index: ['index.html'],
-    // The build writes x.br and x.gz beside each text file x: sent to a browser that accepts them.
-    preCompressed: true,
-    cacheControl: false, // set below per file
-    setHeaders(res, filePath) {
-      const rel = path.relative(staticDir, filePath).split(path.sep).join('/');
-      // A compressed asset depends on Accept-Encoding: caches must keep the variants apart.
-      if (rel.startsWith('assets/')) res.setHeader('vary', 'accept-encoding');
-      if (rel.startsWith('assets/')) {
-        // Vite puts a content hash into every asset name.
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      } else {
-        res.setHeader('cache-control', 'no-cache');
-      }
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'no-cache');
     },
   });
+  const assetsDir = path.join(staticDir, ASSETS);
+  if (fs.existsSync(assetsDir)) {
+    app.register(fastifyStatic, {
+      root: assetsDir,
+      prefix: `/${ASSETS}/`,
+      decorateReply: false,
+      dotfiles: 'ignore',
+      allowedPath: (pathname) => isServable(`/${ASSETS}${pathname}`, staticDir),
+      wildcard: true,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res) {
+        // Vite puts a content hash into every asset name. The body depends on Accept-Encoding:
+        // caches must keep the variants apart.
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
+  }
 }
 
 /** Whether a request for a path that is not a file should get the app's page. */
