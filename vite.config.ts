@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponents } from './tools/ionicComponents';
+import { firstScreenPreload } from './tools/firstScreenPreload';
 
 // Ionic's component modules are not marked free of side effects, so every ion-* element
 // would land in the entry chunk. Each element is only ever used through its Vue component,
@@ -42,8 +43,15 @@ const webApp = VitePWA({
   },
 });
 
+// The tab roots that are lazy chunks (the map is in the entry): opened by their address, their
+// code is fetched together with the entry rather than after it.
+const firstScreens = firstScreenPreload({
+  '/tab/home': 'src/app/home/tab-home.vue',
+  '/tab/manage': 'src/app/manage/tab-manage.vue',
+});
+
 export default defineConfig({
-  plugins: [vue(), ionicComponents(), webApp],
+  plugins: [vue(), ionicComponents(), firstScreens, webApp],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
