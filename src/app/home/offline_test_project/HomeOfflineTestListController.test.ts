@@ -15,7 +15,9 @@ function record(name: string, problems: number, time = '2024-05-01 09:00:00'): T
   return r;
 }
 
-const WINDOW_MS = 60;
+// Long enough that a loaded machine does not close the undo window before the test taps "撤销".
+const WINDOW_MS = 400;
+const AFTER_WINDOW = { timeout: 3000 };
 
 async function testList(stored?: TestRecord[], store?: Pick<DocumentStore, 'get' | 'set' | 'update'>) {
   const db = testStore();
@@ -66,7 +68,7 @@ describe('the test list', () => {
     t.c.enter();
     await t.ready();
     expect(t.c.cards.value).toEqual([]);
-    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual([]));
+    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual([]), AFTER_WINDOW);
 
     const broken = {
       get: (_id: string, cb?: GetCallback<never>) => cb?.({ error: true, status: 500, name: 'UnknownError', message: 'lost' }),
@@ -122,7 +124,7 @@ describe('deleting from the test list', () => {
     await t.ready();
     t.c.remove(t.c.cards.value[0]);
     expect(await t.db.list('offlineTestData')).toHaveLength(3);
-    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual(stored().slice(1)));
+    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual(stored().slice(1)), AFTER_WINDOW);
     t.offers[0].onAction();
     await settle();
     expect(t.shown()).toEqual(['B', 'C']);
@@ -135,7 +137,7 @@ describe('deleting from the test list', () => {
     t.c.remove(t.c.cards.value[0]);
     t.c.open(t.c.cards.value[1]);
     expect(t.deps.goView).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { index: 1 }));
+    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { index: 1 }), AFTER_WINDOW);
     expect(((await t.db.list<TestRecord>('offlineTestData')) ?? [])[1].customerName).toBe('C');
   });
 
@@ -145,7 +147,7 @@ describe('deleting from the test list', () => {
     await t.ready();
     t.c.remove(t.c.cards.value[2]);
     t.c.add();
-    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { add: true }));
+    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { add: true }), AFTER_WINDOW);
     expect(((await t.db.list<TestRecord>('offlineTestData')) ?? []).map((r) => r.customerName)).toEqual(['A', 'B']);
   });
 });
