@@ -91,8 +91,12 @@ export interface DetachedList {
   marker: string;
   /** The data URLs found, in placeholder order. */
   urls: string[];
+  /** For each data URL, the index of the top-level record it first appears in. */
+  groups: number[];
   /** Keys of the references the list already held. */
   refs: Set<string>;
+  /** Those keys by top-level record. */
+  refsOf: Map<number, Set<string>>;
 }
 
 let nonce = 0;
@@ -105,22 +109,34 @@ let nonce = 0;
 export function detach(data: unknown[]): DetachedList {
   const marker = `\u0000img${++nonce}#`;
   const urls: string[] = [];
+  const groups: number[] = [];
   const seen = new Map<string, number>();
   const refs = new Set<string>();
-  const text = JSON.stringify(data ?? [], (_key, value: unknown) => {
+  const refsOf = new Map<number, Set<string>>();
+  let root: unknown;
+  let group = 0;
+  const text = JSON.stringify(data ?? [], function (this: unknown, key: string, value: unknown) {
+    // The first call is the list itself; its elements are called with it as `this`.
+    if (root === undefined) root = value;
+    else if (this === root && Array.isArray(root)) group = Number(key);
     if (typeof value !== 'string') return value;
     if (isImageDataUrl(value)) {
       let at = seen.get(value);
       if (at === undefined) {
         at = urls.push(value) - 1;
+        groups.push(group);
         seen.set(value, at);
       }
       return marker + at;
     }
-    if (isImageRef(value)) refs.add(refKey(value));
+    if (isImageRef(value)) {
+      const referenced = refKey(value);
+      refs.add(referenced);
+      refsOf.set(group, (refsOf.get(group) ?? new Set<string>()).add(referenced));
+    }
     return value;
   });
-  return { text, marker, urls, refs };
+  return { text, marker, urls, groups, refs, refsOf };
 }
 
 /** Builds the stored form: each placeholder becomes the reference of its image's key. */

@@ -46,7 +46,7 @@ describe('LocalStorage', () => {
   });
 });
 
-const SCHEMA = { docs: '_id, *images', images: 'key', orphans: 'key' };
+const SCHEMA = { docs: '_id, *images', packs: 'id', packData: 'id', orphans: 'key' };
 
 /** One database, as the app's windows and runs see it: each `open` is a new run of the store. */
 let dbCount = 0;
@@ -60,11 +60,13 @@ function freshDb() {
     /** The rows as stored, read beside the store. */
     async rows() {
       const db = new Dexie(name, { indexedDB: factory, IDBKeyRange });
-      db.version(2).stores(SCHEMA);
+      db.version(3).stores(SCHEMA);
       const docs = (await db.table('docs').toArray()) as { _id: string; _rev: string; data: unknown[]; images?: string[] }[];
-      const images = (await db.table('images').toArray()) as { key: string; url: string }[];
+      const packs = (await db.table('packData').toArray()) as { id: string; keys: string[]; urls: string[] }[];
+      const orphans = (await db.table('orphans').toArray()) as { key: string; since: number }[];
       db.close();
-      return { docs, images };
+      const images = packs.flatMap((pack) => pack.keys.map((key, i) => ({ key, url: pack.urls[i] })));
+      return { docs, packs, images, orphans };
     },
   };
 }
@@ -355,7 +357,7 @@ describe('appSQL images', () => {
     // A new photo is hashed and stored, once.
     await update<Rec>(opener, 'offlineTestData', (list) => [...list, testRecord('D', [photo(4), photo(4)])]);
     expect(digest).toHaveBeenCalledTimes(1);
-    expect(written()).toEqual(['docs', 'docs', 'images', 'docs']);
+    expect(written()).toEqual(['docs', 'docs', 'packData', 'packs', 'docs']);
   });
 
   it('reads a list written inline by an earlier version and takes it apart on its next write', async () => {
