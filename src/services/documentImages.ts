@@ -41,19 +41,31 @@ export async function imageKey(url: string): Promise<string> {
 }
 
 /**
+ * A short stand-in for a long text as a map key. V8 hashes a string longer than 16,383
+ * characters by its length alone, so photos of one size would all share one bucket of a Map
+ * keyed by their text and each lookup would compare against every one of them.
+ */
+function sampleOf(url: string): string {
+  if (url.length <= 4096) return url;
+  const middle = url.length >> 1;
+  return `${url.length}:${url.slice(middle, middle + 32)}:${url.slice(-32)}`;
+}
+
+/**
  * Data URL <-> key of the images this session read or wrote, so that writing a list back does
  * not hash its photos again. The keys are the very strings the records hold, so the cache costs
  * little memory of its own; it forgets the oldest images past `capacity` characters.
  */
 export class ImageCache {
-  private readonly byUrl = new Map<string, string>();
+  /** By a sample of the data URL: the [url, key] pairs of that sample (rarely more than one). */
+  private readonly byUrl = new Map<string, [string, string][]>();
   private readonly byKey = new Map<string, string>();
   private size = 0;
 
   constructor(private readonly capacity = 32 * 1024 * 1024) {}
 
   keyOf(url: string): string | undefined {
-    return this.byUrl.get(url);
+    return this.byUrl.get(sampleOf(url))?.find(([known]) => known === url)?.[1];
   }
 
   urlOf(key: string): string | undefined {
@@ -69,7 +81,9 @@ export class ImageCache {
       return;
     }
     this.byKey.set(key, url);
-    this.byUrl.set(url, key);
+    const sample = sampleOf(url);
+    const pairs = (this.byUrl.get(sample) ?? []).filter(([known]) => known !== url);
+    this.byUrl.set(sample, [...pairs, [url, key]]);
     this.size += url.length;
     for (const [oldKey, oldUrl] of this.byKey) {
       if (this.size <= this.capacity) break;
@@ -80,7 +94,10 @@ export class ImageCache {
   forget(key: string, url = this.byKey.get(key)) {
     if (url === undefined) return;
     this.byKey.delete(key);
-    if (this.byUrl.get(url) === key) this.byUrl.delete(url);
+    const sample = sampleOf(url);
+    const pairs = (this.byUrl.get(sample) ?? []).filter(([known, k]) => !(known === url && k === key));
+    if (pairs.length) this.byUrl.set(sample, pairs);
+    else this.byUrl.delete(sample);
     this.size -= url.length;
   }
 }
