@@ -236,40 +236,63 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   }
 
   /**
-   * Writes a detached list as the document of `id`: new images first hashed (outside the
-   * transaction: the digest is not an IndexedDB request), then the images no pack holds yet and
-   * the document in one transaction. `expectedRev` undefined: under whatever revision is current.
+   * Stores a detached list as the document of `id` (inside a transaction over docs and packs),
+   * `keys` the keys of its data URLs: the images no pack holds yet, then the document.
    */
-  async function write(id: string, detached: DetachedList, expectedRev?: { rev: string | undefined }): Promise<WriteAnswer> {
-    const keys = await Promise.all(detached.urls.map((url) => cache.keyOf(url) ?? imageKey(url)));
+  async function storeIn(db: DocsDb, id: string, detached: DetachedList, keys: string[], current: DocRow | undefined): Promise<WriteAnswer> {
     const data = storedForm(detached, keys);
     const referenced = [...new Set([...detached.refs, ...keys])];
+    const packs = referenced.length ? await db.packs.toArray() : [];
+    const where = packOfKey(packs);
+    const added = new Map<string, NewImage>();
+    keys.forEach((key, i) => {
+      if (!where.has(key) && !added.has(key)) added.set(key, { key, url: detached.urls[i], group: detached.groups[i] });
+    });
+    const lost = referenced.filter((key) => !where.has(key) && !added.has(key));
+    if (lost.length) throw new MissingImage(lost);
+    if (added.size) {
+      const keysOf = (group: number) => {
+        const of = new Set(detached.refsOf.get(group));
+        keys.forEach((key, i) => detached.groups[i] === group && of.add(key));
+        return of;
+      };
+      await storePlan(db, planNewImages([...added.values()], keysOf, packs, packChars));
+    }
+    const rev = nextRevision(current?._rev);
+    await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
+    return { ok: true, id, rev };
+  }
+
+  /** The keys of the list's data URLs when this session knows them all (nothing to hash). */
+  function knownKeys(detached: DetachedList): string[] | null {
+    const keys: string[] = [];
+    for (const url of detached.urls) {
+      const key = cache.keyOf(url);
+      if (key === undefined) return null;
+      keys.push(key);
+    }
+    return keys;
+  }
+
+  function remember(detached: DetachedList, keys: string[]) {
+    keys.forEach((key, i) => cache.remember(key, detached.urls[i]));
+  }
+
+  /**
+   * Writes a detached list as the document of `id`: new images first hashed (outside the
+   * transaction: the digest is not an IndexedDB request), then stored with the document in one
+   * transaction. `expectedRev` undefined: under whatever revision is current.
+   */
+  async function write(id: string, detached: DetachedList, expectedRev?: { rev: string | undefined }): Promise<WriteAnswer> {
+    const keys = knownKeys(detached) ?? (await Promise.all(detached.urls.map((url) => cache.keyOf(url) ?? imageKey(url))));
     const answer = await withReconnect((db) =>
       db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
         const current = await db.docs.get(id);
         if (expectedRev && current?._rev !== expectedRev.rev) throw new RevisionConflict(id);
-        const packs = referenced.length ? await db.packs.toArray() : [];
-        const where = packOfKey(packs);
-        const added = new Map<string, NewImage>();
-        keys.forEach((key, i) => {
-          if (!where.has(key) && !added.has(key)) added.set(key, { key, url: detached.urls[i], group: detached.groups[i] });
-        });
-        const lost = referenced.filter((key) => !where.has(key) && !added.has(key));
-        if (lost.length) throw new MissingImage(lost);
-        if (added.size) {
-          const keysOf = (group: number) => {
-            const of = new Set(detached.refsOf.get(group));
-            keys.forEach((key, i) => detached.groups[i] === group && of.add(key));
-            return of;
-          };
-          await storePlan(db, planNewImages([...added.values()], keysOf, packs, packChars));
-        }
-        const rev = nextRevision(current?._rev);
-        await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
-        return { ok: true, id, rev };
+        return storeIn(db, id, detached, keys, current);
       }),
     );
-    keys.forEach((key, i) => cache.remember(key, detached.urls[i]));
+    remember(detached, keys);
     return answer;
   }
 
@@ -363,17 +386,37 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     },
 
     update<T>(id: string, change: ListChange<T>, callback?: SetCallback) {
+      const changed = (current: DocRow | undefined) => {
+        const next = change((current?.data ?? []) as T[]);
+        if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
+        return detach(next);
+      };
       const step = async (): Promise<WriteAnswer> => {
+        // Read, change and write in one transaction when the list brings no image to hash.
+        const first = await withReconnect((db) =>
+          db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
+            const current = await db.docs.get(id);
+            const detached = changed(current);
+            const keys = knownKeys(detached);
+            if (!keys) return { detached, rev: current?._rev };
+            const answer = await storeIn(db, id, detached, keys, current);
+            remember(detached, keys);
+            return answer;
+          }),
+        );
+        if ('ok' in first) return first;
+        let detached = first.detached;
+        let rev = first.rev;
         for (let attempt = 1; ; attempt++) {
-          const current = await withReconnect((db) => db.docs.get(id));
-          const next = change((current?.data ?? []) as T[]);
-          if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
           try {
-            return await write(id, detach(next), { rev: current?._rev });
+            return await write(id, detached, { rev });
           } catch (error) {
             // Another window wrote this id between the read and the write: change afresh.
             if (!(error instanceof RevisionConflict) || attempt >= MAX_CONFLICT_RETRIES) throw error;
           }
+          const current = await withReconnect((db) => db.docs.get(id));
+          detached = changed(current);
+          rev = current?._rev;
         }
       };
       answerWrite(id, enqueue(id, step), callback);

@@ -127,7 +127,8 @@ export function detach(data: unknown[]): DetachedList {
   const marker = `\u0000img${++nonce}#`;
   const urls: string[] = [];
   const groups: number[] = [];
-  const seen = new Map<string, number>();
+  // By sample, as in ImageCache: the places of the data URLs already found.
+  const seen = new Map<string, [string, number][]>();
   const refs = new Set<string>();
   const refsOf = new Map<number, Set<string>>();
   let root: unknown;
@@ -138,11 +139,13 @@ export function detach(data: unknown[]): DetachedList {
     else if (this === root && Array.isArray(root)) group = Number(key);
     if (typeof value !== 'string') return value;
     if (isImageDataUrl(value)) {
-      let at = seen.get(value);
+      const sample = sampleOf(value);
+      const bucket = seen.get(sample) ?? [];
+      let at = bucket.find(([url]) => url === value)?.[1];
       if (at === undefined) {
         at = urls.push(value) - 1;
         groups.push(group);
-        seen.set(value, at);
+        seen.set(sample, [...bucket, [value, at]]);
       }
       return marker + at;
     }
