@@ -8,10 +8,9 @@ import { referencedKeys } from './documentImages';
 //   packs    { id, keys, chars }  which images a pack holds (small: read whole for every lookup)
 //   packData { id, keys, urls }   the images themselves, `urls[i]` the image of `keys[i]`
 //
-// A write puts its new images of one record into a pack that already holds some of that
-// record's images when they fit under the cap, else into new packs of their own; so a record
-// photographed one image at a time still ends up in few packs, and a write rewrites at most
-// one pack (never the whole record's photos).
+// A write packs its new images by record, joining them with that record's smaller packs as a
+// binary counter carries (planNewImages): a record photographed one image at a time still ends
+// up in few packs, and no write rewrites more than one pack's worth (never all a record's photos).
 
 export interface PackRow {
   id: string;
@@ -57,10 +56,8 @@ export function packOfKey(packs: PackRow[]): Map<string, string> {
 }
 
 export interface PackPlan {
-  /** Existing packs rewritten with new images appended. */
-  grow: { pack: PackRow; add: NewImage[] }[];
-  /** New packs, each a run of new images. */
-  fresh: NewImage[][];
+  /** New packs: existing packs (`merge`, may be none) joined with new images (`add`). */
+  packs: { merge: PackRow[]; add: NewImage[] }[];
 }
 
 const charsOf = (images: NewImage[]) => images.reduce((n, image) => n + image.url.length, 0);
@@ -84,39 +81,61 @@ function runs(images: NewImage[], cap: number): NewImage[][] {
 }
 
 /**
- * Where the new images of a write go: per record, into the smallest pack already holding one of
- * that record's images (`keysOf(group)`) that can take them all under `cap`, else into new packs.
+ * Where the new images of a write go, per record (`keysOf(group)`: the keys that record holds).
+ * New images under the cap join the smallest of the record's packs that is at most twice their
+ * size, and so on while the pack grown fits under `cap`: as with a binary counter, a record
+ * photographed one image at a time keeps about log2(photos) packs, and each image is rewritten
+ * about that many times in all, never more than `cap` characters in one write.
  */
 export function planNewImages(images: NewImage[], keysOf: (group: number) => Set<string>, packs: PackRow[], cap = PACK_CHARS): PackPlan {
-  const plan: PackPlan = { grow: [], fresh: [] };
+  const plan: PackPlan = { packs: [] };
   const byGroup = new Map<number, NewImage[]>();
   for (const image of images) byGroup.set(image.group, [...(byGroup.get(image.group) ?? []), image]);
   const taken = new Set<string>();
   for (const [group, added] of byGroup) {
-    const chars = charsOf(added);
-    const keys = keysOf(group);
-    let best: PackRow | undefined;
-    for (const pack of packs) {
-      if (taken.has(pack.id) || pack.chars + chars > cap || !pack.keys.some((key) => keys.has(key))) continue;
-      if (!best || pack.chars < best.chars) best = pack;
+    let chars = charsOf(added);
+    if (chars >= cap) {
+      for (const run of runs(added, cap)) plan.packs.push({ merge: [], add: run });
+      continue;
     }
-    if (best) {
-      taken.add(best.id);
-      plan.grow.push({ pack: best, add: added });
-    } else plan.fresh.push(...runs(added, cap));
+    const keys = keysOf(group);
+    const own = packs.filter((pack) => !taken.has(pack.id) && pack.keys.some((key) => keys.has(key)));
+    const merge: PackRow[] = [];
+    for (;;) {
+      const fits = own.filter((pack) => !merge.includes(pack) && pack.chars <= 2 * chars && pack.chars + chars <= cap);
+      if (!fits.length) break;
+      const smallest = fits.reduce((a, b) => (b.chars < a.chars ? b : a));
+      merge.push(smallest);
+      taken.add(smallest.id);
+      chars += smallest.chars;
+    }
+    plan.packs.push({ merge, add: added });
   }
   return plan;
 }
 
 /** Carries out a plan (inside a transaction over both tables). */
 export async function storePlan(tables: PackTables, plan: PackPlan): Promise<void> {
-  const grown = plan.grow.length ? await tables.packData.bulkGet(plan.grow.map((g) => g.pack.id)) : [];
-  const data: PackDataRow[] = [];
-  plan.grow.forEach(({ pack, add }, i) => {
-    const old = grown[i] ?? { id: pack.id, keys: [], urls: [] };
-    data.push({ id: pack.id, keys: [...old.keys, ...add.map((a) => a.key)], urls: [...old.urls, ...add.map((a) => a.url)] });
+  const merged = plan.packs.flatMap((p) => p.merge.map((pack) => pack.id));
+  const rows = new Map((merged.length ? await tables.packData.bulkGet(merged) : []).flatMap((row) => (row ? [[row.id, row] as const] : [])));
+  const data = plan.packs.map(({ merge, add }): PackDataRow => {
+    const keys: string[] = [];
+    const urls: string[] = [];
+    for (const pack of merge) {
+      const row = rows.get(pack.id);
+      if (!row) continue;
+      keys.push(...row.keys);
+      urls.push(...row.urls);
+    }
+    keys.push(...add.map((a) => a.key));
+    urls.push(...add.map((a) => a.url));
+    // The largest pack merged keeps its id; the others go.
+    return { id: merge.length ? merge.reduce((a, b) => (b.chars > a.chars ? b : a)).id : newPackId(), keys, urls };
   });
-  for (const run of plan.fresh) data.push({ id: newPackId(), keys: run.map((a) => a.key), urls: run.map((a) => a.url) });
+  const kept = new Set(data.map((row) => row.id));
+  const gone = merged.filter((id) => !kept.has(id));
+  await tables.packs.bulkDelete(gone);
+  await tables.packData.bulkDelete(gone);
   await putPacks(tables, data);
 }
 

@@ -426,28 +426,33 @@ describe('appSQL image packs', () => {
   /** Room for three test photos in a pack. */
   const threePhotos = photo(1).length * 3;
 
-  it('keeps a record photographed one image at a time in few packs, each write rewriting at most one', async () => {
+  it('keeps a record photographed one image at a time in few packs, no write rewriting more than a pack', async () => {
     const db = freshDb();
-    const store = db.open({ packChars: threePhotos });
+    const eightPhotos = photo(1).length * 8;
+    const store = db.open({ packChars: eightPhotos });
     const put = vi.spyOn(IDBObjectStore.prototype, 'put');
     const photos: string[] = [];
     const rewritten: number[] = [];
-    for (let n = 1; n <= 7; n++) {
+    for (let n = 1; n <= 12; n++) {
       photos.push(photo(n));
       put.mockClear();
       expect(await set(store, 'draft:offlineTest', [testRecord('A', photos)])).toMatchObject({ ok: true });
-      rewritten.push(put.mock.contexts.filter((s) => (s as IDBObjectStore).name === 'packData').length);
+      const packed = put.mock.calls.filter((_call, i) => (put.mock.contexts[i] as IDBObjectStore).name === 'packData');
+      expect(packed).toHaveLength(1);
+      rewritten.push((packed[0][0] as { urls: string[] }).urls.length);
     }
-    expect(rewritten).toEqual([1, 1, 1, 1, 1, 1, 1]);
-    expect(await packsOf(db)).toEqual([3, 3, 1]);
+    expect(Math.max(...rewritten)).toBeLessThanOrEqual(8);
+    // Appending to the newest pack would write 1 + 2 + ... + 8 + 1 + ... + 4 = 46 photos.
+    expect(rewritten.reduce((a, b) => a + b)).toBeLessThanOrEqual(30);
+    expect(await packsOf(db)).toEqual([8, 3, 1]);
     // The record saved into its list from the draft stores no image again.
     put.mockClear();
     await update<Rec>(store, 'offlineTestData', (list) => [...list, testRecord('A', photos)]);
     expect(put.mock.contexts.map((s) => (s as IDBObjectStore).name)).toEqual(['docs']);
 
-    // A later run reads the seven photos with one value read per pack.
+    // A later run reads the twelve photos with one value read per pack.
     const get = vi.spyOn(IDBObjectStore.prototype, 'get');
-    const reader = db.open({ packChars: threePhotos });
+    const reader = db.open();
     const [light] = await data<Rec>(reader, 'offlineTestData', { images: false });
     get.mockClear();
     expect(await loadImages(reader, light)).toEqual(testRecord('A', photos));
