@@ -18,7 +18,9 @@ import { dropImages, PACK_CHARS, packImageRows, packOfKey, planNewImages, readPa
 // Layout (database "appSQL"):
 //   docs     { _id, _rev, data, images }  `data` holds a reference text ("appsql-image:<key>")
 //                                         where the record had an image data URL; `images` lists
-//                                         those keys (a multi-entry index, for collecting).
+//                                         those keys, for collecting (not indexed: an index of
+//                                         every key costs each save a few ms, a start-up reads
+//                                         the few documents instead).
 //   packs    { id, keys, chars }          each image once, keyed by its SHA-256, in packs of
 //   packData { id, keys, urls }           many images (imagePacks.ts).
 //   orphans  { key, since }               images found unreferenced at start-up, deleted at a
@@ -177,7 +179,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     dexie.version(2).stores({ docs: '_id, *images', images: 'key', orphans: 'key' });
     dexie
       .version(3)
-      .stores({ docs: '_id, *images', images: null, packs: 'id', packData: 'id', orphans: 'key' })
+      .stores({ docs: '_id', images: null, packs: 'id', packData: 'id', orphans: 'key' })
       .upgrade((tx) => packImageRows(tx, packChars));
     return dexie;
   }
@@ -303,7 +305,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   async function collectImages(db: DocsDb) {
     const since = now();
     const expired = await db.transaction('rw', [db.docs, db.packs, db.packData, db.orphans], async () => {
-      const used = new Set((await db.docs.orderBy('images').uniqueKeys()) as string[]);
+      const used = new Set((await db.docs.toArray()).flatMap((doc) => doc.images ?? []));
       const packs = await db.packs.toArray();
       const stored = new Set(packs.flatMap((pack) => pack.keys));
       const marked = new Map((await db.orphans.toArray()).map((o) => [o.key, o.since]));

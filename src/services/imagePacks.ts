@@ -38,7 +38,7 @@ export interface NewImage {
 }
 
 /** The most characters of image text a pack is filled to (one larger image gets a pack alone). */
-export const PACK_CHARS = 4 * 1024 * 1024;
+export const PACK_CHARS = 16 * 1024 * 1024;
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -46,7 +46,7 @@ describe('LocalStorage', () => {
   });
 });
 
-const SCHEMA = { docs: '_id, *images', packs: 'id', packData: 'id', orphans: 'key' };
+const SCHEMA = { docs: '_id', packs: 'id', packData: 'id', orphans: 'key' };
 
 /** One database, as the app's windows and runs see it: each `open` is a new run of the store. */
 let dbCount = 0;

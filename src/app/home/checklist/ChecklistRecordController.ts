@@ -278,12 +278,14 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     saving = true;
     let outcome: ReturnType<typeof saveInto> | null = null;
     let written = '';
+    let changesWritten = -1;
     const at = stored;
     documents.update<R>(
       kind.doc,
       (list) => {
         outcome = saveInto(list, raw, at);
         written = recordText(raw);
+        changesWritten = changes.value;
         return outcome.ok ? (outcome.list as R[]) : list;
       },
       (answer) => {
@@ -294,7 +296,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         if (!answer.ok || !result) return showMessage(RECORD_NOT_SAVED_TEXT);
         stored = { position: result.position, name: nameOf(raw) };
         snapshot = written;
-        if (recordText(raw) === written) clearDraft();
+        // Any change of the record since bumps `changes` (its deep watch runs before this answer).
+        if (changes.value === changesWritten || recordText(raw) === written) clearDraft();
         if (how === 'save') showMessage(SAVED_TEXT);
         else deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
       },
