@@ -233,18 +233,6 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     waiting = [];
     readStored((list) => {
       if (!live()) return;
-      const position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
-      const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
-      // The record's photos are read while the draft is looked for and the record is shown (a
-      // draft found instead leaves them unused).
-      let fetched: { full: unknown } | null = null;
-      let onFetched: ((full: unknown) => void) | null = null;
-      if (found) {
-        documents.loadImages(found, (full) => {
-          if (onFetched) onFetched(full);
-          else fetched = { full };
-        });
-      }
       drafts.loadDraft<ChecklistDraft<R>>(kind.draft, (draft) => {
         if (!live()) return;
         if (draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object') {
@@ -254,13 +242,14 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           showMessage(kind.restoredText);
           return;
         }
+        const position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
+        const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
         if (!found) return show(kind.newRecord(deps.now()), null, null);
         // The screen shows no photos: it shows the record at once and its photos follow, before
-        // anything that needs them (a problem's photos, the summary, the upload) goes on.
-        const opened = structuredClone(found) as R;
-        show(opened, { position, name: nameOf(opened) }, recordText(opened));
+        // anything that needs them (a problem's photos, the summary, the upload) goes on. They
+        // are asked for first, so that the store reads them while the record is being shown.
         photos = 'loading';
-        const arrived = (full: unknown) => {
+        documents.loadImages(found, (full) => {
           if (!live()) return;
           if ((full as StoreError).error === true && 'status' in (full as object)) {
             photos = 'failed';
@@ -268,10 +257,9 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
             return showMessage(RECORDS_NOT_READ_TEXT);
           }
           putPhotos(imageUrls(found, full));
-        };
-        const early = fetched as { full: unknown } | null;
-        if (early) arrived(early.full);
-        else onFetched = arrived;
+        });
+        const opened = structuredClone(found) as R;
+        show(opened, { position, name: nameOf(opened) }, recordText(opened));
       });
     });
   }
