@@ -37,7 +37,12 @@ export interface NewImage {
   group: number;
 }
 
-/** The most characters of image text a pack is filled to (one larger image gets a pack alone). */
+/**
+ * The most characters of image text a pack is filled to (one larger image gets a pack alone).
+ * Chosen by measure (Chromium, CPU slowed 4x): 30 MB of photos read as 2 packs take about one
+ * raw read of the same bytes, as 8 packs 1.3-1.6 times that, as 30 packs about twice; and a
+ * write rewrites at most one pack, about 100 phone photos.
+ */
 export const PACK_CHARS = 16 * 1024 * 1024;
 
 function hex(bytes: Uint8Array): string {
