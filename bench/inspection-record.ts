@@ -8,6 +8,7 @@
  *   - the record screen entered on the stored record until it shows it, against the raw get;
  *     goal <= 1.5x; and, for information, until its photos are in the record (they follow it:
  *     the screen shows none, the problem dialog, the summary and the upload wait for them).
+ *     The raw get and the screen's entry alternate which goes first from run to run.
  *
  *   npx tsx bench/inspection-record.ts [--runs N]
  */
@@ -30,7 +31,7 @@ async function main(): Promise<void> {
   await timed('vite build (offline page)', () => buildPage(path.join(ROOT, 'bench', 'offline-page')));
   const served = await serveStatic(OFFLINE_PAGE_DIST);
   const browser = await launchBrowser(chromiumPath);
-  const runs: { rawPut: number; rawGet: number; open: number; photos: number; save: number; chars: number }[] = [];
+  const runs: { rawPut: number; rawGet: number; rawFirst: boolean; open: number; photos: number; save: number; chars: number }[] = [];
   try {
     for (let i = 0; i < options.runs; i++) {
       const run = await withFreshPage(browser, async ({ page, errors, throttleCpu }) => {
@@ -45,8 +46,13 @@ async function main(): Promise<void> {
         await page.waitForFunction(() => 'inspectionBench' in window);
         await throttleCpu(CPU_SLOWDOWN);
         await page.evaluate(() => window.inspectionBench.prepare());
-        const got = await page.evaluate(() => window.inspectionBench.rawGet());
-        const opened = await page.evaluate(() => window.inspectionBench.open());
+        // Which read goes first alternates: the second pays for collecting the first's 30 MB.
+        const rawGet = () => page.evaluate(() => window.inspectionBench.rawGet());
+        const open = () => page.evaluate(() => window.inspectionBench.open());
+        const rawFirst = i % 2 === 0;
+        const first = rawFirst ? await rawGet() : null;
+        const opened = await open();
+        const got = first ?? (await rawGet());
         if (opened.photos !== 180) throw new Error(`the screen showed ${opened.photos} photos`);
         const saved = await page.evaluate(() => window.inspectionBench.save());
         if (saved.message !== '保存成功') throw new Error(`the save said ${saved.message}`);
@@ -58,10 +64,10 @@ async function main(): Promise<void> {
         const parts = await page.evaluate(() => window.inspectionBench.breakdown());
         console.log(`  a cold open by parts: list ${ms(parts.list)}, photos ${ms(parts.images)}, snapshot ${ms(parts.text)} ms`);
         if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-        return { rawPut, rawGet: got.ms, open: opened.ms, photos: opened.photosMs, save: saved.ms, chars };
+        return { rawPut, rawGet: got.ms, rawFirst, open: opened.ms, photos: opened.photosMs, save: saved.ms, chars };
       });
       runs.push(run);
-      console.log(`run ${i + 1}: save ${ms(run.save)} / put ${ms(run.rawPut)}, open ${ms(run.open)} (photos in ${ms(run.photos)}) / get ${ms(run.rawGet)} ms`);
+      console.log(`run ${i + 1} (${run.rawFirst ? 'raw get first' : 'screen first'}): save ${ms(run.save)} / put ${ms(run.rawPut)}, open ${ms(run.open)} (photos in ${ms(run.photos)}) / get ${ms(run.rawGet)} ms`);
     }
     const m = (k: 'rawPut' | 'rawGet' | 'open' | 'photos' | 'save') => median(runs.map((r) => r[k]));
     const saveRatio = ratio(m('save'), m('rawPut'));

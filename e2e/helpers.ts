@@ -87,38 +87,40 @@ export async function storedList<T = Record<string, unknown>>(page: Page, id: st
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['docs', 'images'], 'readonly');
-          const read = tx.objectStore('docs').get(docId);
-          read.onsuccess = () => {
-            const row = read.result as { data: unknown[]; images?: string[] } | undefined;
-            if (!row) {
-              db.close();
-              return resolve(null);
-            }
-            const keys = row.images ?? [];
+          const tx = db.transaction(['docs', 'packs', 'packData'], 'readonly');
+          const ask = <R>(request: IDBRequest) =>
+            new Promise<R>((done, fail) => {
+              request.onsuccess = () => done(request.result as R);
+              request.onerror = () => fail(request.error);
+            });
+          void (async () => {
+            const row = await ask<{ data: unknown[]; images?: string[] } | undefined>(tx.objectStore('docs').get(docId));
+            if (!row) return null;
+            // Each image is in one pack: { id, keys } in "packs", { id, keys, urls } in "packData".
+            const packs = await ask<{ id: string; keys: string[] }[]>(tx.objectStore('packs').getAll());
+            const keys = new Set(row.images ?? []);
             const urls = new Map<string, string>();
-            let left = keys.length;
-            const done = () => {
-              const put = (value: unknown): unknown => {
-                if (typeof value === 'string' && value.startsWith('appsql-image:')) return urls.get(value.slice(13)) ?? value;
-                if (Array.isArray(value)) return value.map(put);
-                if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, put(v)]));
-                return value;
-              };
-              db.close();
-              resolve(put(row.data) as T[]);
-            };
-            if (left === 0) return done();
-            for (const key of keys) {
-              const image = tx.objectStore('images').get(key);
-              image.onsuccess = () => {
-                if (image.result) urls.set(key, (image.result as { url: string }).url);
-                if (--left === 0) done();
-              };
-              image.onerror = () => reject(image.error);
+            for (const pack of packs.filter((p) => p.keys.some((key) => keys.has(key)))) {
+              const data = await ask<{ keys: string[]; urls: string[] }>(tx.objectStore('packData').get(pack.id));
+              data.keys.forEach((key, i) => urls.set(key, data.urls[i]));
             }
-          };
-          read.onerror = () => reject(read.error);
+            const put = (value: unknown): unknown => {
+              if (typeof value === 'string' && value.startsWith('appsql-image:')) return urls.get(value.slice(13)) ?? value;
+              if (Array.isArray(value)) return value.map(put);
+              if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, put(v)]));
+              return value;
+            };
+            return put(row.data) as T[];
+          })().then(
+            (list) => {
+              db.close();
+              resolve(list);
+            },
+            (error: unknown) => {
+              db.close();
+              reject(error as Error);
+            },
+          );
         };
       }),
     id,
@@ -182,6 +184,38 @@ export async function answerAlert(page: Page, header: string, button: string, me
   if (message !== undefined) alert = alert.filter({ has: page.locator('.alert-message', { hasText: message }) });
   await alert.locator('button.alert-button', { hasText: button }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** The stored image of `key` (the pack holding it), or undefined. */
+export function storedImage(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['packs', 'packData'], 'readonly');
+          const packs = tx.objectStore('packs').getAll();
+          packs.onsuccess = () => {
+            const pack = (packs.result as { id: string; keys: string[] }[]).find((p) => p.keys.includes(wanted));
+            if (!pack) {
+              db.close();
+              return resolve(undefined);
+            }
+            const read = tx.objectStore('packData').get(pack.id);
+            read.onsuccess = () => {
+              const data = read.result as { keys: string[]; urls: string[] };
+              db.close();
+              resolve(data.urls[data.keys.indexOf(wanted)]);
+            };
+            read.onerror = () => reject(read.error);
+          };
+          packs.onerror = () => reject(packs.error);
+        };
+      }),
+    key,
+  );
 }
 
 /** The keys of the images the store keeps apart for document `id` (none for inline ones). */

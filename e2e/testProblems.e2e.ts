@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, storedImage, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -114,20 +114,10 @@ describe('test problems from the test screen', () => {
     const [stored] = records[0].errorList;
     expect([stored.errorType, stored.errorMessage, stored.adviceMessage]).toEqual([4, '变压器油位偏低', '补油至标准油位']);
     expect(stored.errorPhotoList).toHaveLength(1);
-    // The photo is kept once in the images table; the record holds its key.
+    // The photo is kept once in the store's image packs; the record holds its key.
     const [ref] = stored.errorPhotoList;
     expect(ref).toMatch(/^appsql-image:sha256-/);
-    const photo = await page.evaluate(
-      (key) =>
-        new Promise<string | undefined>((resolve) => {
-          const open = indexedDB.open('appSQL');
-          open.onsuccess = () => {
-            const read = open.result.transaction('images').objectStore('images').get(key);
-            read.onsuccess = () => resolve(read.result?.url);
-          };
-        }),
-      ref.slice('appsql-image:'.length),
-    );
+    const photo = await storedImage(page, ref.slice('appsql-image:'.length));
     expect(photo).toMatch(/^\/9j\//);
   });
 

@@ -9,20 +9,25 @@ import {
   storedForm,
   type DetachedList,
 } from './documentImages';
+import { dropImages, PACK_CHARS, packImageRows, packOfKey, planNewImages, readPacked, storePlan, type NewImage, type PackDataRow, type PackRow } from './imagePacks';
 
 // Document store: one IndexedDB database of documents { _id, _rev, data }. A thin revision
 // layer checks and issues `_rev` inside one transaction. Every read and write of one id runs
 // after the earlier ones of that id, so overlapping writes all land in the order they were made.
 //
 // Layout (database "appSQL"):
-//   docs    { _id, _rev, data, images }  `data` holds a reference text ("appsql-image:<key>")
-//                                        where the record had an image data URL; `images` lists
-//                                        those keys (a multi-entry index, for collecting).
-//   images  { key, url }                 each image once, keyed by its SHA-256.
-//   orphans { key, since }               images found unreferenced at start-up, deleted at a
-//                                        later start-up once unreferenced for a while.
-// Documents written by earlier versions hold their data URLs inline and no `images`; they read
-// as they are and are taken apart on their next write.
+//   docs     { _id, _rev, data, images }  `data` holds a reference text ("appsql-image:<key>")
+//                                         where the record had an image data URL; `images` lists
+//                                         those keys, for collecting (not indexed: an index of
+//                                         every key costs each save a few ms, a start-up reads
+//                                         the few documents instead).
+//   packs    { id, keys, chars }          each image once, keyed by its SHA-256, in packs of
+//   packData { id, keys, urls }           many images (imagePacks.ts).
+//   orphans  { key, since }               images found unreferenced at start-up, deleted at a
+//                                         later start-up once unreferenced for a while.
+// Version 2 kept one row per image ({ key, url } in `images`); opening it moves them into packs.
+// Documents written by version 1 hold their data URLs inline and no `images`; they read as they
+// are and are taken apart on their next write.
 
 export interface StoredDoc<T = unknown> {
   _id: string;
@@ -134,6 +139,8 @@ interface StoreDeps {
   orphanGraceMs?: number;
   now?: () => number;
   imageCache?: ImageCache;
+  /** The most characters of image text one pack is filled to. */
+  packChars?: number;
 }
 
 interface DocRow {
@@ -145,7 +152,8 @@ interface DocRow {
 
 type DocsDb = Dexie & {
   docs: Table<DocRow, string>;
-  images: Table<{ key: string; url: string }, string>;
+  packs: Table<PackRow, string>;
+  packData: Table<PackDataRow, string>;
   orphans: Table<{ key: string; since: number }, string>;
 };
 
@@ -157,6 +165,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   const orphanGraceMs = deps.orphanGraceMs ?? 60 * 60 * 1000;
   const now = deps.now ?? Date.now;
   const cache = deps.imageCache ?? new ImageCache();
+  const packChars = deps.packChars ?? PACK_CHARS;
   // Dexie is loaded with the first use of the store, not with the first screen.
   let db: Promise<DocsDb> = open();
   const queues = new Map<string, Promise<unknown>>();
@@ -168,6 +177,10 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     const dexie = new DexieClass(name, options) as DocsDb;
     dexie.version(1).stores({ docs: '_id' });
     dexie.version(2).stores({ docs: '_id, *images', images: 'key', orphans: 'key' });
+    dexie
+      .version(3)
+      .stores({ docs: '_id', images: null, packs: 'id', packData: 'id', orphans: 'key' })
+      .upgrade((tx) => packImageRows(tx, packChars));
     return dexie;
   }
 
@@ -206,7 +219,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     return run;
   }
 
-  /** The data URLs of `keys`, from the cache or else the images table (inside a transaction). */
+  /** The data URLs of `keys`, from the cache or else the packs (inside a transaction). */
   async function readImages(db: DocsDb, keys: Iterable<string>): Promise<Map<string, string>> {
     const urls = new Map<string, string>();
     const unknown: string[] = [];
@@ -216,41 +229,72 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
       else urls.set(key, url);
     }
     if (unknown.length) {
-      const rows = await db.images.bulkGet(unknown);
-      rows.forEach((row, i) => {
-        if (!row) return;
-        urls.set(unknown[i], row.url);
-        cache.remember(unknown[i], row.url);
-      });
+      for (const [key, url] of await readPacked(db, unknown)) {
+        urls.set(key, url);
+        cache.remember(key, url);
+      }
     }
     return urls;
   }
 
   /**
+   * Stores a detached list as the document of `id` (inside a transaction over docs and packs),
+   * `keys` the keys of its data URLs: the images no pack holds yet, then the document.
+   */
+  async function storeIn(db: DocsDb, id: string, detached: DetachedList, keys: string[], current: DocRow | undefined): Promise<WriteAnswer> {
+    const data = storedForm(detached, keys);
+    const referenced = [...new Set([...detached.refs, ...keys])];
+    const packs = referenced.length ? await db.packs.toArray() : [];
+    const where = packOfKey(packs);
+    const added = new Map<string, NewImage>();
+    keys.forEach((key, i) => {
+      if (!where.has(key) && !added.has(key)) added.set(key, { key, url: detached.urls[i], group: detached.groups[i] });
+    });
+    const lost = referenced.filter((key) => !where.has(key) && !added.has(key));
+    if (lost.length) throw new MissingImage(lost);
+    if (added.size) {
+      const keysOf = (group: number) => {
+        const of = new Set(detached.refsOf.get(group));
+        keys.forEach((key, i) => detached.groups[i] === group && of.add(key));
+        return of;
+      };
+      await storePlan(db, planNewImages([...added.values()], keysOf, packs, packChars));
+    }
+    const rev = nextRevision(current?._rev);
+    await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
+    return { ok: true, id, rev };
+  }
+
+  /** The keys of the list's data URLs when this session knows them all (nothing to hash). */
+  function knownKeys(detached: DetachedList): string[] | null {
+    const keys: string[] = [];
+    for (const url of detached.urls) {
+      const key = cache.keyOf(url);
+      if (key === undefined) return null;
+      keys.push(key);
+    }
+    return keys;
+  }
+
+  function remember(detached: DetachedList, keys: string[]) {
+    keys.forEach((key, i) => cache.remember(key, detached.urls[i]));
+  }
+
+  /**
    * Writes a detached list as the document of `id`: new images first hashed (outside the
-   * transaction: the digest is not an IndexedDB request), then the images the table lacks and
-   * the document in one transaction. `expectedRev` undefined: under whatever revision is current.
+   * transaction: the digest is not an IndexedDB request), then stored with the document in one
+   * transaction. `expectedRev` undefined: under whatever revision is current.
    */
   async function write(id: string, detached: DetachedList, expectedRev?: { rev: string | undefined }): Promise<WriteAnswer> {
-    const keys = await Promise.all(detached.urls.map((url) => cache.keyOf(url) ?? imageKey(url)));
-    const data = storedForm(detached, keys);
-    const urlOfKey = new Map(keys.map((key, i) => [key, detached.urls[i]]));
-    const referenced = [...new Set([...detached.refs, ...keys])];
+    const keys = knownKeys(detached) ?? (await Promise.all(detached.urls.map((url) => cache.keyOf(url) ?? imageKey(url))));
     const answer = await withReconnect((db) =>
-      db.transaction('rw', db.docs, db.images, async () => {
+      db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
         const current = await db.docs.get(id);
         if (expectedRev && current?._rev !== expectedRev.rev) throw new RevisionConflict(id);
-        const present = new Set(referenced.length ? await db.images.where(':id').anyOf(referenced).primaryKeys() : []);
-        const missing = referenced.filter((key) => !present.has(key));
-        const lost = missing.filter((key) => !urlOfKey.has(key));
-        if (lost.length) throw new MissingImage(lost);
-        if (missing.length) await db.images.bulkPut(missing.map((key) => ({ key, url: urlOfKey.get(key)! })));
-        const rev = nextRevision(current?._rev);
-        await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
-        return { ok: true, id, rev };
+        return storeIn(db, id, detached, keys, current);
       }),
     );
-    keys.forEach((key, i) => cache.remember(key, detached.urls[i]));
+    remember(detached, keys);
     return answer;
   }
 
@@ -260,15 +304,16 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
    */
   async function collectImages(db: DocsDb) {
     const since = now();
-    const expired = await db.transaction('rw', db.docs, db.images, db.orphans, async () => {
-      const used = new Set((await db.docs.orderBy('images').uniqueKeys()) as string[]);
-      const stored = new Set(await db.images.toCollection().primaryKeys());
+    const expired = await db.transaction('rw', [db.docs, db.packs, db.packData, db.orphans], async () => {
+      const used = new Set((await db.docs.toArray()).flatMap((doc) => doc.images ?? []));
+      const packs = await db.packs.toArray();
+      const stored = new Set(packs.flatMap((pack) => pack.keys));
       const marked = new Map((await db.orphans.toArray()).map((o) => [o.key, o.since]));
       const unused = [...stored].filter((key) => !used.has(key));
       const gone = unused.filter((key) => marked.has(key) && since - marked.get(key)! >= orphanGraceMs);
       const fresh = unused.filter((key) => !marked.has(key));
       const back = [...marked.keys()].filter((key) => used.has(key) || !stored.has(key));
-      await db.images.bulkDelete(gone);
+      if (gone.length) await dropImages(db, packs, new Set(gone));
       await db.orphans.bulkDelete([...gone, ...back]);
       await db.orphans.bulkPut(fresh.map((key) => ({ key, since })));
       return gone;
@@ -313,7 +358,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
       const withImages = options?.images !== false;
       const read = enqueue(id, () =>
         withReconnect((db) =>
-          db.transaction('r', db.docs, db.images, async () => {
+          db.transaction('r', [db.docs, db.packs, db.packData], async () => {
             const row = await db.docs.get(id);
             if (!row) return undefined;
             const doc: StoredDoc = { _id: row._id, _rev: row._rev, data: row.data };
@@ -343,17 +388,37 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     },
 
     update<T>(id: string, change: ListChange<T>, callback?: SetCallback) {
+      const changed = (current: DocRow | undefined) => {
+        const next = change((current?.data ?? []) as T[]);
+        if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
+        return detach(next);
+      };
       const step = async (): Promise<WriteAnswer> => {
+        // Read, change and write in one transaction when the list brings no image to hash.
+        const first = await withReconnect((db) =>
+          db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
+            const current = await db.docs.get(id);
+            const detached = changed(current);
+            const keys = knownKeys(detached);
+            if (!keys) return { detached, rev: current?._rev };
+            const answer = await storeIn(db, id, detached, keys, current);
+            remember(detached, keys);
+            return answer;
+          }),
+        );
+        if ('ok' in first) return first;
+        let detached = first.detached;
+        let rev = first.rev;
         for (let attempt = 1; ; attempt++) {
-          const current = await withReconnect((db) => db.docs.get(id));
-          const next = change((current?.data ?? []) as T[]);
-          if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
           try {
-            return await write(id, detach(next), { rev: current?._rev });
+            return await write(id, detached, { rev });
           } catch (error) {
             // Another window wrote this id between the read and the write: change afresh.
             if (!(error instanceof RevisionConflict) || attempt >= MAX_CONFLICT_RETRIES) throw error;
           }
+          const current = await withReconnect((db) => db.docs.get(id));
+          detached = changed(current);
+          rev = current?._rev;
         }
       };
       answerWrite(id, enqueue(id, step), callback);
@@ -367,7 +432,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     loadImages(value, callback) {
       const keys = referencedKeys(value);
       const read = keys.size
-        ? withReconnect((db) => db.transaction('r', db.images, () => readImages(db, keys)))
+        ? withReconnect((db) => db.transaction('r', [db.packs, db.packData], () => readImages(db, keys)))
         : Promise.resolve(new Map<string, string>());
       void read.then(
         (urls) => {

@@ -34,6 +34,17 @@ describe('ImageCache', () => {
     cache.remember('k4', 'dddddd');
     expect(cache.urlOf('k3')).toBe('cccc');
   });
+
+  it('tells apart long images that differ only where it does not sample them', () => {
+    const cache = new ImageCache();
+    const body = 'Q'.repeat(200_000);
+    const [a, b] = [`data:image/jpeg;base64,/9j/A${body}`, `data:image/jpeg;base64,/9j/B${body}`];
+    cache.remember('ka', a);
+    cache.remember('kb', b);
+    expect([cache.keyOf(a), cache.keyOf(b), cache.keyOf(`${a.slice(0, -1)}R`)]).toEqual(['ka', 'kb', undefined]);
+    cache.forget('ka');
+    expect([cache.keyOf(a), cache.keyOf(b)]).toEqual([undefined, 'kb']);
+  });
 });
 
 describe('what counts as an image', () => {

@@ -41,19 +41,31 @@ export async function imageKey(url: string): Promise<string> {
 }
 
 /**
+ * A short stand-in for a long text as a map key. V8 hashes a string longer than 16,383
+ * characters by its length alone, so photos of one size would all share one bucket of a Map
+ * keyed by their text and each lookup would compare against every one of them.
+ */
+function sampleOf(url: string): string {
+  if (url.length <= 4096) return url;
+  const middle = url.length >> 1;
+  return `${url.length}:${url.slice(middle, middle + 32)}:${url.slice(-32)}`;
+}
+
+/**
  * Data URL <-> key of the images this session read or wrote, so that writing a list back does
  * not hash its photos again. The keys are the very strings the records hold, so the cache costs
  * little memory of its own; it forgets the oldest images past `capacity` characters.
  */
 export class ImageCache {
-  private readonly byUrl = new Map<string, string>();
+  /** By a sample of the data URL: the [url, key] pairs of that sample (rarely more than one). */
+  private readonly byUrl = new Map<string, [string, string][]>();
   private readonly byKey = new Map<string, string>();
   private size = 0;
 
   constructor(private readonly capacity = 32 * 1024 * 1024) {}
 
   keyOf(url: string): string | undefined {
-    return this.byUrl.get(url);
+    return this.byUrl.get(sampleOf(url))?.find(([known]) => known === url)?.[1];
   }
 
   urlOf(key: string): string | undefined {
@@ -69,7 +81,9 @@ export class ImageCache {
       return;
     }
     this.byKey.set(key, url);
-    this.byUrl.set(url, key);
+    const sample = sampleOf(url);
+    const pairs = (this.byUrl.get(sample) ?? []).filter(([known]) => known !== url);
+    this.byUrl.set(sample, [...pairs, [url, key]]);
     this.size += url.length;
     for (const [oldKey, oldUrl] of this.byKey) {
       if (this.size <= this.capacity) break;
@@ -80,7 +94,10 @@ export class ImageCache {
   forget(key: string, url = this.byKey.get(key)) {
     if (url === undefined) return;
     this.byKey.delete(key);
-    if (this.byUrl.get(url) === key) this.byUrl.delete(url);
+    const sample = sampleOf(url);
+    const pairs = (this.byUrl.get(sample) ?? []).filter(([known, k]) => !(known === url && k === key));
+    if (pairs.length) this.byUrl.set(sample, pairs);
+    else this.byUrl.delete(sample);
     this.size -= url.length;
   }
 }
@@ -91,8 +108,12 @@ export interface DetachedList {
   marker: string;
   /** The data URLs found, in placeholder order. */
   urls: string[];
+  /** For each data URL, the index of the top-level record it first appears in. */
+  groups: number[];
   /** Keys of the references the list already held. */
   refs: Set<string>;
+  /** Those keys by top-level record. */
+  refsOf: Map<number, Set<string>>;
 }
 
 let nonce = 0;
@@ -105,22 +126,37 @@ let nonce = 0;
 export function detach(data: unknown[]): DetachedList {
   const marker = `\u0000img${++nonce}#`;
   const urls: string[] = [];
-  const seen = new Map<string, number>();
+  const groups: number[] = [];
+  // By sample, as in ImageCache: the places of the data URLs already found.
+  const seen = new Map<string, [string, number][]>();
   const refs = new Set<string>();
-  const text = JSON.stringify(data ?? [], (_key, value: unknown) => {
+  const refsOf = new Map<number, Set<string>>();
+  let root: unknown;
+  let group = 0;
+  const text = JSON.stringify(data ?? [], function (this: unknown, key: string, value: unknown) {
+    // The first call is the list itself; its elements are called with it as `this`.
+    if (root === undefined) root = value;
+    else if (this === root && Array.isArray(root)) group = Number(key);
     if (typeof value !== 'string') return value;
     if (isImageDataUrl(value)) {
-      let at = seen.get(value);
+      const sample = sampleOf(value);
+      const bucket = seen.get(sample) ?? [];
+      let at = bucket.find(([url]) => url === value)?.[1];
       if (at === undefined) {
         at = urls.push(value) - 1;
-        seen.set(value, at);
+        groups.push(group);
+        seen.set(sample, [...bucket, [value, at]]);
       }
       return marker + at;
     }
-    if (isImageRef(value)) refs.add(refKey(value));
+    if (isImageRef(value)) {
+      const referenced = refKey(value);
+      refs.add(referenced);
+      refsOf.set(group, (refsOf.get(group) ?? new Set<string>()).add(referenced));
+    }
     return value;
   });
-  return { text, marker, urls, refs };
+  return { text, marker, urls, groups, refs, refsOf };
 }
 
 /** Builds the stored form: each placeholder becomes the reference of its image's key. */

@@ -150,7 +150,7 @@ describe('drafts in the document store', () => {
     const next = createDrafts(db.run());
     expect(await load(next)).toEqual(record('A'));
     const raw = new Dexie(db.name, { indexedDB: db.factory, IDBKeyRange });
-    raw.version(2).stores({ docs: '_id, *images', images: 'key', orphans: 'key' });
+    raw.version(3).stores({ docs: '_id', packs: 'id', packData: 'id', orphans: 'key' });
     expect(JSON.stringify(await raw.table('docs').get(KEY))).not.toContain('data:image/');
     raw.close();
 

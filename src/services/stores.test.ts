@@ -4,7 +4,7 @@ import Dexie from 'dexie';
 import { reactive } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppSQL, isStoreError, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from './appSQL';
-import { isImageRef } from './documentImages';
+import { imageKey, isImageRef } from './documentImages';
 import { createLocalStorage } from './LocalStorage';
 
 function memoryStorage(): Storage {
@@ -46,7 +46,7 @@ describe('LocalStorage', () => {
   });
 });
 
-const SCHEMA = { docs: '_id, *images', images: 'key', orphans: 'key' };
+const SCHEMA = { docs: '_id', packs: 'id', packData: 'id', orphans: 'key' };
 
 /** One database, as the app's windows and runs see it: each `open` is a new run of the store. */
 let dbCount = 0;
@@ -60,11 +60,13 @@ function freshDb() {
     /** The rows as stored, read beside the store. */
     async rows() {
       const db = new Dexie(name, { indexedDB: factory, IDBKeyRange });
-      db.version(2).stores(SCHEMA);
+      db.version(3).stores(SCHEMA);
       const docs = (await db.table('docs').toArray()) as { _id: string; _rev: string; data: unknown[]; images?: string[] }[];
-      const images = (await db.table('images').toArray()) as { key: string; url: string }[];
+      const packs = (await db.table('packData').toArray()) as { id: string; keys: string[]; urls: string[] }[];
+      const orphans = (await db.table('orphans').toArray()) as { key: string; since: number }[];
       db.close();
-      return { docs, images };
+      const images = packs.flatMap((pack) => pack.keys.map((key, i) => ({ key, url: pack.urls[i] })));
+      return { docs, packs, images, orphans };
     },
   };
 }
@@ -355,7 +357,7 @@ describe('appSQL images', () => {
     // A new photo is hashed and stored, once.
     await update<Rec>(opener, 'offlineTestData', (list) => [...list, testRecord('D', [photo(4), photo(4)])]);
     expect(digest).toHaveBeenCalledTimes(1);
-    expect(written()).toEqual(['docs', 'docs', 'images', 'docs']);
+    expect(written()).toEqual(['docs', 'docs', 'packData', 'packs', 'docs']);
   });
 
   it('reads a list written inline by an earlier version and takes it apart on its next write', async () => {
@@ -414,5 +416,141 @@ describe('appSQL images', () => {
     await run().initDB();
     expect((await db.rows()).images.map((i) => i.url).sort()).toEqual([photo(1), photo(3)]);
     expect(await update<Rec>(run(), 'offlineTestData', (list) => [...list, b])).toMatchObject({ ok: false, name: 'missing_image' });
+  });
+});
+
+describe('appSQL image packs', () => {
+  const packsOf = async (db: ReturnType<typeof freshDb>) =>
+    (await db.rows()).packs.map((pack) => pack.keys.length).sort((a, b) => b - a);
+  const keyOf = async (url: string) => (await imageKey(url)).toString();
+  /** Room for three test photos in a pack. */
+  const threePhotos = photo(1).length * 3;
+
+  it('keeps a record photographed one image at a time in few packs, no write rewriting more than a pack', async () => {
+    const db = freshDb();
+    const eightPhotos = photo(1).length * 8;
+    const store = db.open({ packChars: eightPhotos });
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const photos: string[] = [];
+    const rewritten: number[] = [];
+    for (let n = 1; n <= 12; n++) {
+      photos.push(photo(n));
+      put.mockClear();
+      expect(await set(store, 'draft:offlineTest', [testRecord('A', photos)])).toMatchObject({ ok: true });
+      const packed = put.mock.calls.filter((_call, i) => (put.mock.contexts[i] as IDBObjectStore).name === 'packData');
+      expect(packed).toHaveLength(1);
+      rewritten.push((packed[0][0] as { urls: string[] }).urls.length);
+    }
+    expect(Math.max(...rewritten)).toBeLessThanOrEqual(8);
+    // Appending to the newest pack would write 1 + 2 + ... + 8 + 1 + ... + 4 = 46 photos.
+    expect(rewritten.reduce((a, b) => a + b)).toBeLessThanOrEqual(30);
+    expect(await packsOf(db)).toEqual([8, 3, 1]);
+    // The record saved into its list from the draft stores no image again.
+    put.mockClear();
+    await update<Rec>(store, 'offlineTestData', (list) => [...list, testRecord('A', photos)]);
+    expect(put.mock.contexts.map((s) => (s as IDBObjectStore).name)).toEqual(['docs']);
+
+    // A later run reads the twelve photos with one value read per pack.
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    const reader = db.open();
+    const [light] = await data<Rec>(reader, 'offlineTestData', { images: false });
+    get.mockClear();
+    expect(await loadImages(reader, light)).toEqual(testRecord('A', photos));
+    expect(get.mock.contexts.filter((s) => (s as IDBObjectStore).name === 'packData')).toHaveLength(3);
+  });
+
+  it('packs the photos of each record of a list written at once apart from the other records', async () => {
+    const db = freshDb();
+    const list = [testRecord('A', [photo(1), photo(2)]), testRecord('B', [photo(3)]), testRecord('C', [photo(4), photo(5), photo(6), photo(7)])];
+    await set(db.open({ packChars: threePhotos }), 'offlineTestData', list);
+    const { packs } = await db.rows();
+    const byRecord = await Promise.all(
+      [[photo(1), photo(2)], [photo(3)], [photo(4), photo(5), photo(6)], [photo(7)]].map((urls) => Promise.all(urls.map(keyOf))),
+    );
+    expect(packs.map((pack) => pack.keys).sort()).toEqual(byRecord.sort());
+    expect(await data(db.open(), 'offlineTestData')).toEqual(list);
+  });
+
+  it('collects unreferenced images at a later start-up: an emptied pack deleted, a thinned one rewritten', async () => {
+    const db = freshDb();
+    let clock = 0;
+    const run = () => db.open({ now: () => clock, orphanGraceMs: 10 });
+    const store = run();
+    await set(store, 'offlineTestData', [testRecord('A', [photo(1), photo(2), photo(3)]), testRecord('B', [photo(4)])]);
+    // A photo taken out of A, and B removed.
+    await set(store, 'offlineTestData', [testRecord('A', [photo(1), photo(3)])]);
+    await run().initDB();
+    expect(await packsOf(db)).toEqual([3, 1]);
+    clock = 10;
+    await run().initDB();
+    const { packs, images, orphans } = await db.rows();
+    expect(packs).toHaveLength(1);
+    expect(images.map((i) => i.url)).toEqual([photo(1), photo(3)]);
+    expect(orphans).toEqual([]);
+    expect(await data(run(), 'offlineTestData')).toEqual([testRecord('A', [photo(1), photo(3)])]);
+  });
+});
+
+describe('appSQL opening the layout of one row per image', () => {
+  /** A database as the previous version left it: refs in the documents, each image a row. */
+  async function oldLayout(docs: { _id: string; data: Rec[] }[], images: string[], orphans: { url: string; since: number }[] = []) {
+    const db = freshDb();
+    const old = new Dexie(db.name, { indexedDB: db.factory, IDBKeyRange });
+    old.version(1).stores({ docs: '_id' });
+    old.version(2).stores({ docs: '_id, *images', images: 'key', orphans: 'key' });
+    const keyOfUrl = new Map(await Promise.all(images.map(async (url) => [url, await imageKey(url)] as const)));
+    const toRef = (value: unknown): unknown =>
+      typeof value === 'string' && keyOfUrl.has(value)
+        ? `appsql-image:${keyOfUrl.get(value)}`
+        : Array.isArray(value)
+          ? value.map(toRef)
+          : value && typeof value === 'object'
+            ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toRef(v)]))
+            : value;
+    for (const doc of docs) {
+      const stored = toRef(doc.data) as unknown[];
+      const referenced = [...keyOfUrl].filter(([url]) => JSON.stringify(doc.data).includes(url)).map(([, key]) => key);
+      await old.table('docs').put({ _id: doc._id, _rev: '2-00000000', data: stored, images: referenced });
+    }
+    await old.table('images').bulkPut(images.map((url) => ({ key: keyOfUrl.get(url), url })));
+    await old.table('orphans').bulkPut(orphans.map((o) => ({ key: keyOfUrl.get(o.url), since: o.since })));
+    old.close();
+    return { db, keyOfUrl };
+  }
+
+  it('moves every image into packs, per record, and reads every document as before', async () => {
+    const list = [testRecord('A', [photo(1), photo(2), photo(3), photo(4)]), inspection('B', photo(5))];
+    const draft = [testRecord('D', [photo(1), photo(6)])];
+    const unreferenced = photo(7);
+    const { db, keyOfUrl } = await oldLayout(
+      [{ _id: 'offlineTestData', data: list }, { _id: 'draft:offlineTest', data: draft }],
+      [photo(1), photo(2), photo(3), photo(4), photo(5), photo(6), SIGNATURE, unreferenced],
+      [{ url: unreferenced, since: 0 }],
+    );
+    const store = db.open({ packChars: photo(1).length * 3, now: () => 5, orphanGraceMs: 10 });
+    expect(await data(store, 'offlineTestData')).toEqual(list);
+    expect(await data(store, 'draft:offlineTest')).toEqual(draft);
+    expect((await get(store, 'offlineTestData')) as StoredDoc).toMatchObject({ _rev: '2-00000000' });
+
+    const { packs, images, orphans } = await db.rows();
+    expect(images.map((i) => i.url).sort()).toEqual([...keyOfUrl.keys()].sort());
+    const urlsOf = (keys: string[]) => keys.map((key) => images.find((i) => i.key === key)!.url);
+    // Documents in key order: the draft's record first, then A (photo 1 already placed) and B.
+    expect(packs.map((pack) => urlsOf(pack.keys))).toEqual(
+      expect.arrayContaining([[photo(1), photo(6)], [photo(2), photo(3), photo(4)], [SIGNATURE, photo(5)], [unreferenced]]),
+    );
+    expect(packs).toHaveLength(4);
+    expect(orphans).toEqual([{ key: keyOfUrl.get(unreferenced), since: 0 }]);
+    const raw = await new Promise<IDBDatabase>((resolve) => {
+      const request = db.factory.open(db.name);
+      request.onsuccess = () => resolve(request.result as IDBDatabase);
+    });
+    expect([...raw.objectStoreNames].sort()).toEqual(['docs', 'orphans', 'packData', 'packs']);
+    raw.close();
+
+    // The image waiting for collection still goes once its time is up, and only it.
+    await db.open({ now: () => 10, orphanGraceMs: 10 }).initDB();
+    expect((await db.rows()).images).toHaveLength(7);
+    expect(await data(db.open(), 'offlineTestData')).toEqual(list);
   });
 });

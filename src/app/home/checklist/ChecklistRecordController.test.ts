@@ -211,6 +211,35 @@ describe('the draft of the record being edited', () => {
     expect((await s.db.list<InspectionRecord>('inspectionData'))!.map((r) => r.customerName)).toEqual(['城东']);
     await vi.waitFor(async () => expect(await s.db.list<ChecklistDraft<unknown>>(DRAFT.inspection)).toBeNull());
   });
+
+  it('outlives a save when the record changed after the save took it and before the store answered', async () => {
+    const f = await fixture([stored('城东')]);
+    let meanwhile: (() => void) | null = null;
+    const documents: typeof f.db.store = {
+      ...f.db.store,
+      update: (id, change, callback) =>
+        f.db.store.update(id, (list) => {
+          const next = change(list as never);
+          // After the store has taken the list apart, while it writes.
+          if (meanwhile) queueMicrotask(meanwhile);
+          return next;
+        }, callback),
+    };
+    const c = descriptionController({ ...f.base, documents, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    c.enter({ item: '0' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const record = c.record.value as InspectionRecord;
+    record.customerName = '城东一';
+    meanwhile = () => (record.equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [] }]);
+    c.save();
+    await vi.waitFor(() => expect(f.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    meanwhile = null;
+    const [saved] = (await f.db.list<InspectionRecord>('inspectionData'))!;
+    expect([saved.customerName, saved.equipment[0].item[0].result ?? []]).toEqual(['城东一', []]);
+    await vi.waitFor(async () =>
+      expect((await f.db.list<ChecklistDraft<InspectionRecord>>(DRAFT.inspection))?.[0].record.equipment[0].item[0].result).toHaveLength(1),
+    );
+  });
 });
 
 describe('maintenance', () => {

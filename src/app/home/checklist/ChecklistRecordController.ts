@@ -246,9 +246,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
         if (!found) return show(kind.newRecord(deps.now()), null, null);
         // The screen shows no photos: it shows the record at once and its photos follow, before
-        // anything that needs them (a problem's photos, the summary, the upload) goes on.
-        const opened = structuredClone(found) as R;
-        show(opened, { position, name: nameOf(opened) }, recordText(opened));
+        // anything that needs them (a problem's photos, the summary, the upload) goes on. They
+        // are asked for first, so that the store reads them while the record is being shown.
         photos = 'loading';
         documents.loadImages(found, (full) => {
           if (!live()) return;
@@ -259,6 +258,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           }
           putPhotos(imageUrls(found, full));
         });
+        const opened = structuredClone(found) as R;
+        show(opened, { position, name: nameOf(opened) }, recordText(opened));
       });
     });
   }
@@ -278,12 +279,14 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     saving = true;
     let outcome: ReturnType<typeof saveInto> | null = null;
     let written = '';
+    let changesWritten = -1;
     const at = stored;
     documents.update<R>(
       kind.doc,
       (list) => {
         outcome = saveInto(list, raw, at);
         written = recordText(raw);
+        changesWritten = changes.value;
         return outcome.ok ? (outcome.list as R[]) : list;
       },
       (answer) => {
@@ -294,7 +297,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         if (!answer.ok || !result) return showMessage(RECORD_NOT_SAVED_TEXT);
         stored = { position: result.position, name: nameOf(raw) };
         snapshot = written;
-        if (recordText(raw) === written) clearDraft();
+        // Any change of the record since bumps `changes` (its deep watch runs before this answer).
+        if (changes.value === changesWritten || recordText(raw) === written) clearDraft();
         if (how === 'save') showMessage(SAVED_TEXT);
         else deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
       },
