@@ -253,6 +253,7 @@ async function historyDialog(page: Page): Promise<Locator> {
   await card.click();
   const history = await dialog(page, 'history-problem-modal');
   await history.locator('.earlier-problem').first().waitFor();
+  await waitMessageGone(page);
   return history;
 }
 

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, watch } from 'vue';
-import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue';
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { registerBackButtonAction } from '@/services/backButton';
 
 /** A back-key action; `release` removes it until the screen is shown (or the dialog opened) again. */
@@ -7,8 +7,9 @@ export type BackKeyAction = (release: () => void) => void;
 
 /**
  * Registers `action` on the device's back key at `priority` (`BACK_PRIORITY`) while the
- * screen is shown, from did-enter to will-leave, or, given `active`, while that holds (a
- * dialog passes its `isOpen`). It is removed when the screen leaves or the dialog closes, and
+ * screen is shown, from will-enter to will-leave, or, given `active`, while that holds (a
+ * dialog passes its `isOpen`). It holds while the screen slides in, so a press then is the
+ * screen's (its question) rather than the shell's step back past it. It is removed when the screen leaves or the dialog closes, and
  * with the scope.
  *
  *   useBackKey(BACK_PRIORITY.list, (release) => { release(); goBack(); });
@@ -18,7 +19,7 @@ export function useBackKey(priority: number, action: BackKeyAction, active?: () 
   let shown = active;
   if (!shown) {
     const onScreen = ref(false);
-    onIonViewDidEnter(() => (onScreen.value = true));
+    onIonViewWillEnter(() => (onScreen.value = true));
     onIonViewWillLeave(() => (onScreen.value = false));
     shown = () => onScreen.value;
   }
