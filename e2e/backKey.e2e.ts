@@ -108,6 +108,7 @@ const SCREENS: [Remains, string][] = [
   ['test screen', 'offline-test'],
   ['registration', 'registration'],
   ['tool-test registration', 'instrument-testing'],
+  ['test form', 'test-form'],
   ['manager detail', 'manage-order-detail'],
   ['order management', 'manage-order-mag'],
   ['report list', 'report-list'],
@@ -730,6 +731,19 @@ const rows: Row[] = [
     presses: 1,
     left: 'tool-test registration',
     keeps: async (page) => expect(await shownPage(page, 'instrument-testing').locator('ion-input.work-address-input input').inputValue()).toBe('检测中心三楼'),
+  },
+  {
+    screen: 'test screen',
+    layer: 'an entry form opened from it (no layer: the form is left)',
+    async open(page) {
+      const test = await testScreen(page);
+      await test.locator('.group[data-type="4"] button.group-head').click();
+      await test.locator('.group[data-type="4"] ion-button.add-entry').click();
+      await shownPage(page, 'test-form').waitFor();
+      await page.waitForTimeout(500);
+    },
+    presses: 1,
+    left: 'test screen',
   },
 ];
 

@@ -1,7 +1,7 @@
 import { effectScope, ref } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACK_PRIORITY } from '@/services/backButton';
-import { useBackKey } from './useBackKey';
+import { useBackKey, useScreenBackKey } from './useBackKey';
 
 const page = vi.hoisted(() => ({ willEnter: [] as (() => void)[], willLeave: [] as (() => void)[] }));
 vi.mock('@ionic/vue', () => ({
@@ -68,6 +68,22 @@ describe('useBackKey', () => {
     page.willEnter[0]();
     press();
     expect(goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('a screen with a hold of its own: only while shown and held; a screen opened above it has the key', () => {
+    const holds = ref(false);
+    effectScope().run(() => useScreenBackKey(BACK_PRIORITY.record, vi.fn(), () => holds.value));
+    page.willEnter[0]();
+    expect(priorities()).toEqual([]);
+    holds.value = true;
+    expect(priorities()).toEqual([BACK_PRIORITY.record]);
+    // An entry form opened from it: the screen leaves while it still holds.
+    page.willLeave[0]();
+    expect(priorities()).toEqual([]);
+    page.willEnter[0]();
+    expect(priorities()).toEqual([BACK_PRIORITY.record]);
+    holds.value = false;
+    expect(priorities()).toEqual([]);
   });
 
   it('in a dialog: while it is open', () => {
