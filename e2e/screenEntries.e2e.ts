@@ -439,6 +439,17 @@ const entryRows: EntryRow[] = [
     counts: { ...OVERVIEW, orderMapList: 1 },
   },
   {
+    who: 'nobody',
+    screen: 'map',
+    how: 'a login from the start-up dialog (its first load, logged out, drew no markers)',
+    async before(page) {
+      // The first load waits a second after the screen is created.
+      await page.waitForTimeout(1200);
+    },
+    entry: (page) => logIn(page, 'engineer'),
+    counts: { orderMapList: 1 },
+  },
+  {
     who: 'engineer',
     screen: 'map',
     how: 'a return from the workbench tab',
@@ -531,7 +542,8 @@ const entryRows: EntryRow[] = [
       await shown(page, 'test-form');
     },
     entry: backTo((page) => shown(page, 'offline-test')),
-    counts: {},
+    // The record stays in memory; the stored list is read for the name check.
+    counts: { 'doc:offlineTestData': 1 },
   },
   {
     who: 'engineer',
