@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { TEST_PROJECTS } from '../src/domain/records';
-import { loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, seedList, storedList, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, seedList, storedList, tab, waitMessageGone } from './helpers';
 
 // The back key closes the topmost layer first: a sheet above a dialog, a dialog or popup above
 // its screen, the side menu above the workbench.
@@ -238,10 +238,13 @@ async function albumPhoto(page: Page) {
 async function orderChoice(page: Page): Promise<Locator> {
   const record = await newRecord(page, 'inspection', '华南精密二号厂房');
   await record.locator('ion-button.save').click();
+  await expectMessage(page, '保存成功');
   await waitMessageGone(page);
   await record.locator('ion-button.upload').click();
   const choose = await dialog(page, 'order-choose-modal');
   await choose.locator('.order-card').first().waitFor();
+  // The key does nothing while a message shows.
+  await waitMessageGone(page);
   return choose;
 }
 
