@@ -74,6 +74,8 @@ type Remains = string;
 /** The layers, the ones that open above others first. */
 const LAYERS: [Remains, (page: Page) => Locator][] = [
   ['confirmation', (page) => page.locator('ion-alert')],
+  ['navigation dialog', (page) => page.locator('ion-modal.navigation-model')],
+  ['audit dialog', (page) => page.locator('ion-modal.auditing-modal')],
   ['photo sheet', (page) => page.locator('ion-action-sheet')],
   ['photo viewer', (page) => page.locator('ion-modal.photo-viewer')],
   ['signature pad', (page) => page.locator('ion-modal.signature-pad-modal')],
@@ -747,6 +749,43 @@ const rows: Row[] = [
     },
     presses: 1,
     left: 'test screen',
+  },
+  {
+    screen: 'order details',
+    layer: 'the navigation dialog',
+    async open(page) {
+      await onDetails(page);
+      await details(page).locator('.footer-actions button.navigate').click();
+      await dialog(page, 'navigation-model');
+    },
+    presses: 1,
+    left: 'details',
+  },
+  {
+    screen: 'registration',
+    layer: 'its time picker',
+    async open(page) {
+      await (await registration(page)).locator('.time-row button.choose-time').first().click();
+      await page.locator('ion-modal.time-picker-modal ion-datetime.datetime-ready').waitFor();
+      await page.waitForTimeout(500);
+    },
+    presses: 1,
+    left: 'registration',
+  },
+  {
+    who: 'manager',
+    screen: "the manager's report list",
+    layer: 'the audit dialog',
+    async open(page) {
+      await tab(page, '管理').click();
+      await shownPage(page, 'tab-manage').locator('.report-view').click();
+      const list = shownPage(page, 'report-list');
+      await list.locator('.action', { hasText: /^\s*审核\s*$/ }).first().click();
+      await dialog(page, 'auditing-modal');
+      await waitMessageGone(page);
+    },
+    presses: 1,
+    left: 'report list',
   },
 ];
 
