@@ -246,7 +246,15 @@ describe('one load per entry, by screen', () => {
 const NOT_SCREENS = new Set(['login', 'isRegitser', 'logout', 'updateVersion', 'updateIosVersion']);
 
 /** Counts server operations and document-store reads from the page's start. */
-async function countLoads(page: Page): Promise<{ seen(): Record<string, number>; reset(): void }> {
+interface Loads {
+  /** Every operation and document read counted since the last reset. */
+  seen(): Record<string, number>;
+  reset(): void;
+  /** Takes the document reads the page made so far into the count. */
+  take(): Promise<void>;
+}
+
+async function countLoads(page: Page): Promise<Loads> {
   await page.addInitScript(() => {
     const reads: string[] = [];
     (window as unknown as { __docReads: string[] }).__docReads = reads;
@@ -270,11 +278,10 @@ async function countLoads(page: Page): Promise<{ seen(): Record<string, number>;
       requests.reset();
       docs.clear();
     },
-    // Document reads are taken from the page when asked for.
     async take() {
       for (const id of await docReads()) docs.set(id, (docs.get(id) ?? 0) + 1);
     },
-  } as { seen(): Record<string, number>; reset(): void; take(): Promise<void> };
+  };
 }
 
 const WORKBENCH = {
@@ -662,7 +669,7 @@ const entryRows: EntryRow[] = [
 describe('one load per entry, every screen', () => {
   it.each(entryRows)('$screen, $how: $counts', async (row) => {
     const page = await h.newPage();
-    const loads = (await countLoads(page)) as Awaited<ReturnType<typeof countLoads>> & { take(): Promise<void> };
+    const loads = await countLoads(page);
     await openApp(page);
     if (row.who !== 'nobody') {
       await logIn(page, row.who);
