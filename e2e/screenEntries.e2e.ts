@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { TEST_PROJECTS } from '../src/domain/records';
 import { DEMO, useHarness } from './harness';
-import { loginDialog, loginThroughDialog, openApp, pressBack, screen, waitMessageGone } from './helpers';
+import { loginDialog, loginThroughDialog, openApp, pressBack, screen, seedList, waitMessageGone } from './helpers';
 
 // Each screen loads once per entry: on a first entry, on a return from a screen opened from
 // it, and once more only after the reloads it names.
@@ -235,5 +236,454 @@ describe('one load per entry, by screen', () => {
     await shown(page, row.cls);
     await settled(page);
     expectOnce(requests.counts, row.onReturn);
+  });
+});
+
+// Every screen, entered the ways a user enters it. Document-store reads count as operations
+// too ("doc:" and the document's id).
+
+/** Operations that are not a screen's own load: the login dialog's and the session's. */
+const NOT_SCREENS = new Set(['login', 'isRegitser', 'logout', 'updateVersion', 'updateIosVersion']);
+
+/** Counts server operations and document-store reads from the page's start. */
+interface Loads {
+  /** Every operation and document read counted since the last reset. */
+  seen(): Record<string, number>;
+  reset(): void;
+  /** Takes the document reads the page made so far into the count. */
+  take(): Promise<void>;
+}
+
+async function countLoads(page: Page): Promise<Loads> {
+  await page.addInitScript(() => {
+    const reads: string[] = [];
+    (window as unknown as { __docReads: string[] }).__docReads = reads;
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (this.name === 'docs' && typeof key === 'string') reads.push(key);
+      return get.call(this, key);
+    };
+  });
+  const requests = countRequests(page);
+  const docReads = () => page.evaluate(() => (window as unknown as { __docReads: string[] }).__docReads.splice(0));
+  const docs = new Map<string, number>();
+  return {
+    seen() {
+      const all: Record<string, number> = {};
+      for (const [op, n] of requests.counts) if (!NOT_SCREENS.has(op)) all[op] = n;
+      for (const [id, n] of docs) all[`doc:${id}`] = n;
+      return all;
+    },
+    reset() {
+      requests.reset();
+      docs.clear();
+    },
+    async take() {
+      for (const id of await docReads()) docs.set(id, (docs.get(id) ?? 0) + 1);
+    },
+  };
+}
+
+const WORKBENCH = {
+  showMyOrder: 1,
+  showOrderTask: 1,
+  getOvertimeTaskCount: 1,
+  loadTaskLine: 1,
+  'doc:inspectionData': 1,
+  'doc:offlineTestData': 1,
+  'doc:maintenanceData': 1,
+};
+const OVERVIEW = { showCurrentMonthTaskSummary: 1, getDailyUnfinishedCount: 1, getOvertimeTaskCount: 1 };
+
+const workbench = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden):has(ion-content.workbench)');
+
+async function onWorkbench(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: '执行' }).click();
+  await workbench(page).waitFor();
+}
+
+async function onOverview(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: '管理' }).click();
+  await shown(page, 'tab-manage');
+}
+
+/** The login dialog, answered with `who`'s account. */
+async function logIn(page: Page, who: Who): Promise<void> {
+  await loginThroughDialog(page, DEMO[who].account, DEMO[who].password);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+}
+
+interface EntryRow {
+  /** Logged in before the count starts; 'nobody' starts logged out. */
+  who: Who | 'nobody';
+  screen: string;
+  how: string;
+  /** Not counted: brings the app to where the entry starts. */
+  before?(page: Page): Promise<void>;
+  /** Counted: the entry itself. */
+  entry(page: Page): Promise<void>;
+  counts: Record<string, number>;
+}
+
+/** The back key, then `back` (the screen returned to) is shown. */
+const backTo =
+  (back: (page: Page) => Promise<void>) =>
+  async (page: Page): Promise<void> => {
+    await waitMessageGone(page);
+    await pressBack(page);
+    await back(page);
+  };
+
+/** Closes the start-up login dialog by the back key, then taps `tab`: the dialog opens for it. */
+async function tabWithoutSession(page: Page, title: string): Promise<void> {
+  await pressBack(page);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+  await page.locator('ion-tab-button', { hasText: title }).click();
+  await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
+}
+
+const INSPECTIONS = 'inspectionData';
+
+/** An inspection record on the phone. */
+async function seedRecords(page: Page): Promise<void> {
+  await seedList(page, INSPECTIONS, [{ orderId: '', customerName: '入口巡检', inspectionTime: '2026-12-20 09:30:00', count: 0, equipment: [] }]);
+}
+
+const TESTS = 'offlineTestData';
+
+/** A preventive-test record on the phone. */
+const testRecord = () => ({
+  customerName: '入口试验',
+  userId: '1',
+  count: 0,
+  time: '2026-12-20 09:30:00',
+  errorList: [],
+  dataList: TEST_PROJECTS.map(({ type, typeName }) => ({ type, typeName, dataList: [] })),
+});
+
+/** The demo engineer's first open order of `serviceType`, its details shown. */
+async function openOrder(page: Page, serviceType: number): Promise<void> {
+  const { id } = h.server.db
+    .prepare(
+      `SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id JOIN users u ON u.id = m.user_id
+       WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
+    )
+    .get(DEMO.engineer.account, serviceType) as { id: number };
+  await goView(page, 'tab.home-orderDetails', { id: String(id) });
+  await shown(page, 'home-order-details');
+  await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
+}
+
+/** A customer with device archives. */
+const archivedCustomer = () =>
+  String((h.server.db.prepare("SELECT id FROM customers WHERE name = '华南精密制造有限公司'").get() as { id: number }).id);
+
+const workbenchShown = async (page: Page) => void (await workbench(page).waitFor());
+
+const entryRows: EntryRow[] = [
+  { who: 'engineer', screen: 'workbench', how: 'a first entry', entry: onWorkbench, counts: WORKBENCH },
+  {
+    who: 'engineer',
+    screen: 'workbench',
+    how: 'a return from the order list',
+    async before(page) {
+      await onWorkbench(page);
+      await settled(page);
+      await screen(page).locator('.all-orders').click();
+      await shown(page, 'home-order-list');
+    },
+    entry: backTo(workbenchShown),
+    counts: WORKBENCH,
+  },
+  {
+    who: 'nobody',
+    screen: 'workbench',
+    how: 'the login dialog after a tap on its tab (the map beneath loads its markers)',
+    before: (page) => tabWithoutSession(page, '执行'),
+    async entry(page) {
+      await logIn(page, 'engineer');
+      await workbench(page).waitFor();
+    },
+    counts: { ...WORKBENCH, orderMapList: 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'workbench',
+    how: 'a login after the logout from its menu (the map, shown, loads its markers)',
+    async before(page) {
+      await onWorkbench(page);
+      await settled(page);
+      await page.locator('.ion-page:has(.workbench) ion-menu-button').click();
+      await page.locator('ion-menu.home-menu ion-item.logout').click();
+      await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
+    },
+    entry: (page) => logIn(page, 'engineer'),
+    counts: { ...WORKBENCH, orderMapList: 1 },
+  },
+  { who: 'manager', screen: 'management overview', how: 'a first entry', entry: onOverview, counts: OVERVIEW },
+  {
+    who: 'manager',
+    screen: 'management overview',
+    how: 'a return from the order management list',
+    async before(page) {
+      await onOverview(page);
+      await settled(page);
+      await screen(page).locator('.order-management').click();
+      await shown(page, 'manage-order-mag');
+    },
+    entry: backTo((page) => shown(page, 'tab-manage')),
+    counts: OVERVIEW,
+  },
+  {
+    who: 'nobody',
+    screen: 'management overview',
+    how: 'the login dialog after a tap on its tab (the map beneath loads its markers)',
+    before: (page) => tabWithoutSession(page, '管理'),
+    async entry(page) {
+      await logIn(page, 'manager');
+      await shown(page, 'tab-manage');
+    },
+    counts: { ...OVERVIEW, orderMapList: 1 },
+  },
+  {
+    who: 'nobody',
+    screen: 'map',
+    how: 'a login from the start-up dialog (its first load, logged out, drew no markers)',
+    async before(page) {
+      // The first load waits a second after the screen is created.
+      await page.waitForTimeout(1200);
+    },
+    entry: (page) => logIn(page, 'engineer'),
+    counts: { orderMapList: 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'map',
+    how: 'a return from the workbench tab',
+    before: onWorkbench,
+    async entry(page) {
+      await page.locator('ion-tab-button', { hasText: '地图' }).click();
+      await shown(page, 'tab-map');
+    },
+    counts: { orderMapList: 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'inspection list',
+    how: 'a first entry from the workbench counter',
+    async before(page) {
+      await seedRecords(page);
+      await onWorkbench(page);
+    },
+    async entry(page) {
+      await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+      await shown(page, 'inspection-list');
+    },
+    counts: { [`doc:${INSPECTIONS}`]: 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'inspection list',
+    how: 'a return from a stored record',
+    async before(page) {
+      await seedRecords(page);
+      await onWorkbench(page);
+      await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+      await shown(page, 'inspection-list');
+      await settled(page);
+      await screen(page).locator('.card', { hasText: '入口巡检' }).click();
+      await shown(page, 'inspection-record');
+    },
+    entry: backTo((page) => shown(page, 'inspection-list')),
+    counts: { [`doc:${INSPECTIONS}`]: 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'inspection record',
+    how: 'a stored record opened from the list',
+    async before(page) {
+      await seedRecords(page);
+      await onWorkbench(page);
+      await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+      await shown(page, 'inspection-list');
+    },
+    async entry(page) {
+      await screen(page).locator('.card', { hasText: '入口巡检' }).click();
+      await shown(page, 'inspection-record');
+    },
+    counts: { [`doc:${INSPECTIONS}`]: 1, 'doc:draft:inspection': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'maintenance list',
+    how: 'a return from a new record, not saved ("否")',
+    async before(page) {
+      await onWorkbench(page);
+      await screen(page).locator('.offline-cell[data-service-type="3"]').click();
+      await shown(page, 'maintenance-list');
+      await settled(page);
+      await screen(page).locator('ion-button.add-record').click();
+      await shown(page, 'maintenance-record');
+    },
+    async entry(page) {
+      await pressBack(page);
+      const question = page.locator('ion-alert').filter({ hasText: '是否保存该保养？' });
+      await question.locator('button', { hasText: '否' }).click();
+      await shown(page, 'maintenance-list');
+    },
+    counts: { 'doc:maintenanceData': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'test screen',
+    how: 'a return from an entry form',
+    async before(page) {
+      await seedList(page, TESTS, [testRecord()]);
+      await onWorkbench(page);
+      await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+      await screen(page).locator('.card', { hasText: '入口试验' }).click();
+      await shown(page, 'offline-test');
+      await settled(page);
+      await screen(page).locator('.group[data-type="4"] button.group-head').click();
+      await screen(page).locator('.group[data-type="4"] ion-button.add-entry').click();
+      await shown(page, 'test-form');
+    },
+    entry: backTo((page) => shown(page, 'offline-test')),
+    // The record stays in memory; the stored list is read for the name check.
+    counts: { 'doc:offlineTestData': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'test form',
+    how: 'a first entry from the test screen',
+    async before(page) {
+      await seedList(page, TESTS, [testRecord()]);
+      await onWorkbench(page);
+      await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+      await screen(page).locator('.card', { hasText: '入口试验' }).click();
+      await shown(page, 'offline-test');
+      await screen(page).locator('.group[data-type="4"] button.group-head').click();
+    },
+    async entry(page) {
+      await screen(page).locator('.group[data-type="4"] ion-button.add-entry').click();
+      await shown(page, 'test-form');
+    },
+    counts: {},
+  },
+  {
+    who: 'engineer',
+    screen: 'repair registration',
+    how: 'a first entry from the order details',
+    before: (page) => openOrder(page, 4),
+    async entry(page) {
+      await screen(page).locator('button.start-work').click();
+      await shown(page, 'registration');
+    },
+    counts: { showOrderInfoById: 1, 'doc:draft:registration': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'support registration',
+    how: 'a first entry from the order details',
+    before: (page) => openOrder(page, 6),
+    async entry(page) {
+      await screen(page).locator('button.start-work').click();
+      await shown(page, 'registration');
+    },
+    counts: { showOrderInfoById: 1, 'doc:draft:registration': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'tool-test registration',
+    how: 'a first entry from the order details',
+    before: (page) => openOrder(page, 7),
+    async entry(page) {
+      await screen(page).locator('button.start-work').click();
+      await shown(page, 'instrument-testing');
+    },
+    counts: { 'doc:draft:toolTest': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'tool-test registration',
+    how: 'a return from a tool form',
+    async before(page) {
+      await openOrder(page, 7);
+      await screen(page).locator('button.start-work').click();
+      await shown(page, 'instrument-testing');
+      await settled(page);
+      await screen(page).locator('.group').first().locator('button.group-head').click();
+      await screen(page).locator('.group').first().locator('ion-button.add-sample').click();
+      await shown(page, 'tool-form');
+    },
+    entry: backTo((page) => shown(page, 'instrument-testing')),
+    counts: {},
+  },
+  {
+    who: 'engineer',
+    screen: 'tool form',
+    how: 'a first entry from the tool-test registration',
+    async before(page) {
+      await openOrder(page, 7);
+      await screen(page).locator('button.start-work').click();
+      await shown(page, 'instrument-testing');
+      await screen(page).locator('.group').first().locator('button.group-head').click();
+    },
+    async entry(page) {
+      await screen(page).locator('.group').first().locator('ion-button.add-sample').click();
+      await shown(page, 'tool-form');
+    },
+    counts: { 'doc:draft:toolTest': 1 },
+  },
+  {
+    who: 'engineer',
+    screen: 'device file',
+    how: "a return from a device's detail",
+    async before(page) {
+      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
+      await shown(page, 'home-device');
+      await settled(page);
+      await screen(page).locator('.entry.device').first().click();
+      await shown(page, 'home-device-detail');
+    },
+    entry: backTo((page) => shown(page, 'home-device')),
+    counts: Object.fromEntries(DEVICES.map((op) => [op, 1])),
+  },
+  {
+    who: 'engineer',
+    screen: "device's detail",
+    how: 'a first entry from the device file',
+    async before(page) {
+      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
+      await shown(page, 'home-device');
+      await screen(page).locator('.entry.device').first().waitFor();
+    },
+    async entry(page) {
+      await screen(page).locator('.entry.device').first().click();
+      await shown(page, 'home-device-detail');
+    },
+    counts: { findEquipmentContent: 1 },
+  },
+];
+
+describe('one load per entry, every screen', () => {
+  it.each(entryRows)('$screen, $how: $counts', async (row) => {
+    const page = await h.newPage();
+    const loads = await countLoads(page);
+    await openApp(page);
+    if (row.who !== 'nobody') {
+      await logIn(page, row.who);
+      await waitMessageGone(page);
+    } else {
+      await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
+    }
+    await row.before?.(page);
+    await settled(page);
+    await loads.take();
+    loads.reset();
+    await row.entry(page);
+    await settled(page);
+    await loads.take();
+    expect(loads.seen()).toEqual(row.counts);
   });
 });

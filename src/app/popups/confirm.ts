@@ -1,5 +1,5 @@
 import { alertController } from '@ionic/vue';
-import { BACK_PRIORITY, registerBackButtonAction } from '@/services/backButton';
+import { presentClosingOnBackKey } from './backKeyPopup';
 
 /**
  * A yes/no question as the controllers receive it: "提示" over `message`, with "否" and "是";
@@ -9,7 +9,7 @@ export type Confirm = (message: string, yes: () => void) => void;
 
 /**
  * The app's confirmation popup. A tap beside it does not close it, but the back key does, as
- * "否": Ionic leaves a popup that the backdrop may not close to the layers below.
+ * "否".
  */
 export const confirmPopup: Confirm = (message, yes) => {
   void alertController
@@ -23,10 +23,6 @@ export const confirmPopup: Confirm = (message, yes) => {
         { text: '是', handler: () => yes() },
       ],
     })
-    .then(async (alert) => {
-      const release = registerBackButtonAction(() => void alert.dismiss(undefined, 'cancel'), BACK_PRIORITY.popup);
-      void alert.onDidDismiss().then(release);
-      await alert.present().catch(release);
-    })
+    .then((alert) => presentClosingOnBackKey(alert, 'cancel'))
     .catch(() => undefined);
 };

@@ -29,7 +29,7 @@ async function fixture(list?: unknown[], doc = 'inspectionData') {
     problems: { openAddProblemModal: vi.fn(), notifications: problemNotes },
     upload: { openUpload: vi.fn(), notifications: uploadNotes },
     showMessage: vi.fn(),
-    confirm: vi.fn(async () => false),
+    confirm: vi.fn(async (): Promise<boolean | null> => false),
     goBack: vi.fn(),
     now: () => NOW,
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, Math.min(ms, 5)),
@@ -138,6 +138,18 @@ describe('uploading and leaving', () => {
     if (asks) expect(s.base.confirm).toHaveBeenCalledWith('提示', '是否保存该巡检？');
     expect(s.base.goBack).toHaveBeenCalledTimes(1);
     expect(s.c.holdsBackKey.value).toBe(false);
+  });
+
+  it('the leaving question put away by the back key: nothing saved or dropped, the screen stays', async () => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    s.base.confirm.mockResolvedValueOnce(null);
+    s.record().customerName = '城东改';
+    await s.c.leave();
+    expect(s.base.goBack).not.toHaveBeenCalled();
+    expect(s.c.holdsBackKey.value).toBe(true);
+    expect(s.record().customerName).toBe('城东改');
+    expect(names(await s.db.list('inspectionData'))).toEqual(['城东']);
+    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
   });
 
   it('a new record never saved always asks; "是" saves and stays', async () => {

@@ -85,8 +85,8 @@ export interface ChecklistScreenDeps {
   problems: { openAddProblemModal: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
   upload: Pick<UploadPath, 'openUpload' | 'notifications'>;
   showMessage(text: string): void;
-  /** A question with "否" and "是"; resolves true for "是". */
-  confirm(header: string, message: string): Promise<boolean>;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goBack(): void;
   now(): Date;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -337,7 +337,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     asking = true;
     const yes = await deps.confirm(NOTICE_TITLE, kind.leaveQuestion);
     asking = false;
-    if (disposed) return;
+    // Put away by the back key: neither saved nor thrown away, the screen stays.
+    if (disposed || yes === null) return;
     if (yes) save('save');
     else left();
   }

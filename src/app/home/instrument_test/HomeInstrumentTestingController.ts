@@ -29,8 +29,8 @@ export interface HomeInstrumentTestingDeps {
   modalService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): void };
   crew: { openAddCrewModal(ids?: string | null): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
   showMessage(text: string): void;
-  /** A question with "否" and "是"; resolves true for "是". */
-  confirm(header: string, message: string): Promise<boolean>;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goView: GoView;
   goBack(): void;
 }
@@ -110,7 +110,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
     asking = true;
     const yes = await deps.confirm(TEXTS.notice, question);
     asking = false;
-    return yes && !disposed;
+    return yes === true && !disposed;
   }
 
   return {

@@ -31,7 +31,8 @@ function storedRecord(name: string, problems = 0): TestRecord {
 interface Popup {
   header: string;
   message: string;
-  answer(yes?: boolean): void;
+  /** null: the back key put the question away. */
+  answer(yes?: boolean | null): void;
 }
 
 interface Options {
@@ -68,7 +69,7 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
   });
   const popups: Popup[] = [];
   const ask = (header: string, message: string) =>
-    new Promise<boolean>((resolve) => popups.push({ header, message, answer: (yes = true) => resolve(yes) }));
+    new Promise<boolean | null>((resolve) => popups.push({ header, message, answer: (yes = true) => resolve(yes) }));
   const orders: { orderId: string; cb: ResultCallback<TestOrderData> }[] = [];
   const uploads: { body: TestOrderData; cb: ResultCallback<unknown> }[] = [];
   const timers: { fn: () => void; ms: number }[] = [];
@@ -356,6 +357,24 @@ describe('leaving', () => {
     expect(t.current.get()).toBeNull();
     expect(t.kv.get('backupTestName')).toBe('');
     expect(t.c.holdsBackKey.value).toBe(false);
+  });
+
+  it('"是否保存？" put away by the back key: nothing saved or thrown away, the screen stays and asks again', async () => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    await typeName(t.c, 'A2');
+    const leaving = t.c.leave();
+    (await t.popup()).answer(null);
+    await leaving;
+    await settle();
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect(t.c.record.value?.customerName).toBe('A2');
+    expect(t.current.changed()).toBe(true);
+    expect(t.c.holdsBackKey.value).toBe(true);
+    expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
+    void t.c.leave();
+    expect((await t.popup()).message).toBe('是否保存？');
   });
 
   it('after deleting an entry it asks "是否保存？"; "否" leaves the stored record unchanged and removes the draft', async () => {

@@ -81,8 +81,8 @@ export interface HomeOfflineTestDeps {
   showMessage(text: string): void;
   /** An alert with one button; resolves when it is closed. */
   alert(header: string, message: string): Promise<void>;
-  /** A question with "否" and "是"; resolves true for "是". */
-  confirm(header: string, message: string): Promise<boolean>;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goView: GoView;
   goBack(): void;
   now(): Date;
@@ -343,7 +343,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     asking = true;
     const yes = await deps.confirm(NOTICE_TITLE, LEAVE_QUESTION);
     asking = false;
-    if (disposed) return;
+    // Put away by the back key: neither saved nor thrown away, the screen stays.
+    if (disposed || yes === null) return;
     if (yes) save('leave');
     else abandon();
   }

@@ -1,4 +1,5 @@
 import { alertController } from '@ionic/vue';
+import { BACK_KEY_ROLE, presentClosingOnBackKey } from '../../popups/backKeyPopup';
 
 // The popups of the test screen: an alert with one button and a "否" / "是" question.
 
@@ -12,7 +13,11 @@ export async function showAlert(header: string, message: string): Promise<void> 
   }
 }
 
-export async function askYesNo(header: string, message: string): Promise<boolean> {
+/**
+ * "是" gives true, "否" false. The back key puts the question away unanswered (null): neither
+ * answer runs, so a question whose "否" throws something away never does so by the key.
+ */
+export async function askYesNo(header: string, message: string): Promise<boolean | null> {
   try {
     const alert = await alertController.create({
       cssClass: 'offline-test-question',
@@ -24,9 +29,9 @@ export async function askYesNo(header: string, message: string): Promise<boolean
         { text: '是', role: 'confirm' },
       ],
     });
-    await alert.present();
+    await presentClosingOnBackKey(alert);
     const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return role === BACK_KEY_ROLE ? null : role === 'confirm';
   } catch {
     return false;
   }

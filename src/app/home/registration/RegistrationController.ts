@@ -34,8 +34,8 @@ export interface RegistrationDeps {
   signature: { openUserSignatureModal(): void } & Listens<'saveSign'>;
   drafts: Pick<Drafts, 'saveDraft' | 'loadDraft' | 'clearDraft'>;
   showMessage(text: string): void;
-  /** A question with "否" and "是"; resolves true for "是". */
-  confirm(header: string, message: string): Promise<boolean>;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goBack(): void;
   now(): Date;
 }

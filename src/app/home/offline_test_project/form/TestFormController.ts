@@ -33,8 +33,8 @@ export interface TestFormDeps {
   };
   bus: Pick<Emitter<Notifications>, 'emit'>;
   showMessage(text: string): void;
-  /** A question with "否" and "是"; resolves true for "是". */
-  confirm(header: string, message: string): Promise<boolean>;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goBack(): void;
   goView: GoView;
 }
