@@ -89,6 +89,7 @@ const LAYERS: [Remains, (page: Page) => Locator][] = [
   ['test problem list', (page) => page.locator('ion-modal.problem-list-modal')],
   ['problem dialog', (page) => page.locator('ion-modal.add-problem-modal')],
   ['completion dialog', (page) => page.locator('ion-modal.finish-choose-modal')],
+  ['problem detail', (page) => page.locator('ion-modal.problem-detail-modal')],
   ['history dialog', (page) => page.locator('ion-modal.history-problem-modal')],
   ['order choice', (page) => page.locator('ion-modal.order-choose-modal')],
   ['project dialog', (page) => page.locator('ion-modal.edit-project-modal')],
@@ -663,6 +664,16 @@ const rows: Row[] = [
     presses: 1,
     left: 'test problem list',
     keeps: async (page) => expect(await page.locator('ion-modal.problem-list-modal .test-problem').count()).toBe(1),
+  },
+  {
+    screen: 'problem history dialog',
+    layer: 'an earlier problem\'s detail',
+    async open(page) {
+      await (await historyDialog(page)).locator('.earlier-problem').first().click();
+      await presented(page.locator('ion-modal.problem-detail-modal'));
+    },
+    presses: 1,
+    left: 'history dialog',
   },
   {
     screen: 'problem history dialog',
