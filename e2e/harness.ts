@@ -62,6 +62,13 @@ export function useHarness(serverSettings: Record<string, unknown> = {}): Harnes
         await context.addInitScript(() => {
           document.addEventListener('ionModalDidPresent', (e) => (e.target as HTMLElement).setAttribute('data-presented', ''));
           document.addEventListener('ionModalWillDismiss', (e) => (e.target as HTMLElement).removeAttribute('data-presented'));
+          // Ionic starts listening for the back key only when the page is first idle after start-up;
+          // a key pressed before then does nothing, so the tests press it once Ionic listens.
+          const listen = Document.prototype.addEventListener;
+          Document.prototype.addEventListener = function (this: Document, ...args: Parameters<typeof listen>) {
+            if (args[0] === 'backbutton') document.documentElement.dataset.backKeyListened = '';
+            return listen.apply(this, args);
+          } as typeof listen;
         });
         const page = await context.newPage();
         page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));

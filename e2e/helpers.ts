@@ -51,6 +51,7 @@ export function tab(page: Page, title: string): Locator {
 
 /** The device's back key, as the native shell delivers it to Ionic. */
 export async function pressBack(page: Page): Promise<void> {
+  await page.locator('html[data-back-key-listened]').waitFor({ state: 'attached' });
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 

@@ -72,6 +72,8 @@ backKeys.register(
   }),
 );
 
+void platform.backKey.deliverToPage().catch((error: unknown) => console.warn('the back key is not delivered', error));
+
 // 7. Once the platform is ready.
 async function onPlatformReady() {
   if (platform.keyboard.available) {

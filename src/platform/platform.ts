@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { AppExitAdapter } from './appExit/definitions';
 import { nativeAppExit } from './appExit/native';
 import { webAppExit } from './appExit/web';
+import type { BackKeyAdapter } from './backKey/definitions';
+import { nativeBackKey } from './backKey/native';
+import { webBackKey } from './backKey/web';
 import type { AppInfoAdapter } from './appInfo/definitions';
 import { nativeAppInfo } from './appInfo/native';
 import { webAppInfo } from './appInfo/web';
@@ -57,6 +60,7 @@ export interface Platform {
   browser: BrowserAdapter;
   nativeToast: NativeToastAdapter;
   appExit: AppExitAdapter;
+  backKey: BackKeyAdapter;
   position: PositionAdapter;
   network: NetworkAdapter;
   camera: CameraAdapter;
@@ -81,6 +85,7 @@ function choose(): Platform {
     browser: isNative ? nativeBrowser : webBrowser,
     nativeToast: isNative ? nativeNativeToast : webNativeToast,
     appExit: isNative ? nativeAppExit : webAppExit,
+    backKey: isNative && name === 'android' ? nativeBackKey : webBackKey,
     // The device implementations of these come with the screens that use them.
     position: webPosition,
     network: webNetwork,
