@@ -20,6 +20,7 @@ export interface NativeNeeds {
 export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
   appExit: { plugins: ['@capacitor/app'] },
   appInfo: { plugins: ['@capacitor/app'] },
+  backKey: { plugins: ['@capacitor/app'] },
   appLauncher: {
     plugins: ['@capacitor/app-launcher'],
     appPlugins: [{ className: 'IntentLauncherPlugin', jsName: 'IntentLauncher' }],
