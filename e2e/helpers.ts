@@ -28,6 +28,18 @@ export async function presented(dialog: Locator): Promise<Locator> {
   return dialog;
 }
 
+/**
+ * The date picker inside the dialog `modal`, once the dialog has stopped sliding and Ionic has
+ * laid out its calendar (until then it shows the month before, and a tap on a moving day cell
+ * may land on its neighbour).
+ */
+export async function readyPicker(page: Page, modal: string): Promise<Locator> {
+  await presented(page.locator(`ion-modal.${modal}`));
+  const picker = page.locator(`ion-modal.${modal} ion-datetime`);
+  await picker.and(page.locator('.datetime-ready')).waitFor();
+  return picker;
+}
+
 export async function fillInput(scope: Locator, cls: string, value: string): Promise<void> {
   await scope.locator(`ion-input.${cls} input`).fill(value);
 }

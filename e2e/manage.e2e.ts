@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, stored, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, stored, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -316,8 +316,7 @@ describe('a new order', () => {
     const lastDay = new Date(today.y, today.m, 0).getDate();
     const day = today.d < lastDay ? today.d + 1 : today.d;
     await dialog.locator('.time-pick').click();
-    const picker = page.locator('ion-modal.time-picker-modal ion-datetime');
-    await picker.waitFor();
+    const picker = await readyPicker(page, 'time-picker-modal');
     const cell = picker.locator(`button.calendar-day[data-year="${today.y}"][data-month="${today.m}"][data-day="${day}"]`);
     await cell.click();
     await expect.poll(() => cell.getAttribute('class')).toContain('calendar-day-active');

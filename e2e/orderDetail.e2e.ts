@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -70,8 +70,7 @@ async function engineerDetails(orderId: number): Promise<{ page: Page; detail: L
 
 /** Today's cell of the open date-time picker. */
 async function pickToday(page: Page): Promise<void> {
-  const picker = page.locator('ion-modal.time-picker-modal ion-datetime');
-  await picker.waitFor();
+  const picker = await readyPicker(page, 'time-picker-modal');
   const { y, m, d } = await page.evaluate(() => {
     const now = new Date();
     return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };

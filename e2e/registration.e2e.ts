@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, waitMessageGone } from './helpers';
 
 // The work registration of repair and technical-support orders: started from the order
 // details, signed on the pad, finished against the reference server.
@@ -206,8 +206,7 @@ async function addSample(page: Page, type: number, texts: Record<string, string>
 }
 
 async function pickToday(page: Page) {
-  const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
-  await picker.waitFor();
+  const picker = await readyPicker(page, 'date-picker-modal');
   const { y, m, d } = await page.evaluate(() => {
     const now = new Date();
     return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
