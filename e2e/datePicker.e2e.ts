@@ -1,13 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screenTitle, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screenTitle, startClockAt, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
-/** Logs the engineer in through the dialog, then walks from the workbench to the report list. */
-async function reportList(): Promise<Page> {
+/**
+ * Logs the engineer in through the dialog, then walks from the workbench to the report list;
+ * with `clock`, the page's clock starts at that time.
+ */
+async function reportList(clock?: string): Promise<Page> {
   const page = await h.newPage();
+  if (clock) await startClockAt(page, clock);
   await openApp(page);
   await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
   await loginDialog(page).waitFor({ state: 'hidden' });
@@ -116,5 +120,17 @@ describe('the date-range dialog of the report list', () => {
       await page.waitForTimeout(50);
     }
     expect(await dialog.locator('.month').first().getAttribute('data-month')).toBe('2014-1');
+  });
+
+  // The first opening shows the current month where a finger can scroll no further that way.
+  it.each([
+    { today: '2027-01-15T10:00:00+08:00', shown: '2026-12', listed: '2026-12-20', starts: true },
+    { today: '2026-12-31T10:00:00+08:00', shown: '2027-1', listed: '2027-1-1', starts: false },
+  ])('on $today the month beyond the year, $shown, is there at once', async ({ today, shown, listed, starts }) => {
+    const page = await reportList(today);
+    const dialog = await openRangeDialog(page);
+    await dialog.locator(`.month[data-month="${shown}"]`).waitFor();
+    await dialog.locator(`.day[data-date="${listed}"]`).click();
+    expect(await startText(dialog)).toBe(starts ? listed : '');
   });
 });

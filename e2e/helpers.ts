@@ -22,6 +22,27 @@ export function mapLoginDialog(page: Page): Locator {
   return page.locator('ion-modal.login-modal.map-login');
 }
 
+/**
+ * Before the page opens: its clock reads `iso` at the start and runs on from there. Only `Date`
+ * moves; timers, frames and `performance` keep the real time.
+ */
+export async function startClockAt(page: Page, iso: string): Promise<void> {
+  await page.addInitScript((target) => {
+    const Real = Date;
+    const offset = target - Real.now();
+    class Shifted extends Real {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(Real.now() + offset);
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static now() {
+        return Real.now() + offset;
+      }
+    }
+    globalThis.Date = Shifted as DateConstructor;
+  }, new Date(iso).getTime());
+}
+
 /** Waits until a dialog has finished sliding up. */
 export async function presented(dialog: Locator): Promise<Locator> {
   await dialog.and(dialog.page().locator('[data-presented]')).waitFor();
