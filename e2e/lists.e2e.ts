@@ -52,9 +52,16 @@ describe.each(LISTS)('$name', ({ open, content, path }) => {
       })
       .toBe(true);
     expect(await text.textContent()).toBe('下拉刷新');
-    const textBox = (await text.boundingBox())!;
-    const filterBox = (await list.locator('.order-types').first().boundingBox())!;
-    expect(textBox.y + textBox.height).toBeLessThanOrEqual(filterBox.y);
+    // Both read in one frame once the pull has settled (read one after the other, a busy
+    // machine could move the content in between).
+    const [textBottom, filterTop] = await list.evaluate(async (el) => {
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      return [
+        el.querySelector('.refresher-pulling-text')!.getBoundingClientRect().bottom,
+        el.querySelector('.order-types')!.getBoundingClientRect().top,
+      ];
+    });
+    expect(textBottom).toBeLessThanOrEqual(filterTop);
 
     const refreshed = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(path) && new URL(r.url()).searchParams.get('pageIndex') === '1');
     await page.mouse.move(x, box.y + 150);
