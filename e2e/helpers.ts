@@ -8,6 +8,12 @@ export function screen(page: Page): Locator {
   return page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
 }
 
+/** The tab screen shown once a page transition has ended (during one, two pages are shown). */
+export async function settledScreen(page: Page): Promise<Locator> {
+  await expect.poll(() => screen(page).count()).toBe(1);
+  return screen(page);
+}
+
 export function screenTitle(page: Page): Locator {
   return screen(page).locator('ion-header ion-title');
 }

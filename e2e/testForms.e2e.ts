@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { TEST_PROJECTS } from '../src/domain/records';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, settledScreen, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -96,7 +96,7 @@ describe('the test-entry forms', () => {
     await basicField(again, 'manufacturer').fill('正泰');
     await again.locator('ion-button.back').click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
-    await screen(page).locator('ion-button.back').click();
+    await (await settledScreen(page)).locator('ion-button.back').click();
     const question = page.locator('ion-alert.offline-test-question');
     await expect.poll(() => question.locator('.alert-message').textContent()).toBe('是否保存？');
     await question.locator('button', { hasText: '否' }).click();

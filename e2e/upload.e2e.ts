@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, settledScreen, tab, waitMessageGone } from './helpers';
 
 // The upload of a preventive test: the order choice, the completion dialog with the crew and the
 // customer's signature drawn on the pad, and what the phone and the server hold afterwards.
@@ -167,7 +167,7 @@ describe('uploading a preventive test', () => {
     // Back on the workbench the counter of waiting tests reads "01".
     await screen(page).locator('ion-button.back').click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
-    await screen(page).locator('ion-button.back').click();
+    await (await settledScreen(page)).locator('ion-button.back').click();
     await expect.poll(() => testCounter(page).textContent()).toBe('01');
 
     await screen(page).locator('.offline-cell[data-service-type="2"]').click();
