@@ -49,6 +49,21 @@ export async function startClockAt(page: Page, iso: string): Promise<void> {
   }, new Date(iso).getTime());
 }
 
+/**
+ * Slides an `ion-item-sliding` open at its end and taps its option `option`. Opened before
+ * Ionic has found the item's options, it stays shut: tried again until the option shows.
+ */
+export async function tapSlidingOption(item: Locator, option: string): Promise<void> {
+  const button = item.locator(option);
+  await expect
+    .poll(async () => {
+      await item.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+      return button.isVisible();
+    })
+    .toBe(true);
+  await button.click();
+}
+
 /** Waits until a dialog has finished sliding up. */
 export async function presented(dialog: Locator): Promise<Locator> {
   await dialog.and(dialog.page().locator('[data-presented]')).waitFor();

@@ -18,6 +18,7 @@ import {
   storedImageKeys,
   storedList,
   tab,
+  tapSlidingOption,
   waitMessageGone,
 } from './helpers';
 
@@ -307,8 +308,7 @@ describe('deleting a test record', () => {
     await testList(page);
 
     const remove = async (name: string) => {
-      await card(page, name).evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-      await card(page, name).locator('ion-item-option.delete').click();
+      await tapSlidingOption(card(page, name), 'ion-item-option.delete');
       await expect.poll(() => card(page, name).count()).toBe(0);
     };
     const cards = () => screen(page).locator('.card .customer').allTextContents();

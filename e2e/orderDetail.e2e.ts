@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, tapSlidingOption, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -209,8 +209,7 @@ describe('the contacts of a project', () => {
 
   async function swipeDelete(dialog: Locator, name: string) {
     const item = dialog.locator('ion-item-sliding.link-man', { hasText: name });
-    await item.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-    await item.locator('ion-item-option.link-man-delete').click();
+    await tapSlidingOption(item, 'ion-item-option.link-man-delete');
   }
 
   it('adds, edits and deletes a contact; closing the dialog reloads the detail\'s contacts', async () => {
