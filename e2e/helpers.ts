@@ -82,6 +82,18 @@ export async function readyPicker(page: Page, modal: string): Promise<Locator> {
   return picker;
 }
 
+/** Taps today's cell (the browser's today) in the date picker of the dialog `modal`, then "确定". */
+export async function pickToday(page: Page, modal: string): Promise<void> {
+  const picker = await readyPicker(page, modal);
+  const { y, m, d } = await page.evaluate(() => {
+    const now = new Date();
+    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
+  });
+  await picker.locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
+  await picker.locator('ion-button, button', { hasText: '确定' }).first().click();
+  await page.locator(`ion-modal.${modal}`).waitFor({ state: 'hidden' });
+}
+
 export async function fillInput(scope: Locator, cls: string, value: string): Promise<void> {
   await scope.locator(`ion-input.${cls} input`).fill(value);
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { chevronBackOutline } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { loginDialog, loginThroughDialog, openApp, screen, screenTitle, tab, waitMessageGone } from './helpers';
+import { loginDialog, loginThroughDialog, openApp, screen, screenTitle, settledScreen, tab, waitMessageGone } from './helpers';
 
 // What the order list and the report list share: the pull-to-refresh and the header search.
 
@@ -35,7 +35,7 @@ describe.each(LISTS)('$name', ({ open, content, path }) => {
   it('shows "下拉刷新" while pulled, above the filter row, and asks for page 1 on release', async () => {
     const page = await engineer();
     const list = await openList(page, open);
-    await expect.poll(() => screen(page).count()).toBe(1);
+    await settledScreen(page);
     const box = (await list.locator(content).boundingBox())!;
     const x = box.x + box.width / 2;
     const text = list.locator('.refresher-pulling-text');

@@ -14,6 +14,7 @@ import {
   screen,
   screenTitle,
   seedList,
+  settledScreen,
   signOnCompletion,
   storedImageKeys,
   storedList,
@@ -110,11 +111,10 @@ async function typeName(page: Page, name: string) {
 
 /** The header's back button of the screen shown; answers once the screen before is shown alone. */
 async function back(page: Page) {
-  await expect.poll(() => screen(page).count()).toBe(1);
-  const leaving = await screen(page).elementHandle();
+  const leaving = await (await settledScreen(page)).elementHandle();
   await screen(page).locator('ion-button.back').click();
   await page.waitForFunction((el) => !el!.isConnected || el!.classList.contains('ion-page-hidden'), leaving);
-  await expect.poll(() => screen(page).count()).toBe(1);
+  await settledScreen(page);
 }
 
 async function save(page: Page) {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, tapSlidingOption, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, tapSlidingOption, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -68,18 +68,6 @@ async function engineerDetails(orderId: number): Promise<{ page: Page; detail: L
   return { page, detail };
 }
 
-/** Today's cell of the open date-time picker. */
-async function pickToday(page: Page): Promise<void> {
-  const picker = await readyPicker(page, 'time-picker-modal');
-  const { y, m, d } = await page.evaluate(() => {
-    const now = new Date();
-    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
-  });
-  await picker.locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
-  await picker.locator('ion-button, button', { hasText: '确定' }).first().click();
-  await page.locator('ion-modal.time-picker-modal').waitFor({ state: 'hidden' });
-}
-
 describe('dispatch and delete', () => {
   it('dispatches an unassigned order to two crew members with a time; the engineer then lists it', async () => {
     const [orderId] = ids('SELECT id FROM work_orders WHERE state = 1 ORDER BY id');
@@ -96,7 +84,7 @@ describe('dispatch and delete', () => {
     expect((await detail.locator('.choose-crew').textContent())?.trim()).toBe(`${DEMO.engineer.name}、刘洋`);
 
     await detail.locator('.choose-time').click();
-    await pickToday(page);
+    await pickToday(page, 'time-picker-modal');
     // A double tap sends one dispatch.
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
@@ -148,7 +136,7 @@ describe('dispatch and delete', () => {
     const [, , orderId] = ids('SELECT id FROM work_orders WHERE state = 1 ORDER BY id');
     const { page, detail } = await managerDetail(orderId);
     await detail.locator('.choose-time').click();
-    await pickToday(page);
+    await pickToday(page, 'time-picker-modal');
     expect(await detail.locator('.choose-time .placeholder').count()).toBe(0);
     await detail.locator('ion-button.dispatch').click();
     await expectMessage(page, '请选择执行人员');

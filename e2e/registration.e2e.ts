@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, readyPicker, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, waitMessageGone } from './helpers';
 
 // The work registration of repair and technical-support orders: started from the order
 // details, signed on the pad, finished against the reference server.
@@ -205,17 +205,6 @@ async function addSample(page: Page, type: number, texts: Record<string, string>
   await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');
 }
 
-async function pickToday(page: Page) {
-  const picker = await readyPicker(page, 'date-picker-modal');
-  const { y, m, d } = await page.evaluate(() => {
-    const now = new Date();
-    return { y: now.getFullYear(), m: now.getMonth() + 1, d: now.getDate() };
-  });
-  await picker.locator(`button.calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
-  await picker.locator('ion-button, button', { hasText: '确定' }).first().click();
-  await page.locator('ion-modal.date-picker-modal').waitFor({ state: 'hidden' });
-}
-
 interface ToolBody {
   orderId: unknown;
   workAddress: string;
@@ -255,7 +244,7 @@ describe('tool testing', () => {
     expect(sent).toEqual([]);
 
     await testing(page).locator('button.choose-date').click();
-    await pickToday(page);
+    await pickToday(page, 'date-picker-modal');
     await page.route('**/oper/operBase/finishOrder', (route) => route.fulfill({ status: 500, body: 'server down' }));
     await testing(page).locator('button.finish').click();
     await expectMessage(page, 'server down');

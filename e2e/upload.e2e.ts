@@ -214,7 +214,7 @@ describe('uploading a preventive test', () => {
     await page.locator('.ion-page.offline-test').waitFor({ state: 'hidden' });
     await expect.poll(() => screen(page).locator('.total .count').textContent()).toBe('0');
     // The test screen is gone once its leaving transition ends.
-    await expect.poll(() => screen(page).count()).toBe(1);
+    await settledScreen(page);
     expect(await storedTests(page)).toEqual([]);
     await screen(page).locator('ion-button.back').click();
     await expect.poll(() => testCounter(page).textContent()).toBe('00');
