@@ -20,6 +20,11 @@ export interface Harness {
   browser: Browser;
   /** A fresh phone-sized page in its own context; any page error fails the test. */
   newPage(): Promise<Page>;
+  /**
+   * Ends the page's renderer as the system ends an app (nothing more of its script runs, what it
+   * had not written is lost) and opens the app again on the same profile, at `address`.
+   */
+  crashAndRelaunch(page: Page, address?: string): Promise<Page>;
 }
 
 /**
@@ -73,6 +78,17 @@ export function useHarness(serverSettings: Record<string, unknown> = {}): Harnes
         const page = await context.newPage();
         page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
         return page;
+      },
+      async crashAndRelaunch(page: Page, address = '/') {
+        const context = page.context();
+        const cdp = await context.newCDPSession(page);
+        // The protocol answers nothing once the renderer is gone.
+        await Promise.race([cdp.send('Page.crash').catch(() => undefined), page.waitForEvent('crash')]);
+        await page.close().catch(() => undefined);
+        const next = await context.newPage();
+        next.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+        await next.goto(address);
+        return next;
       },
     });
   });
