@@ -2,7 +2,7 @@ import { request as appRequest, TEXTS, type Operation, type RequestHandle, type 
 
 // Finishing an order: the upload of a record made offline (and of the other kinds of finished
 // work); the server generates the order's report from it. A refusal passes the server's
-// message, a transport failure the body of the error answer. Every body carries `uploadId`,
+// message, a transport failure the body of the error answer. The screens add `uploadId` to the body,
 // made once for the completion of one record and sent again with each try, so that the server
 // answers a repeat of an upload it took as its success. The caller may stop waiting (`abort`).
 
