@@ -205,3 +205,33 @@ export function maintenanceBody(o: { orderId: number | string; memberIds?: strin
     ...o,
   };
 }
+
+/** A repair (or support) registration as its screen sends it: the order record with the registration. */
+export function registrationBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
+  return {
+    projectName: '东区配电房',
+    operationMembers: '张伟',
+    memberIds: o.memberIds ?? '1',
+    startTime: '2025-06-11 09:00',
+    endTime: '2025-06-11 11:30',
+    resultContent: '更换熔断器，恢复送电',
+    customerOpinion: '满意',
+    customerMembers: PNG,
+    signTime: PNG,
+    ...o,
+  };
+}
+
+/** A tool test record with one sample. */
+export function toolTestBody(o: { orderId: number | string; memberIds?: string } & Record<string, unknown>): Record<string, unknown> {
+  return {
+    member: '张伟',
+    memberIds: o.memberIds ?? '1',
+    workAddress: '检测室',
+    sampleDate: '2025-06-10',
+    temperature: '27℃',
+    humidity: '60%',
+    typeDataList: [{ type: 18, count: 0, passed: true, typeName: '绝缘手套检测', dataList: [{ sampleNumber: 'ST-01', conclusion: true }] }],
+    ...o,
+  };
+}

@@ -22,6 +22,8 @@ export const BACK_PRIORITY = {
   problemHistory: 203,
   problemAddCopy: 204,
   problemDetail: 205,
+  /** The completion dialog while its upload runs: whether to stop waiting, instead of closing it. */
+  uploadWait: 206,
   actionSheet: 300,
   popup: 400,
   overlay: 500,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRequest, type Operation, SERVER_MESSAGE } from './http';
+import { createRequest, type Operation, SERVER_MESSAGE, timeLimitMs, utf8Length } from './http';
 
 const loginLike: Operation = { method: 'POST', path: '/login', okText: '登录成功', failText: '登录失败', refused: 'message' };
 const fixedText: Operation = { method: 'GET', path: '/list', okText: '获取数据成功', failText: '获取数据失败', refused: 'failText' };
@@ -118,5 +118,109 @@ describe('request forms', () => {
     });
     const args = await new Promise<unknown[]>((resolve) => request(loginLike, {}, (...a) => resolve(a)));
     expect(args).toEqual([false, '登录失败', null]);
+  });
+});
+
+describe('time limits', () => {
+  /** A fetch that never answers until its request is aborted. */
+  const held = (_url: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+    });
+
+  it.each([
+    ['a read', 0, 20_000],
+    ['a body of 64 kB', 64 * 1024, 21_000],
+    ['a body of 6.4 MB', 6.4 * 1024 * 1024, 122_400],
+    ['a body of one byte', 1, 20_001],
+  ])('%s may take %d ms', async (_name, bytes, limit) => {
+    expect(timeLimitMs(bytes)).toBe(limit);
+  });
+
+  it.each([
+    ['ASCII', 'abc', 3],
+    ['Chinese', '巡检', 6],
+    ['an accented letter', 'é', 2],
+    ['a character outside the BMP', '😀', 4],
+  ])('counts the bytes of %s as sent', (_name, text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes);
+    expect(new TextEncoder().encode(text).length).toBe(bytes);
+  });
+
+  it.each<[string, Operation, Record<string, unknown> | undefined, number]>([
+    ['a read', fixedText, undefined, 20_000],
+    // {"photo":"…"}: 128 kB in all
+    ['an upload of 128 kB', { ...rawBody, method: 'POST' }, { photo: 'x'.repeat(128 * 1024 - 12) }, 22_000],
+  ])('%s that is never answered fails with its failure text at its limit, not before', async (_name, op, values, limit) => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.fn(held);
+      const request = createRequest({ baseApiUrl: '', fetch, token: () => undefined });
+      const callback = vi.fn();
+      request(op, values, callback);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(callback).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(callback.mock.calls).toEqual([[false, op.failText, null]]);
+      expect(fetch.mock.calls[0][1].signal?.aborted).toBe(true);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(callback).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['an answer that comes in time', json({ code: 200, content: 1 }), [true, '获取数据成功', 1]],
+    ['a refusal that comes in time', json({ code: 500 }, 200), [false, '获取数据失败', null]],
+  ])('%s is reported once, and its limit no longer runs', async (_name, response, expected) => {
+    vi.useFakeTimers();
+    try {
+      const request = createRequest({ baseApiUrl: '', fetch: response, token: () => undefined });
+      const callback = vi.fn();
+      request(fixedText, undefined, callback);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(callback.mock.calls).toEqual([expected]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer whose body never ends fails at the limit as well', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled = (_url: string, init: RequestInit) =>
+        Promise.resolve(new Response(new ReadableStream({ start: (c) => init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError'))) })));
+      const request = createRequest({ baseApiUrl: '', fetch: stalled, token: () => undefined });
+      const callback = vi.fn();
+      request(fixedText, undefined, callback);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(callback.mock.calls).toEqual([[false, '获取数据失败', null]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the window setting of the browser tests shortens the answer\'s part only', () => {
+    vi.stubGlobal('__requestAnswerLimitMs', 1500);
+    try {
+      expect([timeLimitMs(0), timeLimitMs(64 * 1024)]).toEqual([1500, 2500]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stopping the wait ends the request at once with the failure text, and only once', async () => {
+    const fetch = vi.fn(held);
+    const request = createRequest({ baseApiUrl: '', fetch, token: () => undefined });
+    const callback = vi.fn();
+    const handle = request(rawBody, { a: 1 }, callback);
+    handle.abort();
+    handle.abort();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(callback.mock.calls).toEqual([[false, '获取数据失败', null]]);
+    expect(fetch.mock.calls[0][1].signal?.aborted).toBe(true);
   });
 });

@@ -125,13 +125,51 @@ export function interpret<T>(
   return [false, message, null];
 }
 
+/** A request under way; `abort` ends it at once with the operation's failure text. */
+export interface RequestHandle {
+  abort(): void;
+}
+
+/**
+ * How long a request may take: 20 s for the answer, and for a body the time to send it at
+ * 64 kB/s besides. Browser tests shorten the answer's part through `__requestAnswerLimitMs` on
+ * the window (set before the app starts); nothing in the app sets it.
+ */
+export const TIME_LIMIT = { answerMs: 20_000, sendBytesPerSecond: 64 * 1024 } as const;
+
+export function timeLimitMs(bodyBytes: number): number {
+  const configured = (globalThis as { __requestAnswerLimitMs?: unknown }).__requestAnswerLimitMs;
+  const answerMs = typeof configured === 'number' && configured > 0 ? configured : TIME_LIMIT.answerMs;
+  return answerMs + Math.ceil((bodyBytes * 1000) / TIME_LIMIT.sendBytesPerSecond);
+}
+
+/** The length of a text in UTF-8, without encoding it (a body may hold tens of MB of photos). */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // Two units of a surrogate pair make 4 bytes; other units above 0x7f 2 or 3.
+    if (unit >= 0xd800 && unit <= 0xdfff) bytes += 1;
+    else if (unit >= 0x800) bytes += 2;
+    else if (unit >= 0x80) bytes += 1;
+  }
+  return bytes;
+}
+
+/** Calls `expire` once the time limit of a body of `bodyBytes` has passed; the returned function clears it. */
+function limitTime(bodyBytes: number, expire: () => void): () => void {
+  const timer = setTimeout(expire, timeLimitMs(bodyBytes));
+  return () => clearTimeout(timer);
+}
+
 export function createRequest(deps: HttpDeps) {
-  return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>): void {
+  return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>): RequestHandle {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = deps.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     let url = deps.baseApiUrl + op.path;
-    const init: RequestInit = { method: op.method, headers };
+    const ending = new AbortController();
+    const init: RequestInit = { method: op.method, headers, signal: ending.signal };
     if (op.method === 'GET') {
       url += queryString(values);
     } else {
@@ -140,9 +178,18 @@ export function createRequest(deps: HttpDeps) {
     }
 
     let called = false;
+    // A request that ends before its answer (time limit, or the screen stopped waiting) fails
+    // with the operation's failure text; the answer that may still come is not read.
+    const end = () => {
+      ending.abort();
+      report([false, op.failText, null]);
+    };
+    const clearLimit = limitTime(typeof init.body === 'string' ? utf8Length(init.body) : 0, end);
+    const handle: RequestHandle = { abort: end };
     const report = (result: [boolean, string, T | null]) => {
       if (called) return;
       called = true;
+      clearLimit();
       try {
         callback(...result);
       } catch (error) {
@@ -157,7 +204,7 @@ export function createRequest(deps: HttpDeps) {
       sent = deps.fetch(url, init);
     } catch (error) {
       report(interpret<T>(op, { error }));
-      return;
+      return handle;
     }
     sent
       .then(async (response) => {
@@ -170,6 +217,7 @@ export function createRequest(deps: HttpDeps) {
         report(interpret<T>(op, { status: response.status, ok: response.ok, body }));
       })
       .catch((error: unknown) => report(interpret<T>(op, { error })));
+    return handle;
   };
 }
 

@@ -7,11 +7,11 @@
  * transaction the order becomes finished with its crew, its report is written, and the
  * problems of the record become problems on record of the order's customer.
  */
-import { randomBytes } from 'node:crypto';
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
+import type { OrderRecord } from './orders.ts';
 import { orderForUser, ORDER_REFUSALS, type OrderRefusal } from './access.ts';
-import { findReport, insertReport } from './reports.ts';
+import { FINISH_REFUSALS, finishOrder, type FinishedOrder, type FinishRefusal } from './finishOrder.ts';
 import { imagesByKeys, pruneImages, storeImage, type StoredImage } from './images.ts';
 import { replaceOrderProblems, type NewProblem } from './problems.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
@@ -24,7 +24,6 @@ import {
   mapAllSlots,
   type ImageData,
 } from '../domain/images.ts';
-import { ORDER_STATE, FINISHED_STATES } from '../domain/names.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
 import { readTestBody, testedKinds, testFindings, type TestBody } from '../domain/testRecord.ts';
 import {
@@ -35,37 +34,10 @@ import {
   type ChecklistRecord,
   type ChecklistServiceType,
 } from '../domain/checklistRecord.ts';
-import { formatDateTime } from '../util/time.ts';
 
 type RecordServiceType = 1 | 2 | 3;
 
-export const FINISH_REFUSALS = {
-  invalidBody: { code: 400, message: '上传的记录无效' },
-  missingOrderId: { code: 400, message: '缺少字段 orderId' },
-  unknownOrder: ORDER_REFUSALS.unknownOrder,
-  notYours: ORDER_REFUSALS.notYours,
-  wrongServiceType: { code: 400, message: '该工单不是试验工单' },
-  notInspection: { code: 400, message: '该工单不是巡检工单' },
-  notMaintenance: { code: 400, message: '该工单不是保养工单' },
-  alreadyFinished: { code: 409, message: '该工单已完成，不能重复提交' },
-  notSubmitted: { code: 409, message: '该工单还没有提交过试验记录，不能重新提交' },
-  reportPassed: { code: 409, message: '报告已审核通过，不能再修改' },
-  missingSignature: { code: 400, message: '请完成签名' },
-  missingCrew: { code: 400, message: '请添加组员' },
-  unknownMember: { code: 400, message: '执行人员不存在' },
-} as const;
-
-export type FinishRefusal = keyof typeof FINISH_REFUSALS;
-
-export interface FinishedOrder {
-  orderId: number;
-  /** Whether an earlier upload of the order was replaced. */
-  replaced: boolean;
-  /** The key of the new report's page addresses. */
-  pageKey: string;
-  /** Problems filed on record. */
-  problems: number;
-}
+export { FINISH_REFUSALS, type FinishRefusal, type FinishedOrder } from './finishOrder.ts';
 
 interface StoredRow {
   serviceType: RecordServiceType;
@@ -144,11 +116,24 @@ export function keepFieldRecord(db: DB, r: RecordToKeep): void {
   pruneImages(db, [...oldImages, ...oldProblemImages]);
 }
 
+/** The order an upload names, when the user may reach it. */
+function reachOrder(db: DB, user: User, orderId: number): Outcome<OrderRecord, FinishRefusal> {
+  const reached = orderForUser(db, user, orderId);
+  if (!reached.ok) return reached.reason === 'notYours' ? refused('notYours', FINISH_REFUSALS.notYours) : reached;
+  return reached;
+}
+
 /**
  * Finishes a preventive-test order with its record (the upload body of service type 2), or with
  * `redo` replaces the record and the report of an order finished before.
  */
-export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Outcome<FinishedOrder, FinishRefusal> {
+export function finishTestOrder(
+  db: DB,
+  user: User,
+  body: unknown,
+  at: Date,
+  uploadId?: string,
+): Outcome<FinishedOrder, FinishRefusal> {
   const extracted = extractImages(body, IMAGE_SLOTS[2]);
   if (!extracted.ok) return refused('invalidBody', { code: 400, message: imageSlotMessage(extracted) });
   const sent = extracted.images;
@@ -158,95 +143,56 @@ export function finishTestOrder(db: DB, user: User, body: unknown, at: Date): Ou
   if (!read.ok) return read;
   const { orderId, record, remark } = read.value;
   if (orderId === undefined) return refused('missingOrderId', FINISH_REFUSALS.missingOrderId);
-
-  const reached = orderForUser(db, user, orderId);
-  if (!reached.ok) return reached.reason === 'notYours' ? refused('notYours', FINISH_REFUSALS.notYours) : reached;
+  const reached = reachOrder(db, user, orderId);
+  if (!reached.ok) return reached;
   const order = reached.value;
-  if (order.serviceType !== 2) return refused('wrongServiceType', FINISH_REFUSALS.wrongServiceType);
-  const earlier = storedRow(db, orderId);
-  const report = findReport(db, orderId);
-  if (record.redo) {
-    if (!earlier) return refused('notSubmitted', FINISH_REFUSALS.notSubmitted);
-    if (report?.auditType === 1 || order.state === ORDER_STATE.evaluated) {
-      return refused('reportPassed', FINISH_REFUSALS.reportPassed);
-    }
-  } else if ((FINISHED_STATES as readonly number[]).includes(order.state)) {
-    return refused('alreadyFinished', FINISH_REFUSALS.alreadyFinished);
-  }
-  if (!record.signature || !record.signDate) return refused('missingSignature', FINISH_REFUSALS.missingSignature);
-  if (record.memberIds.length === 0) return refused('missingCrew', FINISH_REFUSALS.missingCrew);
-  const knownUser = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  if (record.memberIds.some((id) => knownUser.get(id) === undefined)) {
-    return refused('unknownMember', FINISH_REFUSALS.unknownMember);
-  }
-
-  const atText = formatDateTime(at);
-  const pageKey = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    keepFieldRecord(db, {
-      orderId,
+  const findings = testFindings(record, remark);
+  return finishOrder(
+    db,
+    user,
+    order,
+    {
       serviceType: 2,
-      body: extracted.body,
-      images: sent,
-      problems: record.problems.map((p) => ({
-        customerId: order.customerId,
-        projectId: order.projectId,
-        orderId,
-        serviceType: 2,
-        equipmentType: p.errorType,
-        equipmentName: equipmentTypeName(p.errorType) ?? '',
-        foundAt: record.time,
-        errorMessage: p.errorMessage,
-        adviceMessage: p.adviceMessage,
-        photos: p.photos,
-        createdAt: atText,
-      })),
-      by: user.id,
-      at: atText,
-    });
-
-    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
-    const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
-    record.memberIds.forEach((id, i) => member.run(orderId, id, i + 1));
-    db.prepare(
-      `UPDATE work_orders SET state = ?, executor_id = ?, execution_time = COALESCE(execution_time, ?), updated_at = ?
-       WHERE id = ?`,
-    ).run(ORDER_STATE.awaitingEvaluation, user.id, record.time, atText, orderId);
-
-    db.prepare('DELETE FROM reports WHERE order_id = ?').run(orderId);
-    const findings = testFindings(record, remark);
-    insertReport(db, {
-      orderId,
-      pageKey,
-      finishTime: atText,
-      errorNumber: findings.problems.length,
-      equipmentNumber: testedKinds(record),
-      equipmentName: '',
-      workHours: 0,
-      findings,
-      signerName: '',
-      auditType: 0,
-      auditReason: '',
-      evaluationLevel: null,
-      submittedBy: user.id,
-      createdAt: atText,
-    });
-  })();
-  return accepted({ orderId, replaced: earlier !== undefined, pageKey, problems: record.problems.length });
-}
-
-/** Checks the crew and the signature of a record about to finish an order. */
-function signedByCrew(
-  db: DB,
-  record: { signature?: unknown; signDate?: unknown; memberIds: number[] },
-): Outcome<true, FinishRefusal> {
-  if (!record.signature || !record.signDate) return refused('missingSignature', FINISH_REFUSALS.missingSignature);
-  if (record.memberIds.length === 0) return refused('missingCrew', FINISH_REFUSALS.missingCrew);
-  const knownUser = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  if (record.memberIds.some((id) => knownUser.get(id) === undefined)) {
-    return refused('unknownMember', FINISH_REFUSALS.unknownMember);
-  }
-  return accepted(true);
+      uploadId,
+      redo: record.redo,
+      submittedBefore: storedRow(db, orderId) !== undefined,
+      notSubmitted: FINISH_REFUSALS.notSubmitted,
+      signature: record,
+      memberIds: record.memberIds,
+      executionTime: { value: record.time, replaces: false },
+      report: {
+        errorNumber: findings.problems.length,
+        equipmentNumber: testedKinds(record),
+        equipmentName: '',
+        workHours: 0,
+        findings,
+      },
+      problems: record.problems.length,
+      keep: (atText) =>
+        keepFieldRecord(db, {
+          orderId,
+          serviceType: 2,
+          body: extracted.body,
+          images: sent,
+          problems: record.problems.map((p) => ({
+            customerId: order.customerId,
+            projectId: order.projectId,
+            orderId,
+            serviceType: 2,
+            equipmentType: p.errorType,
+            equipmentName: equipmentTypeName(p.errorType) ?? '',
+            foundAt: record.time,
+            errorMessage: p.errorMessage,
+            adviceMessage: p.adviceMessage,
+            photos: p.photos,
+            createdAt: atText,
+          })),
+          by: user.id,
+          at: atText,
+        }),
+    },
+    at,
+  );
 }
 
 /**
@@ -261,6 +207,7 @@ export function finishChecklistOrder(
   body: unknown,
   serviceType: ChecklistServiceType,
   at: Date,
+  uploadId?: string,
 ): Outcome<FinishedOrder, FinishRefusal> {
   const extracted = extractImages(body, IMAGE_SLOTS[serviceType]);
   if (!extracted.ok) return refused('invalidBody', { code: 400, message: imageSlotMessage(extracted) });
@@ -272,63 +219,53 @@ export function finishChecklistOrder(
   const record = read.value;
   const orderId = record.orderId;
   if (orderId === undefined) return refused('missingOrderId', FINISH_REFUSALS.missingOrderId);
-  const reached = orderForUser(db, user, orderId);
-  if (!reached.ok) return reached.reason === 'notYours' ? refused('notYours', FINISH_REFUSALS.notYours) : reached;
+  const reached = reachOrder(db, user, orderId);
+  if (!reached.ok) return reached;
   const order = reached.value;
-  if (order.serviceType !== serviceType) {
-    return serviceType === 1 ? refused('notInspection', FINISH_REFUSALS.notInspection) : refused('notMaintenance', FINISH_REFUSALS.notMaintenance);
-  }
-  if ((FINISHED_STATES as readonly number[]).includes(order.state)) return refused('alreadyFinished', FINISH_REFUSALS.alreadyFinished);
-  const signed = signedByCrew(db, record);
-  if (!signed.ok) return signed;
-
-  const atText = formatDateTime(at);
-  const pageKey = randomBytes(16).toString('hex');
-  const problems = record.groups.flatMap((group) =>
-    group.items.flatMap((item) =>
-      item.problems.map((p) => ({
-        customerId: order.customerId,
-        projectId: order.projectId,
-        orderId,
-        serviceType,
-        equipmentType: problemEquipmentType(serviceType, group) ?? 0,
-        equipmentName: group.equipmentName,
-        foundAt: record.time,
-        errorMessage: p.description,
-        adviceMessage: p.advice,
-        photos: p.photos,
-        createdAt: atText,
-      })),
-    ),
+  const problems = (atText: string) =>
+    record.groups.flatMap((group) =>
+      group.items.flatMap((item) =>
+        item.problems.map((p) => ({
+          customerId: order.customerId,
+          projectId: order.projectId,
+          orderId,
+          serviceType,
+          equipmentType: problemEquipmentType(serviceType, group) ?? 0,
+          equipmentName: group.equipmentName,
+          foundAt: record.time,
+          errorMessage: p.description,
+          adviceMessage: p.advice,
+          photos: p.photos,
+          createdAt: atText,
+        })),
+      ),
+    );
+  return finishOrder(
+    db,
+    user,
+    order,
+    {
+      serviceType,
+      uploadId,
+      redo: false,
+      submittedBefore: storedRow(db, orderId) !== undefined,
+      notSubmitted: FINISH_REFUSALS.notSubmitted,
+      signature: record,
+      memberIds: record.memberIds,
+      executionTime: { value: record.time, replaces: false },
+      report: {
+        errorNumber: problemCount(record),
+        equipmentNumber: record.groups.length,
+        equipmentName: '',
+        workHours: 0,
+        findings: checklistFindings(record),
+      },
+      problems: record.groups.reduce((n, g) => n + g.items.reduce((m, item) => m + item.problems.length, 0), 0),
+      keep: (atText) =>
+        keepFieldRecord(db, { orderId, serviceType, body: extracted.body, images: sent, problems: problems(atText), by: user.id, at: atText }),
+    },
+    at,
   );
-  db.transaction(() => {
-    keepFieldRecord(db, { orderId, serviceType, body: extracted.body, images: sent, problems, by: user.id, at: atText });
-    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
-    const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
-    record.memberIds.forEach((id, i) => member.run(orderId, id, i + 1));
-    db.prepare(
-      `UPDATE work_orders SET state = ?, executor_id = ?, execution_time = COALESCE(execution_time, ?), updated_at = ?
-       WHERE id = ?`,
-    ).run(ORDER_STATE.awaitingEvaluation, user.id, record.time, atText, orderId);
-    db.prepare('DELETE FROM reports WHERE order_id = ?').run(orderId);
-    insertReport(db, {
-      orderId,
-      pageKey,
-      finishTime: atText,
-      errorNumber: problemCount(record),
-      equipmentNumber: record.groups.length,
-      equipmentName: '',
-      workHours: 0,
-      findings: checklistFindings(record),
-      signerName: '',
-      auditType: 0,
-      auditReason: '',
-      evaluationLevel: null,
-      submittedBy: user.id,
-      createdAt: atText,
-    });
-  })();
-  return accepted({ orderId, replaced: false, pageKey, problems: problems.length });
 }
 
 /** The checklist record an order was finished with, read for its report; undefined without one. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, openMigratedDatabase } from './open.ts';
-import { latestSchemaVersion, migrate, schemaVersion, type Migration } from './migrations.ts';
+import { latestSchemaVersion, migrate, migrations, schemaVersion, type Migration } from './migrations.ts';
 
 describe('migrations', () => {
   it('bring a new database to the latest version, once', () => {
@@ -54,6 +54,26 @@ describe('migrations', () => {
     expect(() => migrate(db, [...list, failing])).toThrow('boom');
     expect(schemaVersion(db)).toBe(2);
     expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('keep the reports of a database from before upload ids, which then have none', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, migrations.filter((m) => m.version <= 6));
+    const at = '2025-06-01 08:00:00';
+    db.prepare("INSERT INTO customers (name, created_at) VALUES ('客户', ?)").run(at);
+    db.prepare("INSERT INTO projects (customer_id, name, created_at) VALUES (1, '项目', ?)").run(at);
+    const order = db.prepare(
+      "INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, created_at, updated_at) VALUES (?, '工单', 1, 1, 5, '2025-06-01', ?, ?)",
+    );
+    order.run('A', at, at);
+    order.run('B', at, at);
+    db.prepare("INSERT INTO reports (order_id, page_key, finish_time, created_at) VALUES (1, 'k1', ?, ?)").run(at, at);
+    expect(migrate(db)).toContain(7);
+    expect(db.prepare('SELECT page_key, upload_id FROM reports').raw().all()).toEqual([['k1', null]]);
+    // One report per upload id.
+    db.prepare("UPDATE reports SET upload_id = 'u-1'").run();
+    expect(() => db.prepare("INSERT INTO reports (order_id, page_key, finish_time, created_at, upload_id) VALUES (2, 'k2', ?, ?, 'u-1')").run(at, at)).toThrow(/UNIQUE/);
     db.close();
   });
 

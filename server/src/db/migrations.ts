@@ -268,6 +268,18 @@ export const migrations: readonly Migration[] = [
       for (const row of old) insert.run(createHash('sha256').update(row.token).digest('hex'), row.user_id, row.created_at, now);
     },
   },
+  {
+    version: 7,
+    name: 'the upload id a report was made from',
+    up(db) {
+      // The phone's id of the upload that made a report: a repeat of that upload is answered
+      // as the success it was. Reports made before have none.
+      db.exec(`
+        ALTER TABLE reports ADD COLUMN upload_id TEXT;
+        CREATE UNIQUE INDEX reports_upload_id ON reports(upload_id) WHERE upload_id IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

@@ -201,16 +201,6 @@ export function findOrder(db: DB, orderId: number): OrderRecord | undefined {
   return db.prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ?`).get(orderId) as OrderRecord | undefined;
 }
 
-/** Whether the user may see the order (it exists and is his, or he is a manager). */
-export function canSeeOrder(db: DB, user: User, orderId: number): boolean {
-  return countOrders(db, new OrderConditions(user).withId(orderId)) > 0;
-}
-
-/** Whether the user may see a project: he is a manager, or one of its orders is his. */
-export function canSeeProject(db: DB, user: User, projectId: number): boolean {
-  return user.userType === 'manager' || countOrders(db, new OrderConditions(user).ofProject(projectId)) > 0;
-}
-
 export interface Member {
   userId: number;
   userName: string;

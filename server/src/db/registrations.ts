@@ -8,16 +8,13 @@
  * crew and its report is written. A tool test with `redo` replaces the record and the report
  * of an order finished before, as long as the report has not passed its audit.
  */
-import { randomBytes } from 'node:crypto';
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
 import type { OrderRecord } from './orders.ts';
-import { findReport, insertReport } from './reports.ts';
 import { imagesByKeys, pruneImages, storeImage } from './images.ts';
-import { FINISH_REFUSALS, type FinishedOrder } from './fieldRecords.ts';
+import { FINISH_REFUSALS, finishOrder, type FinishedOrder } from './finishOrder.ts';
 import { extractImages, imageSlotMessage, imageText, isImageRef, mapAllSlots, type ImageData } from '../domain/images.ts';
-import { FINISHED_STATES, ORDER_STATE } from '../domain/names.ts';
-import { accepted, refused, type Outcome } from '../domain/outcome.ts';
+import { refused, type Outcome } from '../domain/outcome.ts';
 import {
   failedSamples,
   readRegistration,
@@ -132,6 +129,7 @@ export function finishRegisteredOrder(
   order: OrderRecord,
   body: Fields,
   at: Date,
+  uploadId?: string,
 ): Outcome<FinishedOrder, RegistrationRefusal> {
   const serviceType = order.serviceType as RegisteredServiceType;
   const extracted = extractImages(body, slotsOf(serviceType));
@@ -141,51 +139,33 @@ export function finishRegisteredOrder(
   const outcome = serviceType === 7 ? readToolTest(body) : readRegistration(extracted.body as Fields, serviceType, image);
   if (!outcome.ok) return outcome;
   const read: Registration | ToolTest = outcome.value;
-
-  const redo = 'groups' in read && read.redo;
-  const earlier = storedRow(db, order.id);
-  if (redo) {
-    if (!earlier) return refused('notSubmitted', REGISTRATION_FINISH_REFUSALS.notSubmitted);
-    if (findReport(db, order.id)?.auditType === 1 || order.state === ORDER_STATE.evaluated) {
-      return refused('reportPassed', FINISH_REFUSALS.reportPassed);
-    }
-  } else if ((FINISHED_STATES as readonly number[]).includes(order.state)) {
-    return refused('alreadyFinished', FINISH_REFUSALS.alreadyFinished);
-  }
   const done = summary(order, read);
-  const knownUser = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  if (done.memberIds.some((id) => knownUser.get(id) === undefined)) return refused('unknownMember', FINISH_REFUSALS.unknownMember);
-
-  const atText = formatDateTime(at);
-  const pageKey = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    keepRegistration(db, order.id, serviceType, extracted.body, sent, user.id, atText);
-    db.prepare('DELETE FROM order_members WHERE order_id = ?').run(order.id);
-    const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, ?)');
-    [...new Set(done.memberIds)].forEach((id, i) => member.run(order.id, id, i + 1));
-    db.prepare(
-      `UPDATE work_orders SET state = ?, executor_id = ?, execution_time = COALESCE(NULLIF(?, ''), execution_time, ?), updated_at = ?
-       WHERE id = ?`,
-    ).run(ORDER_STATE.awaitingEvaluation, user.id, done.startTime, atText, atText, order.id);
-    db.prepare('DELETE FROM reports WHERE order_id = ?').run(order.id);
-    insertReport(db, {
-      orderId: order.id,
-      pageKey,
-      finishTime: atText,
-      errorNumber: done.errorNumber,
-      equipmentNumber: done.equipmentNumber,
-      equipmentName: order.serviceType === 4 || order.serviceType === 5 ? order.equipmentInfo : '',
-      workHours: done.workHours,
-      findings: done.findings,
-      signerName: '',
-      auditType: 0,
-      auditReason: '',
-      evaluationLevel: null,
-      submittedBy: user.id,
-      createdAt: atText,
-    });
-  })();
-  return accepted({ orderId: order.id, replaced: earlier !== undefined, pageKey, problems: 0 });
+  return finishOrder(
+    db,
+    user,
+    order,
+    {
+      serviceType,
+      uploadId,
+      redo: 'groups' in read && read.redo,
+      submittedBefore: storedRow(db, order.id) !== undefined,
+      notSubmitted: REGISTRATION_FINISH_REFUSALS.notSubmitted,
+      // The signature of a registration is read (and required) with it.
+      memberIds: done.memberIds,
+      // The working time's start, when given, is the execution time.
+      executionTime: done.startTime === '' ? { value: formatDateTime(at), replaces: false } : { value: done.startTime, replaces: true },
+      report: {
+        errorNumber: done.errorNumber,
+        equipmentNumber: done.equipmentNumber,
+        equipmentName: order.serviceType === 4 || order.serviceType === 5 ? order.equipmentInfo : '',
+        workHours: done.workHours,
+        findings: done.findings,
+      },
+      problems: 0,
+      keep: (atText) => keepRegistration(db, order.id, serviceType, extracted.body, sent, user.id, atText),
+    },
+    at,
+  );
 }
 
 /** The body an order was finished with, its images back as they were sent; undefined without one. */

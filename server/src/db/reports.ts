@@ -68,13 +68,15 @@ export interface NewReport {
   evaluationLevel: number | null;
   submittedBy: number | null;
   createdAt: string;
+  /** The phone's id of the upload the report was made from, when it sent one. */
+  uploadId?: string | null;
 }
 
 export function insertReport(db: DB, r: NewReport): void {
   db.prepare(
     `INSERT INTO reports (order_id, page_key, finish_time, error_number, equipment_number, equipment_name,
-       work_hours, findings, signer_name, audit_type, audit_reason, evaluation_level, submitted_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       work_hours, findings, signer_name, audit_type, audit_reason, evaluation_level, submitted_by, created_at, upload_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     r.orderId,
     r.pageKey,
@@ -90,6 +92,7 @@ export function insertReport(db: DB, r: NewReport): void {
     r.evaluationLevel,
     r.submittedBy,
     r.createdAt,
+    r.uploadId ?? null,
   );
 }
 

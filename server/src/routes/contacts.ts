@@ -16,7 +16,7 @@ import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 import { visibleOrder } from '../http/access.ts';
 import type { DomainRoutes } from '../http/plugin.ts';
-import { canSeeProject } from '../db/orders.ts';
+import { canSeeProject } from '../db/access.ts';
 import { deleteContact, findContact, insertContactWithin, projectContacts, updateContact } from '../db/contacts.ts';
 import { formatDateTime } from '../util/time.ts';
 import type { LinkMan } from '../../../shared/contacts.ts';

@@ -12,6 +12,9 @@
  *                               time, results, the customer's signature images)
  *     tool testing              the tool test record; with `redo` true it replaces the record and
  *                               the report of an order finished before
+ *   Every body may carry `uploadId`, the phone's id of this upload (sent again with each try):
+ *   a repeat of an upload that was taken is answered as its success (see db/finishOrder.ts).
+ *   The id is not part of the kept body.
  *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
  */
 import { Type } from 'typebox';
@@ -40,6 +43,9 @@ const FinishBody = Type.Object({
   remarkData: Type.Optional(NextTestRemarkSchema),
   orderData: Type.Optional(TestRecordSchema),
   redo: Type.Optional(Field.flag()),
+  uploadId: Type.Optional(
+    Field.text({ maxLength: 64, pattern: /^[A-Za-z0-9_-]{8,64}$/, mismatch: '字段 {field} 必须是有效的上传编号' }),
+  ),
 });
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
@@ -61,12 +67,19 @@ function uploadedOrder(db: DB, user: User, orderId: number | string | undefined)
 }
 
 /** Finishes an order of registered work (repair, emergency repair, support, tool testing). */
-function finishRegistration(db: DB, user: User, order: ReturnType<typeof uploadedOrder>, body: Record<string, unknown>, at: Date): void {
+function finishRegistration(
+  db: DB,
+  user: User,
+  order: ReturnType<typeof uploadedOrder>,
+  body: Record<string, unknown>,
+  at: Date,
+  uploadId: string | undefined,
+): void {
   const serviceType = order.serviceType as ServiceType;
   if (!isRegisteredType(serviceType)) throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
   const checked = (serviceType === 7 ? checkToolTest : checkRegistration)(body);
   if ('error' in checked) throw checked.error;
-  orRefuse(finishRegisteredOrder(db, user, order, checked.value as Record<string, unknown>, at));
+  orRefuse(finishRegisteredOrder(db, user, order, checked.value as Record<string, unknown>, at, uploadId));
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -77,7 +90,7 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
     { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: FinishBody } },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body;
+      const { uploadId, ...body } = request.body;
       if (body.orderData === undefined) {
         const order = uploadedOrder(db, user, body.orderId);
         const serviceType = order.serviceType;
@@ -85,13 +98,13 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
           // The record's own time field tells its kind; the order must be of that kind.
           const fields = body as Record<string, unknown>;
           const kind = 'inspectionTime' in fields ? 1 : 'maintainTime' in fields ? 3 : serviceType;
-          orRefuse(finishChecklistOrder(db, user, body, kind, now()));
+          orRefuse(finishChecklistOrder(db, user, body, kind, now(), uploadId));
         } else {
-          finishRegistration(db, user, order, body as Record<string, unknown>, now());
+          finishRegistration(db, user, order, body as Record<string, unknown>, now(), uploadId);
         }
         return ok(null, FINISHED_MESSAGE);
       }
-      orRefuse(finishTestOrder(db, user, body, now()));
+      orRefuse(finishTestOrder(db, user, body, now(), uploadId));
       return ok(null, FINISHED_MESSAGE);
     },
   );

@@ -1,8 +1,10 @@
-import { request as appRequest, TEXTS, type Operation, type ResultCallback } from '../http';
+import { request as appRequest, TEXTS, type Operation, type RequestHandle, type ResultCallback } from '../http';
 
 // Finishing an order: the upload of a record made offline (and of the other kinds of finished
 // work); the server generates the order's report from it. A refusal passes the server's
-// message, a transport failure the body of the error answer.
+// message, a transport failure the body of the error answer. The screens add `uploadId` to the body,
+// made once for the completion of one record and sent again with each try, so that the server
+// answers a repeat of an upload it took as its success. The caller may stop waiting (`abort`).
 
 export const offlineReportOperations = {
   createOfflineReport: {
@@ -22,8 +24,8 @@ type Request = typeof appRequest;
 
 export function createOfflineReportService(request: Request) {
   return {
-    createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>) {
-      request(offlineReportOperations.createOfflineReport, body, callback);
+    createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>): RequestHandle {
+      return request(offlineReportOperations.createOfflineReport, body, callback);
     },
   };
 }

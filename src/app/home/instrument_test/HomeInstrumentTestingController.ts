@@ -1,17 +1,20 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import type { Emitter } from 'mitt';
 import { toolKindOf } from '@/domain/toolForms';
-import type { ResultCallback } from '@/services/http';
+import type { RequestHandle, ResultCallback } from '@/services/http';
+import { newUploadId } from '@/services/offline/keptCompletions';
 import type { Notifications } from '@/services/notifications';
 import { sameRegistration, type ToolTest, type ToolTestContext } from '@/services/offline/toolTest';
 import type { EntryParams } from '../../composables/screenEntry';
 import type { GoView } from '../../navigation';
 import { dayText, newToolTestRecord, prepareFinish, TOOL_TEST_TEXTS as TEXTS, type ToolGroup, type ToolTestRecord } from './toolTestRecord';
+import { uploadWait, type AskStopWaiting } from '../../upload/uploadWait';
 
 // The tool test registration: where and when, the environment, the staff, and the samples of
 // six kinds of tools, each entered on its kind's form; "完成任务" sends the record and the
 // server writes the report. Opened from the report list with `reWriteId`, it redoes the record
-// the order was finished with.
+// the order was finished with. The record carries the upload id of its finish, made with the
+// record (a redo makes its own) and kept in its draft, so that every try sends the same one.
 
 export interface ShownToolGroup {
   group: ToolGroup;
@@ -26,7 +29,9 @@ export interface HomeInstrumentTestingDeps {
   toolTest: Pick<ToolTest, 'get' | 'set' | 'context' | 'discard' | 'loadDraft'>;
   session: { user(): { userId?: unknown; userName?: unknown } | null };
   homeService: { getOrderData(orderId: string, callback: ResultCallback<unknown>): void };
-  modalService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): void };
+  modalService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): RequestHandle | void };
+  /** "正在上传，是否停止等待？" */
+  askStopWaiting: AskStopWaiting;
   crew: { openAddCrewModal(ids?: string | null): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
   showMessage(text: string): void;
   /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
@@ -40,7 +45,8 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
 
   const record = shallowRef<ToolTestRecord | null>(null);
   const loading = ref(true);
-  const sending = ref(false);
+  const wait = uploadWait(deps.askStopWaiting);
+  const sending = wait.running;
   const orderName = ref('');
   const opened = ref(new Set<number>());
   let context: ToolTestContext = { orderId: '', orderName: '', reWriteId: '' };
@@ -68,7 +74,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
     const live = () => !disposed && mine === generation;
     context = { orderId: params.orderId ?? '', orderName: params.orderName ?? '', reWriteId: params.reWriteId ?? '' };
     orderName.value = context.orderName;
-    sending.value = false;
+    wait.dispose();
     const held = toolTest.get();
     // Coming back from a sample form: go on with the record in memory.
     if (held && sameRegistration(toolTest.context(), context)) {
@@ -84,12 +90,14 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
         show(toolTest.set(draft.record, draft.context, { pending: draft.pending }));
         return showMessage(TEXTS.restored);
       }
-      if (context.reWriteId === '') return show(toolTest.set(newToolTestRecord(context.orderId, deps.session.user()), context));
+      if (context.reWriteId === '') {
+        return show(toolTest.set({ ...newToolTestRecord(context.orderId, deps.session.user()), uploadId: newUploadId() }, context));
+      }
       // A redo: the record the order was finished with; the cover stays when it fails.
       deps.homeService.getOrderData(context.reWriteId, (ok, message, content) => {
         if (!live()) return;
         if (!ok || !content || typeof content !== 'object') return showMessage(ok ? '数据获取失败' : message);
-        show(toolTest.set(content as ToolTestRecord, context));
+        show(toolTest.set({ ...(content as ToolTestRecord), uploadId: newUploadId() }, context));
       });
     });
   }
@@ -155,26 +163,29 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
       if (!current || sending.value) return;
       const refusal = prepareFinish(current, context.reWriteId);
       if (refusal) return showMessage(refusal);
-      sending.value = true;
+      // A record drafted before upload ids has none yet.
+      if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
       const mine = generation;
-      deps.modalService.createOfflineReport(structuredClone(toRaw(current)) as ToolTestRecord, (ok, message) => {
+      const body = structuredClone(toRaw(current)) as ToolTestRecord;
+      wait.start((answer) => deps.modalService.createOfflineReport(body, answer), (ok, message) => {
         if (disposed || mine !== generation) return;
-        sending.value = false;
         if (!ok) return showMessage(message);
         showMessage(TEXTS.done);
         toolTest.discard();
         deps.goBack();
       });
     },
-    /** The back control and the phone's back key. */
+    /** The back control and the phone's back key; while the record is being sent, whether to stop waiting. */
     async leave() {
-      if (sending.value || !(await ask(TEXTS.leaveQuestion))) return;
+      if (sending.value) return wait.askToStop();
+      if (!(await ask(TEXTS.leaveQuestion))) return;
       generation++;
       toolTest.discard();
       deps.goBack();
     },
     dispose() {
       disposed = true;
+      wait.dispose();
       deps.crew.notifications.off('addMember', onCrew);
     },
   };

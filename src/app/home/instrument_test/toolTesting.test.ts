@@ -28,20 +28,28 @@ function world(store = testStore()) {
 
 function registration(toolTest: ToolTest) {
   const fetches: { id: string; cb: ResultCallback<unknown> }[] = [];
-  const sends: { body: ToolTestRecord; cb: ResultCallback<unknown> }[] = [];
+  const sends: { body: ToolTestRecord; cb: ResultCallback<unknown>; aborted?: boolean }[] = [];
+  const questions: ((stop: boolean) => void)[] = [];
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const deps = {
     toolTest,
     session: { user: () => USER },
     homeService: { getOrderData: vi.fn((id: string, cb: ResultCallback<unknown>) => void fetches.push({ id, cb })) },
-    modalService: { createOfflineReport: vi.fn((body: ToolTestRecord, cb: ResultCallback<unknown>) => void sends.push({ body, cb })) },
+    modalService: {
+      createOfflineReport: vi.fn((body: ToolTestRecord, cb: ResultCallback<unknown>) => {
+        const sent: (typeof sends)[number] = { body, cb };
+        sends.push(sent);
+        return { abort: () => void (sent.aborted = true) };
+      }),
+    },
+    askStopWaiting: vi.fn(() => ({ answer: new Promise<boolean>((resolve) => questions.push(resolve)), close: () => {} })),
     crew,
     showMessage: vi.fn(),
     confirm: vi.fn(async () => true),
     goView: vi.fn(),
     goBack: vi.fn(),
   };
-  return { c: HomeInstrumentTestingController(deps), deps, fetches, sends, crew };
+  return { c: HomeInstrumentTestingController(deps), deps, fetches, sends, questions, crew };
 }
 
 function form(toolTest: ToolTest) {
@@ -174,10 +182,11 @@ describe('the tool test registration', () => {
     expect(r.fetches[0].id).toBe('60');
     expect(r.c.loading.value).toBe(true);
     const earlier = { orderId: 60, member: '张伟', memberIds: '7', workAddress: '检测室', sampleDate: '2025-06-01', temperature: '', humidity: '', typeDataList: [] };
-    r.fetches[0].cb(true, '数据获取成功', earlier);
+    // An id the earlier record may carry is its finish's, not this redo's.
+    r.fetches[0].cb(true, '数据获取成功', { ...earlier, uploadId: 'the-first-finish' });
     expect(r.c.loading.value).toBe(false);
     r.c.finish();
-    expect(r.sends[0].body).toEqual({ ...earlier, redo: true });
+    expect(r.sends[0].body).toEqual({ ...earlier, redo: true, uploadId: expect.stringMatching(/^[0-9a-f-]{32,36}$/) });
 
     const failed = await opened({ reWriteId: '61', orderId: '61' });
     failed.r.fetches[0].cb(false, '该工单没有已提交的记录', null);
@@ -271,5 +280,42 @@ describe('nothing typed is lost', () => {
     r.c.enter({ orderId: '56', orderName: '另一单' });
     await vi.waitFor(() => expect(r.c.record.value).not.toBeNull());
     expect(r.c.record.value).toMatchObject({ orderId: '56', workAddress: '' });
+  });
+});
+
+describe('the finish of a tool test can be repeated and stopped', () => {
+  const ready = { workAddress: '检测室', sampleDate: '2025-06-10' };
+
+  it('every try, a later run of the app included, sends the upload id made with the record', async () => {
+    const first = await opened();
+    Object.assign(first.r.c.record.value!, ready);
+    first.r.c.finish();
+    const uploadId = first.r.sends[0].body.uploadId;
+    expect(uploadId).toMatch(/^[0-9a-f-]{32,36}$/);
+    first.r.sends[0].cb(false, '获取数据失败', null);
+    first.r.c.finish();
+    expect(first.r.sends[1].body.uploadId).toBe(uploadId);
+    await first.flush();
+
+    const later = registration(world(first.store).toolTest);
+    later.c.enter(ENTRY);
+    await vi.waitFor(() => expect(later.c.record.value).not.toBeNull());
+    later.c.finish();
+    expect(later.sends[0].body).toMatchObject({ ...ready, uploadId });
+  });
+
+  it('the back key while sending asks whether to stop waiting; stopping ends the request and keeps the record', async () => {
+    const { r, toolTest } = await opened();
+    Object.assign(r.c.record.value!, ready);
+    r.c.finish();
+    void r.c.leave();
+    r.questions[0](true);
+    await settle();
+    expect([r.c.sending.value, r.sends[0].aborted, toolTest.get()]).toEqual([false, true, r.c.record.value]);
+    expect(r.deps.confirm).not.toHaveBeenCalled();
+    r.sends[0].cb(true, '获取数据成功', null);
+    expect(r.deps.goBack).not.toHaveBeenCalled();
+    r.c.finish();
+    expect(r.sends[1].body.uploadId).toBe(r.sends[0].body.uploadId);
   });
 });

@@ -506,7 +506,7 @@ describe('re-submission of an uploaded test', () => {
     expect(t.uploads).toHaveLength(1);
     const sent = fetched();
     sent.orderData!.dataList[2].dataList[0].equipmentName = '改过的变压器';
-    expect(t.uploads[0].body).toEqual({ ...sent, orderData: { ...sent.orderData, redo: true } });
+    expect(t.uploads[0].body).toEqual({ ...sent, orderData: { ...sent.orderData, redo: true }, uploadId: expect.stringMatching(/^[0-9a-f-]{32,36}$/) });
     t.uploads[0].cb(true, '获取数据成功', null);
     expect(t.messages()).toEqual(['报告生成成功']);
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
@@ -524,6 +524,9 @@ describe('re-submission of an uploaded test', () => {
     expect(t.messages()).toEqual(['报告已审核通过，不能再修改']);
     expect(t.deps.goBack).not.toHaveBeenCalled();
     expect(t.current.get()).not.toBeNull();
+    // Another try is the same re-submission.
+    t.c.submit();
+    expect(t.uploads[1].body.uploadId).toBe(t.uploads[0].body.uploadId);
     await settle();
     expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
   });

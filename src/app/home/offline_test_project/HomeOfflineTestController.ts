@@ -7,6 +7,7 @@ import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
 import { recordText, type CurrentTest } from '@/services/offline/currentTest';
+import { newUploadId } from '@/services/offline/keptCompletions';
 import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
@@ -395,8 +396,11 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     const current = record.value;
     if (!current || !orderData || !resubmission.value || submitting.value) return;
     current.redo = true;
+    // The re-submission's upload id stays with the record for every try; it goes beside the record, not in it.
+    if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
+    const { uploadId, ...corrected } = current;
     submitting.value = true;
-    deps.modalService.createOfflineReport({ ...orderData, orderData: current }, (ok, message) => {
+    deps.modalService.createOfflineReport({ ...orderData, orderData: corrected as TestRecord, uploadId }, (ok, message) => {
       submitting.value = false;
       if (disposed) return;
       if (!ok) return showMessage(message);

@@ -23,13 +23,21 @@ const sign = (n: number) => ({ signName: `data:image/png;base64,NAME${n}`, signD
 
 function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
   const loads: { id: string; cb: ResultCallback<OrderDetailRecord> }[] = [];
-  const sends: { body: RegistrationRecord; cb: ResultCallback<unknown> }[] = [];
+  const sends: { body: RegistrationRecord; cb: ResultCallback<unknown>; aborted?: boolean }[] = [];
+  const questions: ((stop: boolean) => void)[] = [];
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
   const drafts = options.drafts ?? createDrafts(testStore().store, { delayMs: 1, maxWaitMs: 5 });
   const deps = {
     homeService: { showOrderInfoById: vi.fn((id: string, cb: ResultCallback<OrderDetailRecord>) => void loads.push({ id, cb })) },
-    modalService: { createOfflineReport: vi.fn((body: RegistrationRecord, cb: ResultCallback<unknown>) => void sends.push({ body, cb })) },
+    modalService: {
+      createOfflineReport: vi.fn((body: RegistrationRecord, cb: ResultCallback<unknown>) => {
+        const sent: (typeof sends)[number] = { body, cb };
+        sends.push(sent);
+        return { abort: () => void (sent.aborted = true) };
+      }),
+    },
+    askStopWaiting: vi.fn(() => ({ answer: new Promise<boolean>((resolve) => questions.push(resolve)), close: () => {} })),
     user: () => USER,
     crew,
     signature,
@@ -51,7 +59,7 @@ function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
     await nextTick();
     await new Promise((done) => drafts.flushDraft(DRAFT.registration, done));
   };
-  return { c, deps, loads, sends, crew, signature, drafts, open, flush };
+  return { c, deps, loads, sends, questions, crew, signature, drafts, open, flush };
 }
 
 describe('the repair and support registrations load the order', () => {
@@ -228,5 +236,53 @@ describe('nothing typed is lost', () => {
     await s.c.leave();
     expect(s.deps.confirm).not.toHaveBeenCalled();
     expect(s.deps.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('the finish of a registration can be repeated and stopped', () => {
+  it('every try, a later run of the app included, sends the upload id made with the record', async () => {
+    const store = testStore();
+    const first = screen('repair', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    await first.open();
+    first.signature.notifications.emit('saveSign', sign(1));
+    await first.flush();
+    first.c.finish();
+    const uploadId = first.sends[0].body.uploadId;
+    expect(uploadId).toMatch(/^[0-9a-f-]{32,36}$/);
+    first.sends[0].cb(false, '获取数据失败', null);
+    first.c.finish();
+    expect(first.sends[1].body.uploadId).toBe(uploadId);
+
+    const later = screen('repair', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    await later.open();
+    later.c.finish();
+    expect(later.sends[0].body).toMatchObject({ uploadId, customerMembers: 'NAME1', signTime: 'DATE1' });
+    // Another entry without a draft is another finish.
+    const fresh = screen('repair');
+    await fresh.open();
+    expect(fresh.c.record.value?.uploadId).not.toBe(uploadId);
+  });
+
+  it('the back key while sending asks whether to stop waiting; stopping ends the request and keeps the screen as it was', async () => {
+    const s = screen('repair');
+    await s.open();
+    s.signature.notifications.emit('saveSign', sign(1));
+    s.c.record.value!.resultContent = '已更换';
+    s.c.finish();
+    void s.c.leave();
+    expect(s.deps.askStopWaiting).toHaveBeenCalledTimes(1);
+    s.questions[0](false);
+    await settle();
+    expect([s.c.sending.value, s.sends[0].aborted]).toEqual([true, undefined]);
+    void s.c.leave();
+    s.questions[1](true);
+    await settle();
+    expect([s.c.sending.value, s.sends[0].aborted, s.c.signed.value, s.c.record.value?.resultContent]).toEqual([false, true, true, '已更换']);
+    expect(s.deps.confirm).not.toHaveBeenCalled();
+    expect(s.deps.goBack).not.toHaveBeenCalled();
+    s.sends[0].cb(true, '获取数据成功', null);
+    expect(s.deps.goBack).not.toHaveBeenCalled();
+    s.c.finish();
+    expect(s.sends[1].body.uploadId).toBe(s.sends[0].body.uploadId);
   });
 });

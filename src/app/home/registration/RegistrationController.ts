@@ -3,7 +3,8 @@ import type { Emitter } from 'mitt';
 import type { OrderDetailRecord } from '@shared/orders';
 import { withoutDataUrlPrefix } from '@/domain/records';
 import type { Drafts } from '@/services/drafts';
-import type { ResultCallback } from '@/services/http';
+import type { RequestHandle, ResultCallback } from '@/services/http';
+import { newUploadId } from '@/services/offline/keptCompletions';
 import type { Notifications } from '@/services/notifications';
 import { DRAFT } from '@/services/storeKeys';
 import { detailsText } from '@/util/orderText';
@@ -17,18 +18,22 @@ import {
   type RegistrationRecord,
   type RegistrationUser,
 } from './registrations';
+import { uploadWait, type AskStopWaiting } from '../../upload/uploadWait';
 
 // The work registration of a repair, emergency-repair or technical-support order: the order
 // loaded for the route's id, the working time and results, the crew (crew dialog), the
 // customer's signature (signature dialog), and "完成工作", which finishes the order. What is
 // typed is kept as a draft until the order is finished or the user gives it up, so that a
-// reload or an ended app loses nothing.
+// reload or an ended app loses nothing. The record carries the upload id of its finish, made
+// with the record and kept in its draft, so that every try of "完成工作" sends the same one.
 
 type Listens<K extends keyof Notifications> = { notifications: Emitter<Pick<Notifications, K>> };
 
 export interface RegistrationDeps {
   homeService: { showOrderInfoById(orderId: string, callback: ResultCallback<OrderDetailRecord>): void };
-  modalService: { createOfflineReport(body: RegistrationRecord, callback: ResultCallback<unknown>): void };
+  modalService: { createOfflineReport(body: RegistrationRecord, callback: ResultCallback<unknown>): RequestHandle | void };
+  /** "正在上传，是否停止等待？" */
+  askStopWaiting: AskStopWaiting;
   user(): RegistrationUser | null;
   crew: { openAddCrewModal(ids?: string | null): void } & Listens<'addMember'>;
   signature: { openUserSignatureModal(): void } & Listens<'saveSign'>;
@@ -54,8 +59,9 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
   const { showMessage } = deps;
 
   const record = ref<RegistrationRecord | null>(null);
+  const wait = uploadWait(deps.askStopWaiting);
   /** The cover while the registration is being sent. */
-  const sending = ref(false);
+  const sending = wait.running;
   const signed = ref(false);
   /** The ids given to the crew dialog: the user's own at first, then the last chosen. */
   const crewIds = ref('');
@@ -103,14 +109,14 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     record.value = null;
     loadedText = null;
     drafted = false;
-    sending.value = false;
+    wait.dispose();
     signed.value = false;
     const user = deps.user() ?? {};
     crewIds.value = String(user.userId ?? '');
     deps.homeService.showOrderInfoById(orderId, (ok, message, order) => {
       if (!live()) return;
       if (!ok || !order || typeof order !== 'object') return showMessage(ok ? TEXTS.loadFailed : message);
-      const fresh = row.initial(order, user, deps.now());
+      const fresh: RegistrationRecord = { ...row.initial(order, user, deps.now()), uploadId: newUploadId() };
       deps.drafts.loadDraft<RegistrationDraft>(DRAFT.registration, (draft) => {
         if (!live()) return;
         const restored = draft && draft.kind === kind && draft.orderId === orderId && draft.record ? draft : null;
@@ -164,11 +170,10 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     const current = record.value;
     const refusal = finishRefusal(current, signed.value);
     if (refusal || !current) return showMessage(refusal ?? TEXTS.notLoaded);
-    sending.value = true;
     const mine = generation;
-    deps.modalService.createOfflineReport(finishBody(toRaw(current)), (ok, message) => {
+    const body = finishBody(toRaw(current));
+    wait.start((answer) => deps.modalService.createOfflineReport(body, answer), (ok, message) => {
       if (disposed || mine !== generation) return;
-      sending.value = false;
       if (!ok) return showMessage(message);
       loadedText = null;
       clearDraft();
@@ -178,9 +183,13 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
   }
 
   let asking = false;
-  /** The header's back button and the phone's back key: what was typed is given up after a question. */
+  /**
+   * The header's back button and the phone's back key: what was typed is given up after a
+   * question; while the registration is being sent, whether to stop waiting.
+   */
   async function leave() {
-    if (asking || sending.value) return;
+    if (sending.value) return wait.askToStop();
+    if (asking) return;
     if (changed()) {
       asking = true;
       const yes = await deps.confirm(TEXTS.notice, TEXTS.leaveQuestion);
@@ -216,6 +225,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     leave,
     dispose() {
       disposed = true;
+      wait.dispose();
       deps.crew.notifications.off('addMember', onCrew);
       deps.signature.notifications.off('saveSign', onSign);
     },

@@ -5,8 +5,10 @@ import { BaseService } from '@/services/BaseService';
 import { ModalService } from '@/services/ModalService';
 import type { Notifications } from '@/services/notifications';
 import { session } from '@/services/session';
+import { createKeptCompletions } from '@/services/offline/keptCompletions';
 import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { goBack } from '@/app/navigation';
+import { askStopWaiting } from '@/app/popups/stopWaiting';
 import { initAddCrewModal, type AddCrewModal } from '../addCrew/AddCrewService';
 import { initCheckReportModal, type CheckReportModal } from '../checkReport/checkReportModalService';
 import { initUserSignatureModal, type UserSignatureModal } from '../userSignature/UserSignatureModalService';
@@ -42,6 +44,8 @@ export function initFinishChooseModal(): FinishChooseModal {
   const controller = finishOrderModalController({
     modalService: ModalService,
     store: appSQL,
+    kept: createKeptCompletions(appSQL),
+    askStopWaiting,
     user: () => session.user(),
     showMessage: (text, duration) => BaseService.showMessage(text, duration),
     crew,

@@ -4,6 +4,7 @@ import type { DocumentStore, ListChange, SetCallback, WriteAnswer } from '@/serv
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import type { OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
+import { createKeptCompletions } from '@/services/offline/keptCompletions';
 import { finishOrderModalController, UPLOAD_TEXTS } from './finishOrderModalController';
 
 const PNG_NAME = 'data:image/png;base64,iVBORname';
@@ -20,10 +21,30 @@ const testRecord = (customerName = '华南电房'): TestRecord => ({
   dataList: [{ type: 4, typeName: '变压器试验', dataList: [], orderId: '21' }],
 });
 
+/** The documents of a phone's store that outlive a dialog (and the app). */
+type Phone = Map<string, unknown[]>;
+
+/** The kept completions over `phone`; each operation answers at once. */
+function keptOn(phone: Phone) {
+  return createKeptCompletions({
+    get: ((id: string, cb: (r: unknown) => void) =>
+      cb(phone.has(id) ? { _id: id, data: phone.get(id) } : { status: 404, name: 'not_found', message: 'missing' })) as DocumentStore['get'],
+    set: ((id: string, data: unknown[], cb?: SetCallback) => {
+      phone.set(id, structuredClone(data));
+      cb?.({ ok: true, id } as WriteAnswer);
+    }) as DocumentStore['set'],
+    remove: ((id: string, cb?: SetCallback) => {
+      phone.delete(id);
+      cb?.({ ok: true, id } as WriteAnswer);
+    }) as DocumentStore['remove'],
+  });
+}
+
 /** A completion dialog over fakes: uploads and store writes wait until answered. */
-function dialog(stored: OfflineRecord[] = []) {
+function dialog(stored: OfflineRecord[] = [], phone: Phone = new Map(), userId = '4') {
   const events: string[] = [];
-  const uploads: { body: Record<string, unknown>; cb: ResultCallback<unknown> }[] = [];
+  const uploads: { body: Record<string, unknown>; cb: ResultCallback<unknown>; aborted: boolean }[] = [];
+  const questions: { stop: (yes: boolean) => void; closed: boolean }[] = [];
   const writes: { id: string; change: ListChange<OfflineRecord>; cb?: SetCallback }[] = [];
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
@@ -31,8 +52,19 @@ function dialog(stored: OfflineRecord[] = []) {
     modalService: {
       createOfflineReport: vi.fn((body: Record<string, unknown>, cb: ResultCallback<unknown>) => {
         events.push('upload');
-        uploads.push({ body, cb });
+        const upload = { body, cb, aborted: false };
+        uploads.push(upload);
+        return { abort: () => void (upload.aborted = true) };
       }),
+    },
+    kept: keptOn(phone),
+    askStopWaiting: () => {
+      events.push('asked');
+      let stop!: (yes: boolean) => void;
+      const answer = new Promise<boolean>((resolve) => (stop = resolve));
+      const question = { stop, closed: false };
+      questions.push(question);
+      return { answer, close: () => void ((question.closed = true), stop(false)) };
     },
     store: {
       update: (<T>(id: string, change: ListChange<T>, cb?: SetCallback) => {
@@ -40,7 +72,7 @@ function dialog(stored: OfflineRecord[] = []) {
         writes.push({ id, change: change as unknown as ListChange<OfflineRecord>, cb });
       }) as DocumentStore['update'],
     },
-    user: () => ({ userId: '4', userName: '张伟' }),
+    user: () => ({ userId, userName: '张伟' }),
     showMessage: vi.fn((text: string) => events.push(`toast ${text}`)),
     crew,
     signature,
@@ -58,7 +90,7 @@ function dialog(stored: OfflineRecord[] = []) {
     stored = w.change(stored);
     w.cb?.({ ok: true, id: w.id, ...answer } as WriteAnswer);
   };
-  return { c, deps, events, uploads, writes, crew, signature, sign, write, stored: () => stored };
+  return { c, deps, events, uploads, questions, writes, crew, signature, sign, write, stored: () => stored, phone };
 }
 
 describe('the completion dialog', () => {
@@ -201,5 +233,115 @@ describe('the completion dialog', () => {
       return d.c.previews().map((p) => p.text);
     };
     expect([texts(1), texts(2), texts(3)]).toEqual([['查看巡检报告'], ['查看试验报告', '查看总结报告'], ['查看保养报告']]);
+  });
+});
+
+describe('the completion kept until the upload succeeds', () => {
+  const withId = (recordId: string, customerName = '华南电房') => ({ ...testRecord(customerName), recordId }) as TestRecord;
+
+  it('one upload id for every try: made and kept before the first is sent, the same after a failure', () => {
+    const d = dialog();
+    d.c.open(withId('r1'), 2);
+    d.sign();
+    d.c.finish();
+    const uploadId = d.uploads[0].body.uploadId;
+    expect(uploadId).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(d.phone.get('upload:4:2:r1')).toEqual([{ uploadId, crew: null, signature: { signature: 'iVBORname', signDate: 'iVBORdate' } }]);
+    // The body proper is the record's, as before.
+    expect(d.uploads[0].body.orderData).not.toHaveProperty('uploadId');
+    d.uploads[0].cb(false, '获取数据失败', null);
+    d.c.finish();
+    expect(d.uploads[1].body.uploadId).toBe(uploadId);
+  });
+
+  it.each([
+    ['the app ended and opened again', '4', true],
+    ['another user on the phone', '9', false],
+  ])('%s: the dialog opened for the record has its signature, crew and upload id only for its user', (_name, userId, restored) => {
+    const phone: Phone = new Map();
+    const first = dialog([], phone);
+    first.c.open(withId('r1'), 2);
+    first.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['4', '7'] });
+    first.sign();
+    first.c.finish();
+    const uploadId = first.uploads[0].body.uploadId;
+
+    const again = dialog([], phone, userId);
+    const record = withId('r1');
+    again.c.open(record, 2);
+    expect(again.c.signed.value).toBe(restored);
+    again.c.finish();
+    if (!restored) {
+      expect(again.deps.showMessage).toHaveBeenLastCalledWith('请完成签名');
+      return expect(again.uploads).toHaveLength(0);
+    }
+    expect(record).toMatchObject({ member: '张伟,王海', memberIds: '4,7', signature: 'iVBORname', signDate: 'iVBORdate' });
+    expect(again.uploads[0].body.uploadId).toBe(uploadId);
+    again.c.addCrew();
+    expect(again.crew.openAddCrewModal).toHaveBeenCalledWith('4,7');
+  });
+
+  it('another record starts afresh: no signature, a new upload id', () => {
+    const d = dialog();
+    d.c.open(withId('r1'), 2);
+    d.sign();
+    d.c.finish();
+    d.uploads[0].cb(false, '获取数据失败', null);
+    d.c.open(withId('r2', '城东'), 2);
+    expect(d.c.signed.value).toBe(false);
+    d.sign();
+    d.c.finish();
+    expect(d.uploads[1].body.uploadId).not.toBe(d.uploads[0].body.uploadId);
+  });
+
+  it('a success removes the record by its identity, not by its name, and the kept completion with it', () => {
+    const twin = withId('r2');
+    const d = dialog([withId('r1'), twin]);
+    d.c.open(withId('r1'), 2);
+    d.sign();
+    d.c.finish();
+    d.uploads[0].cb(true, '获取数据成功', null);
+    d.write();
+    expect(d.stored()).toEqual([twin]);
+    expect(d.phone.has('upload:4:2:r1')).toBe(false);
+  });
+
+  it('the back key while the upload runs asks; "继续等待" waits on, "停止等待" ends the request and keeps everything', async () => {
+    const d = dialog([withId('r1')]);
+    d.c.open(withId('r1'), 2);
+    d.sign();
+    d.c.finish();
+    d.c.close();
+    d.c.close();
+    expect(d.questions).toHaveLength(1);
+    d.questions[0].stop(false);
+    await Promise.resolve();
+    expect([d.c.loading.value, d.uploads[0].aborted]).toEqual([true, false]);
+
+    d.c.close();
+    d.questions[1].stop(true);
+    await Promise.resolve();
+    expect([d.c.loading.value, d.uploads[0].aborted, d.c.signed.value]).toEqual([false, true, true]);
+    expect(d.deps.close).not.toHaveBeenCalled();
+    // The answer that comes after all changes nothing; the next try is the same upload.
+    d.uploads[0].cb(true, '获取数据成功', null);
+    expect(d.writes).toHaveLength(0);
+    d.c.finish();
+    expect(d.uploads[1].body.uploadId).toBe(d.uploads[0].body.uploadId);
+    // Without an upload running the back button closes the dialog.
+    d.uploads[1].cb(false, '获取数据失败', null);
+    d.c.close();
+    expect(d.deps.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('an upload that ends while the question is open puts the question away', () => {
+    const d = dialog([withId('r1')]);
+    d.c.open(withId('r1'), 2);
+    d.sign();
+    d.c.finish();
+    d.c.close();
+    d.uploads[0].cb(true, '获取数据成功', null);
+    expect(d.questions[0].closed).toBe(true);
+    expect(d.deps.close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,10 @@ import { reactive, ref, shallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import { format } from 'date-fns';
 import type { DocumentStore } from '@/services/appSQL';
-import type { OfflineReportServiceApi } from '@/services/modal/offlineReport';
+import type { RequestHandle, ResultCallback } from '@/services/http';
+import type { UploadBody } from '@/services/modal/offlineReport';
+import { keptCompletionId, newUploadId, type KeptCompletion, type KeptCompletions } from '@/services/offline/keptCompletions';
+import { sameRecord } from '@/services/offline/recordIdentity';
 import type { Notifications, SignaturePair } from '@/services/notifications';
 import type { SessionRecord } from '@/services/storeKeys';
 import { OFFLINE_DOCS, withoutDataUrlPrefix, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
@@ -10,11 +13,16 @@ import { timeText } from '@/app/order/orderDisplay';
 import type { AddCrewModal } from '../addCrew/AddCrewService';
 import type { CheckReportModal } from '../checkReport/checkReportModalService';
 import type { UserSignatureModal } from '../userSignature/UserSignatureModalService';
+import { uploadWait, type AskStopWaiting } from '../../upload/uploadWait';
 import { previewRequest, uploadBody, type NextTestRemark, type TestReportKind } from './uploadBodies';
 
 // The completion dialog: finishes an order from a record made offline (inspection 1, test 2,
-// maintenance 3) with the crew and the customer's signature. On success the record's customer
-// leaves the phone; on failure the dialog stays with everything entered.
+// maintenance 3) with the crew and the customer's signature. On success the record leaves the
+// phone; on failure the dialog stays with everything entered. The upload id, the crew and the
+// signature of the record's completion are kept in the document store until the upload
+// succeeds: the dialog opened again for the record (after a kill, a new login) has them, and
+// every try sends the same upload id, so that an upload the server took but whose answer was
+// lost is answered as the success it was.
 
 export const UPLOAD_TEXTS = {
   unsigned: '请完成签名',
@@ -42,8 +50,11 @@ export const PREVIEWS: Readonly<Record<OfflineServiceType, readonly { text: stri
 type Listens<K extends keyof Notifications> = { notifications: Emitter<Pick<Notifications, K>> };
 
 export interface FinishOrderDeps {
-  modalService: Pick<OfflineReportServiceApi, 'createOfflineReport'>;
+  modalService: { createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>): RequestHandle | void };
   store: Pick<DocumentStore, 'update'>;
+  kept: KeptCompletions;
+  /** "正在上传，是否停止等待？" */
+  askStopWaiting: AskStopWaiting;
   /** The logged-in user. */
   user(): Pick<SessionRecord, 'userId' | 'userName'> | null;
   showMessage(text: string, duration?: number): void;
@@ -61,10 +72,17 @@ export interface FinishOrderDeps {
 export function finishOrderModalController(deps: FinishOrderDeps) {
   const record = shallowRef<OfflineRecord | null>(null);
   const serviceType = ref<OfflineServiceType>(2);
+  const wait = uploadWait(deps.askStopWaiting);
   /** The loading cover of the upload. */
-  const loading = ref(false);
+  const loading = wait.running;
 
-  // These live as long as the dialog: closing and opening it again keeps them.
+  // The completion of one record: it lives as long as the dialog (closing and opening it again
+  // keeps it) and in the document store until the upload succeeds.
+  /** The kept completion's id: the record's, under the user and the kind. */
+  let keptId: string | null = null;
+  /** The kept completion is being read: "完成" waits for it, so that its upload id is the one sent. */
+  const reading = ref(false);
+  let uploadId = '';
   const signed = ref(false);
   let signature: { signature: string; signDate: string } | null = null;
   const user = () => deps.user() ?? { userId: '', userName: '' };
@@ -88,33 +106,65 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
     if (signature) Object.assign(target, signature);
   }
 
+  const keptNow = (): KeptCompletion => ({ uploadId, crew, signature });
+  function keep(callback?: () => void) {
+    if (keptId === null) return callback?.();
+    deps.kept.save(keptId, keptNow(), () => callback?.());
+  }
+
+  /** Takes the completion kept for the record opened; what was chosen meanwhile stays. */
+  function readKept(id: string) {
+    reading.value = true;
+    const crewBefore = crew;
+    const signatureBefore = signature;
+    deps.kept.load(id, (kept) => {
+      if (keptId !== id) return;
+      reading.value = false;
+      if (!kept) return;
+      if (uploadId === '') uploadId = kept.uploadId;
+      if (crew === crewBefore && kept.crew) crew = kept.crew;
+      if (signature === signatureBefore && kept.signature) {
+        signature = kept.signature;
+        signed.value = true;
+      }
+      if (record.value) sign(record.value);
+    });
+  }
+
   const onSign = (pair: SignaturePair) => {
     signed.value = true;
     signature = { signature: withoutDataUrlPrefix(pair.signName), signDate: withoutDataUrlPrefix(pair.signDate) };
     if (record.value) Object.assign(record.value, signature);
+    keep();
   };
   const onCrew = (choice: Notifications['addMember']) => {
     crew = { member: choice.data.join(','), memberIds: choice.ids.join(',') };
     if (record.value) Object.assign(record.value, crew);
+    keep();
   };
   deps.signature.notifications.on('saveSign', onSign);
   deps.crew.notifications.on('addMember', onCrew);
 
-  /** The record's name on the phone when the running upload was sent; null while none runs. */
-  let uploading: string | null = null;
-
-  function removeUploaded(type: OfflineServiceType, customerName: string) {
+  function removeUploaded(type: OfflineServiceType, uploaded: OfflineRecord, kept: string | null) {
     deps.store.update<OfflineRecord>(
       OFFLINE_DOCS[type],
-      (list) => list.filter((stored) => stored?.customerName !== customerName),
+      (list) => list.filter((stored) => !sameRecord(stored, uploaded)),
       (answer) => {
-        loading.value = false;
-        uploading = null;
+        if (kept !== null) deps.kept.remove(kept);
         if (!answer.ok) deps.showMessage(UPLOAD_TEXTS.notRemoved, 3000);
         deps.notify('finishReport');
         deps.goBack();
       },
     );
+  }
+
+  /** The record's completion is over: the next record starts afresh. */
+  function forget() {
+    keptId = null;
+    uploadId = '';
+    signature = null;
+    crew = null;
+    signed.value = false;
   }
 
   return {
@@ -126,6 +176,12 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
     previews: () => PREVIEWS[serviceType.value],
     /** "finishChooseOpen": the record with its chosen order, and its service type. */
     open(next: OfflineRecord, type: OfflineServiceType) {
+      const id = keptCompletionId(user().userId, type, next);
+      if (id !== keptId) {
+        forget();
+        keptId = id;
+        readKept(id);
+      }
       record.value = next;
       serviceType.value = type;
       sign(next);
@@ -150,32 +206,50 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
     /** "完成". Taps while an upload runs are ignored. */
     finish() {
       const target = record.value;
-      if (!target || uploading !== null) return;
+      if (!target || wait.running.value || reading.value) return;
       if (!signed.value) return deps.showMessage(UPLOAD_TEXTS.unsigned);
       sign(target);
       if (String(target.memberIds ?? '').trim() === '') return deps.showMessage(UPLOAD_TEXTS.noCrew);
       const type = serviceType.value;
       remark.nextExecuteDate = timeText(remark.nextExecuteDate);
-      const body = uploadBody(type, target, remark);
-      const customerName = String(target.customerName ?? '');
-      uploading = customerName;
-      loading.value = true;
-      deps.modalService.createOfflineReport(body, (ok, message) => {
-        if (!ok) {
-          loading.value = false;
-          uploading = null;
-          deps.showMessage(message);
-          return;
-        }
-        deps.close();
-        deps.notify('closeOrderChooseMl');
-        deps.showMessage(UPLOAD_TEXTS.done);
-        removeUploaded(type, customerName);
-      });
+      const made = uploadId === '';
+      if (made) uploadId = newUploadId();
+      const body = { ...uploadBody(type, target, remark), uploadId };
+      const kept = keptId;
+      wait.start(
+        (answer) => {
+          // A new id is kept before it is sent: an upload the server takes must be repeatable
+          // with it after a kill.
+          if (!made) return deps.modalService.createOfflineReport(body, answer);
+          let sending: RequestHandle | void;
+          let stopped = false;
+          keep(() => {
+            if (!stopped) sending = deps.modalService.createOfflineReport(body, answer);
+          });
+          return {
+            abort() {
+              stopped = true;
+              sending?.abort();
+            },
+          };
+        },
+        (ok, message) => {
+          if (!ok) return deps.showMessage(message);
+          if (keptId === kept) forget();
+          deps.close();
+          deps.notify('closeOrderChooseMl');
+          deps.showMessage(UPLOAD_TEXTS.done);
+          removeUploaded(type, target, kept);
+        },
+      );
     },
-    /** The header's back button. */
-    close: () => deps.close(),
+    /** The header's back button and the back key: while an upload runs, whether to stop waiting. */
+    close() {
+      if (wait.running.value) return void wait.askToStop();
+      deps.close();
+    },
     dispose() {
+      wait.dispose();
       deps.signature.notifications.off('saveSign', onSign);
       deps.crew.notifications.off('addMember', onCrew);
     },
