@@ -20,6 +20,7 @@ import { appSQL } from './services/appSQL';
 import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
 import { LocalStorage } from './services/LocalStorage';
+import { session } from './services/session';
 import { bus } from './services/notifications';
 import { updateCheck } from './app/update/startUpdateCheck';
 import { KV } from './services/storeKeys';
@@ -50,10 +51,20 @@ router.beforeEach((to) => {
 });
 
 // 5. The document store; ask the browser to keep it (offline records must not be evicted).
+//    The session is put back from its durable copy there when the key-value store lost it (a
+//    kill within seconds of a login); the first screen waits for that only when no session is
+//    stored, else it starts with the stored one and the copy is compared meanwhile.
 void appSQL.initDB();
 if (navigator.storage?.persist) {
   navigator.storage.persist().catch(() => false);
 }
+const sessionRead = session.restore().catch((error: unknown) => {
+  console.warn('the stored session could not be read', error);
+  return 'kept' as const;
+});
+const sessionReady = session.isLoggedIn() ? Promise.resolve() : sessionRead.then(() => undefined);
+// Shown with another user's session than the newer durable one: start again with that one.
+void sessionRead.then((outcome) => outcome === 'otherUser' && window.location.reload());
 
 // 6. The shell's back-key policy.
 const backKeys = installBackKeyRegistry(() => BaseService.isShown());
@@ -95,7 +106,7 @@ async function onPlatformReady() {
 }
 
 // 8. The shell, with the map as the first screen, comes up with the router.
-router.isReady().then(() => {
+Promise.all([router.isReady(), sessionReady]).then(() => {
   app.mount('#app');
   void onPlatformReady();
   startWebAppAfterFirstScreen();

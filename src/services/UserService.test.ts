@@ -11,9 +11,17 @@ function service(answer: [boolean, string, unknown]) {
     setItem: (k: string, v: string) => void items.set(k, v),
     removeItem: (k: string) => void items.delete(k),
   } as Storage);
-  const session = createSession(store);
+  // The durable copy answers when the test lets it.
+  const writes: { list: unknown[]; done: () => void }[] = [];
+  const documents = {
+    get: vi.fn(),
+    set: vi.fn((_id: string, list: unknown[], cb?: (answer: { ok: boolean; id: string }) => void) =>
+      writes.push({ list, done: () => cb?.({ ok: true, id: 'session' }) }),
+    ),
+  };
+  const session = createSession(store, documents as never);
   const request = vi.fn((_op, _values, cb: ResultCallback<unknown>) => cb(...answer));
-  return { users: createUserService(request as never, session), session, store, request };
+  return { users: createUserService(request as never, session), session, store, request, writes };
 }
 
 describe('logout', () => {
@@ -45,14 +53,16 @@ describe('logout', () => {
 });
 
 describe('login and logout', () => {
-  it('a successful login stores the whole record under the three session keys before calling back', () => {
+  it('a successful login stores the whole record under the three session keys and on disk before calling back', async () => {
     const record = { userId: '7', userName: '张伟', userType: 'engineer', token: 't' };
     const s = service([true, '登录成功', record]);
-    let seenLoggedIn = false;
-    s.users.login('engineer', 'pw', () => {
-      seenLoggedIn = s.session.isLoggedIn();
-    });
-    expect(seenLoggedIn).toBe(true);
+    const cb = vi.fn();
+    s.users.login('engineer', 'pw', cb);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cb).not.toHaveBeenCalled();
+    expect(s.writes.map((w) => w.list)).toEqual([[record]]);
+    s.writes[0].done();
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith(true, '登录成功', record));
     expect([s.store.get('login'), s.store.get('userInfo'), s.store.get('userSecInfo')]).toEqual(['true', record, record]);
     s.session.logout();
     expect([s.store.get('login'), s.store.get('userInfo'), s.store.get('userSecInfo')]).toEqual([null, null, null]);

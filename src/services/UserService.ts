@@ -9,6 +9,7 @@ export const userOperations = {
     okText: TEXTS.login.ok,
     failText: TEXTS.login.fail,
     refused: 'message',
+    anonymous: true,
   },
   isRegitser: {
     method: 'GET',
@@ -16,6 +17,7 @@ export const userOperations = {
     okText: SERVER_MESSAGE,
     failText: TEXTS.data.fail,
     refused: 'message',
+    anonymous: true,
   },
   register: {
     method: 'POST',
@@ -23,6 +25,7 @@ export const userOperations = {
     okText: TEXTS.register.ok,
     failText: TEXTS.register.fail,
     refused: 'message',
+    anonymous: true,
   },
   iOSCheckUpdate: {
     method: 'POST',
@@ -75,26 +78,21 @@ export function createUserService(request: Request, session: Session) {
   return {
     login(account: string, password: string, callback: ResultCallback<SessionRecord>) {
       request<SessionRecord>(userOperations.login, { account, password }, (ok, message, content) => {
-        if (ok) {
-          if (content && typeof content === 'object') {
-            session.store(content);
-          } else {
-            // A success without a session record cannot log anyone in.
-            callback(false, TEXTS.login.fail, null);
-            return;
-          }
-        }
-        callback(ok, message, content);
+        if (!ok) return callback(ok, message, content);
+        // A success without a session record cannot log anyone in.
+        if (!content || typeof content !== 'object') return callback(false, TEXTS.login.fail, null);
+        // "登录成功" only once the session is on disk: a kill right after it keeps the login.
+        void session.store(content).then(() => callback(ok, message, content));
       });
     },
     /**
      * Logs out: asks the server to end the session (the request takes the token as it is sent)
      * and removes the stored session at once, whatever the server answers: no network, or an
-     * error, still logs out on the phone.
+     * error, still logs out on the phone. Resolves once the durable copy says so too.
      */
-    logout() {
+    logout(): Promise<boolean> {
       request(userOperations.logout, undefined, () => undefined);
-      session.logout();
+      return session.logout();
     },
     isRegitser(callback: ResultCallback<boolean>) {
       request<boolean>(userOperations.isRegitser, undefined, callback);

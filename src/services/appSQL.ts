@@ -84,6 +84,8 @@ export interface DocumentStore {
   loadImages<T>(value: T, callback: (result: T | StoreError) => void): void;
   /** Write a whole document under the revision it names (refused with 409 when stale). */
   put<T = unknown>(doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer>;
+  /** The ids of the stored documents that begin with `prefix` (e.g. one user's drafts). */
+  ids(prefix: string): Promise<string[]>;
 }
 
 export function isStoreError(result: unknown): result is StoreError {
@@ -451,6 +453,10 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
         return Promise.resolve(failure(doc._id, error));
       }
       return enqueue(doc._id, () => write(doc._id, detached, { rev: doc._rev })).catch((error) => failure(doc._id, error));
+    },
+
+    ids(prefix) {
+      return withReconnect((db) => db.docs.where('_id').startsWith(prefix).primaryKeys());
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { Envelope } from '@shared/envelope';
 import { config } from '@/config';
 import { LocalStorage } from './LocalStorage';
+import { bus } from './notifications';
+import { watchSessionRefusals } from './sessionExpiry';
 import { KV } from './storeKeys';
 
 // One convention for every server call: base address, GET query or JSON body, the envelope
@@ -26,6 +28,8 @@ export interface Operation {
    * is meant for people (see `readableErrorBody`).
    */
   transport?: 'failText' | 'rawBody';
+  /** Sent without the session's token: the operation needs none (login, registration). */
+  anonymous?: true;
 }
 
 export type { Envelope };
@@ -51,7 +55,11 @@ function sessionToken(): string | undefined {
 
 const defaultDeps: HttpDeps = {
   baseApiUrl: config.baseApiUrl,
-  fetch: (input, init) => globalThis.fetch(input, init),
+  // A refused session opens the login dialog over the screen (sessionExpiry.ts).
+  fetch: watchSessionRefusals((input, init) => globalThis.fetch(input, init), {
+    currentToken: sessionToken,
+    refused: () => bus.emit('sessionExpired', undefined),
+  }),
   token: sessionToken,
 };
 
@@ -165,7 +173,7 @@ function limitTime(bodyBytes: number, expire: () => void): () => void {
 export function createRequest(deps: HttpDeps) {
   return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>): RequestHandle {
     const headers: Record<string, string> = { Accept: 'application/json' };
-    const token = deps.token();
+    const token = op.anonymous ? undefined : deps.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     let url = deps.baseApiUrl + op.path;
     const ending = new AbortController();

@@ -12,6 +12,10 @@ export type Notifications = {
   loginModalDataFromeTabs: true;
   /** up: the user logged out from the home screen's side menu. */
   isLogout: undefined;
+  /** to the shell: the server refused the stored session (401); the login dialog asks for the password again. */
+  sessionExpired: undefined;
+  /** down: the user whose session had expired logged in again; lists whose fetch failed ask again. */
+  sessionRenewed: undefined;
   /** down: the login dialog remembers the state to go to after the next login. */
   CtrLoginModal: TabRoot;
   /** down, to a login dialog: it was opened. */

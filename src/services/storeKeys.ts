@@ -34,6 +34,12 @@ export const DOC = {
 export type DocId = (typeof DOC)[keyof typeof DOC];
 
 /**
+ * Document store id of the durable copy of the session: [the session record] while a user is
+ * logged in, [] after a logout. The key-value keys stay what the screens read.
+ */
+export const SESSION_DOC = 'session';
+
+/**
  * Document store ids of the drafts: the record a screen keeps in memory while it is edited,
  * saved shortly after each change so that nothing typed is lost when the system ends the app.
  * Each holds a one-record list.

@@ -12,7 +12,7 @@ const USER = { userId: '7', userName: '张伟', userType: 'engineer', token: 't'
 type Op = 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine';
 
 /** A workbench whose server answers are held until the test releases them. */
-function workbench(options: { user?: typeof USER | null; docs?: Record<string, unknown[] | undefined> } = {}) {
+function workbench(options: { user?: typeof USER | null; docs?: Record<string, unknown[] | undefined>; pending?: number } = {}) {
   const pending: { op: Op; cb: ResultCallback<never> }[] = [];
   const hold = (op: Op) => (...args: unknown[]) => void pending.push({ op, cb: args[args.length - 1] as ResultCallback<never> });
   const homeService = {
@@ -53,6 +53,8 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
     bus,
     goView: vi.fn(),
     setTimeout: vi.fn((fn: () => void, ms: number) => timers.push({ fn, ms })),
+    pendingWork: vi.fn(async (_userId: string) => options.pending ?? 0),
+    confirm: vi.fn((_message: string, _yes: () => void) => undefined),
   };
   const c = HomeController(deps);
   const answer = (op: Op, ok: boolean, content: unknown = null) => {
@@ -228,6 +230,22 @@ describe('login and logout', () => {
     expect([w.messages(), sent, w.deps.goView.mock.calls]).toEqual([[], [], []]);
     w.timers[0].fn();
     expect([w.messages(), sent, w.deps.goView.mock.calls]).toEqual([['已注销'], ['isLogout'], [['tab.map']]]);
+  });
+
+  it.each([
+    [0, null],
+    [3, '手机上还有 3 条未上传的记录，退出后需用本账号登录才能查看，确定退出？'],
+  ])('"退出登录" with %i records or drafts of this user on the phone asks %j first', async (pending, question) => {
+    const w = workbench({ pending });
+    w.c.askLogout();
+    await vi.waitFor(() => expect(w.deps.confirm.mock.calls.length + w.deps.session.logout.mock.calls.length).toBe(1));
+    expect(w.deps.pendingWork).toHaveBeenCalledWith('7');
+    if (question === null) return expect(w.deps.confirm).not.toHaveBeenCalled();
+    expect(w.deps.confirm.mock.calls[0][0]).toBe(question);
+    expect(w.deps.session.logout).not.toHaveBeenCalled();
+    // "是" logs out; "否" leaves everything as it was.
+    w.deps.confirm.mock.calls[0][1]();
+    expect(w.deps.session.logout).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -6,6 +6,8 @@ import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServic
 import type { DocId, SessionRecord } from '@/services/storeKeys';
 import { SERVICE_TYPE_LIST, serviceTypeOf } from '@/domain/serviceTypes';
 import type { GoView } from '../navigation';
+import type { Confirm } from '../popups/confirm';
+import { LOGOUT_QUESTION } from '@/services/offline/pendingWork';
 
 export const LOAD_FAILED_TEXT = '数据获取失败';
 export const LOGGED_OUT_TEXT = '已注销';
@@ -49,6 +51,9 @@ export interface HomeDeps {
   bus: Emitter<Notifications>;
   goView: GoView;
   setTimeout(fn: () => void, ms: number): unknown;
+  /** How many records and drafts of `userId` wait on the phone. */
+  pendingWork(userId: string): Promise<number>;
+  confirm: Confirm;
 }
 
 const emptyCounters = (): OfflineCounters => ({ inspectionData: '', offlineTestData: '', maintenanceData: '' });
@@ -159,6 +164,19 @@ export function HomeController(deps: HomeDeps) {
   };
   bus.on('offlineRecordsChanged', onRecordsChanged);
 
+  /**
+   * "退出登录": with work of this user still on the phone, asks first; once logged out it can
+   * be reached only by logging in with this account again.
+   */
+  function askLogout() {
+    const record = deps.session.user();
+    if (!record) return logout();
+    deps.pendingWork(String(record.userId)).then(
+      (count) => (count > 0 ? deps.confirm(LOGOUT_QUESTION(count), logout) : logout()),
+      () => logout(),
+    );
+  }
+
   function logout() {
     deps.session.logout();
     deps.setTimeout(() => {
@@ -178,6 +196,7 @@ export function HomeController(deps: HomeDeps) {
     failed,
     enter,
     load,
+    askLogout,
     logout,
     userName: () => user.value?.userName || '--',
     overtimeText: () => `${overtimeCount.value ?? ''}${OVERTIME_TEXT}`,

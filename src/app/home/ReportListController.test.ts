@@ -203,6 +203,15 @@ describe('paging', () => {
     expect(l.c.list.rows.value).toEqual([group('12-02', 'a')]);
   });
 
+  it('a failed fetch of the order-type filters is named in their row, not shown as "暂无数据"; a refresh that gets them clears it', () => {
+    const l = list();
+    l.deps.homeService.getOrderType.mockImplementationOnce((cb: ResultCallback<never>) => cb(false, '获取数据失败', null));
+    l.c.start({ isOrderManage: 'false' });
+    expect([l.c.orderTypeFilters.value, l.c.filtersFailure.value]).toEqual([[{ filterValue: 4, filterName: '待审核' }], '获取数据失败']);
+    l.c.start({ isOrderManage: 'false' });
+    expect(l.c.filtersFailure.value).toBeNull();
+  });
+
   it('only the newest fetch fills the list; an older one still ends its indicator', () => {
     const l = list();
     const done = vi.fn();

@@ -74,6 +74,8 @@ export function ReportListController(deps: ReportListDeps) {
   let params: ReportListParams = {};
   const userType = ref<string | undefined>(undefined);
   const orderTypeFilters = ref<FilterEntry[]>([]);
+  /** The failure of the last order-type filter fetch: the row says so instead of "暂无数据". */
+  const filtersFailure = ref<string | null>(null);
   const serviceFilters = ref<FilterEntry[]>([]);
   const selectedOrderType = ref<number | null>(null);
   const currentServiceType = ref<string | number | undefined>(undefined);
@@ -120,6 +122,7 @@ export function ReportListController(deps: ReportListDeps) {
   function fetchFilters() {
     homeService.getOrderType((ok, message, content) => {
       if (disposed) return;
+      filtersFailure.value = ok ? null : message;
       if (!ok) return showMessage(message);
       orderTypeFilters.value = content?.queryFilterList ?? [];
     });
@@ -204,6 +207,7 @@ export function ReportListController(deps: ReportListDeps) {
     query,
     userType,
     orderTypeFilters,
+    filtersFailure,
     serviceFilters,
     selectedOrderType,
     currentServiceType,

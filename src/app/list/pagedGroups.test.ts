@@ -164,6 +164,34 @@ describe('a paged list', () => {
     expect([p.list.covered.value, p.list.answered.value, p.list.rows.value]).toEqual([false, true, []]);
   });
 
+  it.each([
+    ['page 1 asked again', (p: ReturnType<typeof paged>) => p.list.reload()],
+    ['a further page', (p: ReturnType<typeof paged>) => p.list.loadMore()],
+  ])('a failed fetch (%s) keeps the rows shown and says so, until an answer arrives', (_name, ask) => {
+    const p = paged();
+    p.list.reload();
+    p.answer(0, 30, g('a', 1));
+    ask(p);
+    p.fail(1, '请先登录');
+    expect([p.list.rows.value, p.list.failure.value, p.list.total.value]).toEqual([[g('a', 1)], '请先登录', 30]);
+    // The session renewed: it asks page 1 again, once; a list that did not fail asks nothing.
+    p.list.retryFailed();
+    expect(p.pages()).toEqual([1, p.pages()[1], 1]);
+    p.answer(2, 30, g('a', 1), g('b', 2));
+    expect([p.list.rows.value.length, p.list.failure.value]).toEqual([2, null]);
+    p.list.retryFailed();
+    expect(p.sent).toHaveLength(3);
+  });
+
+  it('a first fetch that fails is a failure, never an empty list', () => {
+    const p = paged();
+    p.list.reload();
+    p.fail(0);
+    expect([p.list.answered.value, p.list.rows.value, p.list.failure.value]).toEqual([true, [], '获取数据失败']);
+    p.list.reset();
+    expect(p.list.failure.value).toBeNull();
+  });
+
   it('an answer without total or rows shows an empty list with no further page', () => {
     const p = paged();
     p.list.reload();

@@ -55,6 +55,11 @@ export interface PagedGroups<R extends object> {
   hasMore: ComputedRef<boolean>;
   /** An answer has arrived since the list was built (before that "暂无数据" is not shown). */
   answered: Ref<boolean>;
+  /**
+   * The failure text of the last answer when it failed (refused, no connection, no session),
+   * else null. The rows shown before stay; a failed fetch is never shown as an empty list.
+   */
+  failure: Ref<string | null>;
   /** The "loading..." cover; set it to cover the list until the next answer arrives. */
   covered: Ref<boolean>;
   /** Counts the answers that replaced the list with page 1. */
@@ -65,6 +70,8 @@ export interface PagedGroups<R extends object> {
   reload(done?: () => void): void;
   /** Asks for the next page while there is one; `done` ends the infinite scroll. */
   loadMore(done?: () => void): void;
+  /** Asks for page 1 again when the last answer failed (the session was renewed). */
+  retryFailed(): void;
   /** Empties the list and drops the answers still on their way. */
   reset(): void;
   /** Drops every later answer (the screen is gone). */
@@ -76,6 +83,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
   const total = ref(0);
   const pageIndex = ref(1);
   const answered = ref(false);
+  const failure = ref<string | null>(null);
   const covered = ref(false);
   const replaced = ref(0);
   const hasMore = computed(() => hasMorePages(total.value, pageIndex.value));
@@ -95,7 +103,11 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
         if (disposed || mine !== generation) return;
         covered.value = false;
         answered.value = true;
-        if (!ok) return options.showMessage(message);
+        if (!ok) {
+          failure.value = message;
+          return options.showMessage(message);
+        }
+        failure.value = null;
         const answer = options.pageOf(content);
         const got = Array.isArray(answer.rows) ? answer.rows : [];
         total.value = Number(answer.total) || 0;
@@ -114,6 +126,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
     pageIndex,
     hasMore,
     answered,
+    failure,
     covered,
     replaced,
     keyOf: (row) => String(row[options.key]),
@@ -122,8 +135,12 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
       if (!hasMore.value || moreOf === generation) return done?.();
       fetch(pageIndex.value + 1, done);
     },
+    retryFailed() {
+      if (!disposed && failure.value !== null) fetch(1);
+    },
     reset() {
       generation++;
+      failure.value = null;
       rows.value = [];
       total.value = 0;
       pageIndex.value = 1;

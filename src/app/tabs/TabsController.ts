@@ -7,8 +7,8 @@ import type { TabRoot } from './states';
 
 export interface TabsDeps {
   bus: Emitter<Notifications>;
-  session: Pick<Session, 'isLoggedIn'>;
-  loginModal: Pick<LoginModal, 'openLoginModal' | 'ready'>;
+  session: Pick<Session, 'isLoggedIn' | 'user'>;
+  loginModal: Pick<LoginModal, 'openLoginModal' | 'ready' | 'isOpen'>;
   isRelease: boolean;
 }
 
@@ -36,6 +36,12 @@ export function TabsController(deps: TabsDeps) {
   const handlers = {
     loginModalData: (payload: true) => bus.emit('loginModalDataFromeTabs', payload),
     isLogout: () => loginModal.openLoginModal(),
+    // Several requests refused together open one dialog; the screen under it stays as it is.
+    sessionExpired: () => {
+      const user = session.user();
+      if (!session.isLoggedIn() || !user || loginModal.isOpen.value) return;
+      loginModal.openLoginModal({ expiredUser: String(user.userId) });
+    },
     saveOfflineTestProject: () => {
       pendingTestSave = true;
     },
@@ -47,6 +53,7 @@ export function TabsController(deps: TabsDeps) {
   };
   bus.on('loginModalData', handlers.loginModalData);
   bus.on('isLogout', handlers.isLogout);
+  bus.on('sessionExpired', handlers.sessionExpired);
   bus.on('saveOfflineTestProject', handlers.saveOfflineTestProject);
   bus.on('inOfflineTest', handlers.inOfflineTest);
 
@@ -58,6 +65,7 @@ export function TabsController(deps: TabsDeps) {
   function dispose() {
     bus.off('loginModalData', handlers.loginModalData);
     bus.off('isLogout', handlers.isLogout);
+    bus.off('sessionExpired', handlers.sessionExpired);
     bus.off('saveOfflineTestProject', handlers.saveOfflineTestProject);
     bus.off('inOfflineTest', handlers.inOfflineTest);
   }

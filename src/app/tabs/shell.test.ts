@@ -1,4 +1,5 @@
 import mitt from 'mitt';
+import { ref } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { Notifications } from '@/services/notifications';
 import { createShellBackAction, EXIT_TOAST_TEXT, type ShellBackDeps } from './backKeyPolicy';
@@ -79,8 +80,9 @@ function tabs(loggedIn: boolean) {
   const events: string[] = [];
   bus.on('*', (name, payload) => events.push(payload === undefined ? String(name) : `${String(name)}:${payload}`));
   let ready = () => {};
-  const loginModal = { openLoginModal: vi.fn(), ready: new Promise<void>((r) => (ready = r)) };
-  const session = { isLoggedIn: vi.fn(() => loggedIn) };
+  const isOpen = ref(false);
+  const loginModal = { openLoginModal: vi.fn(() => void (isOpen.value = true)), ready: new Promise<void>((r) => (ready = r)), isOpen };
+  const session = { isLoggedIn: vi.fn(() => loggedIn), user: () => (loggedIn ? { userId: '7', userName: '张伟', userType: 'engineer' } : null) };
   const shell = TabsController({ bus, session, loginModal, isRelease: true });
   return { bus, events, loginModal, session, shell, ready: () => ready() };
 }

@@ -6,7 +6,7 @@ import { LoginModalController } from './LoginModalController';
 
 type Answer = [boolean, string, unknown];
 
-function dialog(answers: { login?: Answer; register?: Answer; isRegitser?: Answer } = {}) {
+function dialog(answers: { login?: Answer; register?: Answer; isRegitser?: Answer } = {}, othersPending = 0) {
   const bus = mitt<Notifications>();
   const sent: string[] = [];
   bus.on('loginModalData', () => sent.push('loginModalData'));
@@ -21,7 +21,18 @@ function dialog(answers: { login?: Answer; register?: Answer; isRegitser?: Answe
       cb(ok, message, content as boolean);
     }),
   };
-  const deps = { userService, showMessage: vi.fn(), bus, goView: vi.fn(), close: vi.fn(), openAgreement: vi.fn() };
+  bus.on('sessionRenewed', () => sent.push('sessionRenewed'));
+  const deps = {
+    userService,
+    showMessage: vi.fn(),
+    bus,
+    goView: vi.fn(),
+    close: vi.fn(),
+    openAgreement: vi.fn(),
+    othersPending: vi.fn(async (_userId: string) => othersPending),
+    showLater: vi.fn(),
+    startAgain: vi.fn(),
+  };
   const c = LoginModalController(deps);
   return { c, deps, bus, sent, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
@@ -75,6 +86,71 @@ describe('login card', () => {
     expect(d.messages()).toEqual(['账号或密码错误']);
     expect(d.deps.close).not.toHaveBeenCalled();
     expect(d.sent).toEqual([]);
+  });
+});
+
+describe('the records of other accounts', () => {
+  it.each([
+    [0, []],
+    [4, ['手机上有 4 条其他账号的未上传记录']],
+  ])('a login on a phone holding %i of them says so after "登录成功"', async (others, later) => {
+    const d = dialog({ login: [true, '登录成功', { userId: '8' }] }, others);
+    Object.assign(d.c.loginData, { account: 'wanghai', password: 'pw' });
+    d.c.login();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.deps.othersPending).toHaveBeenCalledWith('8');
+    expect([d.messages(), d.deps.showLater.mock.calls.map(([t]) => t)]).toEqual([['登录成功'], later]);
+  });
+});
+
+describe('a dialog opened for an expired session', () => {
+  function expired(loginAs: string, others = 0) {
+    const d = dialog({ login: [true, '登录成功', { userId: loginAs }] }, others);
+    // An earlier opening from a tab left a target: it is not for this login.
+    d.bus.emit('CtrLoginModal', 'tab.manage');
+    Object.assign(d.c.loginData, { account: 'engineer', password: 'typed before' });
+    d.c.openFor('7');
+    return d;
+  }
+
+  it('names the expiry and asks for the password again', () => {
+    const d = expired('7');
+    expect([d.c.notice.value, d.c.loginData]).toEqual(['登录已过期，请重新登录', { account: 'engineer', password: '' }]);
+    d.c.openFor(null);
+    expect(d.c.notice.value).toBe('');
+  });
+
+  it('the same account: closes over the screen as it was, and the failed lists ask again', () => {
+    const d = expired('7');
+    d.c.loginData.password = 'pw';
+    d.c.login();
+    expect(d.deps.close).toHaveBeenCalled();
+    expect(d.deps.goView).not.toHaveBeenCalled();
+    expect(d.deps.startAgain).not.toHaveBeenCalled();
+    expect(d.sent).toEqual(['loginModalData', 'sessionRenewed']);
+    expect(d.c.notice.value).toBe('');
+  });
+
+  it.each([
+    [0, null],
+    [2, '手机上有 2 条其他账号的未上传记录'],
+  ])("another account (%i records of others): the screen is the first user's, the app starts again at the map", async (others, notice) => {
+    const d = expired('8', others);
+    d.c.loginData.password = 'pw';
+    d.c.login();
+    await vi.waitFor(() => expect(d.deps.startAgain).toHaveBeenCalledTimes(1));
+    expect(d.deps.startAgain).toHaveBeenCalledWith(notice);
+    expect([d.sent, d.deps.goView.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('after a logout', () => {
+  it('the dialog keeps the account but not the password', () => {
+    const d = dialog();
+    Object.assign(d.c.loginData, { account: 'engineer', password: 'pw' });
+    d.c.login();
+    d.bus.emit('isLogout', undefined);
+    expect(d.c.loginData).toEqual({ account: 'engineer', password: '' });
   });
 });
 

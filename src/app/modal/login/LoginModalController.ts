@@ -1,7 +1,9 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { RegisterForm, UserServiceApi } from '@/services/UserService';
+import type { SessionRecord } from '@/services/storeKeys';
+import { OTHERS_KEPT_TEXT } from '@/services/offline/pendingWork';
 import type { TabRoot } from '../../tabs/states';
 import type { GoView } from '../../navigation';
 import { createSending } from '../../sending';
@@ -10,6 +12,8 @@ import { createSending } from '../../sending';
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
 
 export const AGREEMENT_TITLE = '澄维用户协议';
+
+export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 
 export interface LoginModalDeps {
   userService: Pick<UserServiceApi, 'login' | 'isRegitser' | 'register'>;
@@ -23,6 +27,16 @@ export interface LoginModalDeps {
    * map's), "openLoginModal" reaches both, and only the opened one asks about registration.
    */
   isOpen?(): boolean;
+  /** How many records and drafts on the phone name another user than `userId`. */
+  othersPending(userId: string): Promise<number>;
+  /** Shows a text once the login's own message has been seen. */
+  showLater(text: string): void;
+  /**
+   * Another account logged in where an expired session's screen was open: that screen's work
+   * is the first user's, so the app starts again at the map, as after a logout. `notice` is
+   * shown once it has.
+   */
+  startAgain(notice: string | null): void;
 }
 
 export function LoginModalController(deps: LoginModalDeps) {
@@ -35,6 +49,8 @@ export function LoginModalController(deps: LoginModalDeps) {
   const isAgree = ref(false);
   /** The screen to go to after a login; set by "CtrLoginModal", never cleared. */
   const targetState = ref<TabRoot | ''>('');
+  /** Opened because the server refused the session of this user: the screen under it stays. */
+  const expiredUser = ref<string | null>(null);
   /** Login and registration: one request at a time. */
   const sending = createSending();
 
@@ -42,10 +58,15 @@ export function LoginModalController(deps: LoginModalDeps) {
     if (sending.busy.value) return;
     if (loginData.account.length === 0) return showMessage('请输入账号');
     if (loginData.password.length === 0) return showMessage('请输入密码');
-    sending.send((done) => userService.login(loginData.account, loginData.password, (ok, message) => {
+    sending.send((done) => userService.login(loginData.account, loginData.password, (ok, message, content) => {
       done();
       showMessage(message);
       if (!ok) return;
+      const userId = String((content as SessionRecord | null)?.userId ?? '');
+      const expired = expiredUser.value;
+      expiredUser.value = null;
+      if (expired !== null) return renewed(expired, userId);
+      tellOthersKept(userId, deps.showLater);
       bus.emit('loginModalData', true);
       if (targetState.value) {
         loginData.account = '';
@@ -56,6 +77,25 @@ export function LoginModalController(deps: LoginModalDeps) {
         deps.close();
       }
     }));
+  }
+
+  /** After a login in the dialog of an expired session. */
+  function renewed(expired: string, userId: string) {
+    loginData.password = '';
+    if (userId === expired) {
+      deps.close();
+      bus.emit('loginModalData', true);
+      bus.emit('sessionRenewed', undefined);
+      return;
+    }
+    tellOthersKept(userId, (notice) => deps.startAgain(notice), () => deps.startAgain(null));
+  }
+
+  function tellOthersKept(userId: string, tell: (text: string) => void, none?: () => void) {
+    deps.othersPending(userId).then(
+      (count) => (count > 0 ? tell(OTHERS_KEPT_TEXT(count)) : none?.()),
+      () => none?.(),
+    );
   }
 
   function register() {
@@ -91,8 +131,14 @@ export function LoginModalController(deps: LoginModalDeps) {
   const onTarget = (state: TabRoot) => {
     targetState.value = state;
   };
+  // The account may stay for the next login on this phone, never the password.
+  const onLogout = () => {
+    loginData.password = '';
+    expiredUser.value = null;
+  };
   bus.on('openLoginModal', onOpen);
   bus.on('CtrLoginModal', onTarget);
+  bus.on('isLogout', onLogout);
 
   return {
     pgType,
@@ -101,6 +147,17 @@ export function LoginModalController(deps: LoginModalDeps) {
     canRegitser,
     isAgree,
     targetState,
+    expiredUser,
+    /** The line above the form: why the dialog asks again. */
+    notice: computed(() => (expiredUser.value === null ? '' : SESSION_EXPIRED_TEXT)),
+    /**
+     * The dialog opens for an ordinary login (null), or because the server refused the session
+     * of `userId`: the password is asked again.
+     */
+    openFor(userId: string | null) {
+      expiredUser.value = userId;
+      if (userId !== null) loginData.password = '';
+    },
     busy: sending.busy,
     login,
     register,
@@ -117,6 +174,7 @@ export function LoginModalController(deps: LoginModalDeps) {
     dispose() {
       bus.off('openLoginModal', onOpen);
       bus.off('CtrLoginModal', onTarget);
+      bus.off('isLogout', onLogout);
     },
   };
 }

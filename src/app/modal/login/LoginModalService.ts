@@ -4,7 +4,10 @@ import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
 import { bus } from '@/services/notifications';
 import { UserService } from '@/services/UserService';
+import { pendingWork } from '@/services/offline/pendingWork';
 import { goView } from '../../navigation';
+import { router } from '../../tabs/routes';
+import { startAgainAtMap } from './startAgain';
 import { AGREEMENT_TITLE, LoginModalController, type LoginModalControllerApi } from './LoginModalController';
 
 export interface LoginModal {
@@ -15,7 +18,8 @@ export interface LoginModal {
   /** Resolves once the dialog's view is mounted. */
   ready: Promise<void>;
   markReady(): void;
-  openLoginModal(options?: { animated?: boolean }): void;
+  /** `expiredUser`: the server refused this user's session; the screen under the dialog stays. */
+  openLoginModal(options?: { animated?: boolean; expiredUser?: string }): void;
   closeLoginModal(): void;
 }
 
@@ -47,6 +51,10 @@ export function initLoginModal(): LoginModal {
     },
     openAgreement,
     isOpen: () => isOpen.value,
+    othersPending: (userId) => pendingWork(userId).then((count) => count.others),
+    // After "登录成功" has been seen.
+    showLater: (text) => setTimeout(() => BaseService.showMessage(text, 3000), 1500),
+    startAgain: (notice) => startAgainAtMap(router.resolve({ name: 'tab.map' }).href, notice),
   });
   if (getCurrentScope()) onScopeDispose(() => controller.dispose());
 
@@ -58,6 +66,7 @@ export function initLoginModal(): LoginModal {
     markReady: () => markReady(),
     openLoginModal(options = {}) {
       animated.value = options.animated ?? true;
+      controller.openFor(options.expiredUser ?? null);
       isOpen.value = true;
       bus.emit('openLoginModal', true);
     },
