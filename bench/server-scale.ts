@@ -52,6 +52,12 @@ const CALLS: Call[] = [
   { name: 'engineer map markers', who: 'engineer', method: 'POST', path: 'map/orderMapList', body: MAP_AREA },
   { name: 'engineer month orders', who: 'engineer', method: 'POST', path: 'map/monthOrderList', body: { queryValue: '', latitude: '23.13', longitude: '113.27' } },
   { name: 'engineer my orders search', who: 'engineer', method: 'POST', path: 'map/orderMapPageList', body: { queryValue: '', latitude: '23.13', longitude: '113.27' } },
+  { name: 'manager orders per type', who: 'manager', method: 'GET', path: 'execution/showMyOrder' },
+  { name: 'manager task counts', who: 'manager', method: 'GET', path: 'execution/showOrderTask' },
+  { name: 'manager workbench overdue', who: 'manager', method: 'GET', path: 'execution/getOvertimeTaskCount?isOrderManage=1' },
+  { name: 'manager task line', who: 'manager', method: 'GET', path: 'execution/loadTaskLine' },
+  { name: 'manager home order list', who: 'manager', method: 'GET', path: 'execution/showOrderList?pageIndex=1' },
+  { name: 'manager home list page 200', who: 'manager', method: 'GET', path: 'execution/showOrderList?pageIndex=200' },
   { name: 'manager order list', who: 'manager', method: 'GET', path: 'manage/getAllOrderList?pageIndex=1&sortBy=0' },
   { name: 'manager list by creation date', who: 'manager', method: 'GET', path: 'manage/getAllOrderList?pageIndex=1&sortBy=1' },
   { name: 'manager overdue in month', who: 'manager', method: 'GET', path: 'manage/getAllOrderList?pageIndex=1&unfinished=1&beginDate={monthStart}&endDate={today}' },
@@ -62,7 +68,8 @@ const CALLS: Call[] = [
   { name: 'manager report list', who: 'manager', method: 'GET', path: 'report/getReportList?pageIndex=1' },
   { name: 'manager map markers', who: 'manager', method: 'POST', path: 'map/orderMapList', body: MAP_AREA },
   { name: 'manager markers, no area', who: 'manager', method: 'POST', path: 'map/orderMapList', body: {} },
-  { name: 'manager month orders', who: 'manager', method: 'POST', path: 'map/monthOrderList', body: { queryValue: '', latitude: '23.13', longitude: '113.27' } },
+  { name: 'manager month orders', who: 'manager', method: 'POST', path: 'map/monthOrderList', body: { queryValue: '', page: 1, latitude: '23.13', longitude: '113.27' } },
+  { name: 'manager month orders page 20', who: 'manager', method: 'POST', path: 'map/monthOrderList', body: { queryValue: '', page: 20, latitude: '23.13', longitude: '113.27' } },
 ];
 
 const WORKBENCH = ['execution/showMyOrder', 'execution/showOrderTask', 'execution/getOvertimeTaskCount', 'execution/loadTaskLine'];
@@ -155,7 +162,6 @@ async function makeDatabase(dir: string, orders: number): Promise<string> {
   try {
     await seedDemoData(db, settings);
     await fillToSize(db, sizeFor(orders), new Date(), DEMO.engineer.password);
-    db.pragma('optimize');
   } finally {
     db.close();
   }

@@ -33,7 +33,6 @@ try {
   await seedDemoData(db, settings);
   const size = sizeFor(orders);
   const filled = await fillToSize(db, size, new Date(), settings.demoEngineerPassword);
-  db.pragma('optimize');
   console.log(
     `${file}: ${size.orders} orders, ${size.reports} reports, ${size.customers} customers, ${size.projects} projects, ` +
       `${size.users} users; the demo engineer has ${filled.engineerOrders} orders (${((Date.now() - started) / 1000).toFixed(1)} s)`,

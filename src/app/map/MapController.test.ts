@@ -13,10 +13,20 @@ type Callback = (ok: boolean, message: string, content: unknown) => void;
 function fakeView() {
   const placed: (MapMarker & { hidden: boolean; removed: boolean; onTap?: (t: MarkerTap) => void })[] = [];
   const pans: LatLng[] = [];
-  const view: Omit<MapView, 'markers'> & { markers: () => typeof placed; placed: typeof placed; pans: LatLng[]; destroyed: boolean } = {
+  const moves: (() => void)[] = [];
+  const view: Omit<MapView, 'markers'> & {
+    markers: () => typeof placed;
+    placed: typeof placed;
+    pans: LatLng[];
+    destroyed: boolean;
+    /** The user's drag or zoom ends. */
+    userMoved(): void;
+  } = {
     placed,
     pans,
     destroyed: false,
+    onUserMove: (handler) => moves.push(handler),
+    userMoved: () => moves.forEach((m) => m()),
     centerAndZoom: vi.fn(),
     panTo: (p) => pans.push(p),
     zoomIn: vi.fn(),
