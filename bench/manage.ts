@@ -32,7 +32,8 @@ interface Run {
   workbench: number;
 }
 
-const mapShown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-title', { hasText: '地图' }).waitFor();
+// The map screen has no navigation bar (its title is only for screen readers): its surface shows it.
+const mapShown = (page: Page) => page.locator('ion-tabs .ion-page.tab-map:not(.ion-page-hidden) .map-surface').waitFor();
 
 async function backToMap(page: Page) {
   await page.locator('ion-tab-button', { hasText: '地图' }).click();

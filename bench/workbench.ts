@@ -42,7 +42,8 @@ async function enterWorkbench(page: Page): Promise<Timings> {
   return { ...(report.at as Record<Widget, number>), all: report.reportedMs };
 }
 
-const mapShown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-title', { hasText: '地图' }).waitFor();
+// The map screen has no navigation bar (its title is only for screen readers): its surface shows it.
+const mapShown = (page: Page) => page.locator('ion-tabs .ion-page.tab-map:not(.ion-page-hidden) .map-surface').waitFor();
 
 interface Run {
   first: Timings;

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DB } from './open.ts';
-import { containsPattern, ORDER_FROM, type OrderConditions, type OrderRecord } from './orders.ts';
+import { containsPattern, countFrom, ordersFrom, type OrderConditions, type OrderRecord } from './orders.ts';
 import { FINISHED_STATES } from '../domain/names.ts';
 import { formatDateTime } from '../util/time.ts';
 
@@ -14,7 +14,7 @@ export function summaryByServiceType(db: DB, conditions: OrderConditions): { ser
     .prepare(
       `SELECT o.service_type AS serviceType, COUNT(*) AS total,
          COALESCE(SUM(o.state IN (${FINISHED_STATES.join(', ')})), 0) AS done
-       ${ORDER_FROM} WHERE ${conditions.where} GROUP BY o.service_type ORDER BY o.service_type`,
+       ${countFrom(conditions)} WHERE ${conditions.where} GROUP BY o.service_type ORDER BY o.service_type`,
     )
     .all(...conditions.params) as { serviceType: number; done: number; total: number }[];
 }
@@ -51,7 +51,7 @@ export function listManagedOrders(
          o.execution_time AS executionTime, o.address, o.equipment_info AS equipmentInfo,
          o.description, o.executor_id AS executorId, o.created_at AS createdAt, o.updated_at AS updatedAt,
          ${day} AS groupDate
-       ${ORDER_FROM} WHERE ${conditions.where}
+       ${ordersFrom(conditions)} WHERE ${conditions.where}
        ORDER BY groupDate DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...conditions.params, pageSize, (page - 1) * pageSize) as Omit<ManagedOrder, 'members'>[];

@@ -4,7 +4,7 @@
  */
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
-import { containsPattern, ORDER_FROM, OrderConditions } from './orders.ts';
+import { containsPattern, countFrom, ordersFrom, OrderConditions } from './orders.ts';
 import { FINISHED_STATES, ORDER_STATE } from '../domain/names.ts';
 
 export interface MapProjectRow {
@@ -21,20 +21,61 @@ export interface MapProjectRow {
 
 const NOT_BEGUN = [ORDER_STATE.awaitingDispatch, ORDER_STATE.dispatched];
 
-/** The projects on which the user has orders, each with the counts of all its orders. */
-export function mapProjects(db: DB, user: User): MapProjectRow[] {
+/** The most markers one answer holds. */
+export const MARKER_LIMIT = 1000;
+
+/** A part of the map: latitudes from `south` to `north`, longitudes from `west` to `east` (degrees, included). */
+export interface MapArea {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+export interface MarkerQuery {
+  /** Only the projects placed in this area (and those with no position, which the app places by address). */
+  area?: MapArea;
+  /** The nearest to this point come first, and only the nearest `limit` are kept. */
+  near: { lat: number; lng: number };
+  limit: number;
+}
+
+/**
+ * The projects on which the user has orders, each with the counts of all its orders: those in
+ * the area, nearest to the point first, at most `limit` of them; the projects without a
+ * position after the placed ones.
+ */
+export function mapProjects(db: DB, user: User, query: MarkerQuery): MapProjectRow[] {
   const mine = new OrderConditions(user);
+  const { area, near, limit } = query;
+  // A manager has orders on every project that has any; an engineer's projects come from his
+  // orders through the visibility list.
+  const withOrders =
+    user.userType === 'manager'
+      ? 'EXISTS (SELECT 1 FROM work_orders e WHERE e.project_id = p.id)'
+      : `p.id IN (SELECT o.project_id ${countFrom(mine)} WHERE ${mine.where})`;
+  const inArea = area
+    ? '(p.latitude IS NULL OR p.longitude IS NULL OR (p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?))'
+    : '1 = 1';
+  const areaParams = area ? [area.south, area.north, area.west, area.east] : [];
+  // Squared distance in degrees, the longitudes shortened to the latitude's circle; enough to rank.
+  const squeeze = Math.cos((near.lat * Math.PI) / 180) ** 2;
   return db
     .prepare(
       `SELECT p.id AS projectId, p.name, p.address, p.longitude, p.latitude,
               COUNT(*) AS orders,
               SUM(w.state IN (${FINISHED_STATES.join(', ')})) AS finished,
               SUM(w.state IN (${NOT_BEGUN.join(', ')})) AS notBegun
-       FROM projects p JOIN work_orders w ON w.project_id = p.id
-       WHERE p.id IN (SELECT o.project_id ${ORDER_FROM} WHERE ${mine.where})
-       GROUP BY p.id ORDER BY p.id`,
+       FROM (SELECT p.id, p.latitude IS NULL OR p.longitude IS NULL AS unplaced,
+                    (p.latitude - ?) * (p.latitude - ?) + (p.longitude - ?) * (p.longitude - ?) * ? AS rank
+             FROM projects p
+             WHERE ${inArea} AND ${withOrders}
+             ORDER BY unplaced, rank, p.id LIMIT ?) chosen
+       CROSS JOIN projects p ON p.id = chosen.id
+       CROSS JOIN work_orders w ON w.project_id = p.id
+       GROUP BY p.id ORDER BY chosen.unplaced, chosen.rank, p.id`,
     )
-    .all(...mine.params) as MapProjectRow[];
+    .all(near.lat, near.lat, near.lng, near.lng, squeeze, ...areaParams, ...(user.userType === 'manager' ? [] : mine.params), limit) as MapProjectRow[];
 }
 
 export interface MapProjectDetail {
@@ -70,13 +111,13 @@ const MAP_ORDER_COLUMNS = `o.id AS orderId, o.order_name AS orderName, o.service
 export function openProjectOrders(db: DB, user: User, projectId: number): MapOrderRow[] {
   const c = new OrderConditions(user).ofProject(projectId).unfinished();
   return db
-    .prepare(`SELECT ${MAP_ORDER_COLUMNS} ${ORDER_FROM} WHERE ${c.where} ORDER BY o.planned_date, o.id`)
+    .prepare(`SELECT ${MAP_ORDER_COLUMNS} ${ordersFrom(c)} WHERE ${c.where} ORDER BY o.planned_date, o.id`)
     .all(...c.params) as MapOrderRow[];
 }
 
 /** Orders matching the conditions, latest planned first; one page when `page` is given. */
 export function mapOrders(db: DB, c: OrderConditions, page?: { page: number; pageSize: number }): MapOrderRow[] {
-  const sql = `SELECT ${MAP_ORDER_COLUMNS} ${ORDER_FROM} WHERE ${c.where} ORDER BY o.planned_date DESC, o.id DESC`;
+  const sql = `SELECT ${MAP_ORDER_COLUMNS} ${ordersFrom(c)} WHERE ${c.where} ORDER BY o.planned_date DESC, o.id DESC`;
   if (!page) return db.prepare(sql).all(...c.params) as MapOrderRow[];
   return db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...c.params, page.pageSize, (page.page - 1) * page.pageSize) as MapOrderRow[];
 }

@@ -84,6 +84,34 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('keep the count of orders by type and state, from the orders of an older database on, as orders come, change and go', () => {
+    const db = openDatabase(':memory:');
+    const v6 = migrations.filter((m) => m.version <= 6);
+    migrate(db, v6);
+    db.exec(`
+      INSERT INTO users (account, user_name, user_type, password_hash, created_at) VALUES ('m', 'm', 'manager', 'x', '');
+      INSERT INTO customers (name, created_at) VALUES ('c', '');
+      INSERT INTO projects (customer_id, name, created_at) VALUES (1, 'p', '');
+    `);
+    const insert = db.prepare(
+      "INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, created_at, updated_at) VALUES (?, 'o', 1, ?, ?, '2025-06-01', '', '')",
+    );
+    [[1, 1], [1, 1], [2, 6]].forEach(([type, state], i) => insert.run(`A${i}`, type, state));
+    migrate(db);
+    const kept = () => db.prepare('SELECT service_type, state, n FROM order_counts WHERE n > 0 ORDER BY 1, 2').all();
+    const counted = () =>
+      db.prepare('SELECT service_type, state, COUNT(*) AS n FROM work_orders GROUP BY 1, 2 ORDER BY 1, 2').all();
+    expect(kept()).toEqual(counted());
+    insert.run('B1', 3, 2);
+    insert.run('B2', 1, 1);
+    db.exec("UPDATE work_orders SET state = 5 WHERE order_code = 'A0'");
+    db.exec("UPDATE work_orders SET updated_at = 'x' WHERE order_code = 'A1'");
+    db.exec("DELETE FROM work_orders WHERE order_code = 'A2'");
+    expect(kept()).toEqual(counted());
+    expect(counted()).toHaveLength(3);
+    db.close();
+  });
+
   it('open a file database in a new folder with WAL and foreign keys', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-test-'));
     try {

@@ -280,6 +280,54 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 8,
+    name: 'indexes for the lists of a large company',
+    up(db) {
+      db.exec(`
+        -- An engineer's orders: those he executed and those whose crew he is in, each read
+        -- from its index alone (the old members index needed the row for the order id).
+        CREATE INDEX work_orders_executor ON work_orders(executor_id);
+        CREATE INDEX order_members_user_order ON order_members(user_id, order_id);
+        DROP INDEX order_members_user_id;
+        -- The lists' orders: the days ahead nearest first with the newest order first within a
+        -- day (work_orders_planned_date read backwards gives the days before), and the creation
+        -- day as the managers' list groups by it.
+        CREATE INDEX work_orders_planned_day ON work_orders(planned_date, id DESC);
+        CREATE INDEX work_orders_created_day ON work_orders(substr(created_at, 1, 10));
+        -- Counts of unfinished orders (overdue, per day) and per service type, from the index alone.
+        CREATE INDEX work_orders_state_planned ON work_orders(state, planned_date);
+        CREATE INDEX work_orders_service_type ON work_orders(service_type, state);
+        -- Map markers of a visible area, and the counts of a project's orders by state.
+        CREATE INDEX projects_position ON projects(latitude, longitude);
+        CREATE INDEX work_orders_project_state ON work_orders(project_id, state);
+        DROP INDEX work_orders_project_id;
+        -- All orders by service type and state, kept by the triggers below: a manager's count
+        -- of every order per type would otherwise read them all.
+        CREATE TABLE order_counts (
+          service_type INTEGER NOT NULL,
+          state        INTEGER NOT NULL,
+          n            INTEGER NOT NULL,
+          PRIMARY KEY (service_type, state)
+        ) WITHOUT ROWID;
+        INSERT INTO order_counts (service_type, state, n)
+          SELECT service_type, state, COUNT(*) FROM work_orders GROUP BY service_type, state;
+        CREATE TRIGGER order_counts_insert AFTER INSERT ON work_orders BEGIN
+          INSERT INTO order_counts (service_type, state, n) VALUES (NEW.service_type, NEW.state, 1)
+            ON CONFLICT (service_type, state) DO UPDATE SET n = n + 1;
+        END;
+        CREATE TRIGGER order_counts_delete AFTER DELETE ON work_orders BEGIN
+          UPDATE order_counts SET n = n - 1 WHERE service_type = OLD.service_type AND state = OLD.state;
+        END;
+        CREATE TRIGGER order_counts_update AFTER UPDATE OF service_type, state ON work_orders
+          WHEN OLD.service_type <> NEW.service_type OR OLD.state <> NEW.state BEGIN
+          UPDATE order_counts SET n = n - 1 WHERE service_type = OLD.service_type AND state = OLD.state;
+          INSERT INTO order_counts (service_type, state, n) VALUES (NEW.service_type, NEW.state, 1)
+            ON CONFLICT (service_type, state) DO UPDATE SET n = n + 1;
+        END;
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

@@ -2,7 +2,7 @@
  * Reports: one per order whose work was uploaded, with its audit and the customer's evaluation.
  */
 import type { DB } from './open.ts';
-import { ORDER_FROM, type OrderConditions } from './orders.ts';
+import { reportsFrom, type OrderConditions } from './orders.ts';
 import { parseFindings, type ReportFindings } from '../domain/findings.ts';
 
 export interface ReportRecord {
@@ -111,11 +111,11 @@ export interface ReportListRow {
   auditType: number;
 }
 
-const REPORT_FROM = `${ORDER_FROM} JOIN reports r ON r.order_id = o.id`;
-
 export function countReports(db: DB, conditions: OrderConditions): number {
+  // Every report has its order: all of them are counted from the table's pages.
+  if (conditions.all) return (db.prepare('SELECT COUNT(*) AS n FROM reports').get() as { n: number }).n;
   return (
-    db.prepare(`SELECT COUNT(*) AS n ${REPORT_FROM} WHERE ${conditions.where}`).get(...conditions.params) as { n: number }
+    db.prepare(`SELECT COUNT(*) AS n ${reportsFrom(conditions)} WHERE ${conditions.where}`).get(...conditions.params) as { n: number }
   ).n;
 }
 
@@ -127,8 +127,8 @@ export function listReports(db: DB, conditions: OrderConditions, page: number, p
          r.error_number AS errorNumber, r.equipment_number AS equipmentNumber, r.equipment_name AS equipmentName,
          r.work_hours AS workHours, r.finish_time AS finishTime, r.evaluation_level AS evaluationLevel,
          r.audit_type AS auditType
-       ${REPORT_FROM} WHERE ${conditions.where}
-       ORDER BY r.finish_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+       ${reportsFrom(conditions, true)} WHERE ${conditions.where}
+       ORDER BY r.finish_time DESC, r.order_id DESC LIMIT ? OFFSET ?`,
     )
     .all(...conditions.params, pageSize, (page - 1) * pageSize) as ReportListRow[];
 }

@@ -59,18 +59,49 @@ async function start() {
 }
 
 describe('the map\'s projects', () => {
-  it('lists the projects with the user\'s orders, by status, without a position where none is stored', async () => {
+  it('lists the projects with the user\'s orders, by status, nearest the map\'s default position first, those without a position last', async () => {
     const { app, engineer, manager, projects } = await start();
     const { body } = await sendAs(app, engineer.token, 'POST', '/oper/map/orderMapList', {});
     expect(body.code).toBe(200);
     expect(body.content).toEqual([
       { projectId: projects.get('东区'), lng: 113.28, lat: 23.14, address: '东区路1号', status: 'completed' },
-      { projectId: projects.get('西区'), lng: 113.26, lat: 23.13, address: '西区路1号', status: 'unenforced' },
       { projectId: projects.get('南区'), lng: 113.271429, lat: 23.125336, address: '南区路1号', status: 'underway' },
+      { projectId: projects.get('西区'), lng: 113.26, lat: 23.13, address: '西区路1号', status: 'unenforced' },
       { projectId: projects.get('北区'), address: '北区路1号', status: 'unenforced' },
     ]);
     const all = (await sendAs(app, manager.token, 'POST', '/oper/map/orderMapList', {})).body.content as { projectId: number }[];
     expect(all.map((p) => p.projectId)).toContain(projects.get('外区'));
+  });
+
+  it('answers the area asked for, nearest the position first, and never more than 1,000 projects', async () => {
+    const { app, manager, projects } = await start();
+    const markers = async (body: Record<string, unknown>) =>
+      ((await sendAs(app, manager.token, 'POST', '/oper/map/orderMapList', body)).body.content as { projectId: number }[]).map((p) => p.projectId);
+    const area = { minLatitude: '23.12', maxLatitude: '23.135', minLongitude: 113.255, maxLongitude: '113.285' };
+    expect(await markers({ ...area, latitude: '23.13', longitude: '113.26' })).toEqual([projects.get('西区'), projects.get('南区'), projects.get('北区')]);
+    // Without a position, from the area's middle.
+    expect(await markers(area)).toEqual([projects.get('南区'), projects.get('西区'), projects.get('北区')]);
+
+    server!.db.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1005)
+      INSERT INTO projects (customer_id, name, longitude, latitude, created_at)
+        SELECT (SELECT MIN(id) FROM customers), '远区' || i, 113.5 + i * 0.0001, 23.5, '' FROM n;
+      INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, created_at, updated_at)
+        SELECT 'FAR-' || id, name, id, 1, 1, '2025-06-20', '', '' FROM projects WHERE name LIKE '远区%';
+    `);
+    const far = await markers({ latitude: '23.5', longitude: '113.5' });
+    expect(far).toHaveLength(1000);
+    expect(far[0]).toBe(projects.size + 1);
+  });
+
+  it.each([
+    ['three of the four bounds', { minLatitude: '23', maxLatitude: '24', minLongitude: '113' }],
+    ['a south above the north', { minLatitude: '24', maxLatitude: '23', minLongitude: '113', maxLongitude: '114' }],
+    ['a latitude without a longitude', { latitude: '23' }],
+    ['a bound out of range', { minLatitude: '-91', maxLatitude: '23', minLongitude: '113', maxLongitude: '114' }],
+  ])('refuses markers for %s', async (_name, body) => {
+    const { app, manager } = await start();
+    expect((await sendAs(app, manager.token, 'POST', '/oper/map/orderMapList', body)).body).toMatchObject({ code: 400, message: '位置无效' });
   });
 
   it('gives a project\'s distance, contacts and the user\'s open orders', async () => {
@@ -126,11 +157,16 @@ describe('the map\'s searches', () => {
     expect(other.body.code).toBe(403);
   });
 
-  it('lists this month\'s matching orders of the user', async () => {
+  it('lists this month\'s matching orders of the user, a page at a time', async () => {
     const { app, engineer, ids } = await start();
-    const month = (queryValue: string) => sendAs(app, engineer.token, 'POST', '/oper/map/monthOrderList', { queryValue, ...HERE });
-    const all = (await month('')).body.content as { list: { orderId: number; plannedTime: string }[] };
+    const month = (queryValue: string, page?: Record<string, number>) =>
+      sendAs(app, engineer.token, 'POST', '/oper/map/monthOrderList', { queryValue, ...HERE, ...page });
+    const all = (await month('')).body.content as { list: { orderId: number; plannedTime: string }[]; total: number };
+    expect(all).toMatchObject({ total: 5 });
     expect(all.list.map((o) => o.orderId)).toEqual([ids[5], ids[7], ids[2], ids[4], ids[0]]);
+    const pages = await Promise.all([1, 2, 3].map(async (page) => (await month('', { page, pageSize: 2 })).body.content as { list: { orderId: number }[]; total: number }));
+    expect(pages.map((p) => p.list.map((o) => o.orderId))).toEqual([[ids[5], ids[7]], [ids[2], ids[4]], [ids[0]]]);
+    expect(pages.map((p) => p.total)).toEqual([5, 5, 5]);
     const west = (await month('西区')).body.content as { list: { orderId: number; distance: string }[] };
     expect(west.list).toEqual([expect.objectContaining({ orderId: ids[2], distance: '1.3km' })]);
   });

@@ -2,20 +2,25 @@
  * The map tab: the user's projects as markers, one project's details, and the two order
  * searches. Registered with the prefix "/oper"; every operation needs a login.
  *
- *   POST /map/orderMapList      {} → [{ projectId, lat, lng, address, status }] projects with orders of
- *                               the user; lat/lng absent when the project has no position
+ *   POST /map/orderMapList      { latitude?, longitude?, minLatitude?, maxLatitude?, minLongitude?, maxLongitude? }
+ *                               → [{ projectId, lat, lng, address, status }] projects with orders of
+ *                               the user; lat/lng absent when the project has no position. At most
+ *                               1,000: those in the area (all four bounds, when sent), nearest to the
+ *                               position (the area's middle, else the map's default position) first,
+ *                               the projects without a position after them
  *   POST /map/findProjectOrder  { projectId, latitude, longitude } → { projectName, distance,
  *                               projectAddress, contactList, orderList (the user's unfinished orders) }
  *   POST /map/orderMapPageList  { queryValue, page, pageSize, latitude, longitude, userId }
  *                               → { list, total } the user's orders matching the text
- *   POST /map/monthOrderList    { queryValue, latitude, longitude } → { list, total } the user's
- *                               orders planned this month matching the text
+ *   POST /map/monthOrderList    { queryValue, page, pageSize, latitude, longitude } → { list, total } one
+ *                               page (20 by default, at most 50) of the user's orders planned this
+ *                               month matching the text, latest planned first
  *
  * Positions are sent as texts of degrees, in the map's coordinates (as the projects are stored).
  * A project's status: "completed" when all its orders are finished, "unenforced" when none has
  * begun, "underway" otherwise.
  */
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
@@ -25,18 +30,41 @@ import type { DB } from '../db/open.ts';
 import { OrderConditions } from '../db/orders.ts';
 import { canSeeProject } from '../db/access.ts';
 import { projectContacts } from '../db/contacts.ts';
-import { findProject, mapOrders, mapProjects, matching, openProjectOrders, type MapOrderRow, type MapProjectRow } from '../db/map.ts';
+import {
+  findProject,
+  MARKER_LIMIT,
+  mapOrders,
+  mapProjects,
+  matching,
+  openProjectOrders,
+  type MapOrderRow,
+  type MapProjectRow,
+  type MarkerQuery,
+} from '../db/map.ts';
 import { countOrders } from '../db/orders.ts';
 import { orderStateName, SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import { distanceText, type Point } from '../domain/distance.ts';
 import { addDays, formatDate } from '../util/time.ts';
 import type { MapProject, MapProjectInfo, MapSearchItem, MapSearchList, ProjectStatus } from '../../../shared/map.ts';
 
+/** The month list's page when the request names none. */
+export const MONTH_PAGE_SIZE = 20;
+
 /** Degrees as a number or its text. */
 const Degrees = () => Type.String({ minLength: 1, coerceFrom: ['number'], errorMessage: '字段 {field} 必须是经纬度' });
 const POSITION_FIELDS = { latitude: Degrees(), longitude: Degrees() };
 
-const EmptyBody = Type.Object({});
+const MarkersBody = Type.Object({
+  latitude: Type.Optional(Degrees()),
+  longitude: Type.Optional(Degrees()),
+  minLatitude: Type.Optional(Degrees()),
+  maxLatitude: Type.Optional(Degrees()),
+  minLongitude: Type.Optional(Degrees()),
+  maxLongitude: Type.Optional(Degrees()),
+});
+
+/** Where markers are ranked from when the request names no position: the map's default one. */
+export const DEFAULT_MARKER_POSITION: Point = { lat: 23.135336, lng: 113.271429 };
 const ProjectBody = Type.Object({ projectId: Field.id(), ...POSITION_FIELDS });
 const MyOrdersBody = Type.Object({
   queryValue: Field.textOrEmpty({ maxLength: 100 }),
@@ -45,7 +73,12 @@ const MyOrdersBody = Type.Object({
   userId: Type.Optional(Field.text({ numbersAsText: true })),
   ...POSITION_FIELDS,
 });
-const MonthOrdersBody = Type.Object({ queryValue: Field.textOrEmpty({ maxLength: 100 }), ...POSITION_FIELDS });
+const MonthOrdersBody = Type.Object({
+  queryValue: Field.textOrEmpty({ maxLength: 100 }),
+  page: Field.integerOr(1, { min: 1 }),
+  pageSize: Field.integerOr(MONTH_PAGE_SIZE, { min: 1, max: 50 }),
+  ...POSITION_FIELDS,
+});
 
 export const PROJECT_NOT_FOUND = '项目不存在';
 export const OTHER_PROJECT = '无权查看该项目';
@@ -58,6 +91,37 @@ export function positionOf(body: { latitude: string; longitude: string }): Point
   const valid = body.latitude.trim() !== '' && body.longitude.trim() !== '' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
   if (!valid) throw new Refusal(400, BAD_POSITION);
   return { lat, lng };
+}
+
+function degrees(text: string, limit: number): number {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !(Math.abs(value) <= limit)) throw new Refusal(400, BAD_POSITION);
+  return value;
+}
+
+/** The markers asked for: an area (all four bounds or none) and the point they are ranked from. */
+export function markerQuery(body: Static<typeof MarkersBody>): MarkerQuery {
+  const bounds = [body.minLatitude, body.maxLatitude, body.minLongitude, body.maxLongitude];
+  const given = bounds.filter((b) => b !== undefined).length;
+  if (given !== 0 && given !== 4) throw new Refusal(400, BAD_POSITION);
+  if ((body.latitude === undefined) !== (body.longitude === undefined)) throw new Refusal(400, BAD_POSITION);
+  const area =
+    given === 4
+      ? {
+          south: degrees(body.minLatitude as string, 90),
+          north: degrees(body.maxLatitude as string, 90),
+          west: degrees(body.minLongitude as string, 180),
+          east: degrees(body.maxLongitude as string, 180),
+        }
+      : undefined;
+  if (area && (area.south > area.north || area.west > area.east)) throw new Refusal(400, BAD_POSITION);
+  const near =
+    body.latitude !== undefined && body.longitude !== undefined
+      ? positionOf({ latitude: body.latitude, longitude: body.longitude })
+      : area
+        ? { lat: (area.south + area.north) / 2, lng: (area.west + area.east) / 2 }
+        : DEFAULT_MARKER_POSITION;
+  return { area, near, limit: MARKER_LIMIT };
 }
 
 export function projectStatus(row: Pick<MapProjectRow, 'orders' | 'finished' | 'notBegun'>): ProjectStatus {
@@ -111,8 +175,8 @@ function projectInfo(db: DB, user: User, projectId: number, from: Point): MapPro
 export const mapRoutes: DomainRoutes = async (app, { db, now }) => {
   const guard = { preValidation: app.requireUser };
 
-  app.post('/map/orderMapList', { ...guard, schema: { body: EmptyBody } }, async (request) => {
-    return ok(mapProjects(db, currentUser(request)).map(markerOf));
+  app.post('/map/orderMapList', { ...guard, schema: { body: MarkersBody } }, async (request) => {
+    return ok(mapProjects(db, currentUser(request), markerQuery(request.body)).map(markerOf));
   });
 
   app.post('/map/findProjectOrder', { ...guard, schema: { body: ProjectBody } }, async (request) => {
@@ -128,12 +192,12 @@ export const mapRoutes: DomainRoutes = async (app, { db, now }) => {
   });
 
   app.post('/map/monthOrderList', { ...guard, schema: { body: MonthOrdersBody } }, async (request) => {
-    const { queryValue } = request.body;
+    const { queryValue, page, pageSize } = request.body;
     const from = positionOf(request.body);
     const today = now();
     const first = new Date(today.getFullYear(), today.getMonth(), 1);
     const last = addDays(new Date(today.getFullYear(), today.getMonth() + 1, 1), -1);
     const c = matching(new OrderConditions(currentUser(request)).plannedBetween(formatDate(first), formatDate(last)), queryValue.trim());
-    return ok(searchList(db, c, from));
+    return ok(searchList(db, c, from, { page, pageSize }));
   });
 };

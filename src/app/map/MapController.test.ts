@@ -4,7 +4,7 @@ import type { Notifications } from '@/services/notifications';
 import type { MapPosition, MapProject, MapProjectInfo, MapServiceApi } from '@/services/map/mapOperations';
 import type { LatLng, MapMarker, MapProviderAdapter, MapView, MarkerSpec, MarkerTap } from '@/platform/mapProvider/definitions';
 import { CoordinateSystem } from '@/util/coordinates';
-import { DEFAULT_POSITION, MapController, MONTH_HINT, MY_ORDERS_HINT, plannedText, projectPoint, type MapDeps } from './MapController';
+import { DEFAULT_POSITION, MapController, MARKER_RELOAD_MS, MONTH_HINT, MY_ORDERS_HINT, plannedText, projectPoint, type MapDeps } from './MapController';
 import { markerVariant } from './markerImages';
 
 type Callback = (ok: boolean, message: string, content: unknown) => void;
@@ -13,10 +13,20 @@ type Callback = (ok: boolean, message: string, content: unknown) => void;
 function fakeView() {
   const placed: (MapMarker & { hidden: boolean; removed: boolean; onTap?: (t: MarkerTap) => void })[] = [];
   const pans: LatLng[] = [];
-  const view: Omit<MapView, 'markers'> & { markers: () => typeof placed; placed: typeof placed; pans: LatLng[]; destroyed: boolean } = {
+  const moves: (() => void)[] = [];
+  const view: Omit<MapView, 'markers'> & {
+    markers: () => typeof placed;
+    placed: typeof placed;
+    pans: LatLng[];
+    destroyed: boolean;
+    /** The user's drag or zoom ends. */
+    userMoved(): void;
+  } = {
     placed,
     pans,
     destroyed: false,
+    onUserMove: (handler) => moves.push(handler),
+    userMoved: () => moves.forEach((m) => m()),
     centerAndZoom: vi.fn(),
     panTo: (p) => pans.push(p),
     zoomIn: vi.fn(),
@@ -106,7 +116,7 @@ function world(options: { position?: 'denied' | { latitude: number; longitude: n
     goView: vi.fn(),
     dial: vi.fn(),
     showMessage: vi.fn(),
-    container: () => ({}) as HTMLElement,
+    container: () => ({ clientWidth: 400, clientHeight: 800 }) as HTMLElement,
     windowHeight: () => 1000,
     setTimeout: (fn, ms) => {
       const handle = nextHandle++;
@@ -342,6 +352,31 @@ describe('loading the map', () => {
   });
 });
 
+describe('markers of the area in view', () => {
+  it('asks for the visible map and a screen around it; after a drag or zoom, for the area then in view, adding only new projects', async () => {
+    const w = await loaded();
+    // The fake's 400x800 pixels are 0.04 degrees of longitude and 0.08 of latitude.
+    const [near, area] = w.last('orderMapList').args as [MapPosition, { south: number; north: number; west: number; east: number }];
+    expect(near).toEqual(DEFAULT_POSITION);
+    expect(area.north - area.south).toBeCloseTo(0.24);
+    expect(area.east - area.west).toBeCloseTo(0.12);
+    expect((area.north + area.south) / 2).toBeCloseTo(DEFAULT_POSITION.lat);
+    const before = projectMarkers(w).length;
+
+    w.view().userMoved();
+    await w.advance(200);
+    w.view().userMoved();
+    await w.advance(MARKER_RELOAD_MS);
+    expect(w.count('orderMapList')).toBe(2);
+    // The middle of the container: pixel (200, 400).
+    expect(w.last('orderMapList').args[0]).toEqual({ lng: 0.02, lat: -0.04 });
+    w.last('orderMapList').callback(true, '', [...PROJECTS, { projectId: 8, lat: 23.15, lng: 113.29, address: 'H', status: 'underway' }]);
+    await w.settle();
+    expect(projectMarkers(w).map((m) => m.title).slice(before)).toEqual(['8']);
+    expect(w.geocoded.filter((a) => a === '能找到的地址')).toHaveLength(1);
+  });
+});
+
 describe('a marker tap', () => {
   it('lifts the map, swaps the marker for an enlarged one, and opens the project', async () => {
     const w = await loaded();
@@ -458,6 +493,30 @@ describe('the search panel', () => {
     expect(w.c.seachListData.value).toEqual([{ orderId: 9 }]);
     w.c.search();
     expect(w.count('getMonthOrderList')).toBe(2);
+  });
+
+  it('the month list asks for its next page at the list\'s end, once at a time, until all are listed', async () => {
+    const w = await loaded();
+    w.c.openSearch('mothOrder');
+    expect(w.last('getMonthOrderList').args.slice(2)).toEqual([1]);
+    const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ orderId: from + i }));
+    w.last('getMonthOrderList').callback(true, '', { data: items(1, 20), total: 24 });
+    w.c.moreOrders();
+    w.c.moreOrders();
+    expect(w.count('getMonthOrderList')).toBe(2);
+    expect(w.last('getMonthOrderList').args.slice(2)).toEqual([2]);
+    // An order that moved up a page meanwhile is listed once.
+    w.last('getMonthOrderList').callback(true, '', { data: items(20, 5), total: 24 });
+    expect(w.c.seachListData.value.map((i) => i.orderId)).toEqual(items(1, 24).map((i) => i.orderId));
+    w.c.moreOrders();
+    expect(w.count('getMonthOrderList')).toBe(2);
+    // "搜索" starts again from page 1; my orders never page.
+    w.c.search();
+    expect(w.last('getMonthOrderList').args.slice(2)).toEqual([1]);
+    w.c.closeSearch();
+    w.c.openSearch('myOrder');
+    w.c.moreOrders();
+    expect(w.count('getMonthOrderList')).toBe(3);
   });
 
   it.each([['mapShowSearch'], ['ReloadMap']] as const)('"%s" closes the panel and clears it', async (name) => {

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import type { MapPosition, MapProject, MapProjectInfo, MapSearchItem, MapServiceApi } from '@/services/map/mapOperations';
+import type { MapArea, MapPosition, MapProject, MapProjectInfo, MapSearchItem, MapServiceApi } from '@/services/map/mapOperations';
 import type { MapMarker, MapProviderAdapter, MapView, MarkerImage, MarkerTap } from '@/platform/mapProvider/definitions';
 import type { PositionAdapter } from '@/platform/position/definitions';
 import type { NetworkAdapter } from '@/platform/network/definitions';
@@ -26,6 +26,10 @@ export const IOS_POSITION_TIMEOUT_MS = 10000;
 export const POSITION_TIMEOUT_MS = 10000;
 /** How far below the marker the map is centred, as a share of the window height. */
 const PANEL_LIFT = 0.16;
+/** Markers are asked for the visible map and this many screens around it on each side. */
+export const MARKER_MARGIN_SCREENS = 1;
+/** After a drag or zoom ends, the markers of the new area are asked for once it has been still this long. */
+export const MARKER_RELOAD_MS = 400;
 
 export const MY_ORDERS_HINT = '我的工单，工单搜索';
 export const MONTH_HINT = '本月工单搜索';
@@ -114,6 +118,13 @@ export function MapController(deps: MapDeps) {
   let navigationAddress = '';
   /** Each drawing of the map; answers for an earlier one are dropped. */
   let drawing = 0;
+  /** The projects whose marker this drawing has placed (or is placing by address). */
+  let shownProjects = new Set<string>();
+  let reloadTimer: unknown = null;
+  /** The month list's pages: the last one shown, and how many orders there are in all. */
+  let monthPage = 0;
+  let monthTotal = 0;
+  let monthLoading = false;
   /** The latest project request and search; earlier answers are dropped. */
   let infoRequest = 0;
   let searchRequest = 0;
@@ -206,10 +217,41 @@ export function MapController(deps: MapDeps) {
     view.value = null;
     lastTap = null;
     markerIdle = true;
+    shownProjects = new Set();
     const map = provider.create(container, { center: MAP_CENTER, zoom: MAP_ZOOM, minZoom: 1, maxZoom: 19, city: MAP_CITY });
     map.applyStyle();
+    const generation = drawing;
+    map.onUserMove(() => {
+      if (reloadTimer !== null) deps.clearTimeout(reloadTimer);
+      reloadTimer = deps.setTimeout(() => {
+        reloadTimer = null;
+        if (generation !== drawing || disposed || view.value !== map || !loggedIn()) return;
+        const el = deps.container();
+        const middle = el ? map.pixelToPoint({ x: el.clientWidth / 2, y: el.clientHeight / 2 }) : position.value;
+        loadMarkers(generation, map, middle);
+      }, MARKER_RELOAD_MS);
+    });
     view.value = map;
     return map;
+  }
+
+  /** The visible map around `at` and MARKER_MARGIN_SCREENS around it; null while the map has no size. */
+  function areaAround(map: MapView, at: MapPosition): MapArea | null {
+    const el = deps.container();
+    const width = el?.clientWidth ?? 0;
+    const height = el?.clientHeight ?? 0;
+    if (!(width > 0 && height > 0)) return null;
+    const corner = map.pixelToPoint({ x: 0, y: 0 });
+    const opposite = map.pixelToPoint({ x: width, y: height });
+    const grow = 0.5 + MARKER_MARGIN_SCREENS;
+    const lat = Math.abs(corner.lat - opposite.lat) * grow;
+    const lng = Math.abs(corner.lng - opposite.lng) * grow;
+    return {
+      south: Math.max(-90, at.lat - lat),
+      north: Math.min(90, at.lat + lat),
+      west: Math.max(-180, at.lng - lng),
+      east: Math.min(180, at.lng + lng),
+    };
   }
 
   function draw(generation: number, at: MapPosition) {
@@ -220,11 +262,12 @@ export function MapController(deps: MapDeps) {
   function placeMarkers(generation: number, map: MapView, at: MapPosition) {
     map.addMarkers([{ position: at, image: POSITION_IMAGE, title: '' }]);
     map.panTo(at);
-    if (loggedIn()) loadMarkers(generation, map);
+    if (loggedIn()) loadMarkers(generation, map, at);
   }
 
-  function loadMarkers(generation: number, map: MapView) {
-    mapService.orderMapList((ok, message, content) => {
+  /** The markers of the area around `at`; projects already on the map keep theirs. */
+  function loadMarkers(generation: number, map: MapView, at: MapPosition) {
+    mapService.orderMapList(at, areaAround(map, at), (ok, message, content) => {
       if (generation !== drawing || disposed) return;
       if (!ok) return showMessage(message);
       const items = Array.isArray(content) ? content : [];
@@ -233,6 +276,8 @@ export function MapController(deps: MapDeps) {
         if (!item || typeof item !== 'object') continue;
         const image = markerImage(markerVariant(item.status));
         const title = String(item.projectId);
+        if (shownProjects.has(title)) continue;
+        shownProjects.add(title);
         const point = projectPoint(item);
         if (point) {
           placed.push({ position: point, image, title });
@@ -323,12 +368,39 @@ export function MapController(deps: MapDeps) {
 
   function showList(kind: 'myOrder' | 'mothOrder') {
     const request = ++searchRequest;
-    const query = kind === 'myOrder' ? mapService.getOrderMapPageList : mapService.getMonthOrderList;
-    query(queryValue.value, position.value, (ok, message, content) => {
+    if (kind === 'mothOrder') return showMonthPage(request, 1);
+    mapService.getOrderMapPageList(queryValue.value, position.value, (ok, message, content) => {
       if (request !== searchRequest || disposed) return;
       if (!ok) return showMessage(message);
       seachListData.value = Array.isArray(content?.data) ? content.data : [];
     });
+  }
+
+  /** A page of this month's orders: the first replaces the list, a later one extends it. */
+  function showMonthPage(request: number, page: number) {
+    monthLoading = true;
+    mapService.getMonthOrderList(queryValue.value, position.value, page, (ok, message, content) => {
+      if (request !== searchRequest || disposed) return;
+      monthLoading = false;
+      if (!ok) return showMessage(message);
+      const items = Array.isArray(content?.data) ? content.data : [];
+      monthPage = page;
+      monthTotal = content?.total ?? items.length;
+      if (page === 1) {
+        seachListData.value = items;
+        return;
+      }
+      // Orders that moved up a page since the last one was read are not listed twice.
+      const listed = new Set(seachListData.value.map((i) => i.orderId));
+      seachListData.value = [...seachListData.value, ...items.filter((i) => !listed.has(i.orderId))];
+    });
+  }
+
+  /** The search list was scrolled to its end: the month list's next page, while there is one. */
+  function moreOrders() {
+    if (searchMode.value !== 'mothOrder' || !showFlag.value || monthLoading) return;
+    if (monthPage === 0 || seachListData.value.length >= monthTotal) return;
+    showMonthPage(searchRequest, monthPage + 1);
   }
 
   function openSearch(mode: 'myOrder' | 'mothOrder') {
@@ -372,6 +444,8 @@ export function MapController(deps: MapDeps) {
     showMark.value = false;
     deps.root.mapShowSearch = false;
     searchRequest++;
+    monthPage = 0;
+    monthLoading = false;
     later(() => view.value?.resize(), SEARCH_CLOSE_REDRAW_MS);
   }
 
@@ -462,6 +536,7 @@ export function MapController(deps: MapDeps) {
     openSearch,
     search,
     closeSearch,
+    moreOrders,
     hideMark() {
       showMark.value = false;
     },
@@ -477,6 +552,7 @@ export function MapController(deps: MapDeps) {
       disposed = true;
       for (const t of timers) deps.clearTimeout(t);
       timers.clear();
+      if (reloadTimer !== null) deps.clearTimeout(reloadTimer);
       deps.bus.off('loginModalDataFromeTabs', handlers.loggedIn);
       deps.bus.off('ReloadMap', handlers.closeSearch);
       deps.bus.off('mapShowSearch', handlers.closeSearch);

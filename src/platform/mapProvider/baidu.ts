@@ -30,6 +30,7 @@ interface BMap {
   pointToPixel(point: BPoint): { x: number; y: number };
   pixelToPoint(pixel: { x: number; y: number }): BPoint;
   setMapStyle(style: { styleJson: unknown[] }): void;
+  addEventListener(name: 'dragend' | 'zoomend', handler: () => void): void;
   checkResize?(): void;
   destroy?(): void;
 }
@@ -166,6 +167,10 @@ export function baiduProvider(scriptUrl: string, key: string, host: Host = windo
           return { lng: p.lng, lat: p.lat };
         },
         applyStyle: () => map.setMapStyle({ styleJson: MAP_STYLE }),
+        onUserMove(handler) {
+          map.addEventListener('dragend', handler);
+          map.addEventListener('zoomend', handler);
+        },
         resize: () => map.checkResize?.(),
         destroy() {
           map.destroy?.();

@@ -66,6 +66,8 @@ export interface MapView {
   pixelToPoint(pixel: Pixel): LatLng;
   /** Hides railways, point-of-interest labels and city label icons where the service draws them. */
   applyStyle(): void;
+  /** `handler` runs each time the user has dragged or zoomed the map (not after the screen's own pans). */
+  onUserMove(handler: () => void): void;
   resize(): void;
   destroy(): void;
 }

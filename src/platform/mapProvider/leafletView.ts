@@ -157,6 +157,11 @@ export function createLeafletView(container: HTMLElement, options: MapViewOption
     },
     // Without a base layer there are no railways or labels to hide.
     applyStyle() {},
+    onUserMove(handler) {
+      map.on('dragend zoomend', () => {
+        if (!destroyed) handler();
+      });
+    },
     resize: () => {
       if (!destroyed) map.invalidateSize();
     },

@@ -26,6 +26,17 @@ export interface MapPosition {
   lat: number;
 }
 
+/** A part of the map, in degrees of the map's coordinates: latitudes south to north, longitudes west to east. */
+export interface MapArea {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** The month list comes in pages of this many orders, the next one asked for at the list's end. */
+export const MONTH_ORDERS_PAGE_SIZE = 20;
+
 /** The one page the my-orders search asks for. */
 export const MY_ORDERS_PAGE_SIZE = 10;
 
@@ -43,8 +54,15 @@ function listed(callback: ResultCallback<{ data: MapSearchItem[] }>): ResultCall
 
 export function createMapService(request: Request, userId: () => string | undefined) {
   return {
-    orderMapList(callback: ResultCallback<MapProject[]>) {
-      request(mapOperations.orderMapList, {}, callback);
+    /** The markers of the projects in the area (all when none is given), the nearest to `near` first; the server sends at most 1,000. */
+    orderMapList(near: MapPosition, area: MapArea | null, callback: ResultCallback<MapProject[]>) {
+      const bounds = area && {
+        minLatitude: String(area.south),
+        maxLatitude: String(area.north),
+        minLongitude: String(area.west),
+        maxLongitude: String(area.east),
+      };
+      request(mapOperations.orderMapList, { ...positionTexts(near), ...bounds }, callback);
     },
     findProjectOrder(projectId: number, position: MapPosition, callback: ResultCallback<MapProjectInfo>) {
       request(mapOperations.findProjectOrder, { projectId, ...positionTexts(position) }, callback);
@@ -54,8 +72,19 @@ export function createMapService(request: Request, userId: () => string | undefi
       const body = { queryValue, page: 1, pageSize: MY_ORDERS_PAGE_SIZE, ...positionTexts(position), userId: userId() };
       request(mapOperations.getOrderMapPageList, body, listed(callback));
     },
-    getMonthOrderList(queryValue: string, position: MapPosition, callback: ResultCallback<{ data: MapSearchItem[] }>) {
-      request(mapOperations.getMonthOrderList, { queryValue, ...positionTexts(position) }, listed(callback));
+    /** One page of this month's orders matching the text, with how many there are in all (`total`). */
+    getMonthOrderList(
+      queryValue: string,
+      position: MapPosition,
+      page: number,
+      callback: ResultCallback<{ data: MapSearchItem[]; total: number }>,
+    ) {
+      const body = { queryValue, page, pageSize: MONTH_ORDERS_PAGE_SIZE, ...positionTexts(position) };
+      request(mapOperations.getMonthOrderList, body, (ok, message, content: { list?: MapSearchItem[]; total?: number } | null) => {
+        const list = Array.isArray(content?.list) ? content.list : [];
+        const total = typeof content?.total === 'number' ? content.total : list.length;
+        callback(ok, message, ok ? { data: list, total } : null);
+      });
     },
   };
 }
