@@ -2,6 +2,7 @@ import mitt from 'mitt';
 import type { InspectionRecord } from '@/domain/records';
 import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
+import { createRecordLists } from '@/services/offline/recordLists';
 import { DOC } from '@/services/storeKeys';
 import { newInspectionRecord, recordText } from '@/app/home/checklist/checklistRecords';
 import { descriptionController } from '@/app/home/inspection/descriptionController';
@@ -76,7 +77,7 @@ function makeScreen() {
   const notes = mitt<{ refreshCount: undefined; finishReport: undefined }>();
   messages = [];
   return descriptionController({
-    documents: appSQL,
+    documents: createRecordLists({ store: appSQL, userId: () => 'bench' }),
     drafts: createDrafts(appSQL),
     problems: { openAddProblemModal: () => undefined, notifications: mitt() },
     upload: { openUpload: () => undefined, notifications: notes },

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createAppSQL, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from '../appSQL';
 import { createLocalStorage, type KeyValueStore } from '../LocalStorage';
+import { createRecordLists, type RecordLists } from './recordLists';
 
 // Fixtures of the offline-record tests (imported by tests only): a document store of its own
 // on an in-memory IndexedDB, a key-value store in memory, photos.
@@ -34,6 +35,11 @@ export function testStore(): TestStore {
     list: (id, options) => listOf(store, id, options),
     put: (id, data) => new Promise<WriteAnswer>((resolve) => store.set(id, data, resolve)),
   };
+}
+
+/** The record lists of `store` as the user `userId` sees them. */
+export function userRecords(store: Pick<DocumentStore, 'get' | 'update' | 'loadImages'>, userId = '7'): RecordLists {
+  return createRecordLists({ store, userId: () => userId });
 }
 
 export function memoryKv(): KeyValueStore {

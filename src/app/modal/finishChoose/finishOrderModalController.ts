@@ -7,6 +7,7 @@ import type { Notifications, SignaturePair } from '@/services/notifications';
 import type { SessionRecord } from '@/services/storeKeys';
 import { OFFLINE_DOCS, withoutDataUrlPrefix, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { timeText } from '@/app/order/orderDisplay';
+import { sameRecord } from '@/services/offline/recordIdentity';
 import type { AddCrewModal } from '../addCrew/AddCrewService';
 import type { CheckReportModal } from '../checkReport/checkReportModalService';
 import type { UserSignatureModal } from '../userSignature/UserSignatureModalService';
@@ -103,10 +104,10 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
   /** The record's name on the phone when the running upload was sent; null while none runs. */
   let uploading: string | null = null;
 
-  function removeUploaded(type: OfflineServiceType, customerName: string) {
+  function removeUploaded(type: OfflineServiceType, uploaded: OfflineRecord) {
     deps.store.update<OfflineRecord>(
       OFFLINE_DOCS[type],
-      (list) => list.filter((stored) => stored?.customerName !== customerName),
+      (list) => list.filter((stored) => !sameRecord(stored, uploaded)),
       (answer) => {
         loading.value = false;
         uploading = null;
@@ -170,7 +171,7 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
         deps.close();
         deps.notify('closeOrderChooseMl');
         deps.showMessage(UPLOAD_TEXTS.done);
-        removeUploaded(type, customerName);
+        removeUploaded(type, target);
       });
     },
     /** The header's back button. */
