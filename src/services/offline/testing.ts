@@ -22,6 +22,8 @@ export interface TestStore {
   /** The list of `id` with its photos; null when there is no document. */
   list<T = unknown>(id: string, options?: { images?: boolean }): Promise<T[] | null>;
   put(id: string, data: unknown[]): Promise<WriteAnswer>;
+  /** Stores `data` as document `id` as the first version of the app did: images inline, no list of them. */
+  putInline(id: string, data: unknown[]): Promise<void>;
 }
 
 export function testStore(): TestStore {
@@ -34,6 +36,23 @@ export function testStore(): TestStore {
     reopen: open,
     list: (id, options) => listOf(store, id, options),
     put: (id, data) => new Promise<WriteAnswer>((resolve) => store.set(id, data, resolve)),
+    async putInline(id, data) {
+      // The store opens (and lays out) its database first.
+      await listOf(store, id);
+      await new Promise<void>((resolve, reject) => {
+        const open = factory.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('docs', 'readwrite');
+          tx.objectStore('docs').put({ _id: id, _rev: '1-0a1b2c3d', data });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
   };
 }
 

@@ -104,6 +104,31 @@ describe('saving an inspection', () => {
   });
 });
 
+describe('two windows on one record', () => {
+  it('the later save over the other window\'s is refused with "记录已在别处修改，请返回后重新打开"; the screen keeps what was entered', async () => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
+    const told = vi.fn();
+    const other = descriptionController({ ...s.base, documents: userRecords(s.db.reopen()), showMessage: told, project: project() });
+    other.enter({ item: '0' });
+    await vi.waitFor(() => expect(other.loading.value).toBe(false));
+
+    s.record().equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(1) }] }];
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    const typed = [{ description: '电缆发热', advice: '', imgList: [] }];
+    (other.record.value as InspectionRecord).equipment[1].item[0].result = typed;
+    other.save();
+    await vi.waitFor(() => expect(told).toHaveBeenCalledWith('记录已在别处修改，请返回后重新打开'));
+    expect(told).not.toHaveBeenCalledWith('保存成功');
+    const [saved] = (await s.db.list<InspectionRecord>('inspectionData'))!;
+    expect(saved.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(1));
+    expect(saved.equipment[1].item[0].result).toBeUndefined();
+    expect((other.record.value as InspectionRecord).equipment[1].item[0].result).toEqual(typed);
+    expect(other.changed()).toBe(true);
+  });
+});
+
 describe('uploading and leaving', () => {
   it('"上传" on a new record says "保存之后上传"; after "保存" it opens the order choice with service type 1', async () => {
     const s = await inspectionScreen();

@@ -270,6 +270,20 @@ describe('saving', () => {
     expect(t.current.changed()).toBe(false);
   });
 
+  it('a name another record took meanwhile (another window) is refused at the save with "不能有重复的试验名称"', async () => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    await typeName(t.c, 'B');
+    const elsewhere = userRecords(t.db.reopen());
+    await new Promise((resolve) => elsewhere.save('offlineTestData', storedRecord('B'), {}, resolve));
+    t.c.save();
+    const refusal = await t.popup();
+    expect([refusal.header, refusal.message]).toEqual(['不能有重复的试验名称', '请重新编辑']);
+    expect(await t.names()).toEqual(['A', 'B']);
+    expect(t.c.record.value!.customerName).toBe('B');
+  });
+
   it('a record the store refuses to write is told and kept as entered', async () => {
     const t = await testScreen({ refuseWrites: true });
     t.c.enter({ add: 'true' });
