@@ -41,6 +41,8 @@ function photo(seed: number): string {
 function bigRecord(seed: number): InspectionRecord {
   const record = newInspectionRecord(new Date(2025, 5, 11, 9, 0, 0));
   record.customerName = '华南精密一号厂房';
+  // Stored as this release stores it: its id and owner kept with it (nothing to claim on opening).
+  Object.assign(record, { recordId: `bench-${seed}`, userId: 'bench' });
   const items = record.equipment.flatMap((g) => g.item);
   for (let p = 0; p < 60; p++) {
     const item = items[p % items.length];

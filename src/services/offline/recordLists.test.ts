@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../appSQL';
-import { createRecordLists, placeRecord, type RecordSaveOutcome } from './recordLists';
+import { countRecords, createRecordLists, placeRecord, type RecordSaveOutcome } from './recordLists';
 import { belongsTo, sameRecord } from './recordIdentity';
 import { listOf, photo, testStore, userRecords } from './testing';
 
@@ -163,6 +163,15 @@ describe('whose records a user sees', () => {
     expect((await db.list<Rec>(DOC))!.map((r) => r.recordId)).toEqual(['a1', 'a2']);
     expect((await read(zhang))!.map((r) => r.customerName)).toEqual(['城东', '城西']);
     expect(await read(wang)).toEqual([]);
+  });
+
+  it('counts per user: his own and those nobody owns yet are his, the rest are kept for others', async () => {
+    const db = testStore();
+    await db.put(DOC, shared());
+    await db.put('maintenanceData', [{ customerName: '旧' }]);
+    const count = (userId: string) => new Promise((resolve) => countRecords(db.store, userId, resolve));
+    expect(await count('1')).toEqual({ mine: 3, others: 2 });
+    expect(await count('3')).toEqual({ mine: 1, others: 4 });
   });
 
   it('nobody logged in sees nothing and writes nothing', async () => {

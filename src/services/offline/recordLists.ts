@@ -221,6 +221,37 @@ export function createRecordLists(deps: RecordListsDeps) {
 
 export type RecordLists = ReturnType<typeof createRecordLists>;
 
+/** The three lists of offline records. */
+export const RECORD_DOCS = ['inspectionData', 'offlineTestData', 'maintenanceData'] as const;
+
+/**
+ * How many offline records on the phone are `userId`'s (his own, and those nobody owns yet,
+ * which become his at his first read) and how many are kept for other users. Unreadable lists
+ * count as none.
+ */
+export function countRecords(
+  store: Pick<DocumentStore, 'get'>,
+  userId: string,
+  callback: (counts: { mine: number; others: number }) => void,
+): void {
+  const counts = { mine: 0, others: 0 };
+  let left = RECORD_DOCS.length;
+  for (const id of RECORD_DOCS) {
+    store.get(
+      id,
+      (result) => {
+        for (const record of 'data' in result && Array.isArray(result.data) ? result.data : []) {
+          if (!record || typeof record !== 'object') continue;
+          if (belongsTo(record, userId)) counts.mine++;
+          else counts.others++;
+        }
+        if (--left === 0) callback(counts);
+      },
+      { images: false },
+    );
+  }
+}
+
 /** The app's record lists, as the logged-in user sees them. */
 export const recordLists: RecordLists = createRecordLists({
   store: appSQL,
