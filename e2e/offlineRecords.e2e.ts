@@ -187,7 +187,8 @@ describe('saving test records', () => {
     await screen(page).locator('ion-button.back').click();
     await answerAlert(page, '提示', '否', '是否保存？');
     await card(page, '滨江花园试验').waitFor();
-    expect(await storedTests(page)).toEqual([seeded]);
+    // As seeded, with the id it got when first read.
+    expect(await storedTests(page)).toEqual([{ ...seeded, recordId: expect.any(String) }]);
 
     // Opened again, the record is the stored one.
     await openRecord(page, '滨江花园试验');

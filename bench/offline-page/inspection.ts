@@ -2,6 +2,7 @@ import mitt from 'mitt';
 import type { InspectionRecord } from '@/domain/records';
 import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
+import { createRecordLists } from '@/services/offline/recordLists';
 import { DOC } from '@/services/storeKeys';
 import { newInspectionRecord, recordText } from '@/app/home/checklist/checklistRecords';
 import { descriptionController } from '@/app/home/inspection/descriptionController';
@@ -40,6 +41,8 @@ function photo(seed: number): string {
 function bigRecord(seed: number): InspectionRecord {
   const record = newInspectionRecord(new Date(2025, 5, 11, 9, 0, 0));
   record.customerName = '华南精密一号厂房';
+  // Stored as this release stores it: its id and owner kept with it (nothing to claim on opening).
+  Object.assign(record, { recordId: `bench-${seed}`, userId: 'bench' });
   const items = record.equipment.flatMap((g) => g.item);
   for (let p = 0; p < 60; p++) {
     const item = items[p % items.length];
@@ -76,7 +79,7 @@ function makeScreen() {
   const notes = mitt<{ refreshCount: undefined; finishReport: undefined }>();
   messages = [];
   return descriptionController({
-    documents: appSQL,
+    documents: createRecordLists({ store: appSQL, userId: () => 'bench' }),
     drafts: createDrafts(appSQL),
     problems: { openAddProblemModal: () => undefined, notifications: mitt() },
     upload: { openUpload: () => undefined, notifications: notes },

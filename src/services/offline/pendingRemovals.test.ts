@@ -68,6 +68,22 @@ describe('a deleted offline record', () => {
     expect(removals.visible('offlineTestData', records())).toHaveLength(3);
   });
 
+  it('a record with an id is removed by it: another record of the same name (another user\'s) stays', async () => {
+    const db = testStore();
+    const both = [
+      { recordId: 'a', customerName: 'B', userId: '1' },
+      { recordId: 'b', customerName: 'B', userId: '2' },
+    ];
+    await db.put('offlineTestData', both);
+    const { removals } = removalsOn(db.store);
+    removals.remove('offlineTestData', 'a');
+    expect(removals.visible('offlineTestData', both)).toEqual([both[1]]);
+    const done = vi.fn();
+    removals.flush('offlineTestData', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(await db.list('offlineTestData')).toEqual([both[1]]);
+  });
+
   it('a removal the store refuses is told, and the record shows again', async () => {
     const refused: WriteAnswer = { ok: false, id: 'offlineTestData', status: 500, name: 'QuotaExceededError' };
     const { removals, changed, failed } = removalsOn({ update: (_id, _change, cb) => setTimeout(() => cb?.(refused), 0) });

@@ -2,12 +2,14 @@ import { appSQL, type DocumentStore, type WriteAnswer } from '../appSQL';
 import { BaseService } from '../BaseService';
 import { bus } from '../notifications';
 import type { DocId } from '../storeKeys';
+import { recordIdOf } from './recordIdentity';
 import { DELETION_NOT_SAVED_TEXT } from './texts';
 
 // Deletions of offline records that can still be undone. A deleted record is hidden at once
 // from every list and counter, but stays in the store until the undo window has passed: an
 // offline record exists nowhere else, and an app ended within the window keeps it.
-// Records are named by `customerName`, unique within their list.
+// Records are named by their `recordId` (by `customerName` only when they have none), so a
+// removal never takes another record, nor another user's of the same name.
 
 export const UNDO_WINDOW_MS = 5000;
 
@@ -17,6 +19,7 @@ interface Named {
 
 interface Removal {
   doc: DocId;
+  /** The record's id (or name, for one without an id). */
   name: string;
   /** Waiting for the window to pass; then undone, or written (from then on it cannot be undone). */
   state: 'waiting' | 'undone' | 'writing';
@@ -45,7 +48,7 @@ export function createPendingRemovals(deps: PendingRemovalDeps) {
   const delayMs = deps.delayMs ?? UNDO_WINDOW_MS;
   const removals: Removal[] = [];
 
-  const nameOf = (record: Named) => String(record?.customerName ?? '');
+  const nameOf = (record: Named) => recordIdOf(record) || String(record?.customerName ?? '');
   const isHidden = (doc: DocId, name: string) => removals.some((r) => r.doc === doc && r.name === name);
 
   function commit(removal: Removal) {
@@ -65,7 +68,7 @@ export function createPendingRemovals(deps: PendingRemovalDeps) {
   }
 
   return {
-    /** Hides the record `name` of `doc` now and removes it from the store after the undo window. */
+    /** Hides the record `name` (its id) of `doc` now and removes it from the store after the undo window. */
     remove(doc: DocId, name: string): RemovalHandle {
       const removal: Removal = { doc, name, state: 'waiting', written: [] };
       removal.timer = deps.setTimeout(() => commit(removal), delayMs);

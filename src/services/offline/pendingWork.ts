@@ -2,6 +2,7 @@ import { appSQL, type DocumentStore } from '../appSQL';
 import { DRAFT_PREFIX, userDraftPrefix } from '../draftKeys';
 import { DOC, type DocId } from '../storeKeys';
 import { pendingRemovals } from './pendingRemovals';
+import { belongsTo } from './recordIdentity';
 
 // The field work on the phone that has not reached the server, counted per user: the offline
 // records of the three lists and the drafts being edited. A record is its engineer's when it
@@ -24,11 +25,6 @@ export interface PendingWorkDeps {
 }
 
 type Owned = { userId?: unknown; customerName?: unknown };
-
-function ownerOf(record: Owned): string | null {
-  const id = record?.userId;
-  return id === undefined || id === null || id === '' ? null : String(id);
-}
 
 /** The user a draft id names (draft:<userId>:<kind>:<recordKey>); null for ids of older drafts. */
 function draftOwner(id: string): string | null {
@@ -59,8 +55,7 @@ export async function countPendingWork(userId: string, deps: PendingWorkDeps): P
   let mine = 0;
   let others = 0;
   for (const record of lists.flat()) {
-    const owner = ownerOf(record);
-    if (owner === null || owner === me) mine++;
+    if (belongsTo(record, me)) mine++;
     else others++;
   }
   const myDrafts = userDraftPrefix(me);

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createAppSQL, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from '../appSQL';
 import { createLocalStorage, type KeyValueStore } from '../LocalStorage';
+import { createRecordLists, type RecordLists } from './recordLists';
 
 // Fixtures of the offline-record tests (imported by tests only): a document store of its own
 // on an in-memory IndexedDB, a key-value store in memory, photos.
@@ -21,6 +22,8 @@ export interface TestStore {
   /** The list of `id` with its photos; null when there is no document. */
   list<T = unknown>(id: string, options?: { images?: boolean }): Promise<T[] | null>;
   put(id: string, data: unknown[]): Promise<WriteAnswer>;
+  /** Stores `data` as document `id` as the first version of the app did: images inline, no list of them. */
+  putInline(id: string, data: unknown[]): Promise<void>;
 }
 
 export function testStore(): TestStore {
@@ -33,7 +36,29 @@ export function testStore(): TestStore {
     reopen: open,
     list: (id, options) => listOf(store, id, options),
     put: (id, data) => new Promise<WriteAnswer>((resolve) => store.set(id, data, resolve)),
+    async putInline(id, data) {
+      // The store opens (and lays out) its database first.
+      await listOf(store, id);
+      await new Promise<void>((resolve, reject) => {
+        const open = factory.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('docs', 'readwrite');
+          tx.objectStore('docs').put({ _id: id, _rev: '1-0a1b2c3d', data });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
   };
+}
+
+/** The record lists of `store` as the user `userId` sees them. */
+export function userRecords(store: Pick<DocumentStore, 'get' | 'update' | 'loadImages'>, userId = '7'): RecordLists {
+  return createRecordLists({ store, userId: () => userId });
 }
 
 export function memoryKv(): KeyValueStore {

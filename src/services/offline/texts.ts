@@ -8,3 +8,6 @@ export const DELETION_NOT_SAVED_TEXT = '删除未能保存，记录仍在手机�
 
 /** A record list could not be read from the phone's store (it is left as it is). */
 export const RECORDS_NOT_READ_TEXT = '未能读取手机上的记录';
+
+/** A save refused because the record was saved elsewhere (another window) since the screen read it. */
+export const RECORD_CHANGED_TEXT = '记录已在别处修改，请返回后重新打开';

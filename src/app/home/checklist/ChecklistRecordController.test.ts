@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { InspectionRecord, MaintenanceRecord } from '@/domain/records';
 import { createDrafts } from '@/services/drafts';
-import { photo, settle, testStore } from '@/services/offline/testing';
+import { photo, settle, testStore, userRecords } from '@/services/offline/testing';
 import { DRAFT } from '@/services/storeKeys';
 import type { UploadNotifications } from '../../upload/uploadPath';
 import { descriptionController } from '../inspection/descriptionController';
@@ -24,7 +24,7 @@ async function fixture(list?: unknown[], doc = 'inspectionData') {
   const problemNotes = mitt<{ refreshCount: undefined }>();
   const uploadNotes = mitt<UploadNotifications>();
   const base = {
-    documents: db.store,
+    documents: userRecords(db.store),
     drafts,
     problems: { openAddProblemModal: vi.fn(), notifications: problemNotes },
     upload: { openUpload: vi.fn(), notifications: uploadNotes },
@@ -104,6 +104,31 @@ describe('saving an inspection', () => {
   });
 });
 
+describe('two windows on one record', () => {
+  it('the later save over the other window\'s is refused with "记录已在别处修改，请返回后重新打开"; the screen keeps what was entered', async () => {
+    const s = await inspectionScreen([stored('城东')], '0');
+    const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
+    const told = vi.fn();
+    const other = descriptionController({ ...s.base, documents: userRecords(s.db.reopen()), showMessage: told, project: project() });
+    other.enter({ item: '0' });
+    await vi.waitFor(() => expect(other.loading.value).toBe(false));
+
+    s.record().equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(1) }] }];
+    s.c.save();
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    const typed = [{ description: '电缆发热', advice: '', imgList: [] }];
+    (other.record.value as InspectionRecord).equipment[1].item[0].result = typed;
+    other.save();
+    await vi.waitFor(() => expect(told).toHaveBeenCalledWith('记录已在别处修改，请返回后重新打开'));
+    expect(told).not.toHaveBeenCalledWith('保存成功');
+    const [saved] = (await s.db.list<InspectionRecord>('inspectionData'))!;
+    expect(saved.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(1));
+    expect(saved.equipment[1].item[0].result).toBeUndefined();
+    expect((other.record.value as InspectionRecord).equipment[1].item[0].result).toEqual(typed);
+    expect(other.changed()).toBe(true);
+  });
+});
+
 describe('uploading and leaving', () => {
   it('"上传" on a new record says "保存之后上传"; after "保存" it opens the order choice with service type 1', async () => {
     const s = await inspectionScreen();
@@ -178,12 +203,12 @@ describe('opening a stored record', () => {
     withPhoto.equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(5) }] }];
     const f = await fixture([withPhoto]);
     let release: () => void = () => undefined;
-    const documents = {
+    const documents = userRecords({
       ...f.db.store,
       loadImages: <T,>(value: T, callback: (result: T) => void) => {
         release = () => f.db.store.loadImages(value, callback as never);
       },
-    };
+    });
     const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
     const c = descriptionController({ ...f.base, documents, project });
     c.enter({ item: '0' });
@@ -227,7 +252,7 @@ describe('the draft of the record being edited', () => {
   it('outlives a save when the record changed after the save took it and before the store answered', async () => {
     const f = await fixture([stored('城东')]);
     let meanwhile: (() => void) | null = null;
-    const documents: typeof f.db.store = {
+    const documents = userRecords({
       ...f.db.store,
       update: (id, change, callback) =>
         f.db.store.update(id, (list) => {
@@ -236,7 +261,7 @@ describe('the draft of the record being edited', () => {
           if (meanwhile) queueMicrotask(meanwhile);
           return next;
         }, callback),
-    };
+    });
     const c = descriptionController({ ...f.base, documents, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));

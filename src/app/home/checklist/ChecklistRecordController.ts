@@ -1,15 +1,17 @@
 import { computed, reactive, ref, shallowRef, toRaw, watch, type WatchStopHandle } from 'vue';
 import type { Emitter } from 'mitt';
 import type { CheckItem, ChecklistGroup, Problem } from '@/domain/records';
-import type { DocumentStore, StoreError } from '@/services/appSQL';
+import type { StoreError } from '@/services/appSQL';
 import type { Drafts } from '@/services/drafts';
-import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import type { RecordLists } from '@/services/offline/recordLists';
+import { sameRecord } from '@/services/offline/recordIdentity';
 import type { DocId, DraftId } from '@/services/storeKeys';
 import type { UploadPath } from '../../upload/uploadPath';
 import type { OfflineRecord } from '@/domain/records';
 import type { OpenProblemDialog } from '../../modal/addProblem/addProblemModalService';
 import { pickerTime, recordTime } from '../offline_test_project/testRecords';
-import { groupsOf, imageUrls, itemsOf, problemsOf, recordText, saveInto, type StoredAt } from './checklistRecords';
+import { groupsOf, imageUrls, itemsOf, problemsOf, recordText, type StoredAt } from './checklistRecords';
 
 // The record screen of a checklist record (room inspection, maintenance): the customer, the
 // time, the groups of check items with the problems found on each, "保存", "上传" and the
@@ -80,7 +82,8 @@ export interface ShownGroup {
 }
 
 export interface ChecklistScreenDeps {
-  documents: Pick<DocumentStore, 'get' | 'update' | 'loadImages'>;
+  /** The user's record lists. */
+  documents: Pick<RecordLists, 'get' | 'save' | 'loadImages'>;
   drafts: Pick<Drafts, 'saveDraft' | 'loadDraft' | 'clearDraft'>;
   problems: { openAddProblemModal: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
   upload: Pick<UploadPath, 'openUpload' | 'notifications'>;
@@ -216,12 +219,13 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     waiting.push(action);
   }
 
-  /** Where a record stored under `at` stands in `list` now, if it is still there. */
-  function findStored(list: Partial<R>[], at: StoredAt | null): StoredAt | null {
+  /** Where the stored record of `record` (a draft's, stored under `at`) stands in `list` now, if it is still there. */
+  function findStored(list: Partial<R>[], at: StoredAt | null, record: R): StoredAt | null {
     if (!at) return null;
-    if (nameOf(list[at.position]) === at.name) return at;
-    const position = list.findIndex((r) => nameOf(r) === at.name);
-    return position >= 0 ? { position, name: at.name } : null;
+    let position = list.findIndex((r) => sameRecord(r, record));
+    // A draft of an earlier version names its record by the name it was stored under.
+    if (position < 0) position = list.findIndex((r) => nameOf(r) === at.name);
+    return position >= 0 ? { position, name: nameOf(list[position]) } : null;
   }
 
   function enter(params: { item?: string }) {
@@ -236,7 +240,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       drafts.loadDraft<ChecklistDraft<R>>(kind.draft, (draft) => {
         if (!live()) return;
         if (draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object') {
-          const at = findStored(list, draft.stored ?? null);
+          const at = findStored(list, draft.stored ?? null, draft.record);
           show(draft.record, at, null);
           drafted = true;
           showMessage(kind.restoredText);
@@ -277,25 +281,26 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     kind.setCount(raw);
     changes.value++;
     saving = true;
-    let outcome: ReturnType<typeof saveInto> | null = null;
     let written = '';
     let changesWritten = -1;
-    const at = stored;
-    documents.update<R>(
+    documents.save(
       kind.doc,
-      (list) => {
-        outcome = saveInto(list, raw, at);
-        written = recordText(raw);
-        changesWritten = changes.value;
-        return outcome.ok ? (outcome.list as R[]) : list;
+      raw,
+      {
+        formerName: stored?.name,
+        written: () => {
+          written = recordText(raw);
+          changesWritten = changes.value;
+        },
       },
-      (answer) => {
+      (outcome) => {
         saving = false;
         if (disposed) return;
-        const result = outcome as ReturnType<typeof saveInto> | null;
-        if (result && !result.ok) return showMessage(DUPLICATE_NAME_TEXT);
-        if (!answer.ok || !result) return showMessage(RECORD_NOT_SAVED_TEXT);
-        stored = { position: result.position, name: nameOf(raw) };
+        if (!outcome.ok) {
+          const refusal = { duplicate: DUPLICATE_NAME_TEXT, changed: RECORD_CHANGED_TEXT, failed: RECORD_NOT_SAVED_TEXT };
+          return showMessage(refusal[outcome.reason]);
+        }
+        stored = { position: outcome.position, name: nameOf(raw) };
         snapshot = written;
         // Any change of the record since bumps `changes` (its deep watch runs before this answer).
         if (changes.value === changesWritten || recordText(raw) === written) clearDraft();

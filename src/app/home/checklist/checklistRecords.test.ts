@@ -7,7 +7,6 @@ import {
   newMaintenanceRecord,
   recordText,
   recount,
-  saveInto,
   selectedCount,
 } from './checklistRecords';
 
@@ -76,20 +75,6 @@ describe('counting problems', () => {
     record.equipment[0].item[0].result = [problem('a'), problem('')];
     record.equipment[1].item[3].result = [problem('b')];
     expect(maintenanceCount(record)).toBe(2);
-  });
-});
-
-describe('where a save puts a record', () => {
-  const named = (...names: string[]) => names.map((customerName) => ({ customerName }));
-  it.each<[string, { customerName: string }[], string, { position: number; name: string } | null, unknown]>([
-    ['a new record goes to the end', named('A', 'B'), 'C', null, { ok: true, list: named('A', 'B', 'C'), position: 2 }],
-    ['a new record may not take a stored name', named('A', 'B'), 'B', null, { ok: false, reason: 'duplicate' }],
-    ['a stored one replaces itself at its position', named('A', 'B'), 'B2', { position: 1, name: 'B' }, { ok: true, list: named('A', 'B2'), position: 1 }],
-    ['a stored one may not take another record\'s name either (an upload would remove both)', named('A', 'B'), 'A', { position: 1, name: 'B' }, { ok: false, reason: 'duplicate' }],
-    ['moved up by a deletion, it is found by its name', named('B', 'C'), 'B', { position: 1, name: 'B' }, { ok: true, list: named('B', 'C'), position: 0 }],
-    ['gone from the list meanwhile, it is appended rather than lost', named('A'), 'B', { position: 1, name: 'B' }, { ok: true, list: named('A', 'B'), position: 1 }],
-  ])('%s', (_name, list, name, at, expected) => {
-    expect(saveInto(list, { customerName: name }, at)).toEqual(expected);
   });
 });
 

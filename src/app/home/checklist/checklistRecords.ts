@@ -101,32 +101,6 @@ export interface StoredAt {
   name: string;
 }
 
-export type SaveOutcome = { ok: true; list: unknown[]; position: number } | { ok: false; reason: 'duplicate' };
-
-/**
- * The list with the record saved into it. No two records may share a name: an upload removes
- * every record of its customer's name from the phone, so a second record of that name would be
- * lost with it. A new record (`at` null) goes to the end; a stored one replaces itself, found at
- * its position when it is still there under its stored name, else by that name (another record
- * may have left the list meanwhile), else it goes to the end rather than being lost.
- */
-export function saveInto<T extends { customerName?: unknown }>(list: T[], record: T, at: StoredAt | null): SaveOutcome {
-  const next = list.slice();
-  const name = String(record.customerName ?? '');
-  let position = -1;
-  if (at !== null) {
-    position = String(next[at.position]?.customerName ?? '') === at.name ? at.position : -1;
-    if (position < 0) position = next.findIndex((r) => String(r?.customerName ?? '') === at.name);
-  }
-  if (next.some((r, i) => i !== position && String(r?.customerName ?? '') === name)) return { ok: false, reason: 'duplicate' };
-  if (position < 0) {
-    next.push(record);
-    return { ok: true, list: next, position: next.length - 1 };
-  }
-  next[position] = record;
-  return { ok: true, list: next, position };
-}
-
 /** Images longer than this are compared by a fingerprint, not by their whole text. */
 const LONG_IMAGE = 4096;
 const SAMPLES = 64;

@@ -6,17 +6,20 @@ import type { PendingRemovals } from '@/services/offline/pendingRemovals';
 import { UNDO_WINDOW_MS } from '@/services/offline/pendingRemovals';
 import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import type { DocId } from '@/services/storeKeys';
+import { recordIdOf } from '@/services/offline/recordIdentity';
 import type { UndoOffer } from '../../components/undoToast';
 
 // A list of the records of one kind kept on the phone (inspections, preventive tests,
-// maintenance): one card per record, in the order they were first saved; a swipe deletes one
-// (with an undo for a few seconds), a tap opens it at its position in the stored list.
+// maintenance): one card per record of the user, in the order they were first saved; a swipe
+// deletes one (with an undo for a few seconds), a tap opens it at its position in his list.
 
 export const DELETED_TEXT = '删除成功';
 export const UNDO_BAR_TEXT = '已删除';
 export const UNDO_ACTION_TEXT = '撤销';
 
 export interface RecordCard {
+  /** The record's identity ('' for a record that has none). */
+  recordId: string;
   customerName: string;
   time: string;
   /** The number of its problems as shown. */
@@ -31,9 +34,10 @@ export function problemCountText(count: number): string {
   return count >= 1 && count <= 9 ? `0${count}` : String(count);
 }
 
-export function recordCard(customerName: unknown, time: unknown, count: number): RecordCard {
+export function recordCard(customerName: unknown, time: unknown, count: number, recordId = ''): RecordCard {
   const n = Number.isFinite(count) && count > 0 ? count : 0;
   return {
+    recordId,
     customerName: String(customerName ?? ''),
     time: String(time ?? ''),
     problems: problemCountText(n),
@@ -45,12 +49,13 @@ export function recordCard(customerName: unknown, time: unknown, count: number):
 export interface RecordListKind<R> {
   doc: DocId;
   cardOf(record: Partial<R>): RecordCard;
-  /** Opens the record at a position of the stored list. */
+  /** Opens the record at a position of the user's list. */
   openAt(position: number): void;
   openNew(): void;
 }
 
 export interface RecordListDeps {
+  /** The user's record lists. */
   documents: Pick<DocumentStore, 'get' | 'set'>;
   removals: Pick<PendingRemovals, 'remove' | 'visible' | 'waiting' | 'flush'>;
   bus: Emitter<Notifications>;
@@ -91,7 +96,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
     read((list) => {
       loading.value = false;
       if (list === null) return showMessage(RECORDS_NOT_READ_TEXT);
-      cards.value = removals.visible(RECORDS, list).map((r) => kind.cardOf(r));
+      cards.value = removals.visible(RECORDS, list).map((r) => ({ ...kind.cardOf(r), recordId: recordIdOf(r) }));
     });
   }
 
@@ -101,7 +106,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   }
 
   function remove(card: RecordCard) {
-    const handle = removals.remove(RECORDS, card.customerName);
+    const handle = removals.remove(RECORDS, card.recordId || card.customerName);
     cards.value = cards.value.filter((c) => c !== card);
     showMessage(DELETED_TEXT);
     deps.offerUndo({ text: UNDO_BAR_TEXT, action: UNDO_ACTION_TEXT, durationMs: UNDO_WINDOW_MS, onAction: () => handle.undo() });
@@ -116,12 +121,12 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   }
 
   function open(card: RecordCard) {
-    const name = card.customerName;
     const at = cards.value.indexOf(card);
     if (!removals.waiting(RECORDS)) return kind.openAt(at);
+    const same = (r: Partial<R>) => (card.recordId ? recordIdOf(r) === card.recordId : String(r.customerName ?? '') === card.customerName);
     afterRemovals(() =>
       read((list) => {
-        const index = (list ?? []).findIndex((r) => String(r.customerName ?? '') === name);
+        const index = (list ?? []).findIndex(same);
         if (index >= 0) kind.openAt(index);
       }),
     );

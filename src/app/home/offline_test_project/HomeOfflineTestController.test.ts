@@ -9,7 +9,7 @@ import type { TestOrderData } from '@/services/home/orderData';
 import type { Notifications } from '@/services/notifications';
 import { createCurrentTest, type TestDraft } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT } from '@/services/offline/texts';
-import { memoryKv, photo, settle, testStore, type TestStore } from '@/services/offline/testing';
+import { memoryKv, photo, settle, testStore, userRecords, type TestStore } from '@/services/offline/testing';
 import { createDrafts } from '@/services/drafts';
 import { DRAFT } from '@/services/storeKeys';
 import { HomeOfflineTestController, REMEASURE_DELAY_MS, type ShownGroup } from './HomeOfflineTestController';
@@ -76,7 +76,7 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
   const problemNotes = mitt<Pick<Notifications, 'testProblemListData'>>();
   const uploadNotes = mitt<UploadNotifications>();
   const deps = {
-    documents: store,
+    documents: userRecords(store),
     currentTest: current,
     kv,
     session: { user: () => USER },
@@ -239,18 +239,18 @@ describe('saving', () => {
       result: ['X', 'B', 'Y'],
     },
     {
-      why: 'a stored record saved under a new name and renamed again is stored a second time: it replaces only through the name it was opened under',
+      why: 'a stored record saved under a new name and renamed again stays one record',
       stored: ['X', 'A'],
       open: { index: '1' },
       steps: ['B', 'save', 'C', 'save'],
-      result: ['X', 'B', 'C'],
+      result: ['X', 'C'],
     },
     {
-      why: 'a new record saved and then renamed is stored a second time under the new name',
+      why: 'a new record saved and then renamed stays one record',
       stored: [],
       open: { add: 'true' },
       steps: ['A', 'save', 'B', 'save'],
-      result: ['A', 'B'],
+      result: ['B'],
     },
   ])('$why', async ({ stored, open, steps, result }) => {
     const t = await testScreen({ stored: stored.map((n) => storedRecord(n)) });
@@ -268,6 +268,20 @@ describe('saving', () => {
     }
     expect(await t.names()).toEqual(result);
     expect(t.current.changed()).toBe(false);
+  });
+
+  it('a name another record took meanwhile (another window) is refused at the save with "不能有重复的试验名称"', async () => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    await typeName(t.c, 'B');
+    const elsewhere = userRecords(t.db.reopen());
+    await new Promise((resolve) => elsewhere.save('offlineTestData', storedRecord('B'), {}, resolve));
+    t.c.save();
+    const refusal = await t.popup();
+    expect([refusal.header, refusal.message]).toEqual(['不能有重复的试验名称', '请重新编辑']);
+    expect(await t.names()).toEqual(['A', 'B']);
+    expect(t.c.record.value!.customerName).toBe('B');
   });
 
   it('a record the store refuses to write is told and kept as entered', async () => {
@@ -372,7 +386,7 @@ describe('leaving', () => {
     expect(t.c.record.value?.customerName).toBe('A2');
     expect(t.current.changed()).toBe(true);
     expect(t.c.holdsBackKey.value).toBe(true);
-    expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
+    expect(await t.db.list('offlineTestData')).toEqual([{ ...storedRecord('A'), recordId: expect.any(String) }]);
     void t.c.leave();
     expect((await t.popup()).message).toBe('是否保存？');
   });
@@ -397,7 +411,7 @@ describe('leaving', () => {
     save.answer(false);
     await leaving;
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
-    expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
+    expect(await t.db.list('offlineTestData')).toEqual([{ ...storedRecord('A'), recordId: expect.any(String) }]);
     await settle();
     expect(await t.db.list(DRAFT.offlineTest)).toBeNull();
   });

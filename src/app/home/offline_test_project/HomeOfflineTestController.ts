@@ -1,14 +1,15 @@
 import { computed, ref, shallowRef, toRaw } from 'vue';
 import type { Emitter } from 'mitt';
 import { TEST_PROJECTS, type TestGroup, type TestProblem, type TestRecord } from '@/domain/records';
-import type { DocumentStore, StoreError } from '@/services/appSQL';
+import type { StoreError } from '@/services/appSQL';
 import type { ResultCallback } from '@/services/http';
 import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
 import { recordText, type CurrentTest } from '@/services/offline/currentTest';
 import { newUploadId } from '@/services/offline/keptCompletions';
-import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import type { RecordLists } from '@/services/offline/recordLists';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
 import type { UploadNotifications } from '../../upload/uploadPath';
@@ -18,7 +19,6 @@ import {
   entryFailed,
   entryTitle,
   groupsOf,
-  listWithSaved,
   nameClashes,
   newTestRecord,
   openedRecord,
@@ -63,7 +63,8 @@ export interface ShownGroup {
 }
 
 export interface HomeOfflineTestDeps {
-  documents: Pick<DocumentStore, 'get' | 'update' | 'loadImages'>;
+  /** The user's record lists. */
+  documents: Pick<RecordLists, 'get' | 'save' | 'loadImages'>;
   currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft'>;
   kv: Pick<KeyValueStore, 'get' | 'set'>;
   session: { user(): SessionRecord | null };
@@ -112,8 +113,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   let reWriteId = '';
   /** The order data fetched for a re-submission, sent back with the edited record. */
   let orderData: TestOrderData | null = null;
-  /** The names of the stored records when the screen was entered, for the name check. */
-  let storedNames: string[] = [];
+  /** The stored records (their ids and names) when the screen was entered, for the name check. */
+  let storedRecords: { recordId?: unknown; customerName?: unknown }[] = [];
   /** The name field was entered and not yet accepted: saves do nothing. */
   let nameCheckPending = false;
   let asking = false;
@@ -183,7 +184,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
 
     readStored((list) => {
       if (!live()) return;
-      storedNames = list.map((r) => String(r.customerName ?? ''));
+      storedRecords = list.map((r) => ({ recordId: r.recordId, customerName: r.customerName }));
       if (coming) return show(coming);
       currentTest.loadDraft((draft) => {
         if (!live()) return;
@@ -262,8 +263,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   async function blurName() {
     const current = record.value;
     if (!current) return;
-    const name = String(current.customerName ?? '');
-    if (!nameClashes(storedNames, name, backupTestName())) {
+    if (!nameClashes(storedRecords, current, backupTestName())) {
       nameCheckPending = false;
       return;
     }
@@ -294,15 +294,19 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     const backup = backupTestName();
     const raw = toRaw(current);
     let written = '';
-    documents.update<TestRecord>(
+    documents.save(
       RECORDS,
-      (list) => {
+      raw,
+      {
+        formerName: backup,
         // What is stored is the record as it stands when the write runs.
-        written = recordText(raw);
-        return listWithSaved(list, raw, backup);
+        written: () => (written = recordText(raw)),
       },
-      (answer) => {
-        if (!answer.ok) return showMessage(RECORD_NOT_SAVED_TEXT);
+      (outcome) => {
+        if (!outcome.ok) {
+          if (outcome.reason === 'duplicate') return void deps.alert(DUPLICATE_NAME_TITLE, DUPLICATE_NAME_TEXT);
+          return showMessage(outcome.reason === 'changed' ? RECORD_CHANGED_TEXT : RECORD_NOT_SAVED_TEXT);
+        }
         showMessage(SAVED_TEXT);
         if (kind === 'leave') {
           if (currentTest.get() === current) currentTest.discard();

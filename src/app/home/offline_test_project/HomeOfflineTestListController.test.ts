@@ -5,7 +5,7 @@ import type { DocumentStore, GetCallback } from '@/services/appSQL';
 import type { Notifications } from '@/services/notifications';
 import { createPendingRemovals } from '@/services/offline/pendingRemovals';
 import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
-import { photo, settle, testStore } from '@/services/offline/testing';
+import { photo, settle, testStore, userRecords } from '@/services/offline/testing';
 import { HomeOfflineTestListController, type UndoOffer } from './HomeOfflineTestListController';
 import { newTestRecord } from './testRecords';
 
@@ -23,6 +23,7 @@ async function testList(stored?: TestRecord[], store?: Pick<DocumentStore, 'get'
   const db = testStore();
   if (stored) await db.put('offlineTestData', stored);
   const documents = store ?? db.store;
+  const mine = store ? documents : userRecords(db.store);
   const bus = mitt<Notifications>();
   const removals = createPendingRemovals({
     store: documents,
@@ -34,7 +35,7 @@ async function testList(stored?: TestRecord[], store?: Pick<DocumentStore, 'get'
   });
   const offers: UndoOffer[] = [];
   const deps = {
-    documents: { get: vi.fn(documents.get), set: vi.fn(documents.set) },
+    documents: { get: vi.fn(mine.get), set: vi.fn(mine.set) },
     removals,
     bus,
     showMessage: vi.fn(),
@@ -54,11 +55,12 @@ describe('the test list', () => {
     t.c.enter();
     expect(t.c.loading.value).toBe(true);
     await t.ready();
+    const recordId = expect.stringMatching(/.+/);
     expect(t.c.cards.value).toEqual([
-      { customerName: 'A', time: '2024-05-01 09:00:00', problems: '0', noProblems: true },
-      { customerName: 'B', time: '2024-05-02 10:00:00', problems: '01', noProblems: false },
-      { customerName: 'C', time: '2024-05-01 09:00:00', problems: '09', noProblems: false },
-      { customerName: 'D', time: '2024-05-01 09:00:00', problems: '10', noProblems: false },
+      { recordId, customerName: 'A', time: '2024-05-01 09:00:00', problems: '0', noProblems: true },
+      { recordId, customerName: 'B', time: '2024-05-02 10:00:00', problems: '01', noProblems: false },
+      { recordId, customerName: 'C', time: '2024-05-01 09:00:00', problems: '09', noProblems: false },
+      { recordId, customerName: 'D', time: '2024-05-01 09:00:00', problems: '10', noProblems: false },
     ]);
     expect(t.deps.documents.get.mock.calls[0][2]).toEqual({ images: false });
   });
@@ -97,6 +99,8 @@ describe('the test list', () => {
 
 describe('deleting from the test list', () => {
   const stored = () => [record('A', 0), { ...record('B', 1), photos: [photo(1), photo(2)] }, record('C', 0)];
+  /** The records as stored once read: each with the id it got then. */
+  const withIds = (list: TestRecord[]) => list.map((r) => ({ ...r, recordId: expect.any(String) }));
 
   it('the card goes at once with "删除成功" and an undo bar; "撤销" puts it back where it was, with its photos', async () => {
     const t = await testList(stored());
@@ -115,7 +119,7 @@ describe('deleting from the test list', () => {
     t.offers[0].onAction();
     await vi.waitFor(() => expect(t.shown()).toEqual(['A', 'B', 'C']));
     await settle(WINDOW_MS + 20);
-    expect(await t.db.list('offlineTestData')).toEqual(stored());
+    expect(await t.db.list('offlineTestData')).toEqual(withIds(stored()));
   });
 
   it('without "撤销" the record is gone from the store once the window has passed', async () => {
@@ -124,7 +128,7 @@ describe('deleting from the test list', () => {
     await t.ready();
     t.c.remove(t.c.cards.value[0]);
     expect(await t.db.list('offlineTestData')).toHaveLength(3);
-    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual(stored().slice(1)), AFTER_WINDOW);
+    await vi.waitFor(async () => expect(await t.db.list('offlineTestData')).toEqual(withIds(stored().slice(1))), AFTER_WINDOW);
     t.offers[0].onAction();
     await settle();
     expect(t.shown()).toEqual(['B', 'C']);

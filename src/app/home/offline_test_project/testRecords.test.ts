@@ -3,7 +3,6 @@ import { TEST_PROJECTS, type TestEntry } from '@/domain/records';
 import {
   entryFailed,
   entryTitle,
-  listWithSaved,
   nameClashes,
   newTestRecord,
   openedRecord,
@@ -12,39 +11,21 @@ import {
   recordTime,
 } from './testRecords';
 
-type Named = { customerName: string; v?: number };
-const named = (...names: string[]): Named[] => names.map((customerName) => ({ customerName }));
-
-describe('saving a record into the stored list', () => {
-  it.each([
-    { why: 'an empty list: appended', list: [], record: 'A', backup: '', result: ['A*'] },
-    { why: 'a new record of a new name: appended', list: ['A', 'B'], record: 'C', backup: '', result: ['A', 'B', 'C*'] },
-    { why: 'a record of the same name: replaced in place (a new record saved twice keeps one copy)', list: ['A', 'B', 'C'], record: 'B', backup: '', result: ['A', 'B*', 'C'] },
-    { why: 'a stored record renamed: replaced through the name it was opened under', list: ['A', 'B', 'C'], record: 'X', backup: 'B', result: ['A', 'X*', 'C'] },
-    { why: 'the first record matching either name is the one replaced', list: ['A', 'B', 'C'], record: 'C', backup: 'A', result: ['C*', 'B', 'C'] },
-    { why: 'a name opened under that is gone: appended', list: ['A'], record: 'X', backup: 'B', result: ['A', 'X*'] },
-  ])('$why', ({ list, record, backup, result }) => {
-    const stored = named(...list);
-    const saved = { customerName: record, v: 1 };
-    const next = listWithSaved(stored, saved, backup);
-    expect(next.map((r) => r.customerName + (r === saved ? '*' : ''))).toEqual(result);
-    expect(stored.map((r) => r.customerName)).toEqual(list);
-  });
-
-  it('a backupTestName left empty never matches a record', () => {
-    expect(listWithSaved([{ customerName: '' }], { customerName: 'A' }, '').map((r) => r.customerName)).toEqual(['', 'A']);
-  });
-});
-
 describe('the name check', () => {
+  const stored = [
+    { recordId: 'a', customerName: 'A' },
+    { recordId: 'b', customerName: 'B' },
+  ];
   it.each([
-    { why: "another stored record's name clashes", name: 'B', backup: 'A', clashes: true },
-    { why: "the record's own stored name does not", name: 'A', backup: 'A', clashes: false },
-    { why: 'a name no stored record has does not', name: 'Z', backup: 'A', clashes: false },
-    { why: 'a new record (no backup) taking a stored name clashes', name: 'A', backup: '', clashes: true },
-    { why: 'an emptied name does not', name: '', backup: '', clashes: false },
-  ])('$why', ({ name, backup, clashes }) => {
-    expect(nameClashes(['A', 'B'], name, backup)).toBe(clashes);
+    { why: "another stored record's name clashes", record: { recordId: 'a', customerName: 'B' }, backup: 'A', clashes: true },
+    { why: "the record's own stored name does not", record: { recordId: 'a', customerName: 'A' }, backup: 'A', clashes: false },
+    { why: 'a name no stored record has does not', record: { recordId: 'a', customerName: 'Z' }, backup: 'A', clashes: false },
+    { why: 'a new record taking a stored name clashes', record: { recordId: 'n', customerName: 'A' }, backup: '', clashes: true },
+    { why: 'an emptied name does not', record: { recordId: 'n', customerName: '' }, backup: '', clashes: false },
+    { why: 'a record kept from before ids knows its own stored name by backupTestName', record: { customerName: 'A' }, backup: 'A', clashes: false },
+    { why: '... and still clashes with another', record: { customerName: 'B' }, backup: 'A', clashes: true },
+  ])('$why', ({ record, backup, clashes }) => {
+    expect(nameClashes(stored, record, backup)).toBe(clashes);
   });
 });
 

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { TEST_PROJECTS, type TestEntry, type TestGroup, type TestRecord } from '@/domain/records';
+import { nameTaken, recordIdOf } from '@/services/offline/recordIdentity';
 import { parseTime, TIME_FORMAT } from '../../order/orderDisplay';
 
 // The rules of a preventive-test record as the test list and the test screen apply them.
@@ -34,21 +35,14 @@ export function entriesOf(group: Pick<TestGroup, 'dataList'>): TestEntry[] {
 }
 
 /**
- * The list with the record saved into it: in place of the first record named as this one or as
- * the name it was opened under (`backupTestName`), else appended.
+ * Whether the name in the field is another stored record's (the record's own stored name is
+ * not). A record kept from before records had ids knows its own by `backupTestName`.
  */
-export function listWithSaved<T extends { customerName?: unknown }>(list: T[], record: T, backupTestName: string): T[] {
-  const name = record.customerName;
-  const at = list.findIndex((r) => r.customerName === name || (backupTestName !== '' && r.customerName === backupTestName));
-  const next = list.slice();
-  if (at >= 0) next[at] = record;
-  else next.push(record);
-  return next;
-}
-
-/** Whether a name taken over from the field clashes with another stored record's. */
-export function nameClashes(storedNames: readonly string[], name: string, backupTestName: string): boolean {
-  return name !== backupTestName && storedNames.includes(name);
+export function nameClashes(stored: readonly unknown[], record: { customerName?: unknown }, backupTestName = ''): boolean {
+  const name = String(record.customerName ?? '');
+  if (name === '') return false;
+  if (!recordIdOf(record) && name === backupTestName) return false;
+  return nameTaken(stored, record);
 }
 
 const TITLE_FIELDS = ['equipmentName', 'installationSite', 'lineName', 'manufacturer', 'cabinetNumber'] as const;

@@ -345,3 +345,24 @@ describe('the completion kept until the upload succeeds', () => {
     expect(d.deps.close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the removal after an upload', () => {
+  it.each([
+    { why: 'renamed and not saved: the stored copy goes by its id', uploaded: { recordId: 'a', customerName: 'A2' }, left: ['b', 'c'] },
+    { why: 'another record of the same name stays', uploaded: { recordId: 'b', customerName: 'B' }, left: ['a', 'c'] },
+    { why: 'a record never stored removes nothing', uploaded: { recordId: 'n', customerName: 'A' }, left: ['a', 'b', 'c'] },
+  ])('$why', ({ uploaded, left }) => {
+    const stored = [
+      { ...testRecord('A'), recordId: 'a' },
+      { ...testRecord('B'), recordId: 'b' },
+      { ...testRecord('B'), recordId: 'c', userId: '9' },
+    ];
+    const d = dialog(stored);
+    d.c.open({ ...testRecord(), ...uploaded }, 2);
+    d.sign();
+    d.c.finish();
+    d.uploads[0].cb(true, '获取数据成功', null);
+    d.write();
+    expect(d.stored().map((r) => r.recordId)).toEqual(left);
+  });
+});
