@@ -67,8 +67,8 @@ describe('saving an inspection', () => {
     const s = await inspectionScreen([stored('城东')]);
     change(s.record());
     s.c.save();
-    await settle();
-    expect(s.base.showMessage).toHaveBeenCalledWith(text);
+    // The name clash is found inside the store's queued write, so its answer comes later.
+    await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith(text));
     expect(names(await s.db.list('inspectionData'))).toEqual(['城东']);
   });
 
