@@ -211,6 +211,8 @@ describe('the contacts of a project', () => {
     await expect.poll(() => asked.locator('.alert-message').textContent()).toBe('确定删除该联系人？');
     await asked.locator('button', { hasText: answer }).click();
     await asked.waitFor({ state: 'detached' });
+    // Shut again before it is slid open another time.
+    await expect.poll(() => item.first().getAttribute('class').then((c) => c?.includes('item-sliding-active') ?? true).catch(() => false)).toBe(false);
   }
 
   it('adds, edits and deletes a contact; closing the dialog reloads the detail\'s contacts', async () => {

@@ -147,10 +147,25 @@ describe('a paged list', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(p.list.covered.value).toBe(false);
     expect(p.list.rows.value).toEqual([g('a', 1)]);
+    expect(p.list.failure.value).toBe(message);
     p.fail(1);
     expect(p.showMessage).toHaveBeenCalledTimes(1);
     p.list.loadMore();
     expect(p.pages().at(-1)).toBe(2);
+  });
+
+  it('a failure is kept until the next successful answer, so an empty list does not read as "暂无数据"', () => {
+    const p = paged();
+    p.list.reload();
+    p.fail(0, '');
+    expect([p.list.answered.value, p.list.failure.value]).toEqual([true, '加载失败']);
+    p.list.reload();
+    p.answer(1, 0);
+    expect(p.list.failure.value).toBe('');
+    p.list.reload();
+    p.fail(2);
+    p.list.reset();
+    expect(p.list.failure.value).toBe('');
   });
 
   it('the cover and "暂无数据" wait for an answer that is not dropped', () => {

@@ -8,6 +8,9 @@ import type { ResultCallback } from '@/services/http';
 /** The server pages by 10. */
 export const PAGE_SIZE = 10;
 
+/** What a failed list says when its answer carried no text. */
+export const FAILED_TEXT = '加载失败';
+
 /** Another page exists while the total minus the pages loaded times 10 is above 0. */
 export function hasMorePages(total: number, pageIndex: number): boolean {
   return total - pageIndex * PAGE_SIZE > 0;
@@ -55,6 +58,11 @@ export interface PagedGroups<R extends object> {
   hasMore: ComputedRef<boolean>;
   /** An answer has arrived since the list was built (before that "暂无数据" is not shown). */
   answered: Ref<boolean>;
+  /**
+   * The failure text of the latest answer when it was a refusal or a transport failure ('' after
+   * a success): the rows stay as they were, and an empty list is not shown as "暂无数据".
+   */
+  failure: Ref<string>;
   /** The "loading..." cover; set it to cover the list until the next answer arrives. */
   covered: Ref<boolean>;
   /** Counts the answers that replaced the list with page 1. */
@@ -76,6 +84,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
   const total = ref(0);
   const pageIndex = ref(1);
   const answered = ref(false);
+  const failure = ref('');
   const covered = ref(false);
   const replaced = ref(0);
   const hasMore = computed(() => hasMorePages(total.value, pageIndex.value));
@@ -95,7 +104,11 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
         if (disposed || mine !== generation) return;
         covered.value = false;
         answered.value = true;
-        if (!ok) return options.showMessage(message);
+        if (!ok) {
+          failure.value = message || FAILED_TEXT;
+          return options.showMessage(message);
+        }
+        failure.value = '';
         const answer = options.pageOf(content);
         const got = Array.isArray(answer.rows) ? answer.rows : [];
         total.value = Number(answer.total) || 0;
@@ -114,6 +127,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
     pageIndex,
     hasMore,
     answered,
+    failure,
     covered,
     replaced,
     keyOf: (row) => String(row[options.key]),
@@ -128,6 +142,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
       total.value = 0;
       pageIndex.value = 1;
       answered.value = false;
+      failure.value = '';
       covered.value = false;
     },
     dispose() {

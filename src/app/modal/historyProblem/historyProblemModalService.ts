@@ -4,6 +4,7 @@ import type { Notifications } from '@/services/notifications';
 import type { InspectionRecord, OfflineServiceType } from '@/domain/records';
 import { HomeService } from '@/services/HomeService';
 import { confirmPopup } from '../../popups/confirm';
+import { askQuestion } from '../../popups/question';
 import { initAddProblemCopyModal, type AddProblemCopyModal } from '../addProblemCopy/addProblemCopyModalService';
 import { initProblemDetailModal, type ProblemDetailModal } from '../problemDetail/problemDetailModalService';
 import {
@@ -42,6 +43,7 @@ export function initHistoryProblemModal(deps: { finish: FinishStep }): HistoryPr
     detail,
     finish: deps.finish,
     notify: () => notifications.emit('refreshCount', undefined),
+    askRetry: (message) => askQuestion({ header: '提示', refuse: '跳过', accept: '重试', cssClass: 'retry-question' }, message),
     close: () => {
       isOpen.value = false;
     },
