@@ -1,0 +1,122 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useHarness } from './harness';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, waitMessageGone } from './helpers';
+import { answer, chooseOrder, engineerOnWorkbench } from './fieldRecords';
+
+// Failures that must be said and choices that must be asked: a failed request is never shown as
+// "nothing there", and what cannot be undone is asked first.
+
+const h = useHarness();
+
+/** Answers `path` (under /oper) with a refusal in the envelope until the returned function is called. */
+async function refuse(page: Page, path: string): Promise<() => Promise<void>> {
+  const pattern = `**/oper${path}*`;
+  await page.route(pattern, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器繁忙', content: null }) }),
+  );
+  return () => page.unroute(pattern);
+}
+
+/** Goes to a screen inside the app, as a tap on a list entry does. */
+async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ([n, q]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
+    },
+    [name, query] as const,
+  );
+}
+
+const shown = (page: Page, cls: string): Locator => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
+
+async function engineer(): Promise<Page> {
+  const page = await h.newPage();
+  await openApp(page);
+  await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+  await waitMessageGone(page);
+  return page;
+}
+
+/** An order of the demo engineer whose customer has problems on record. */
+function orderWithProblems(): number {
+  const userId = (h.server.db.prepare('SELECT id FROM users WHERE account = ?').get(DEMO.engineer.account) as { id: number }).id;
+  return (
+    h.server.db
+      .prepare(
+        `SELECT o.id AS id FROM work_orders o JOIN projects p ON p.id = o.project_id
+         WHERE o.executor_id = ? AND EXISTS (SELECT 1 FROM problems pr WHERE pr.customer_id = p.customer_id)
+         ORDER BY o.id LIMIT 1`,
+      )
+      .get(userId) as { id: number }
+  ).id;
+}
+
+describe('problems on record that fail to load', () => {
+  it('the problem file and its list say the failure text instead of "历史共 0 项异常" / "暂无数据"', async () => {
+    const page = await engineer();
+    const orderId = orderWithProblems();
+    const undo = await Promise.all([refuse(page, '/problem/getProblemCount'), refuse(page, '/problem/getProblemDetail')]);
+    await goView(page, 'tab.home-problem-file', { orderId: String(orderId) });
+    const file = shown(page, 'home-problem-file');
+    await expect.poll(() => file.locator('.count-text').textContent()).toBe('数据获取失败');
+    await expectMessage(page, '数据获取失败');
+
+    await goView(page, 'tab.home-problem-list', { orderId: String(orderId) });
+    const list = shown(page, 'home-problem-list');
+    await expect.poll(() => list.locator('.no-data').textContent()).toBe('数据获取失败');
+    expect(await list.locator('.no-data', { hasText: '暂无数据' }).count()).toBe(0);
+    for (const u of undo) await u();
+  });
+});
+
+describe('the problem history before an inspection upload', () => {
+  const listScreen = (page: Page) => page.locator('ion-tabs .ion-page.inspection-list:not(.ion-page-hidden)');
+  const recordScreen = (page: Page) => page.locator('ion-tabs .ion-page.inspection-record:not(.ion-page-hidden)');
+
+  /** A new inspection record saved, its order chosen: the history dialog, its earlier problems refused. */
+  async function historyRefused(page: Page, name: string): Promise<{ history: Locator; allow: () => Promise<void> }> {
+    await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+    await listScreen(page).waitFor();
+    await listScreen(page).locator('ion-button.add-record').click();
+    const field = recordScreen(page).locator('ion-input.customer-name input');
+    await field.waitFor();
+    await field.fill(name);
+    await recordScreen(page).locator('ion-button.save').click();
+    await expectMessage(page, '保存成功');
+    await waitMessageGone(page);
+    const allow = await refuse(page, '/problem/getProblemDetail');
+    await chooseOrder(page, '华南精密二号厂房配电房');
+    const history = await presented(page.locator('ion-modal.history-problem-modal'));
+    return { history, allow };
+  }
+
+  it('says the earlier problems could not load; "生成预览报告" asks "重试" or "跳过"; "重试" shows them', async () => {
+    const page = await engineerOnWorkbench(h);
+    const { history, allow } = await historyRefused(page, '华南精密二号厂房');
+    await expect.poll(() => history.locator('.history-failed .failure-text').textContent()).toBe('历史遗留的问题加载失败：数据获取失败');
+    await history.locator('ion-button.preview').click();
+    const retry = page.locator('ion-alert.retry-question');
+    await expect.poll(() => retry.locator('.alert-message').textContent()).toBe('历史遗留的问题加载失败');
+    expect(await page.locator('ion-alert', { hasText: '确认没有存在重复问题？' }).count()).toBe(0);
+    await allow();
+    await retry.locator('button', { hasText: '重试' }).click();
+    await history.locator('.earlier-problem', { hasText: '2#变压器风机运行有异响。' }).waitFor();
+    expect(await history.locator('.history-failed').count()).toBe(0);
+  });
+
+  it('"跳过" is an explicit choice that goes on to the usual question', async () => {
+    const page = await engineerOnWorkbench(h);
+    const { history, allow } = await historyRefused(page, '华南精密二号厂房二');
+    await history.locator('.history-failed').waitFor();
+    await history.locator('ion-button.preview').click();
+    const retry = page.locator('ion-alert.retry-question');
+    await retry.locator('button', { hasText: '跳过' }).click();
+    await answer(page, '确认没有存在重复问题？', '是');
+    await presented(page.locator('ion-modal.finish-choose-modal'));
+    await allow();
+  });
+});
