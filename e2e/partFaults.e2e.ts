@@ -120,3 +120,20 @@ describe('the problem history before an inspection upload', () => {
     await allow();
   });
 });
+
+describe('the report viewer', () => {
+  it('an answer without pages says "报告暂无内容", not the request\'s success text', async () => {
+    const page = await engineer();
+    await page.route('**/oper/report/viewReport*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 200, message: '获取数据成功', content: { imgList: [] } }) }),
+    );
+    await page.locator('ion-tab-button', { hasText: '执行' }).click();
+    await page.locator('ion-button.to-reports').click();
+    const report = page.locator('.ion-page.report-list .report').first();
+    await report.waitFor();
+    await report.locator('.action', { hasText: /查看报告|试验报告/ }).first().click();
+    const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+    await expectMessage(page, '报告暂无内容');
+    expect(await viewer.locator('.report-empty').textContent()).toBe('报告暂无内容');
+  });
+});
