@@ -137,3 +137,38 @@ describe('the report viewer', () => {
     expect(await viewer.locator('.report-empty').textContent()).toBe('报告暂无内容');
   });
 });
+
+describe('the management calendar', () => {
+  async function manager(): Promise<Page> {
+    const page = await h.newPage();
+    await openApp(page);
+    await loginThroughDialog(page, DEMO.manager.account, DEMO.manager.password);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await waitMessageGone(page);
+    return page;
+  }
+
+  it('a month whose counts fail shows none of the previous month\'s numbers and says so', async () => {
+    const page = await manager();
+    const view = page.locator('.ion-page.tab-manage:not(.ion-page-hidden)');
+    await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await expect.poll(() => view.locator('.day .count').first().textContent()).not.toBe('');
+    await expect.poll(() => view.locator('.overdue').textContent()).toMatch(/^\d+个超时未完成$/);
+
+    await refuse(page, '/manage/getDailyUnfinishedCount');
+    await refuse(page, '/manage/getOvertimeTaskCount');
+    const caption = await view.locator('.month-caption').textContent();
+    await view.locator('.month-caption').click();
+    const dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    // The month before the one shown.
+    const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
+    const [y, m] = today[1] === 1 ? [today[0] - 1, 12] : [today[0], today[1] - 1];
+    if (y !== today[0]) await dialog.locator('.year', { hasText: String(y) }).click();
+    await dialog.locator(`.month[data-start="${y}-${String(m).padStart(2, '0')}-01"]`).click();
+    await dialog.locator('ion-button.confirm').click();
+    await expect.poll(() => view.locator('.month-caption').textContent()).not.toBe(caption);
+    await expect.poll(() => view.locator('.days-failed').textContent()).toBe('本月每日工单数获取失败');
+    expect((await view.locator('.day .count').allTextContents()).every((t) => t === '')).toBe(true);
+    expect(await view.locator('.overdue').textContent()).toBe('超时工单数获取失败');
+  });
+});
