@@ -172,3 +172,18 @@ describe('the management calendar', () => {
     expect(await view.locator('.overdue').textContent()).toBe('超时工单数获取失败');
   });
 });
+
+describe('"上传" of a preventive test', () => {
+  it('without a customer name says "输入客户名称" before anything opens', async () => {
+    const page = await engineerOnWorkbench(h);
+    await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+    await screen(page).locator('ion-button.add-test').click();
+    await screen(page).locator('ion-input.customer-name input').waitFor();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await screen(page).locator('ion-button.upload').click();
+    await expectMessage(page, '输入客户名称');
+    expect(await page.locator('ion-modal.order-choose-modal.show-modal').count()).toBe(0);
+    expect(asked.filter((p) => p.startsWith('/oper/'))).toEqual([]);
+  });
+});
