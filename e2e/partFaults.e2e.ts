@@ -187,3 +187,47 @@ describe('"上传" of a preventive test', () => {
     expect(asked.filter((p) => p.startsWith('/oper/'))).toEqual([]);
   });
 });
+
+describe('the inspection project dialog', () => {
+  it('"取消" leaves the selection as it was before the dialog opened: the tick does not come back, "保存" adds nothing', async () => {
+    const page = await engineerOnWorkbench(h);
+    await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+    const list = page.locator('ion-tabs .ion-page.inspection-list:not(.ion-page-hidden)');
+    await list.locator('ion-button.add-record').click();
+    const record = page.locator('ion-tabs .ion-page.inspection-record:not(.ion-page-hidden)');
+    await record.locator('ion-input.customer-name input').waitFor();
+    const groups = () => record.locator('section.group .group-name').allTextContents();
+    const open = async () => {
+      await record.locator('button.edit-projects').click();
+      return presented(page.locator('ion-modal.edit-project-modal'));
+    };
+    const ticked = (dialog: Locator) =>
+      dialog.locator('ion-item.project-kind').evaluateAll((items) =>
+        items.filter((i) => (i.querySelector('ion-checkbox') as HTMLInputElement | null)?.checked).map((i) => i.textContent?.trim()),
+      );
+
+    // The last kind taken off the inspection.
+    let dialog = await open();
+    const last = dialog.locator('ion-item.project-kind').last();
+    const name = (await last.textContent())!.trim();
+    await last.locator('ion-checkbox').click();
+    await dialog.locator('ion-button.project-save').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const before = await groups();
+    expect(before).not.toContain(name);
+
+    // Ticked again, then put away with "取消".
+    dialog = await open();
+    const start = await ticked(dialog);
+    await last.locator('ion-checkbox').click();
+    await expect.poll(() => ticked(dialog)).toContain(name);
+    await dialog.locator('ion-button.project-cancel').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    dialog = await open();
+    expect(await ticked(dialog)).toEqual(start);
+    await dialog.locator('ion-button.project-save').click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await groups()).toEqual(before);
+  });
+});
