@@ -488,6 +488,22 @@ describe('the upload', () => {
     expect(t.deps.upload.openUpload).not.toHaveBeenCalled();
   });
 
+  it('a new record saved under its name, back from an entry form, is uploaded without a clash with itself', async () => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({});
+    await t.ready();
+    await typeName(t.c, '新记录');
+    t.c.save();
+    await t.reported('保存成功');
+    // Back from a form: the stored list is read again, with the record's own name in it.
+    t.c.enter({});
+    await t.ready();
+    await typeName(t.c, '新记录');
+    await t.c.upload();
+    expect(t.deps.upload.openUpload).toHaveBeenCalledWith(t.c.record.value, 2);
+    expect(await t.names()).toEqual(['A', '新记录']);
+  });
+
   it('"上传" with the name of another stored record says "不能有重复的试验名称" and opens nothing', async () => {
     const t = await testScreen({ stored: [storedRecord('A'), storedRecord('B')] });
     t.c.enter({ index: '0' });

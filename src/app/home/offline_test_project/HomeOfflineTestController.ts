@@ -115,6 +115,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   let orderData: TestOrderData | null = null;
   /** The names of the stored records when the screen was entered, for the name check. */
   let storedNames: string[] = [];
+  /** The name the record on the screen was last stored under by this screen (never a clash with itself). */
+  let ownName = '';
   /** The name field was entered and not yet accepted: saves do nothing. */
   let nameCheckPending = false;
   let asking = false;
@@ -182,6 +184,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     holdsBackKey.value = true;
     deps.bus.emit('inOfflineTest', undefined);
 
+    if (!coming) ownName = '';
     readStored((list) => {
       if (!live()) return;
       storedNames = list.map((r) => String(r.customerName ?? ''));
@@ -257,6 +260,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
 
   // The name check: a name taken from another stored record is refused when the field is left.
 
+  const clashes = (name: string) => name !== ownName && nameClashes(storedNames, name, backupTestName());
+
   function focusName() {
     nameCheckPending = true;
   }
@@ -265,7 +270,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     const current = record.value;
     if (!current) return;
     const name = String(current.customerName ?? '');
-    if (!nameClashes(storedNames, name, backupTestName())) {
+    if (!clashes(name)) {
       nameCheckPending = false;
       return;
     }
@@ -296,12 +301,17 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     const backup = backupTestName();
     const raw = toRaw(current);
     let written = '';
+    let names: string[] = storedNames;
+    let savedName = '';
     documents.update<TestRecord>(
       RECORDS,
       (list) => {
         // What is stored is the record as it stands when the write runs.
         written = recordText(raw);
-        return listWithSaved(list, raw, backup);
+        savedName = String(raw.customerName ?? '');
+        const next = listWithSaved(list, raw, backup);
+        names = next.map((r) => String(r.customerName ?? ''));
+        return next;
       },
       (answer) => {
         if (!answer.ok) return showMessage(RECORD_NOT_SAVED_TEXT);
@@ -311,7 +321,11 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           left();
           return;
         }
-        if (currentTest.get() === current) currentTest.saved(written);
+        if (currentTest.get() !== current) return;
+        currentTest.saved(written);
+        // Stored under its name now: that name is its own, not another record's, at the next check.
+        storedNames = names;
+        ownName = savedName;
       },
     );
   }
@@ -409,7 +423,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!current || resubmission.value || asking) return;
     const name = String(current.customerName ?? '');
     if (name.trim() === '') return showMessage(NAME_MISSING_TEXT);
-    if (nameClashes(storedNames, name, backupTestName())) {
+    if (clashes(name)) {
       asking = true;
       await deps.alert(DUPLICATE_NAME_TITLE, DUPLICATE_NAME_TEXT);
       asking = false;
