@@ -240,7 +240,8 @@ export const manageRoutes: DomainRoutes = async (app, { db, now }) => {
       plannedDate: formatDate(executionTime),
       executionTime: formatDateTime(executionTime),
       // Inspection, test and maintenance concern the project's contract equipment.
-      equipmentInfo: CONTRACT_TYPES.includes(serviceType) ? (projectEquipment) => projectEquipment : equipmentName,
+      // Only repairs name the equipment to repair.
+      equipmentInfo: CONTRACT_TYPES.includes(serviceType) ? (projectEquipment) => projectEquipment : REPAIR_TYPES.includes(serviceType) ? equipmentName : '',
       description: body.orderSpecification.trim(),
       memberIds,
       createdBy: currentUser(request).id,
