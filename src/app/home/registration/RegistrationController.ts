@@ -111,6 +111,8 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
       if (!live()) return;
       if (!ok || !order || typeof order !== 'object') return showMessage(ok ? TEXTS.loadFailed : message);
       const fresh = row.initial(order, user, deps.now());
+      // The crew dialog starts from the crew the record starts with.
+      crewIds.value = fresh.memberIds;
       deps.drafts.loadDraft<RegistrationDraft>(DRAFT.registration, (draft) => {
         if (!live()) return;
         const restored = draft && draft.kind === kind && draft.orderId === orderId && draft.record ? draft : null;
