@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, waitMessageGone } from './helpers';
 import { answer, chooseOrder, engineerOnWorkbench } from './fieldRecords';
 
 // Failures that must be said and choices that must be asked: a failed request is never shown as
@@ -229,5 +229,31 @@ describe('the inspection project dialog', () => {
     await dialog.locator('ion-button.project-save').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await groups()).toEqual(before);
+  });
+});
+
+describe('the screen a login was started for', () => {
+  it('belongs to that opening of the dialog: a login after a logout stays where the app is', async () => {
+    const page = await h.newPage();
+    await openApp(page);
+    await pressBack(page);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
+    await loginThroughDialog(page, DEMO.manager.account, DEMO.manager.password);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
+    await waitMessageGone(page);
+
+    await page.locator('ion-tab-button', { hasText: '执行' }).click();
+    await page.locator('.ion-page:has(.workbench) ion-menu-button').click();
+    await page.locator('ion-menu.home-menu ion-item.logout').click();
+    await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
+    const before = await screenTitle(page).textContent();
+    await loginThroughDialog(page, DEMO.manager.account, DEMO.manager.password);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await expectMessage(page, '登录成功');
+    expect(await screenTitle(page).textContent()).toBe(before);
+    expect(await screenTitle(page).textContent()).not.toBe('管理');
   });
 });
