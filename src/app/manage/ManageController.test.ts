@@ -14,7 +14,7 @@ const days = (n: number, count: (day: number) => number) =>
   Array.from({ length: n }, (_, i) => ({ day: `x-${i + 1}`, unfinishedCount: count(i + 1) }));
 
 /** An overview whose requests wait until answered; the month dialog is the real one. */
-function overview(userType = 'manager') {
+function overview(userType = 'manager', clock: () => Date = () => new Date(NOW)) {
   const summaries: ResultCallback<TaskSummary>[] = [];
   const months: { first: string; cb: ResultCallback<DailyUnfinishedList> }[] = [];
   const overdue: { range: { beginDate: string; endDate: string }; cb: ResultCallback<OvertimeCount> }[] = [];
@@ -25,7 +25,7 @@ function overview(userType = 'manager') {
       overdue.push({ range, cb }),
     ),
   };
-  const calendar = createCalendar(NOW);
+  const calendar = createCalendar(clock);
   const notifications = mitt<Pick<Notifications, 'updataChioceMothModalData'>>();
   const monthDialog = ChioceMonthController({ calendar, notify: (r) => notifications.emit('updataChioceMothModalData', r), close: vi.fn() });
   const month = { openChoiceMonthModal: vi.fn((date?: string) => monthDialog.open(date)), notifications };
@@ -39,7 +39,7 @@ function overview(userType = 'manager') {
     bus,
     showMessage: vi.fn(),
     goView: vi.fn(),
-    now: () => new Date(NOW),
+    now: clock,
   };
   const c = ManageController(deps);
   c.enter();
@@ -107,6 +107,17 @@ describe('the management overview', () => {
     expect(o.summaries).toHaveLength(1);
     o.c.openOverdue();
     expect(o.deps.goView).toHaveBeenLastCalledWith('tab.manage-orderMag', { unfinished: '1', beginDate: range.start, endDate: range.end });
+  });
+
+  it('an app left open past midnight into a new month asks for the new month, and its dialog reaches it', () => {
+    let now = new Date(2027, 0, 31, 23, 50);
+    const o = overview('manager', () => now);
+    now = new Date(2027, 1, 1, 0, 10);
+    o.c.enter();
+    expect(o.overdue.at(-1)!.range).toEqual({ beginDate: '2027-02-01', endDate: '2027-02-01' });
+    expect(o.months.at(-1)!.first).toBe('2027-02-01');
+    o.c.openMonth();
+    expect(o.monthDialog.months.value[0].range).toEqual({ start: '2027-02-01', end: '2027-02-01' });
   });
 
   it('a day opens the list with that single day and unfinished 0; a day with 0 does nothing', () => {
