@@ -257,3 +257,54 @@ describe('the screen a login was started for', () => {
     expect(await screenTitle(page).textContent()).not.toBe('管理');
   });
 });
+
+describe('today', () => {
+  type Local = [year: number, month: number, day: number, hour: number, minute: number];
+  /** The page's clock runs from a local time of the page on; `moveClockTo` sets it later without a reload. */
+  async function clockFrom(page: Page, at: Local): Promise<void> {
+    await page.addInitScript(([y, mo, d, hh, mm]) => {
+      const Real = Date;
+      const w = globalThis as unknown as { __clockOffset: number };
+      w.__clockOffset = new Real(y, mo - 1, d, hh, mm).getTime() - Real.now();
+      class Shifted extends Real {
+        constructor(...args: ConstructorParameters<DateConstructor> | []) {
+          if (args.length === 0) super(Real.now() + w.__clockOffset);
+          else super(...(args as ConstructorParameters<DateConstructor>));
+        }
+        static now() {
+          return Real.now() + w.__clockOffset;
+        }
+      }
+      globalThis.Date = Shifted as DateConstructor;
+    }, at);
+  }
+  const moveClockTo = (page: Page, [y, mo, d, hh, mm]: Local) =>
+    page.evaluate(([y2, mo2, d2, hh2, mm2]) => {
+      const w = globalThis as unknown as { __clockOffset: number };
+      w.__clockOffset += new Date(y2, mo2 - 1, d2, hh2, mm2).getTime() - Date.now();
+    }, [y, mo, d, hh, mm] as Local);
+
+  it('is read when it is used: past midnight into a new month the management tab asks for that month and its dialog reaches it', async () => {
+    const page = await h.newPage();
+    await clockFrom(page, [2027, 1, 31, 23, 50]);
+    await openApp(page);
+    await loginThroughDialog(page, DEMO.manager.account, DEMO.manager.password);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await waitMessageGone(page);
+    const view = page.locator('.ion-page.tab-manage:not(.ion-page-hidden)');
+    await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    await expect.poll(() => view.locator('.month-caption').textContent()).toBe('2027年1月');
+
+    await moveClockTo(page, [2027, 2, 1, 0, 10]);
+    await page.locator('ion-tab-button', { hasText: '执行' }).click();
+    const asked = page.waitForRequest((r) => r.url().includes('/manage/getOvertimeTaskCount'));
+    await page.locator('ion-tab-button', { hasText: '管理' }).click();
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('beginDate'), query.get('endDate')]).toEqual(['2027-02-01', '2027-02-01']);
+    await expect.poll(() => view.locator('.month-caption').textContent()).toBe('2027年2月');
+    await view.locator('.month-caption').click();
+    const dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    await dialog.locator('.month[data-start="2027-02-01"]').click();
+    expect(await dialog.locator('.end-text').textContent()).toBe('2027-02-01');
+  });
+});
