@@ -71,6 +71,7 @@ function dialog() {
   /** The answers to "重试" / "跳过", one per question. */
   const retryAnswers: (boolean | null)[] = [];
   const askRetry = vi.fn(async (_message: string) => retryAnswers.shift() ?? null);
+  const showMessage = vi.fn();
   const c = historyProblemModalController({
     homeService,
     confirm: (message, yes) => questions.push({ message, yes }),
@@ -80,11 +81,12 @@ function dialog() {
     notify,
     close,
     askRetry,
+    showMessage,
   });
   const found = () => c.found.value.map((row) => `${row.equipmentName} ${row.date} ${row.problem.description}`);
   const history = () => c.history.rows.value.map((item) => `${item.equipmentName}:${item.id}`);
   const answer = (content: ProblemPage, i = lists.length - 1) => lists[i].cb(true, '数据获取成功', content);
-  return { c, lists, solves, questions, edit, detail, finish, notify, close, found, history, answer, askRetry, retryAnswers };
+  return { c, lists, solves, questions, edit, detail, finish, notify, close, found, history, answer, askRetry, retryAnswers, showMessage };
 }
 
 describe('the problem history dialog', () => {
@@ -187,6 +189,11 @@ describe('the problem history dialog', () => {
     d.solves[0].cb(true, '数据获取成功', null);
     expect(d.c.history.rows.value.map((item) => d.c.isSolved(item))).toEqual([true, false]);
     expect(d.detail.openProblemDetailModal).not.toHaveBeenCalled();
+    // A refusal says its text; the problem stays unsolved.
+    d.questions[1].yes();
+    d.solves[1].cb(false, '数据获取失败', null);
+    expect(d.showMessage).toHaveBeenCalledWith('数据获取失败');
+    expect(d.c.isSolved(eight)).toBe(false);
   });
 
   it.each([

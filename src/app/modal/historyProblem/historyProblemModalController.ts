@@ -59,6 +59,7 @@ export interface HistoryProblemDeps {
   close(): void;
   /** "提示" over the question with "跳过" and "重试": true for "重试", false for "跳过", null for the back key. */
   askRetry: Ask;
+  showMessage(text: string): void;
 }
 
 export function historyProblemModalController(deps: HistoryProblemDeps) {
@@ -180,8 +181,9 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
-        homeService.solveProblem(item.id, (ok) => {
+        homeService.solveProblem(item.id, (ok, message) => {
           if (ok) item.isSolve = 1;
+          else deps.showMessage(message);
         });
       });
     },
