@@ -212,7 +212,7 @@ describe('the contacts of a project', () => {
     await asked.locator('button', { hasText: answer }).click();
     await asked.waitFor({ state: 'detached' });
     // Shut again before it is slid open another time.
-    await expect.poll(() => item.first().getAttribute('class').then((c) => c?.includes('item-sliding-active') ?? true).catch(() => false)).toBe(false);
+    await expect.poll(() => item.evaluateAll((els) => els.some((el) => el.className.includes('item-sliding-active')))).toBe(false);
   }
 
   it('adds, edits and deletes a contact; closing the dialog reloads the detail\'s contacts', async () => {

@@ -308,3 +308,49 @@ describe('today', () => {
     expect(await dialog.locator('.end-text').textContent()).toBe('2027-02-01');
   });
 });
+
+describe('a problem whose description is erased', () => {
+  it('asks "描述为空，是否删除该问题？" on "保存": "取消" keeps it, "删除" removes it', async () => {
+    const page = await engineerOnWorkbench(h);
+    await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+    const list = page.locator('ion-tabs .ion-page.inspection-list:not(.ion-page-hidden)');
+    await list.locator('ion-button.add-record').click();
+    const record = page.locator('ion-tabs .ion-page.inspection-record:not(.ion-page-hidden)');
+    await record.locator('ion-input.customer-name input').waitFor();
+    const section = record.locator('section.group').first();
+    await section.locator('button.group-head').click();
+    const item = section.locator('.item').first();
+    await item.locator('button.item-head').click();
+    await item.locator('ion-button.add-problem').click();
+    const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+    await dialog.locator('ion-textarea.problem-description textarea').fill('柜门变形');
+    await dialog.locator('ion-button.problem-save').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const problem = item.locator('.problem', { hasText: '柜门变形' });
+    await problem.waitFor();
+
+    const erase = async () => {
+      await problem.locator('button.edit-problem').click();
+      const edit = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+      await edit.locator('ion-textarea.problem-description textarea').fill('');
+      await edit.locator('ion-button.problem-save').click();
+      const asked = page.locator('ion-alert.delete-question');
+      await expect.poll(() => asked.locator('.alert-message').textContent()).toBe('描述为空，是否删除该问题？');
+      return { edit, asked };
+    };
+    let { edit, asked } = await erase();
+    await asked.locator('button', { hasText: '取消' }).click();
+    await asked.waitFor({ state: 'detached' });
+    // The dialog stays for a description; closed, the problem is as it was.
+    expect(await edit.isVisible()).toBe(true);
+    await edit.locator('ion-button.problem-cancel').click();
+    await edit.waitFor({ state: 'hidden' });
+    expect(await problem.count()).toBe(1);
+
+    ({ edit, asked } = await erase());
+    await asked.locator('button', { hasText: '删除' }).click();
+    await expectMessage(page, '问题已删除');
+    await edit.waitFor({ state: 'hidden' });
+    expect(await problem.count()).toBe(0);
+  });
+});
