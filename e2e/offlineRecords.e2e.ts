@@ -11,6 +11,7 @@ import {
   loginThroughDialog,
   openApp,
   presented,
+  pressBack,
   screen,
   screenTitle,
   seedList,
@@ -229,7 +230,7 @@ describe('correcting an uploaded test record from the report list', () => {
     await expect.poll(() => groupCount(page, 4)).toBe('[1]');
   }
 
-  it('an edited record goes back with redo true and replaces the uploaded one; leaving instead discards the edits', async () => {
+  it('an edited record goes back with redo true and replaces the uploaded one; leaving asks "是否放弃修改？" and "是" discards the edits', async () => {
     const page = await loggedIn();
     await workbench(page);
     await screen(page).locator('ion-button.to-reports').click();
@@ -245,9 +246,13 @@ describe('correcting an uploaded test record from the report list', () => {
     expect(await screen(page).locator('ion-button.save').count()).toBe(0);
     expect(await screen(page).locator('ion-button.upload').count()).toBe(0);
     await deleteFirstTransformer(page);
+    // The back key and the header's back ask alike: "否" keeps the corrections on the screen.
+    await pressBack(page);
+    await answerAlert(page, '提示', '否', '是否放弃修改？');
+    expect(await groupCount(page, 4)).toBe('[1]');
     await screen(page).locator('ion-button.back').click();
+    await answerAlert(page, '提示', '是', '是否放弃修改？');
     await expect.poll(() => screen(page).locator('.report').count()).toBeGreaterThan(0);
-    expect(await page.locator('ion-alert').count()).toBe(0);
     expect(await serverOrderData(page, orderId)).toEqual(before);
 
     // Opened again: the uploaded record, not the abandoned edits.

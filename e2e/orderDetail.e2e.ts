@@ -143,10 +143,18 @@ describe('dispatch and delete', () => {
     expect((h.server.db.prepare('SELECT state FROM work_orders WHERE id = ?').get(orderId) as { state: number }).state).toBe(1);
   });
 
-  it('deleting an order in state 1 goes back with "删除成功"; a state-3 order has no "删除"', async () => {
+  it('"删除" asks first: "取消" keeps the order; "删除" deletes it and goes back with "删除成功"; a state-3 order has no "删除"', async () => {
     const [, orderId] = ids('SELECT id FROM work_orders WHERE state = 1 ORDER BY id');
     const { page, detail } = await managerDetail(orderId);
+    const question = page.locator('ion-alert.delete-question');
     await detail.locator('ion-button.delete-order').click();
+    await expect.poll(() => question.locator('.alert-message').textContent()).toBe('确定删除该工单？删除后不可恢复');
+    expect(await question.locator('.alert-title').textContent()).toBe('提示');
+    await question.locator('button', { hasText: '取消' }).click();
+    await expect.poll(() => question.count()).toBe(0);
+    expect(ids('SELECT id FROM work_orders WHERE id = ?', orderId)).toEqual([orderId]);
+    await detail.locator('ion-button.delete-order').click();
+    await question.locator('button', { hasText: '删除' }).click();
     await expectMessage(page, '删除成功');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/manage');
     expect(ids('SELECT id FROM work_orders WHERE id = ?', orderId)).toEqual([]);
@@ -195,9 +203,16 @@ describe('the contacts of a project', () => {
 
   const names = (dialog: Locator) => dialog.locator('ion-item-sliding.link-man .name').allTextContents();
 
-  async function swipeDelete(dialog: Locator, name: string) {
+  /** Slides the contact open, taps "删除" and answers the question with `answer`. */
+  async function swipeDelete(dialog: Locator, name: string, answer: '删除' | '取消' = '删除') {
     const item = dialog.locator('ion-item-sliding.link-man', { hasText: name });
     await tapSlidingOption(item, 'ion-item-option.link-man-delete');
+    const asked = dialog.page().locator('ion-alert.delete-question');
+    await expect.poll(() => asked.locator('.alert-message').textContent()).toBe('确定删除该联系人？');
+    await asked.locator('button', { hasText: answer }).click();
+    await asked.waitFor({ state: 'detached' });
+    // Shut again before it is slid open another time.
+    await expect.poll(() => item.evaluateAll((els) => els.some((el) => el.className.includes('item-sliding-active')))).toBe(false);
   }
 
   it('adds, edits and deletes a contact; closing the dialog reloads the detail\'s contacts', async () => {
@@ -228,6 +243,8 @@ describe('the contacts of a project', () => {
 
     await detail.locator('.contacts-popup .edit-contacts').click();
     await presented(dialog);
+    await swipeDelete(dialog, '赵主任工', '取消');
+    expect(await names(dialog)).toEqual([...before, '赵主任工']);
     await swipeDelete(dialog, '赵主任工');
     await expectMessage(page, '删除成功');
     await expect.poll(() => names(dialog)).toEqual(before);
@@ -249,6 +266,7 @@ describe('the contacts of a project', () => {
 
     const refused: [string, string, string][] = [
       ['', '', '请将信息填写完整'],
+      ['', '13812345678', '请输入联系人姓名'],
       ['十一个字的联系人姓名啊', '13812345678', '联系人姓名不能超过10个字'],
       ['王工', '12345678', '请输入正确的号码'],
       ['王工', '12345678901234', '请输入正确的号码'],
@@ -270,7 +288,6 @@ describe('the contacts of a project', () => {
     expect(sent).toEqual([]);
 
     const accepted = ['0755-12345678', '075512345678', '13812345678', '123456789', '1234567890123'];
-    const [first] = await names(dialog);
     for (const phone of accepted) {
       await dialog.locator('ion-item-sliding.link-man').first().locator('ion-item').click();
       await question(page, { phone });
@@ -279,12 +296,6 @@ describe('the contacts of a project', () => {
       await waitMessageGone(page);
     }
     expect(sent).toEqual(accepted);
-
-    // A name may stay empty when the phone is valid.
-    await dialog.locator('ion-item.link-man-add').click();
-    await question(page, { contact: '', phone: '020-1234567' });
-    await expectMessage(page, '添加成功');
-    await expect.poll(() => names(dialog)).toEqual([first, '']);
   }, 120_000);
 
   it('with 11 contacts there is no add entry; deleting one brings it back', async () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, tab, waitMessageGone } from './helpers';
 
 const h = useHarness();
 
@@ -81,7 +81,7 @@ describe('the preset of the work-order list', () => {
     await list.locator('ion-button.search-open').click();
     await list.locator('ion-input.search-input input').fill('华南');
     await expect.poll(() => queries.length).toBeGreaterThanOrEqual(3);
-    await list.locator('.order-type').first().click();
+    await list.locator('.order-type:not(.all)').first().click();
     await expect.poll(() => queries.length).toBeGreaterThanOrEqual(4);
     expect(queries.map((q) => q.dateType)).toEqual(queries.map(() => '0'));
     expect(queries.at(-1)).toMatchObject({ serviceType: '4', projectName: '华南', orderType: '1', pageIndex: '1' });
@@ -167,6 +167,36 @@ describe('pages', () => {
     await scrollToEnd(list);
     await page.waitForTimeout(800);
     expect(queries.some((q) => q.pageIndex === '3')).toBe(third);
+  });
+});
+
+describe('clearing the filters', () => {
+  it('"全部" clears a chosen order type and "清除" the chosen range, without leaving the screen', async () => {
+    const { page, list, queries } = await openList();
+    await list.locator('.order-type', { hasText: '待执行' }).click();
+    await expect.poll(() => queries.at(-1)?.orderType).toBeDefined();
+    await list.locator('.order-type.all').click();
+    await expect.poll(() => queries.length).toBe(3);
+    expect(queries.at(-1)).not.toHaveProperty('orderType');
+    expect((await list.locator('.order-type.selected').textContent())?.trim()).toBe('全部');
+
+    expect(await list.locator('.clear-range').count()).toBe(0);
+    await list.locator('.date-bar').click();
+    const dialog = await presented(page.locator('ion-modal.choice-date-modal'));
+    await dialog.locator('.cover').waitFor({ state: 'detached' });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    });
+    await dialog.locator(`.day[data-date="${today}"]`).click();
+    await dialog.locator(`.day[data-date="${today}"]`).click();
+    await dialog.locator('ion-button.confirm').click();
+    await expect.poll(() => queries.at(-1)?.beginDate).toBeDefined();
+    await list.locator('.clear-range').click();
+    await expect.poll(() => queries.at(-1)?.beginDate).toBeUndefined();
+    expect(queries.at(-1)).not.toHaveProperty('endDate');
+    expect(await list.locator('.date-bar').textContent()).toContain('点击选择日期范围');
+    expect(await list.locator('.clear-range').count()).toBe(0);
   });
 });
 

@@ -116,11 +116,15 @@ async function reportPages(orderId: number) {
 const MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 describe('work registration', () => {
-  it('a repair finished without the crew dialog sends the user and the order\'s crew; the details then offer the report, whose pages show the signature', async () => {
+  it('a repair finished without the crew dialog keeps the order\'s crew; the details then offer the report, whose pages show the signature', async () => {
     const page = await loggedIn();
     const [orderId] = openOrders(4);
     const registration = await startWork(page, orderId);
-    const order = h.server.db.prepare('SELECT GROUP_CONCAT(u.user_name, \'、\') FROM order_members m JOIN users u ON u.id = m.user_id WHERE m.order_id = ? ORDER BY m.position').pluck().get(orderId);
+    const crewOf = (column: string, separator: string) =>
+      h.server.db.prepare(`SELECT GROUP_CONCAT(${column}, '${separator}') FROM (SELECT u.${column} FROM order_members m JOIN users u ON u.id = m.user_id WHERE m.order_id = ? ORDER BY m.position)`).pluck().get(orderId) as string;
+    const order = crewOf('user_name', '、');
+    const ids = crewOf('id', ',');
+    expect(ids.split(','), 'a repair order of a crew of more than one').toHaveLength(2);
     await registration.locator('.result-text textarea').fill('更换B相熔断器，恢复送电');
     await shot(page, 'repair-registration');
 
@@ -129,14 +133,15 @@ describe('work registration', () => {
     const name = await sign(page, registration);
     const body = await finish(page, registration);
     await expectMessage(page, '已完成工作，报告生成成功');
-    const me = h.server.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(DEMO.engineer.account);
-    expect(body).toMatchObject({ orderId, memberIds: String(me), operationMembers: order, resultContent: '更换B相熔断器，恢复送电', customerMembers: name });
+    expect(body).toMatchObject({ orderId, memberIds: ids, operationMembers: order, resultContent: '更换B相熔断器，恢复送电', customerMembers: name });
     expect(body.startTime).toMatch(MINUTE);
 
     await expect.poll(() => screenTitle(page).textContent()).toBe('工单详情');
     await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
     await expect.poll(() => details(page).locator('ion-footer, .order-footer').first().textContent()).toContain('查看报告');
     expect(await details(page).locator('button.start-work').count()).toBe(0);
+    // The order keeps its whole crew.
+    expect(crewOf('id', ',')).toBe(ids);
     const pages = await reportPages(orderId);
     expect(pages).toContain(`data:image/png;base64,${name}`);
     expect(pages).toContain('更换B相熔断器，恢复送电');

@@ -102,7 +102,7 @@ describe('the test-entry forms', () => {
     await question.locator('button', { hasText: '否' }).click();
   });
 
-  it('the transformer and the cable start with the nameplate of the last saved entry; computed values as typed', async () => {
+  it('the transformer and the cable start with the nameplate of the last saved entry; computed values as typed, empty while an input is', async () => {
     const page = await testScreen();
     let form = await addEntry(page, 4, '变压器试验');
     await basicField(form, 'equipmentName').fill('1#变压器');
@@ -113,11 +113,12 @@ describe('the test-entry forms', () => {
     await cell(form, 'windingDcResistance.high.0.RCA').fill('1.11');
     expect(await cell(form, 'windingDcResistance.high.0.Rdiff').textContent()).toBe('1.80');
     await cell(form, 'windingDcResistance.high.0.RBC').fill('');
-    expect(await cell(form, 'windingDcResistance.high.0.Rdiff').textContent()).toBe('1.80');
-    for (const [f, v] of [['transRatio', '25'], ['ab', '25.1'], ['bc', '25.0'], ['ca', '24.9']]) {
+    expect(await cell(form, 'windingDcResistance.high.0.Rdiff').textContent()).toBe('');
+    for (const [f, v] of [['transRatio', '25'], ['ab', '24.0'], ['bc', '24.5'], ['ca', '24.9']]) {
       await cell(form, `transformationRatio.0.${f}`).fill(v);
     }
-    expect(await cell(form, 'transformationRatio.0.maxDiff').textContent()).toBe('0.40');
+    // The deviation of largest magnitude, not the largest signed one (-0.40).
+    expect(await cell(form, 'transformationRatio.0.maxDiff').textContent()).toBe('-4.00');
     await saveForm(page, form);
 
     form = await addEntry(page, 4, '变压器试验');
@@ -149,7 +150,7 @@ describe('the test-entry forms', () => {
     expect(await count(page, 2)).toBe('[1]');
 
     form = await addEntry(page, 12, '微机控制直流电源系统试验');
-    expect(await cell(form, 'voltageDetection.totalVoltage').textContent()).toBe('0');
+    expect(await cell(form, 'voltageDetection.totalVoltage').textContent()).toBe('');
     await cell(form, 'voltageDetection.list.0').fill('2.25');
     await cell(form, 'voltageDetection.list.1').fill('2.24');
     expect(await cell(form, 'voltageDetection.totalVoltage').textContent()).toBe('4.49');

@@ -4,8 +4,9 @@
  * few orders that are not his.
  */
 import { createTestServer, insertFixtureOrders, login, type FixtureOrder } from './testing.ts';
+import { zonedTime } from './util/time.ts';
 
-export const TODAY = new Date(2025, 5, 11, 10, 0, 0);
+export const TODAY = zonedTime(2025, 6, 11, 10, 0, 0);
 
 export const WORLD = {
   A: { day: '2025-06-11', type: 1, state: 2, crew: ['张伟'] },

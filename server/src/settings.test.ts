@@ -24,6 +24,7 @@ describe('settings', () => {
       requestTimeoutSeconds: 300,
       maxConnections: 512,
       publicBaseUrl: '',
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -48,6 +49,7 @@ describe('settings', () => {
       SESSION_IDLE_DAYS: '7',
       REQUEST_TIMEOUT_SECONDS: '30',
       MAX_CONNECTIONS: '50',
+      TIME_ZONE: 'Europe/Berlin',
     });
     expect(s).toEqual({
       port: 0,
@@ -69,6 +71,7 @@ describe('settings', () => {
       requestTimeoutSeconds: 30,
       maxConnections: 50,
       publicBaseUrl: 'https://ops.example.com/app',
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -95,6 +98,7 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'ops.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],
+    ['TIME_ZONE', 'Mars/Olympus'],
   ])('refuse %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -7,6 +7,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './util/time.ts';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -52,6 +53,8 @@ export interface Settings {
    * base of page and photo addresses; empty: the request's own origin, allowed only on loopback.
    */
   publicBaseUrl: string;
+  /** TIME_ZONE: the zone of every time the server writes or compares ("today", finish times), whatever the machine's. */
+  timeZone: string;
 }
 
 /** Root folder of the project (server/src/../..). */
@@ -77,6 +80,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   requestTimeoutSeconds: 300,
   maxConnections: 512,
   publicBaseUrl: '',
+  timeZone: DEFAULT_TIME_ZONE,
 });
 
 /** The environment variables the server reads, with the setting each one fills. */
@@ -100,6 +104,7 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'REQUEST_TIMEOUT_SECONDS', key: 'requestTimeoutSeconds', description: 'longest time to send one request' },
   { name: 'MAX_CONNECTIONS', key: 'maxConnections', description: 'open connections at once' },
   { name: 'PUBLIC_BASE_URL', key: 'publicBaseUrl', description: 'address clients reach the server at' },
+  { name: 'TIME_ZONE', key: 'timeZone', description: 'time zone of the times the server writes (IANA name)' },
 ];
 
 /** A dotted version number: digits separated by single dots. */
@@ -229,6 +234,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (connections !== undefined) s.maxConnections = Math.floor(parsePositive('MAX_CONNECTIONS', connections, 100000));
   const publicBase = text(env, 'PUBLIC_BASE_URL');
   if (publicBase !== undefined) s.publicBaseUrl = parseBaseUrl(publicBase);
+  const zone = text(env, 'TIME_ZONE');
+  if (zone !== undefined) {
+    if (!isTimeZone(zone.trim())) throw new SettingsError(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${zone}"`);
+    s.timeZone = zone.trim();
+  }
 
   const merged: Settings = { ...s };
   for (const [key, value] of Object.entries(overrides) as [keyof Settings, unknown][]) {

@@ -8,6 +8,7 @@ import { loadSettings, type Settings } from './settings.ts';
 import { openMigratedDatabase, type DB } from './db/open.ts';
 import { seedDemoData, type SeedResult } from './demo/seed.ts';
 import { buildServer } from './app.ts';
+import { setTimeZone } from './util/time.ts';
 
 export interface RunningServer {
   /** Base address with a trailing slash, e.g. "http://127.0.0.1:8080/"; the interface is at `${url}oper/...`. */
@@ -31,6 +32,8 @@ function urlHost(host: string): string {
 /** Settings from the environment with the overrides applied, then start; resolves once listening. */
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings = loadSettings(process.env, overrides);
+  // Before the demo data: its days are the days of this zone.
+  setTimeZone(settings.timeZone);
   const db = openMigratedDatabase(settings.dbPath);
   let app: FastifyInstance | undefined;
   try {

@@ -11,6 +11,7 @@ import { buildServer } from './app.ts';
 import type { Envelope } from './http/envelope.ts';
 import { insertReport } from './db/reports.ts';
 import { emptyFindings } from './domain/findings.ts';
+import { setTimeZone } from './util/time.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -46,6 +47,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     logLevel: 'silent',
     ...options.settings,
   });
+  setTimeZone(settings.timeZone);
   const db = openMigratedDatabase(settings.dbPath);
   await seedDemoData(db, settings, { now: options.now, workData: !options.fixture, hashDemoPassword: cachedDemoHash });
   if (options.fixture) {

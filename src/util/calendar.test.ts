@@ -35,13 +35,26 @@ describe('leap years and month lengths', () => {
 });
 
 describe('today', () => {
-  it('is fixed from the moment the calendar is created', () => {
+  it('a calendar of a fixed moment keeps it, even when the Date given changes later', () => {
     const now = at(2026, 5, 7);
     const calendar = createCalendar(now);
     now.setFullYear(2030);
 
     expect(calendar.__NOW__.getFullYear()).toBe(2026);
     expect([calendar.__NOWYEAR__, calendar.__NOWMOTH__, calendar.__NOWDATE__]).toEqual([2026, 5, 7]);
+  });
+
+  it('is read from the clock when it is used: past midnight into a new month and a new year', () => {
+    let now = new Date(2026, 11, 31, 23, 59);
+    const calendar = createCalendar(() => now);
+    calendar.setStart(2025);
+    expect(calendar.getMothList()[0].mls.outData[0]).toEqual({ start: '2026-12-01', end: '2026-12-31' });
+    now = new Date(2027, 0, 1, 0, 1);
+    expect([calendar.__NOWYEAR__, calendar.__NOWMOTH__, calendar.__NOWDATE__]).toEqual([2027, 1, 1]);
+    const months = calendar.getMothList();
+    expect(months.map((m) => m.year)).toEqual([2027, 2026, 2025]);
+    expect(months[0].mls).toEqual({ data: ['01月'], outData: [{ start: '2027-01-01', end: '2027-01-01' }] });
+    expect(months[1].mls.outData[0]).toEqual({ start: '2026-12-01', end: '2026-12-31' });
   });
 });
 

@@ -2,8 +2,8 @@ import { format } from 'date-fns';
 
 // Calendar utility shared by the management overview and the date dialogs: the years since
 // a start year, the months of each year with their first and last dates as texts the server
-// takes, and the grid of one month. Local time throughout. "Today" is fixed when the
-// utility is created (at application start) and is not refreshed past midnight.
+// takes, and the grid of one month. Local time throughout. "Today" is read from the clock each
+// time it is used, so an application left open past midnight lists the new day and month.
 
 /** One cell of a month grid. */
 export interface DayCell {
@@ -42,7 +42,7 @@ export interface MonthListEntry {
 }
 
 export interface Calendar {
-  /** The moment the utility was created. */
+  /** The moment it is read. */
   readonly __NOW__: Date;
   readonly __NOWYEAR__: number;
   /** Current month, 1..12. */
@@ -132,17 +132,28 @@ function monthGrid(year: number, moth: number): MonthGrid {
   return { year, moth, date: 1, dateList: rows };
 }
 
-/** Builds a calendar whose "today" is `now`, with its own start year and lists. */
-export function createCalendar(now: Date): Calendar {
-  const today = new Date(now.getTime());
-  const nowYear = today.getFullYear();
-  const nowMoth = today.getMonth() + 1;
+/**
+ * Builds a calendar whose "today" is read from `clock` whenever it is used (a fixed Date gives
+ * a calendar stopped at that moment, for tests), with its own start year and lists.
+ */
+export function createCalendar(clock: Date | (() => Date)): Calendar {
+  const fixed = typeof clock === 'function' ? null : new Date(clock.getTime());
+  const read = typeof clock === 'function' ? clock : () => fixed as Date;
+  const now = () => new Date(read().getTime());
 
   const calendar: Calendar = {
-    __NOW__: today,
-    __NOWYEAR__: nowYear,
-    __NOWMOTH__: nowMoth,
-    __NOWDATE__: today.getDate(),
+    get __NOW__() {
+      return now();
+    },
+    get __NOWYEAR__() {
+      return now().getFullYear();
+    },
+    get __NOWMOTH__() {
+      return now().getMonth() + 1;
+    },
+    get __NOWDATE__() {
+      return now().getDate();
+    },
     __WEEKDAYSP__: WEEKDAY_CAPTIONS,
     __LASTDAYS__: COMMON_YEAR_MONTH_DAYS,
     startYear: null,
@@ -155,6 +166,7 @@ export function createCalendar(now: Date): Calendar {
     },
 
     getYearList() {
+      const nowYear = now().getFullYear();
       // Without a start year only the current year is listed.
       const start = calendar.startYear ?? nowYear;
       const years: number[] = [];
@@ -165,7 +177,11 @@ export function createCalendar(now: Date): Calendar {
     },
 
     getMothList() {
-      if (calendar.__YEARLIST__.length === 0) calendar.getYearList();
+      const today = now();
+      const nowYear = today.getFullYear();
+      const nowMoth = today.getMonth() + 1;
+      // A list built before the year turned lacks the new year.
+      if (calendar.__YEARLIST__.length === 0 || calendar.__YEARLIST__[0] !== nowYear) calendar.getYearList();
       const list = calendar.__YEARLIST__.map((year): MonthListEntry => {
         const data: string[] = [];
         const outData: MonthRange[] = [];
@@ -204,7 +220,7 @@ export function createCalendar(now: Date): Calendar {
   return calendar;
 }
 
-/** The application's calendar; "today" is the day the application started. */
-export const calendar: Calendar = createCalendar(new Date());
+/** The application's calendar; "today" is the day it is read. */
+export const calendar: Calendar = createCalendar(() => new Date());
 
 export default calendar;

@@ -5,9 +5,10 @@ import { findReport } from './reports.ts';
 import { imageByFileName, imageByKey } from './images.ts';
 import { listProblems, problemTotal, solveProblem } from './problems.ts';
 import { orderMembers } from './orders.ts';
+import { zonedTime } from '../util/time.ts';
 
-const AT = new Date(2025, 5, 11, 15, 0, 0);
-const LATER = new Date(2025, 5, 12, 9, 0, 0);
+const AT = zonedTime(2025, 6, 11, 15, 0, 0);
+const LATER = zonedTime(2025, 6, 12, 9, 0, 0);
 
 const one = <T>(w: FieldWorld, sql: string, ...params: unknown[]) => w.db.prepare(sql).get(...params) as T;
 const count = (w: FieldWorld, table: string) => one<{ n: number }>(w, `SELECT COUNT(*) AS n FROM ${table}`).n;

@@ -4,6 +4,7 @@ import { MARKUP_DESCRIPTION } from './seed.ts';
 import { findUserById } from '../db/users.ts';
 import { uploadedOrderData } from '../db/fieldRecords.ts';
 import { listProblems, problemTypeCounts } from '../db/problems.ts';
+import { zonedTime } from '../util/time.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,7 +14,7 @@ afterEach(async () => {
 
 describe('the demo data', () => {
   it('holds what the screens are shown with', async () => {
-    const now = new Date(2025, 0, 31, 12, 0, 0); // the last day of a month: the days around it span two months
+    const now = zonedTime(2025, 1, 31, 12, 0, 0); // the last day of a month: the days around it span two months
     server = await createTestServer({ now });
     const { db } = server;
     const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
@@ -80,7 +81,7 @@ describe('the demo data', () => {
   });
 
   it('holds test orders to upload, uploaded test records and problems on record', async () => {
-    server = await createTestServer({ now: new Date(2025, 5, 11, 10, 0, 0) });
+    server = await createTestServer({ now: zonedTime(2025, 6, 11, 10, 0, 0) });
     const { db, app } = server;
     const engineer = await login(app, 'engineer', 'engineer123');
     const user = findUserById(db, Number(engineer.userId));
@@ -126,7 +127,7 @@ describe('the demo data', () => {
 
 describe('the demo data of registered work', () => {
   it('gives the engineer open repair, emergency, support and tool-testing orders, and his rejected tool test a record to redo', async () => {
-    server = await createTestServer({ now: new Date(2025, 5, 11, 12, 0, 0) });
+    server = await createTestServer({ now: zonedTime(2025, 6, 11, 12, 0, 0) });
     const { app, db } = server;
     const engineer = await login(app, 'engineer', 'engineer123');
     const open = db

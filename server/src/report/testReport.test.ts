@@ -8,8 +8,9 @@ import { readTestBody } from '../domain/testRecord.ts';
 import { extractImages, IMAGE_SLOTS, isImageRef } from '../domain/images.ts';
 import { renderPages } from './svg.ts';
 import { testDocument, testPreviewPages } from './testReport.ts';
+import { zonedTime } from '../util/time.ts';
 
-const NOW = new Date(2025, 5, 11, 15, 0, 0);
+const NOW = zonedTime(2025, 6, 11, 15, 0, 0);
 
 function parse(svg: string) {
   const doc = new new JSDOM('').window.DOMParser().parseFromString(svg, 'image/svg+xml');

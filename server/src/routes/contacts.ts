@@ -37,6 +37,7 @@ const DeleteBody = Type.Object({ id: Field.id() });
 /** The name and phone of a contact, checked in the order the contacts dialog checks them. */
 export function checkContact({ contact, phone }: { contact: string; phone: string }): { contact: string; phone: string } {
   if (contact === '' && phone === '') throw new Refusal(400, '请将信息填写完整');
+  if (contact.trim() === '') throw new Refusal(400, '请输入联系人姓名');
   if ([...contact].length > CONTACT_NAME_MAX) throw new Refusal(400, '联系人姓名不能超过10个字');
   if (!PHONE_PATTERN.test(phone)) throw new Refusal(400, '请输入正确的号码');
   return { contact, phone };

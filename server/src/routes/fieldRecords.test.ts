@@ -2,10 +2,11 @@ import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
 import { inspectionBody, jpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+import { zonedTime } from '../util/time.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
 const ORDER_DATA = '/oper/report/getOrderData';
-const NOW = new Date(2025, 5, 11, 15, 0, 0);
+const NOW = zonedTime(2025, 6, 11, 15, 0, 0);
 
 const ORDERS = {
   test: { day: '2025-06-11', type: 2, state: 2, crew: ['张伟'] },

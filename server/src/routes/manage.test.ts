@@ -260,11 +260,13 @@ describe('the new order', () => {
   it('creates a signed customer\'s order dispatched to its crew, in the managers\' and the crew\'s lists', async () => {
     const world = await start();
     const { app, manager } = world;
-    const { body } = await sendAs(app, manager.token, 'POST', CREATE, form(world, { serviceType: 6, equipmentName: '', orderSpecification: '协助调试' }));
+    // An equipment name left over from another type is not stored on a support order.
+    const { body } = await sendAs(app, manager.token, 'POST', CREATE, form(world, { serviceType: 6, equipmentName: '1#环网柜', orderSpecification: '协助调试' }));
     expect(body).toMatchObject({ code: 200, message: '工单添加成功' });
     const orderId = (body.content as { orderId: number }).orderId;
     const detail = (await getAs(app, manager.token, '/oper/manage/showOrderInfoById', { orderId })).body.content;
     expect(detail).toMatchObject({
+      equipmentInfo: '',
       serviceType: 6,
       orderType: 2,
       projectName: '东区配电房',

@@ -42,7 +42,7 @@ import {
 } from '../db/manage.ts';
 import { ORDER_STATE, orderStateName, SERVICE_TYPE_NAMES, SERVICE_TYPES, type ServiceType } from '../domain/names.ts';
 import { groupRuns } from '../domain/groups.ts';
-import { addDays, formatDate, formatDateTime, parseDate, parseDateTime } from '../util/time.ts';
+import { addDays, formatDate, formatDateTime, monthOfDate, parseDate, parseDateTime } from '../util/time.ts';
 import { crewIds } from './orders.ts';
 import type { OvertimeCount } from '../../../shared/workbench.ts';
 import type {
@@ -129,8 +129,7 @@ function orderItem(o: ManagedOrder): ManageOrderItem {
 }
 
 function monthOf(day: Date): { from: string; to: string; days: number } {
-  const first = new Date(day.getFullYear(), day.getMonth(), 1);
-  const days = new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate();
+  const { first, days } = monthOfDate(day);
   return { from: formatDate(first), to: formatDate(addDays(first, days - 1)), days };
 }
 
@@ -158,7 +157,7 @@ export const manageRoutes: DomainRoutes = async (app, { db, now }) => {
     const first = parseDate(request.query.firstDayInMonth) as Date;
     const { from, to, days } = monthOf(first);
     const counts = countOrdersByPlannedDay(db, new OrderConditions(currentUser(request)).plannedBetween(from, to).unfinished());
-    const start = new Date(first.getFullYear(), first.getMonth(), 1);
+    const start = monthOfDate(first).first;
     const dataList = Array.from({ length: days }, (_, i) => {
       const day = formatDate(addDays(start, i));
       return { day, unfinishedCount: counts.get(day) ?? 0 };
@@ -240,7 +239,8 @@ export const manageRoutes: DomainRoutes = async (app, { db, now }) => {
       plannedDate: formatDate(executionTime),
       executionTime: formatDateTime(executionTime),
       // Inspection, test and maintenance concern the project's contract equipment.
-      equipmentInfo: CONTRACT_TYPES.includes(serviceType) ? (projectEquipment) => projectEquipment : equipmentName,
+      // Only repairs name the equipment to repair.
+      equipmentInfo: CONTRACT_TYPES.includes(serviceType) ? (projectEquipment) => projectEquipment : REPAIR_TYPES.includes(serviceType) ? equipmentName : '',
       description: body.orderSpecification.trim(),
       memberIds,
       createdBy: currentUser(request).id,

@@ -44,7 +44,7 @@ import {
 import { countOrders } from '../db/orders.ts';
 import { orderStateName, SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import { distanceText, type Point } from '../domain/distance.ts';
-import { addDays, formatDate } from '../util/time.ts';
+import { addDays, formatDate, monthOfDate } from '../util/time.ts';
 import type { MapProject, MapProjectInfo, MapSearchItem, MapSearchList, ProjectStatus } from '../../../shared/map.ts';
 
 /** The month list's page when the request names none. */
@@ -195,8 +195,8 @@ export const mapRoutes: DomainRoutes = async (app, { db, now }) => {
     const { queryValue, page, pageSize } = request.body;
     const from = positionOf(request.body);
     const today = now();
-    const first = new Date(today.getFullYear(), today.getMonth(), 1);
-    const last = addDays(new Date(today.getFullYear(), today.getMonth() + 1, 1), -1);
+    const { first, days } = monthOfDate(today);
+    const last = addDays(first, days - 1);
     const c = matching(new OrderConditions(currentUser(request)).plannedBetween(formatDate(first), formatDate(last)), queryValue.trim());
     return ok(searchList(db, c, from, { page, pageSize }));
   });

@@ -5,6 +5,7 @@ import { storeImage } from '../db/images.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
 import { jpeg, PNG } from '../fieldFixture.ts';
 import type { DB } from '../db/open.ts';
+import { zonedTime } from '../util/time.ts';
 
 const COUNT = '/oper/problem/getProblemCount';
 const BY_TYPE = '/oper/problem/getProblemCountGroupByType';
@@ -27,7 +28,7 @@ afterEach(async () => {
 async function start() {
   const order = { mine: 0, mineOtherProject: 0, other: 0 };
   server = await createTestServer({
-    now: new Date(2025, 5, 11, 10, 0, 0),
+    now: zonedTime(2025, 6, 11, 10, 0, 0),
     fixture: (db: DB, users) => {
       [order.mine, order.mineOtherProject, order.other] = insertFixtureOrders(db, users, [
         { day: '2025-06-11', type: 1, crew: ['张伟'], project: '一号配电房' },

@@ -2,10 +2,11 @@ import { JSDOM } from 'jsdom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
 import { PNG } from '../fieldFixture.ts';
+import { zonedTime } from '../util/time.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
 const ORDER_DATA = '/oper/report/getOrderData';
-const NOW = new Date(2025, 5, 11, 15, 0, 0);
+const NOW = zonedTime(2025, 6, 11, 15, 0, 0);
 /** A second signature image: a 1x1 PNG of another colour. */
 const PNG2 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 

@@ -24,7 +24,7 @@ import {
   countOrdersByServiceType,
   OrderConditions,
 } from '../db/orders.ts';
-import { addDays, formatDate, startOfWeek } from '../util/time.ts';
+import { addDays, formatDate, monthOfDate, startOfWeek } from '../util/time.ts';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, OvertimeCount } from '../../../shared/workbench.ts';
 
 export function taskCounts(db: DB, user: User, now: Date): OrderTaskCounts {
@@ -45,8 +45,7 @@ export function overdueCount(db: DB, user: User, now: Date): number {
 
 /** An echarts option (data only): planned orders as bars and finished ones as a line, per day of the month. */
 export function taskLineOption(db: DB, user: User, now: Date): ChartDefinition {
-  const first = new Date(now.getFullYear(), now.getMonth(), 1);
-  const days = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  const { first, days, year, month } = monthOfDate(now);
   const from = formatDate(first);
   const to = formatDate(addDays(first, days - 1));
   const planned = countOrdersByPlannedDay(db, new OrderConditions(user).plannedBetween(from, to));
@@ -57,7 +56,7 @@ export function taskLineOption(db: DB, user: User, now: Date): ChartDefinition {
   const dates = Array.from({ length: days }, (_, i) => formatDate(addDays(first, i)));
   return {
     title: {
-      text: `${now.getFullYear()}年${now.getMonth() + 1}月计划执行情况`,
+      text: `${year}年${month}月计划执行情况`,
       left: 'center',
       top: 4,
       textStyle: { fontSize: 14, fontWeight: 'normal' },

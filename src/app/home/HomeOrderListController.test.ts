@@ -116,6 +116,28 @@ describe('the work-order list', () => {
     expect(s.pending).toHaveLength(2);
   });
 
+  it('"全部" clears a chosen order type and "清除" the chosen range, each fetching page 1; with none chosen they send nothing', () => {
+    const s = screen();
+    s.c.clearOrderType();
+    s.c.clearRange();
+    expect(s.pending).toHaveLength(1);
+    s.c.chooseOrderType(FILTERS[1]);
+    s.deps.choiceDate.notifications.emit('filterDate', {
+      start: '2026-5-3',
+      end: '2026-5-9',
+      startSp: new Date(2026, 4, 3).getTime(),
+      endSp: new Date(2026, 4, 9).getTime(),
+    });
+    s.c.clearOrderType();
+    expect(s.c.list.covered.value).toBe(true);
+    expect(s.lastQuery()).toMatchObject({ pageIndex: 1, beginDate: '2026-05-03' });
+    expect(s.lastQuery()).not.toHaveProperty('orderType');
+    s.c.clearRange();
+    expect(s.lastQuery()).not.toHaveProperty('beginDate');
+    expect(s.lastQuery()).not.toHaveProperty('endDate');
+    expect([s.c.orderType.value, s.c.range.value, s.c.rangeText.value]).toEqual([null, null, '点击选择日期范围']);
+  });
+
   it('loads more, joins a split date group and stops when the total is reached', () => {
     const s = screen();
     s.answer({ total: 20, data: [group('05-20', ...Array.from({ length: 10 }, (_, i) => i + 1))] });

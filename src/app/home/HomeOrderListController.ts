@@ -181,6 +181,19 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
       list.covered.value = true;
       list.reload();
     },
+    /** "全部" in the order-type row: no order type (the row's way back once one was chosen). */
+    clearOrderType() {
+      if (orderType.value === null) return;
+      orderType.value = null;
+      list.covered.value = true;
+      list.reload();
+    },
+    /** "清除" beside the chosen range. */
+    clearRange() {
+      if (range.value === null) return;
+      range.value = null;
+      list.reload();
+    },
     chooseServiceTab(tab: number) {
       if (tab === serviceTab.value) return;
       serviceTab.value = tab;

@@ -147,10 +147,25 @@ describe('a paged list', () => {
     expect(done).toHaveBeenCalledOnce();
     expect(p.list.covered.value).toBe(false);
     expect(p.list.rows.value).toEqual([g('a', 1)]);
+    expect(p.list.failure.value).toBe(message);
     p.fail(1);
     expect(p.showMessage).toHaveBeenCalledTimes(1);
     p.list.loadMore();
     expect(p.pages().at(-1)).toBe(2);
+  });
+
+  it('a failure is kept until the next successful answer, so an empty list does not read as "暂无数据"', () => {
+    const p = paged();
+    p.list.reload();
+    p.fail(0, '');
+    expect([p.list.answered.value, p.list.failure.value]).toEqual([true, '加载失败']);
+    p.list.reload();
+    p.answer(1, 0);
+    expect(p.list.failure.value).toBe('');
+    p.list.reload();
+    p.fail(2);
+    p.list.reset();
+    expect(p.list.failure.value).toBe('');
   });
 
   it('the cover and "暂无数据" wait for an answer that is not dropped', () => {
@@ -178,7 +193,7 @@ describe('a paged list', () => {
     p.list.retryFailed();
     expect(p.pages()).toEqual([1, p.pages()[1], 1]);
     p.answer(2, 30, g('a', 1), g('b', 2));
-    expect([p.list.rows.value.length, p.list.failure.value]).toEqual([2, null]);
+    expect([p.list.rows.value.length, p.list.failure.value]).toEqual([2, '']);
     p.list.retryFailed();
     expect(p.sent).toHaveLength(3);
   });
@@ -189,7 +204,7 @@ describe('a paged list', () => {
     p.fail(0);
     expect([p.list.answered.value, p.list.rows.value, p.list.failure.value]).toEqual([true, [], '获取数据失败']);
     p.list.reset();
-    expect(p.list.failure.value).toBeNull();
+    expect(p.list.failure.value).toBe('');
   });
 
   it('an answer without total or rows shows an empty list with no further page', () => {

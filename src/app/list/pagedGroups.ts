@@ -8,6 +8,9 @@ import type { ResultCallback } from '@/services/http';
 /** The server pages by 10. */
 export const PAGE_SIZE = 10;
 
+/** What a failed list says when its answer carried no text. */
+export const FAILED_TEXT = '加载失败';
+
 /** Another page exists while the total minus the pages loaded times 10 is above 0. */
 export function hasMorePages(total: number, pageIndex: number): boolean {
   return total - pageIndex * PAGE_SIZE > 0;
@@ -56,10 +59,10 @@ export interface PagedGroups<R extends object> {
   /** An answer has arrived since the list was built (before that "暂无数据" is not shown). */
   answered: Ref<boolean>;
   /**
-   * The failure text of the last answer when it failed (refused, no connection, no session),
-   * else null. The rows shown before stay; a failed fetch is never shown as an empty list.
+   * The failure text of the latest answer when it was a refusal or a transport failure ('' after
+   * a success): the rows stay as they were, and an empty list is not shown as "暂无数据".
    */
-  failure: Ref<string | null>;
+  failure: Ref<string>;
   /** The "loading..." cover; set it to cover the list until the next answer arrives. */
   covered: Ref<boolean>;
   /** Counts the answers that replaced the list with page 1. */
@@ -83,7 +86,7 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
   const total = ref(0);
   const pageIndex = ref(1);
   const answered = ref(false);
-  const failure = ref<string | null>(null);
+  const failure = ref('');
   const covered = ref(false);
   const replaced = ref(0);
   const hasMore = computed(() => hasMorePages(total.value, pageIndex.value));
@@ -104,10 +107,10 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
         covered.value = false;
         answered.value = true;
         if (!ok) {
-          failure.value = message;
+          failure.value = message || FAILED_TEXT;
           return options.showMessage(message);
         }
-        failure.value = null;
+        failure.value = '';
         const answer = options.pageOf(content);
         const got = Array.isArray(answer.rows) ? answer.rows : [];
         total.value = Number(answer.total) || 0;
@@ -136,15 +139,15 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
       fetch(pageIndex.value + 1, done);
     },
     retryFailed() {
-      if (!disposed && failure.value !== null) fetch(1);
+      if (!disposed && failure.value !== '') fetch(1);
     },
     reset() {
       generation++;
-      failure.value = null;
       rows.value = [];
       total.value = 0;
       pageIndex.value = 1;
       answered.value = false;
+      failure.value = '';
       covered.value = false;
     },
     dispose() {

@@ -14,7 +14,7 @@ const days = (n: number, count: (day: number) => number) =>
   Array.from({ length: n }, (_, i) => ({ day: `x-${i + 1}`, unfinishedCount: count(i + 1) }));
 
 /** An overview whose requests wait until answered; the month dialog is the real one. */
-function overview(userType = 'manager') {
+function overview(userType = 'manager', clock: () => Date = () => new Date(NOW)) {
   const summaries: ResultCallback<TaskSummary>[] = [];
   const months: { first: string; cb: ResultCallback<DailyUnfinishedList> }[] = [];
   const overdue: { range: { beginDate: string; endDate: string }; cb: ResultCallback<OvertimeCount> }[] = [];
@@ -25,7 +25,7 @@ function overview(userType = 'manager') {
       overdue.push({ range, cb }),
     ),
   };
-  const calendar = createCalendar(NOW);
+  const calendar = createCalendar(clock);
   const notifications = mitt<Pick<Notifications, 'updataChioceMothModalData'>>();
   const monthDialog = ChioceMonthController({ calendar, notify: (r) => notifications.emit('updataChioceMothModalData', r), close: vi.fn() });
   const month = { openChoiceMonthModal: vi.fn((date?: string) => monthDialog.open(date)), notifications };
@@ -39,7 +39,7 @@ function overview(userType = 'manager') {
     bus,
     showMessage: vi.fn(),
     goView: vi.fn(),
-    now: () => new Date(NOW),
+    now: clock,
   };
   const c = ManageController(deps);
   c.enter();
@@ -109,6 +109,17 @@ describe('the management overview', () => {
     expect(o.deps.goView).toHaveBeenLastCalledWith('tab.manage-orderMag', { unfinished: '1', beginDate: range.start, endDate: range.end });
   });
 
+  it('an app left open past midnight into a new month asks for the new month, and its dialog reaches it', () => {
+    let now = new Date(2027, 0, 31, 23, 50);
+    const o = overview('manager', () => now);
+    now = new Date(2027, 1, 1, 0, 10);
+    o.c.enter();
+    expect(o.overdue.at(-1)!.range).toEqual({ beginDate: '2027-02-01', endDate: '2027-02-01' });
+    expect(o.months.at(-1)!.first).toBe('2027-02-01');
+    o.c.openMonth();
+    expect(o.monthDialog.months.value[0].range).toEqual({ start: '2027-02-01', end: '2027-02-01' });
+  });
+
   it('a day opens the list with that single day and unfinished 0; a day with 0 does nothing', () => {
     const o = overview();
     o.months[0].cb(true, '获取数据成功', { dataList: days(31, (d) => (d === 7 ? 2 : 0)) });
@@ -131,22 +142,50 @@ describe('the management overview', () => {
     expect(o.c.overCount.value).toBe(2);
   });
 
-  it('keeps what it shows on failures and on an empty list; only the summary and the counts toast', () => {
+  it('keeps the summary on a failure, and the counts of the month shown on an empty list', () => {
     const o = overview();
     o.summaries[0](true, '', { taskList: [{ serviceTypeName: '巡检', doneTaskCount: 1, totalTaskCount: 2 }] });
     o.months[0].cb(true, '', { dataList: days(31, () => 1) });
-    o.overdue[0].cb(true, '', { count: 5 });
     o.deps.bus.emit('loginModalDataFromeTabs', true);
     o.summaries[1](false, '获取数据失败', null);
-    o.overdue[1].cb(false, '获取数据失败', null);
     o.monthDialog.confirm();
     o.months[1].cb(true, '', { dataList: [] });
-    o.monthDialog.confirm();
-    o.months[2].cb(false, '获取数据失败', null);
     expect(o.c.taskList.value).toHaveLength(1);
-    expect(o.c.overCount.value).toBe(5);
     expect(o.c.getMData.value).toHaveLength(31);
-    expect(o.deps.showMessage.mock.calls).toEqual([['获取数据失败'], ['获取数据失败']]);
+    expect(o.deps.showMessage.mock.calls).toEqual([['获取数据失败']]);
+  });
+
+  it('a failed daily count shows no numbers for its month and says so, never the previous month\'s', () => {
+    const o = overview();
+    o.months[0].cb(true, '', { dataList: days(31, () => 9) });
+    o.monthDialog.tapMonth(o.monthDialog.months.value[1].range);
+    o.monthDialog.confirm();
+    // Another month: no counts until its own arrive.
+    expect(o.c.days.value.flat().every((d) => d.count === null)).toBe(true);
+    o.months[1].cb(false, '获取数据失败', null);
+    expect([o.c.monthCaption.value, o.c.daysFailed.value]).toEqual(['2026年4月', true]);
+    expect(o.c.days.value.flat().every((d) => d.count === null && !d.tappable)).toBe(true);
+    expect(o.deps.showMessage).toHaveBeenCalledWith('获取数据失败');
+    o.monthDialog.confirm();
+    o.months[2].cb(true, '', { dataList: days(30, () => 2) });
+    expect(o.c.daysFailed.value).toBe(false);
+    expect(o.c.days.value.flat().find((d) => d.el === 3)?.count).toBe(2);
+  });
+
+  it.each<[string, [boolean, string, OvertimeCount | null]]>([
+    ['refused', [false, '获取数据失败', null]],
+    ['answered without a count', [true, '获取数据成功', null]],
+  ])('an overdue count %s shows no number and says so, never the old one', (_name, answer) => {
+    const o = overview();
+    o.overdue[0].cb(true, '', { count: 5 });
+    expect(o.c.overdueText.value).toBe('5个超时未完成');
+    o.monthDialog.confirm();
+    o.overdue[1].cb(...answer);
+    expect([o.c.overdueFailed.value, o.c.overdueText.value]).toEqual([true, '超时工单数获取失败']);
+    expect(o.deps.showMessage).toHaveBeenCalledTimes(1);
+    o.monthDialog.confirm();
+    o.overdue[2].cb(true, '', { count: 0 });
+    expect(o.c.overdueText.value).toBe('0个超时未完成');
   });
 
   it('shows an engineer no toast for the refusals (the notice covers the screen)', () => {
@@ -156,13 +195,16 @@ describe('the management overview', () => {
     expect(o.deps.showMessage).not.toHaveBeenCalled();
   });
 
-  it('after a login reads the user again and reloads the summary and the overdue count, not the calendar', () => {
+  it('after a login reads the user again and reloads the summary and the overdue count; the calendar only when it failed', () => {
     const o = overview('engineer');
     expect(o.c.isEngineer.value).toBe(true);
     o.user.value = { userId: '2', userName: '李娜', userType: 'manager' };
     o.deps.bus.emit('loginModalDataFromeTabs', true);
     expect(o.c.isEngineer.value).toBe(false);
     expect([o.summaries.length, o.overdue.length, o.months.length]).toEqual([2, 2, 1]);
+    o.months[0].cb(false, '登录已过期', null);
+    o.deps.bus.emit('loginModalDataFromeTabs', true);
+    expect(o.months.map((m) => m.first)).toEqual(['2026-05-01', '2026-05-01']);
   });
 
   it('drops the answers of a previous entry and everything after it is gone', () => {

@@ -14,6 +14,10 @@ import type { GoView } from '../navigation';
 
 /** The earliest year of the month dialog. */
 export const START_YEAR = 2014;
+/** Under the calendar when the month's daily counts failed: its days show no numbers. */
+export const DAYS_FAILED_TEXT = '本月每日工单数获取失败';
+/** In place of the overdue count when it failed. */
+export const OVERDUE_FAILED_TEXT = '超时工单数获取失败';
 
 export interface SummaryRow {
   serviceTypeName: string;
@@ -92,6 +96,9 @@ export function ManageController(deps: ManageDeps) {
   const dData = ref<MonthGrid>({ year: 0, moth: 1, date: 1, dateList: [] });
   const getMData = ref<DailyUnfinishedEntry[] | null>(null);
   const overCount = ref(0);
+  /** The latest daily counts / overdue count failed: no number is shown for the month. */
+  const daysFailed = ref(false);
+  const overdueFailed = ref(false);
   const wk = deps.calendar.__WEEKDAYSP__;
   const nowDate = ref(deps.now());
   const monthCaption = computed(() => `${dData.value.year}年${dData.value.moth}月`);
@@ -121,21 +128,30 @@ export function ManageController(deps: ManageDeps) {
   function loadOverdue() {
     const mine = ++latest.overdue;
     const { start, end } = selectDate.value;
-    manageService.getOvertimeTaskCount({ beginDate: start, endDate: end }, (ok, _message, content) => {
-      // A failure shows nothing and keeps the number shown.
-      if (!current('overdue', mine) || !ok || !content) return;
-      const count = Number(content.count);
-      if (Number.isFinite(count)) overCount.value = count;
+    manageService.getOvertimeTaskCount({ beginDate: start, endDate: end }, (ok, message, content) => {
+      if (!current('overdue', mine)) return;
+      const count = ok && content ? Number(content.count) : NaN;
+      // A failure never leaves the number of another month (or of no answer) in place.
+      overdueFailed.value = !Number.isFinite(count);
+      if (overdueFailed.value) return fail(ok ? OVERDUE_FAILED_TEXT : message);
+      overCount.value = count;
     });
   }
 
   function showMonth(year: number, moth: number) {
+    const another = dData.value.year !== year || dData.value.moth !== moth;
     dData.value = deps.calendar.getNowMothDate(year, moth);
+    // The counts belong to their month: another month shows none until its own arrive.
+    if (another) getMData.value = null;
     const mine = ++latest.days;
     manageService.kalendarSheet(dayText({ year, moth }, 1), (ok, message, content) => {
       if (!current('days', mine)) return;
-      if (!ok) return fail(message);
-      // An empty list keeps the counts shown before.
+      daysFailed.value = !ok;
+      if (!ok) {
+        getMData.value = null;
+        return fail(message);
+      }
+      // An empty list keeps the counts of this month shown before.
       const list = content?.dataList;
       if (Array.isArray(list) && list.length > 0) getMData.value = list;
     });
@@ -157,6 +173,8 @@ export function ManageController(deps: ManageDeps) {
     readUser();
     loadSummary();
     loadOverdue();
+    // Counts refused before the login are asked for again.
+    if (daysFailed.value) showMonth(dData.value.year, dData.value.moth);
   };
   deps.month.notifications.on('updataChioceMothModalData', onMonth);
   deps.bus.on('loginModalDataFromeTabs', onLogin);
@@ -169,6 +187,9 @@ export function ManageController(deps: ManageDeps) {
     dData,
     getMData,
     overCount,
+    daysFailed,
+    overdueFailed,
+    overdueText: computed(() => (overdueFailed.value ? OVERDUE_FAILED_TEXT : `${overCount.value}个超时未完成`)),
     wk,
     nowDate,
     monthCaption,
@@ -185,6 +206,8 @@ export function ManageController(deps: ManageDeps) {
       taskList.value = [];
       getMData.value = null;
       overCount.value = 0;
+      daysFailed.value = false;
+      overdueFailed.value = false;
       loadSummary();
       loadOverdue();
       showMonth(now.getFullYear(), now.getMonth() + 1);

@@ -27,7 +27,10 @@ function order(overrides: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
 
 type Answer = [boolean, string];
 
-function screen(record: OrderDetailRecord | null = order(), answers: { detail?: Answer; dispatch?: Answer; del?: Answer } = {}) {
+function screen(
+  record: OrderDetailRecord | null = order(),
+  answers: { detail?: Answer; dispatch?: Answer; del?: Answer; ask?: boolean | null } = {},
+) {
   const manageService = {
     orderDetail: vi.fn((_id: number, cb: ResultCallback<OrderDetailRecord>) => {
       const [ok, message] = answers.detail ?? [true, '获取数据成功'];
@@ -49,6 +52,7 @@ function screen(record: OrderDetailRecord | null = order(), answers: { detail?: 
     navigation: { openNavigationModel: vi.fn() },
     reports: { openCheckReportModal: vi.fn() },
     now: () => new Date(2026, 4, 20, 15, 30),
+    askToDelete: vi.fn(async (_message: string) => ('ask' in answers ? answers.ask! : true) as boolean | null),
   };
   const c = ManageOrderDetailController(deps);
   c.enter('42');
@@ -77,7 +81,7 @@ describe('the management order detail', () => {
     s.deps.crew.notifications.emit('addMember', { data: ['李娜'], ids: ['3'] });
     s.c.setExecutionTime('2026-05-21T09:05');
     s.c.dispatch();
-    s.c.remove();
+    void s.c.remove();
     s.c.chooseCrew();
     s.c.navigate();
     expect(s.manageService.dispatchingOrder).not.toHaveBeenCalled();
@@ -98,17 +102,41 @@ describe('the management order detail', () => {
     expect(screen(order({ orderType })).c.canDelete.value).toBe(shown);
   });
 
-  it('deleting toasts "删除成功" and goes back; a refusal toasts the message and stays', () => {
+  it('deleting asks first; on "删除" it toasts "删除成功" and goes back; a refusal toasts the message and stays', async () => {
     const ok = screen();
-    ok.c.remove();
+    await ok.c.remove();
+    expect(ok.deps.askToDelete).toHaveBeenCalledWith('确定删除该工单？删除后不可恢复');
     expect(ok.manageService.deleteOrder).toHaveBeenCalledWith(42, expect.any(Function));
     expect(ok.messages()).toEqual(['删除成功']);
     expect(ok.deps.goBack).toHaveBeenCalled();
 
     const refused = screen(order(), { del: [false, '工单已开始执行，不能删除'] });
-    refused.c.remove();
+    await refused.c.remove();
     expect(refused.messages()).toEqual(['工单已开始执行，不能删除']);
     expect(refused.deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['取消', false],
+    ['the back key', null],
+  ])('"%s" on the question deletes nothing', async (_how, answer) => {
+    const s = screen(order(), { ask: answer });
+    await s.c.remove();
+    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
+    expect([s.messages(), s.deps.goBack.mock.calls.length]).toEqual([[], 0]);
+  });
+
+  it('a second tap while the question is open asks nothing more; leaving meanwhile deletes nothing', async () => {
+    const s = screen();
+    let answer: (yes: boolean) => void = () => undefined;
+    s.deps.askToDelete.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = s.c.remove();
+    void s.c.remove();
+    s.c.dispose();
+    answer(true);
+    await first;
+    expect(s.deps.askToDelete).toHaveBeenCalledTimes(1);
+    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
   });
 
   describe('dispatch', () => {
@@ -148,7 +176,7 @@ describe('the management order detail', () => {
       s.manageService.dispatchingOrder.mockImplementation((_body, cb) => held.push(() => cb(true, '获取数据成功', null)));
       s.c.dispatch();
       s.c.dispatch();
-      s.c.remove();
+      void s.c.remove();
       expect([s.manageService.dispatchingOrder.mock.calls.length, s.manageService.deleteOrder.mock.calls.length]).toEqual([1, 0]);
       held[0]();
       s.c.dispatch();

@@ -20,6 +20,7 @@ import {
 } from '../order/orderDisplay';
 import type { GoView } from '../navigation';
 import { createSending } from '../sending';
+import type { Ask } from '../popups/question';
 
 // The management view of one work order: its sections by service type, the choice of staff
 // and execution time and the dispatch, the deletion of an order not yet under way, the
@@ -45,7 +46,12 @@ export interface ManageOrderDetailDeps {
   navigation: { openNavigationModel(info: { address: string }): void };
   reports: ReportViewerOpener;
   now(): Date;
+  /** "提示" over the question with "取消" and "删除"; true for "删除". */
+  askToDelete: Ask;
 }
+
+/** The server deletes an order for good: asked before. */
+export const DELETE_ORDER_QUESTION = '确定删除该工单？删除后不可恢复';
 
 export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   const { manageService, showMessage } = deps;
@@ -131,8 +137,16 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     );
   }
 
-  function remove() {
+  let asking = false;
+  let disposed = false;
+
+  async function remove() {
     if (!loaded.value) return showMessage(ORDER_NOT_LOADED_TEXT);
+    if (asking || sending.busy.value) return;
+    asking = true;
+    const yes = await deps.askToDelete(DELETE_ORDER_QUESTION);
+    asking = false;
+    if (yes !== true || disposed) return;
     sending.send((done) =>
       manageService.deleteOrder(orderId.value, (ok, message) => {
         done();
@@ -187,6 +201,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
       deps.goView('tab.home-reportList', progressReportsParams(order.value, orderId.value, cellServiceType, true));
     },
     dispose() {
+      disposed = true;
       deps.crew.notifications.off('addMember', onMembers);
       deps.linkMan.notifications.off('closeAddLinkManModal', onContactsClosed);
     },

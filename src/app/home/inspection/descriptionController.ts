@@ -46,11 +46,11 @@ export function descriptionController(deps: DescriptionDeps) {
 
   return {
     ...screen,
-    /** The edit sign of "巡检项目": the selected kinds join the dialog's selection, then it opens. */
+    /** The edit sign of "巡检项目": the dialog's selection becomes the record's selected kinds, then it opens. */
     editProject() {
       const record = screen.record.value;
       if (!record) return;
-      deps.project.selection.push(...selectedIds(record));
+      deps.project.selection.splice(0, deps.project.selection.length, ...selectedIds(record));
       deps.project.openEditProjectModal();
     },
     dispose() {

@@ -485,11 +485,50 @@ describe('the upload', () => {
     t.c.enter({ index: '0' });
     await t.ready();
     t.c.record.value!.customerName = 'A';
-    t.c.upload();
+    await t.c.upload();
     expect(t.deps.upload.openUpload).toHaveBeenCalledWith(t.c.record.value, 2);
     t.uploadNotes.emit('finishReport');
     expect(t.c.holdsBackKey.value).toBe(false);
     expect(t.current.get()).toBeNull();
+  });
+
+  it.each(['', '   '])('"上传" without a customer name (%j) says "输入客户名称" and opens nothing', async (name) => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    t.c.record.value!.customerName = name;
+    await t.c.upload();
+    expect(t.messages()).toEqual(['输入客户名称']);
+    expect(t.deps.upload.openUpload).not.toHaveBeenCalled();
+  });
+
+  it('a new record saved under its name, back from an entry form, is uploaded without a clash with itself', async () => {
+    const t = await testScreen({ stored: [storedRecord('A')] });
+    t.c.enter({});
+    await t.ready();
+    await typeName(t.c, '新记录');
+    t.c.save();
+    await t.reported('保存成功');
+    // Back from a form: the stored list is read again, with the record's own name in it.
+    t.c.enter({});
+    await t.ready();
+    await typeName(t.c, '新记录');
+    await t.c.upload();
+    expect(t.deps.upload.openUpload).toHaveBeenCalledWith(t.c.record.value, 2);
+    expect(await t.names()).toEqual(['A', '新记录']);
+  });
+
+  it('"上传" with the name of another stored record says "不能有重复的试验名称" and opens nothing', async () => {
+    const t = await testScreen({ stored: [storedRecord('A'), storedRecord('B')] });
+    t.c.enter({ index: '0' });
+    await t.ready();
+    t.c.record.value!.customerName = 'B';
+    const uploading = t.c.upload();
+    const alert = await t.popup();
+    expect([alert.header, alert.message]).toEqual(['不能有重复的试验名称', '请重新编辑']);
+    alert.answer();
+    await uploading;
+    expect(t.deps.upload.openUpload).not.toHaveBeenCalled();
   });
 });
 
@@ -504,7 +543,7 @@ describe('re-submission of an uploaded test', () => {
     const t = await testScreen({ stored: [storedRecord('A')] });
     t.c.enter({ reWriteId: '42' });
     expect(t.sent).toEqual([]);
-    expect(t.c.holdsBackKey.value).toBe(false);
+    expect(t.c.holdsBackKey.value).toBe(true);
     expect(t.orders.map((o) => o.orderId)).toEqual(['42']);
     t.orders[0].cb(true, '数据获取成功', fetched());
     await t.ready();
@@ -545,10 +584,33 @@ describe('re-submission of an uploaded test', () => {
     expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
   });
 
-  it('leaving discards the edits without a question; the next opening starts from the server again', async () => {
+  it('leaving unchanged asks nothing and steps back, giving up the back key', async () => {
+    const t = await resubmitting();
+    await t.c.leave();
+    expect([t.deps.goBack.mock.calls.length, t.c.holdsBackKey.value, t.current.get()]).toEqual([1, false, null]);
+  });
+
+  it.each([
+    ['否', false],
+    ['the back key', null],
+  ])('leaving changed asks "是否放弃修改？"; %s keeps the corrections and the screen', async (_how, answer) => {
     const t = await resubmitting();
     t.current.get()!.customerName = '改过';
-    await t.c.leave();
+    const leaving = t.c.leave();
+    const question = await t.popup();
+    expect([question.header, question.message]).toEqual(['提示', '是否放弃修改？']);
+    question.answer(answer as boolean);
+    await leaving;
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+    expect([t.current.get()?.customerName, t.c.holdsBackKey.value]).toEqual(['改过', true]);
+  });
+
+  it('leaving changed with "是" discards the corrections; the next opening starts from the server again', async () => {
+    const t = await resubmitting();
+    t.current.get()!.customerName = '改过';
+    const leaving = t.c.leave();
+    (await t.popup()).answer(true);
+    await leaving;
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
     expect(t.current.get()).toBeNull();
     const again = await testScreen({}, { db: t.db, current: t.current });

@@ -38,6 +38,8 @@ export const DUPLICATE_NAME_TITLE = '不能有重复的试验名称';
 export const DUPLICATE_NAME_TEXT = '请重新编辑';
 export const NOTICE_TITLE = '提示';
 export const LEAVE_QUESTION = '是否保存？';
+/** Leaving a correction of an uploaded record that was changed. */
+export const DISCARD_QUESTION = '是否放弃修改？';
 export const DELETE_ENTRY_QUESTION = '是否删除该项试验？';
 export const RESTORED_TEXT = '已恢复未保存的试验记录';
 export const REPORT_DONE_TEXT = '报告生成成功';
@@ -224,7 +226,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   }
 
   function enterResubmission(live: () => boolean) {
-    holdsBackKey.value = false;
+    // The back key asks before corrections go, as the header's back does.
+    holdsBackKey.value = true;
     orderData = null;
     record.value = null;
     deps.homeService.getOrderData(reWriteId, (ok, message, content) => {
@@ -256,6 +259,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
 
   // The name check: a name taken from another stored record is refused when the field is left.
 
+  const clashes = (current: TestRecord) => nameClashes(storedRecords, current, backupTestName());
+
   function focusName() {
     nameCheckPending = true;
   }
@@ -263,7 +268,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   async function blurName() {
     const current = record.value;
     if (!current) return;
-    if (!nameClashes(storedRecords, current, backupTestName())) {
+    if (!clashes(current)) {
       nameCheckPending = false;
       return;
     }
@@ -313,7 +318,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           left();
           return;
         }
-        if (currentTest.get() === current) currentTest.saved(written);
+        if (currentTest.get() !== current) return;
+        currentTest.saved(written);
       },
     );
   }
@@ -332,11 +338,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   /** The header's back button and the phone's back key. */
   async function leave() {
     if (asking) return;
-    if (resubmission.value) {
-      currentTest.discard();
-      deps.goBack();
-      return;
-    }
+    if (resubmission.value) return leaveResubmission();
     if (!record.value) {
       // Still loading: nothing was shown to discard (a draft being read stays).
       generation++;
@@ -352,6 +354,21 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (disposed || yes === null) return;
     if (yes) save('leave');
     else abandon();
+  }
+
+  /** Both backs of a correction: unchanged it goes at once; changed, "是" discards and "否" stays. */
+  async function leaveResubmission() {
+    const current = record.value;
+    if (current && currentTest.get() === current && currentTest.changed()) {
+      asking = true;
+      const yes = await deps.confirm(NOTICE_TITLE, DISCARD_QUESTION);
+      asking = false;
+      if (disposed || yes !== true) return;
+    }
+    generation++;
+    if (current && currentTest.get() === current) currentTest.discard();
+    holdsBackKey.value = false;
+    deps.goBack();
   }
 
   function toggle(shown: ShownGroup) {
@@ -391,8 +408,22 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     });
   }
 
-  function upload() {
-    if (record.value && !resubmission.value) deps.upload.openUpload(record.value, 2);
+  /**
+   * "上传": the record goes to the order choice only with a customer name that no other stored
+   * record has; else the screen says so with its own texts and opens nothing else.
+   */
+  async function upload() {
+    const current = record.value;
+    if (!current || resubmission.value || asking) return;
+    const name = String(current.customerName ?? '');
+    if (name.trim() === '') return showMessage(NAME_MISSING_TEXT);
+    if (clashes(current)) {
+      asking = true;
+      await deps.alert(DUPLICATE_NAME_TITLE, DUPLICATE_NAME_TEXT);
+      asking = false;
+      return;
+    }
+    deps.upload.openUpload(current, 2);
   }
 
   /** "提交": the corrected record goes back with the order data it came with, marked `redo`. */
@@ -410,6 +441,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       if (!ok) return showMessage(message);
       if (currentTest.get() === current) currentTest.discard();
       showMessage(REPORT_DONE_TEXT);
+      holdsBackKey.value = false;
       deps.goBack();
     });
   }

@@ -12,8 +12,9 @@ function screen() {
     getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: ProblemTypeCount[] }>) => types.push({ orderId, cb })),
   };
   const goView = vi.fn();
-  const c = HomeProblemFileController({ homeService, goView });
-  return { c, counts, types, goView };
+  const showMessage = vi.fn();
+  const c = HomeProblemFileController({ homeService, goView, showMessage });
+  return { c, counts, types, goView, showMessage };
 }
 
 const TYPES: ProblemTypeCount[] = [
@@ -39,7 +40,7 @@ describe('the problem file screen', () => {
   it.each([
     ['a count of 0 does not react', { count: 0 }, false],
     ['a count as text', { count: '2' }, true],
-    ['a count that failed to arrive stays 0', null, false],
+    ['a count that failed to arrive does not react', null, false],
   ])('%s', (_case, content, opens) => {
     const s = screen();
     s.c.enter('12');
@@ -47,6 +48,17 @@ describe('the problem file screen', () => {
     s.c.openAll();
     expect(s.c.countOpens.value).toBe(opens);
     expect(s.goView.mock.calls).toEqual(opens ? [['tab.home-problem-list', { orderId: '12' }]] : []);
+  });
+
+  it('a failed count says its failure on the line and as a message, never "历史共 0 项异常"; failed types too', () => {
+    const s = screen();
+    s.c.enter('12');
+    s.counts[0].cb(false, '数据获取失败', null);
+    s.types[0].cb(false, '网络连接失败', null);
+    expect([s.c.countLine.value, s.c.countFailed.value, s.c.countOpens.value]).toEqual(['数据获取失败', true, false]);
+    expect(s.showMessage.mock.calls).toEqual([['数据获取失败'], ['网络连接失败']]);
+    s.c.enter('12');
+    expect(s.c.countLine.value).toBe('历史共 0 项异常');
   });
 
   it('a second entry drops the answers of the first, and starts again from 0', () => {

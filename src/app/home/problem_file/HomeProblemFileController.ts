@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
 import type { GoView } from '../../navigation';
+import { FAILED_TEXT } from '../../list/pagedGroups';
 
 // The problem file of an order's customer: how many problems are on record, and how many per
 // equipment type, each leading to the list.
@@ -8,6 +9,7 @@ import type { GoView } from '../../navigation';
 export interface HomeProblemFileDeps {
   homeService: Pick<ProblemServiceApi, 'getProblemCount' | 'getProblemTypeCount'>;
   goView: GoView;
+  showMessage(text: string): void;
 }
 
 const countOf = (value: unknown) => {
@@ -19,6 +21,8 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
   const { homeService } = deps;
   const orderId = ref('');
   const count = ref(0);
+  /** The failure text of the count, '' while it was answered or is on its way. */
+  const countFailure = ref('');
   const types = ref<ProblemTypeCount[]>([]);
   /** Only the answers to the latest entry are shown. */
   let entry = 0;
@@ -29,13 +33,21 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
     const current = () => !disposed && mine === entry;
     orderId.value = id ?? '';
     count.value = 0;
+    countFailure.value = '';
     types.value = [];
-    // These screens show no failure message.
-    homeService.getProblemCount(orderId.value, (ok, _message, content) => {
-      if (ok && current()) count.value = countOf(content?.count);
+    // A failure is said, never shown as a count of 0 or as no types.
+    homeService.getProblemCount(orderId.value, (ok, message, content) => {
+      if (!current()) return;
+      if (!ok) {
+        countFailure.value = message || FAILED_TEXT;
+        return deps.showMessage(message);
+      }
+      count.value = countOf(content?.count);
     });
-    homeService.getProblemTypeCount(orderId.value, (ok, _message, content) => {
-      if (ok && current()) types.value = Array.isArray(content?.dataList) ? content.dataList : [];
+    homeService.getProblemTypeCount(orderId.value, (ok, message, content) => {
+      if (!current()) return;
+      if (!ok) return deps.showMessage(message);
+      types.value = Array.isArray(content?.dataList) ? content.dataList : [];
     });
   }
 
@@ -43,12 +55,13 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
     orderId,
     count,
     types,
-    countLine: computed(() => `历史共 ${count.value} 项异常`),
+    countLine: computed(() => countFailure.value || `历史共 ${count.value} 项异常`),
+    countFailed: computed(() => countFailure.value !== ''),
     /** The count line leads to the list only when there is something to list. */
-    countOpens: computed(() => count.value !== 0),
+    countOpens: computed(() => countFailure.value === '' && count.value !== 0),
     enter,
     openAll() {
-      if (count.value === 0) return;
+      if (countFailure.value || count.value === 0) return;
       deps.goView('tab.home-problem-list', { orderId: orderId.value });
     },
     openType(entry: ProblemTypeCount) {

@@ -53,16 +53,18 @@ function screen() {
   const dateRange = { openChoiceDateModal: vi.fn(), notifications: dateNotifications };
   const store = createLocalStorage(memoryStorage());
   const goView = vi.fn();
+  const showMessage = vi.fn();
   const c = HomeProblemListController({
     homeService,
     store,
     confirm: (message, yes) => questions.push({ message, yes }),
     goView,
     dateRange,
+    showMessage,
   });
   const answer = (content: ProblemPage, i = lists.length - 1) => lists[i].cb(true, '数据获取成功', content);
   const shown = () => c.list.rows.value.map((g) => `${g.equipmentName}:${g.problemList.map((p) => p.id).join(',')}`);
-  return { c, lists, typeCounts, solves, questions, dateNotifications, dateRange, store, goView, answer, shown };
+  return { c, lists, typeCounts, solves, questions, dateNotifications, dateRange, store, goView, answer, shown, showMessage };
 }
 
 describe('the problem list screen', () => {
@@ -107,6 +109,24 @@ describe('the problem list screen', () => {
     expect(last).toEqual({ orderId: '12', type: '4', beginDate: '', endDate: '', pageSize: 10, ...changed, page: 1 });
     s.answer({ total: 1, dataList: [group('3#变压器', [9])] });
     expect(s.shown()).toEqual(['3#变压器:9']);
+  });
+
+  it('a failed list, type count or solve says its failure text; the problems shown stay as they were', () => {
+    const s = screen();
+    s.c.enter({ orderId: '12' });
+    s.lists[0].cb(false, '数据获取失败', null);
+    expect([s.c.list.rows.value, s.c.list.failure.value]).toEqual([[], '数据获取失败']);
+    s.c.list.reload();
+    s.answer({ total: 1, dataList: [group('1#变压器', [1])] });
+    s.c.chooseState('solved');
+    s.lists[2].cb(false, '网络连接失败', null);
+    expect(s.shown()).toEqual(['1#变压器:1']);
+    s.typeCounts[0].cb(false, '数据获取失败', null);
+    s.c.solve(s.c.list.rows.value[0].problemList[0]);
+    s.questions[0].yes();
+    s.solves[0].cb(false, '问题不存在', null);
+    expect(s.c.list.rows.value[0].problemList[0].isSolve).toBe(0);
+    expect(s.showMessage.mock.calls).toEqual([['数据获取失败'], ['网络连接失败'], ['数据获取失败'], ['问题不存在']]);
   });
 
   it('choosing what is chosen already asks for nothing', () => {

@@ -43,6 +43,7 @@ export interface HomeProblemListDeps {
   goView: GoView;
   /** Future days cannot be chosen here. */
   dateRange: Pick<ChoiceDateModal, 'openChoiceDateModal' | 'notifications'>;
+  showMessage(text: string): void;
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -64,8 +65,8 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     items: 'problemList',
     fetch: (page, callback) => homeService.getProblemDetail({ ...filter, page }, callback),
     pageOf: (content) => ({ total: content?.total, rows: content?.dataList }),
-    // These screens show no failure message.
-    showMessage: () => undefined,
+    // A failure is said; the problems shown stay.
+    showMessage: (message) => deps.showMessage(message),
   });
 
   const typeOptions = computed<TypeOption[]>(() => [
@@ -85,8 +86,10 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     state.value = 'all';
     types.value = [];
     list.reset();
-    homeService.getProblemTypeCount(filter.orderId, (ok, _message, content) => {
-      if (ok && !disposed && mine === entry) types.value = Array.isArray(content?.dataList) ? content.dataList : [];
+    homeService.getProblemTypeCount(filter.orderId, (ok, message, content) => {
+      if (disposed || mine !== entry) return;
+      if (!ok) return deps.showMessage(message);
+      types.value = Array.isArray(content?.dataList) ? content.dataList : [];
     });
     list.reload();
   }
@@ -133,8 +136,9 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
-        homeService.solveProblem(item.id, (ok) => {
+        homeService.solveProblem(item.id, (ok, message) => {
           if (ok) item.isSolve = 1;
+          else if (!disposed) deps.showMessage(message);
         });
       });
     },

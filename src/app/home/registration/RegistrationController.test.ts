@@ -17,6 +17,7 @@ const ORDER: OrderDetailRecord = {
   projectName: '东区配电房',
   serviceTypeName: '维修',
   executionMembers: '张伟、王海',
+  executionMemberIds: '7,9',
   orderSpecification: '更换 &gt; 熔断器',
 };
 const sign = (n: number) => ({ signName: `data:image/png;base64,NAME${n}`, signDate: `data:image/png;base64,DATE${n}` });
@@ -64,7 +65,7 @@ function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
 
 describe('the repair and support registrations load the order', () => {
   it.each<[RegistrationKind, OrderDetailRecord, Partial<RegistrationRecord>]>([
-    ['repair', ORDER, { operationMembers: '张伟、王海', memberIds: '7', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05', resultContent: '', customerOpinion: '' }],
+    ['repair', ORDER, { operationMembers: '张伟、王海', memberIds: '7,9', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05', resultContent: '', customerOpinion: '' }],
     ['repair', { ...ORDER, resultContent: '已更换', customerOpinion: '好' } as OrderDetailRecord, { resultContent: '已更换', customerOpinion: '好' }],
     ['technical', ORDER, { operationMembers: '张伟', memberIds: '7', saleType: '售前', operationOpinion: '', customerOpinion: '' }],
   ])('%s: %o', async (kind, order, expected) => {
@@ -73,6 +74,25 @@ describe('the repair and support registrations load the order', () => {
     expect(s.loads[0].id).toBe('41');
     expect(s.c.record.value).toMatchObject({ ...order, ...expected });
     expect(s.c.content.value).toBe('更换 > 熔断器');
+  });
+
+  it.each<[string, Partial<OrderDetailRecord>, string, string]>([
+    ['the order\'s crew, the user among them', { executionMembers: '刘洋、张伟', executionMemberIds: '5, 7' }, '5,7', '刘洋、张伟'],
+    ['the user put first when the order does not name him', { executionMembers: '刘洋', executionMemberIds: '5' }, '7,5', '张伟、刘洋'],
+    ['the user alone for an order without a crew', { executionMembers: '', executionMemberIds: '' }, '7', '张伟'],
+  ])('a repair starts with %s, and the crew dialog preselects it', async (_case, crew, ids, names) => {
+    const s = screen('repair');
+    await s.open({ ...ORDER, ...crew });
+    expect([s.c.record.value?.memberIds, s.c.record.value?.operationMembers]).toEqual([ids, names]);
+    s.c.addCrew();
+    expect(s.crew.openAddCrewModal).toHaveBeenCalledWith(ids);
+  });
+
+  it('a support registration starts with the user alone', async () => {
+    const s = screen('technical');
+    await s.open();
+    s.c.addCrew();
+    expect(s.crew.openAddCrewModal).toHaveBeenCalledWith('7');
   });
 
   it('a failed load says so; crew, signature and finish then say the order is not loaded and open or send nothing', async () => {
@@ -103,7 +123,7 @@ describe('the repair and support registrations load the order', () => {
 
 describe('"完成工作"', () => {
   it.each<[string, RegistrationKind, (s: ReturnType<typeof screen>) => void, Partial<RegistrationRecord>]>([
-    ['a repair without the crew dialog', 'repair', () => {}, { memberIds: '7', operationMembers: '张伟、王海', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05' }],
+    ['a repair without the crew dialog: the order\'s crew', 'repair', () => {}, { memberIds: '7,9', operationMembers: '张伟、王海', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05' }],
     ['a support order unchanged', 'technical', () => {}, { saleType: '售前', operationOpinion: '', customerOpinion: '', startTime: '2025-06-11 09:05', endTime: '2025-06-11 09:05' }],
     ['a cleared start time', 'technical', (s) => s.c.clearTime('startTime'), { startTime: '', endTime: '2025-06-11 09:05' }],
     ['two signatures: the second', 'repair', (s) => s.signature.notifications.emit('saveSign', sign(2)), { customerMembers: 'NAME2', signTime: 'DATE2' }],

@@ -117,6 +117,8 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
       if (!live()) return;
       if (!ok || !order || typeof order !== 'object') return showMessage(ok ? TEXTS.loadFailed : message);
       const fresh: RegistrationRecord = { ...row.initial(order, user, deps.now()), uploadId: newUploadId() };
+      // The crew dialog starts from the crew the record starts with.
+      crewIds.value = fresh.memberIds;
       deps.drafts.loadDraft<RegistrationDraft>(DRAFT.registration, (draft) => {
         if (!live()) return;
         const restored = draft && draft.kind === kind && draft.orderId === orderId && draft.record ? draft : null;

@@ -47,6 +47,22 @@ export const TIME_FORMAT = 'yyyy-MM-dd HH:mm';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * The crew a repair starts with: the order's execution members, the user among them (put first
+ * when the order does not name him), so that a finish without the crew dialog keeps the crew.
+ */
+export function orderCrew(order: Pick<OrderDetailRecord, 'executionMembers' | 'executionMemberIds'>, user: RegistrationUser): { ids: string; names: string } {
+  const ids = text(order.executionMemberIds).split(',').map((id) => id.trim()).filter((id) => id !== '');
+  const names = text(order.executionMembers);
+  const userId = text(user.userId);
+  if (userId === '' || ids.includes(userId)) return { ids: ids.join(','), names };
+  const userName = text(user.userName);
+  return {
+    ids: [userId, ...ids].join(','),
+    names: names === '' ? userName : userName === '' ? names : `${userName}${names.includes(',') ? ',' : '、'}${names}`,
+  };
+}
+
 interface KindRow {
   screen: Extract<ScreenName, 'tab.home-toRepair' | 'tab.home-technical'>;
   /** The toast of a finished registration. */
@@ -61,10 +77,11 @@ export const REGISTRATION_KINDS: Readonly<Record<RegistrationKind, KindRow>> = {
     doneText: '已完成工作，报告生成成功',
     initial(order, user, now) {
       const raw = order as Record<string, unknown>;
+      const crew = orderCrew(order, user);
       return {
         ...order,
-        operationMembers: text(order.executionMembers),
-        memberIds: text(user.userId),
+        operationMembers: crew.names,
+        memberIds: crew.ids,
         startTime: format(now, TIME_FORMAT),
         endTime: format(now, TIME_FORMAT),
         resultContent: text(raw.resultContent),

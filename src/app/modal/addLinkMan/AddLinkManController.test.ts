@@ -9,7 +9,7 @@ function contacts(n: number): LinkMan[] {
   return Array.from({ length: n }, (_, i) => ({ id: i + 1, contact: `联系人${i + 1}`, phone: `1380000000${i % 10}` }));
 }
 
-function dialog(answers: { list?: LinkMan[]; add?: Answer; update?: Answer; del?: Answer } = {}) {
+function dialog(answers: { list?: LinkMan[]; add?: Answer; update?: Answer; del?: Answer; ask?: boolean | null } = {}) {
   const modalService = {
     getLinkManList: vi.fn((_orderId: number, cb: ResultCallback<LinkMan[]>) => cb(true, '获取数据成功', answers.list ?? contacts(2))),
     addLinkMan: vi.fn((_o: number, _f: unknown, cb: ResultCallback<unknown>) => cb(...(answers.add ?? [true, '添加成功']), null)),
@@ -19,7 +19,10 @@ function dialog(answers: { list?: LinkMan[]; add?: Answer; update?: Answer; del?
     delLinkMan: vi.fn((_id: unknown, cb: ResultCallback<unknown>) => cb(...(answers.del ?? [true, '删除成功']), null)),
   };
   const questions: LinkManQuestion[] = [];
-  const deps = { modalService, showMessage: vi.fn(), notify: vi.fn(), ask: vi.fn((q: LinkManQuestion) => questions.push(q)), close: vi.fn() };
+  const deps = { modalService, showMessage: vi.fn(), notify: vi.fn(), ask: vi.fn((q: LinkManQuestion) => questions.push(q)),
+    close: vi.fn(),
+    askToDelete: vi.fn(async (_message: string) => ('ask' in answers ? answers.ask! : true) as boolean | null),
+  };
   const c = AddLinkManController(deps);
   c.open({ orderId: '12' });
   return { c, deps, modalService, questions, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
@@ -30,7 +33,8 @@ describe('the contact checks', () => {
     ['', '', '请将信息填写完整'],
     ['十一个字的联系人姓名啊', '13812345678', '联系人姓名不能超过10个字'],
     ['十个字的联系人姓名啊', '13812345678', null],
-    ['', '13812345678', null],
+    ['', '13812345678', '请输入联系人姓名'],
+    [' ', '13812345678', '请输入联系人姓名'],
     ['王工', '', '请输入正确的号码'],
   ])('name %j, phone %j: %s', (contact, phone, refusal) => {
     expect(checkLinkMan({ contact, phone })).toBe(refusal);
@@ -89,8 +93,8 @@ describe('the contacts dialog', () => {
   it('adding sends an empty id, toasts, reloads and empties the add form', () => {
     const d = dialog();
     d.c.add();
-    expect(d.questions[0].confirm({ contact: '', phone: '13812345678' })).toBe(true);
-    expect(d.modalService.addLinkMan).toHaveBeenCalledWith(12, { contact: '', phone: '13812345678' }, expect.any(Function));
+    expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(true);
+    expect(d.modalService.addLinkMan).toHaveBeenCalledWith(12, { contact: '王工', phone: '13812345678' }, expect.any(Function));
     expect(d.messages()).toEqual(['添加成功']);
     expect(d.modalService.getLinkManList).toHaveBeenCalledTimes(2);
     expect(d.c.addForm).toEqual({ contact: '', phone: '' });
@@ -105,12 +109,12 @@ describe('the contacts dialog', () => {
     expect(d.c.addForm).toEqual({ contact: '王工', phone: '13812345678' });
   });
 
-  it('while a change is being sent, further adds, edits and deletes send nothing', () => {
+  it('while a change is being sent, further adds, edits and deletes send nothing', async () => {
     const d = dialog();
     const held: (() => void)[] = [];
     d.modalService.delLinkMan.mockImplementation((_id, cb) => held.push(() => cb(true, '删除成功', null)));
-    d.c.remove(d.c.list.value[0]);
-    d.c.remove(d.c.list.value[0]);
+    await d.c.remove(d.c.list.value[0]);
+    await d.c.remove(d.c.list.value[0]);
     d.c.add();
     expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(false);
     expect([d.modalService.delLinkMan.mock.calls.length, d.modalService.addLinkMan.mock.calls.length]).toEqual([1, 0]);
@@ -132,12 +136,22 @@ describe('the contacts dialog', () => {
   it.each([
     [true, '删除成功', 2],
     [false, '删除失败', 1],
-  ])('deleting (ok %s) toasts %s', (ok, text, loads) => {
+  ])('deleting (ok %s) asks first, then toasts %s', async (ok, text, loads) => {
     const d = dialog({ del: [ok, text] });
-    d.c.remove(d.c.list.value[0]);
+    await d.c.remove(d.c.list.value[0]);
+    expect(d.deps.askToDelete).toHaveBeenCalledWith('确定删除该联系人？');
     expect(d.modalService.delLinkMan).toHaveBeenCalledWith(1, expect.any(Function));
     expect(d.messages()).toEqual([text]);
     expect(d.modalService.getLinkManList).toHaveBeenCalledTimes(loads);
+  });
+
+  it.each([
+    ['取消', false],
+    ['the back key', null],
+  ])('"%s" on the delete question keeps the contact', async (_how, answer) => {
+    const d = dialog({ ask: answer });
+    await d.c.remove(d.c.list.value[0]);
+    expect([d.modalService.delLinkMan.mock.calls.length, d.messages()]).toEqual([0, []]);
   });
 
   it('closing tells the opener once', () => {

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { Notifications } from '@/services/notifications';
 import type { ContactServiceApi, LinkMan, LinkManForm } from '@/services/modal/contactOperations';
 import { createSending } from '../../sending';
+import type { Ask } from '../../popups/question';
 
 // The contacts dialog: the contact persons of an order's project, with add, edit and delete.
 
@@ -14,6 +15,7 @@ export const CONTACTS_MAX = 11;
 /** The first check a contact fails, or null when it may be sent. */
 export function checkLinkMan(form: LinkManForm): string | null {
   if (form.contact === '' && form.phone === '') return '请将信息填写完整';
+  if (form.contact.trim() === '') return '请输入联系人姓名';
   if (Array.from(form.contact).length > NAME_MAX) return '联系人姓名不能超过10个字';
   if (!PHONE_PATTERN.test(form.phone)) return '请输入正确的号码';
   return null;
@@ -37,7 +39,11 @@ export interface AddLinkManDeps {
   /** Shows a question; its buttons call back. */
   ask(question: LinkManQuestion): void;
   close(): void;
+  /** "提示" over the question with "取消" and "删除"; true for "删除". */
+  askToDelete: Ask;
 }
+
+export const DELETE_CONTACT_QUESTION = '确定删除该联系人？';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -124,7 +130,15 @@ export function AddLinkManController(deps: AddLinkManDeps) {
     });
   }
 
-  function remove(linkMan: LinkMan) {
+  let asking = false;
+
+  async function remove(linkMan: LinkMan) {
+    if (asking || sending.busy.value) return;
+    asking = true;
+    const yes = await deps.askToDelete(DELETE_CONTACT_QUESTION);
+    asking = false;
+    // Closed meanwhile: the contact stays.
+    if (yes !== true || !opened) return;
     sending.send((done) =>
       modalService.delLinkMan(linkMan.id, (ok, message) => {
         done();

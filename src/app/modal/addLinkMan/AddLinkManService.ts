@@ -5,6 +5,7 @@ import { BaseService } from '@/services/BaseService';
 import { ModalService } from '@/services/ModalService';
 import type { Notifications } from '@/services/notifications';
 import type { LinkManForm } from '@/services/modal/contactOperations';
+import { askToDelete } from '../../popups/question';
 import { AddLinkManController, type AddLinkManControllerApi, type LinkManQuestion } from './AddLinkManController';
 
 export interface AddLinkManModal {
@@ -54,6 +55,7 @@ export function initAddLinkManModal(): AddLinkManModal {
     showMessage: (text) => BaseService.showMessage(text),
     notify: (closed) => notifications.emit('closeAddLinkManModal', closed),
     ask,
+    askToDelete,
     close: () => {
       isOpen.value = false;
     },

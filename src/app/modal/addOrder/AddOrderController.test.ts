@@ -132,6 +132,23 @@ describe('the new-order dialog', () => {
     expect([d.deps.close, d.deps.search.closeSearchProjectModal, d.deps.crew.closeAddCrewModal].every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 
+  it.each<[string, (d: ReturnType<typeof dialog>) => void, { equipmentName: string; orderSpecification: string }]>([
+    ['equipment typed under repair, then support', (d) => (d.c.chooseType(4), (d.c.pro.equipmentName = '1#环网柜'), d.c.chooseType(6)), { equipmentName: '', orderSpecification: '说明' }],
+    ['equipment and description typed, then inspection', (d) => (d.c.chooseType(5), (d.c.pro.equipmentName = '1#环网柜'), d.c.chooseType(1)), { equipmentName: '', orderSpecification: '' }],
+    ['repair keeps both', (d) => (d.c.chooseType(6), (d.c.pro.equipmentName = '1#环网柜'), d.c.chooseType(4)), { equipmentName: '1#环网柜', orderSpecification: '说明' }],
+  ])('a field hidden for the chosen type is not sent: %s', (_case, act, sent) => {
+    const d = dialog();
+    d.pickProject();
+    d.pickCrew();
+    d.c.chooseType(4);
+    d.c.pro.orderSpecification = '说明';
+    act(d);
+    d.c.create();
+    expect(d.created[0].body).toMatchObject(sent);
+    // The form keeps what was typed.
+    expect(d.c.pro).toMatchObject({ equipmentName: '1#环网柜', orderSpecification: '说明' });
+  });
+
   it('a failed creation toasts the message and keeps everything entered; it can be sent again', () => {
     const d = dialog();
     d.c.chooseType(6);

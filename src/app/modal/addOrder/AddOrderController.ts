@@ -201,6 +201,9 @@ export function AddOrderController(deps: AddOrderDeps) {
       if (fault !== null) return showMessage(fault);
       sending.value = true;
       const body: NewOrderBody = JSON.parse(JSON.stringify(pro)) as NewOrderBody;
+      // What the chosen type hides is not sent (it stays in the form, for a change back).
+      if (!sectionsOf(body.serviceType).repair) body.equipmentName = '';
+      if (disabled.value) body.orderSpecification = '';
       modalService.createNewOrder(body, (ok, message) => {
         sending.value = false;
         if (disposed) return;

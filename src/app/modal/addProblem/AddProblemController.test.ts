@@ -5,12 +5,13 @@ import { AddProblemController } from './AddProblemController';
 const JPEG = 'data:image/jpeg;base64,';
 
 /** A problem dialog whose photo sheet answers `photos` one after another (null: cancelled). */
-function dialog(photos: Array<string | null> = []) {
+function dialog(photos: Array<string | null> = [], deleteAnswer: boolean | null = true) {
   const answers = [...photos];
   const deps = {
     choosePhoto: vi.fn(async () => (answers.length ? (answers.shift() ?? null) : null)),
     showMessage: vi.fn(),
     notify: vi.fn(),
+    askToDelete: vi.fn(async (_message: string) => deleteAnswer),
     now: () => 1700000000000,
   };
   return { c: AddProblemController(deps), deps };
@@ -24,22 +25,39 @@ const problem = (description: string, photos: string[] = []): Problem => ({
 });
 
 describe('the problem dialog: "保存"', () => {
-  it.each<[string, 'add' | 'edit', string, { result: string[]; toast: string | null; closed: boolean; refresh: boolean }]>([
-    ['add with a description appends it', 'add', '门锁损坏', { result: ['旧问题', '门锁损坏'], toast: null, closed: true, refresh: true }],
-    ['add with spaces only asks for a description', 'add', '   ', { result: ['旧问题'], toast: '输入问题描述', closed: false, refresh: false }],
-    ['edit with a description replaces the entry', 'edit', '门锁损坏', { result: ['门锁损坏'], toast: null, closed: true, refresh: true }],
-    ['edit with the description erased deletes it', 'edit', ' ', { result: [], toast: '问题已删除', closed: true, refresh: true }],
-  ])('%s', (_, mode, description, expected) => {
-    const d = dialog();
+  it.each<[string, 'add' | 'edit', string, boolean | null, { result: string[]; toast: string | null; closed: boolean; refresh: boolean }]>([
+    ['add with a description appends it', 'add', '门锁损坏', true, { result: ['旧问题', '门锁损坏'], toast: null, closed: true, refresh: true }],
+    ['add with spaces only asks for a description', 'add', '   ', true, { result: ['旧问题'], toast: '输入问题描述', closed: false, refresh: false }],
+    ['edit with a description replaces the entry', 'edit', '门锁损坏', true, { result: ['门锁损坏'], toast: null, closed: true, refresh: true }],
+    ['edit with the description erased, "删除", deletes it', 'edit', ' ', true, { result: [], toast: '问题已删除', closed: true, refresh: true }],
+    ['edit with the description erased, "取消", keeps it and the dialog', 'edit', '', false, { result: ['旧问题'], toast: null, closed: false, refresh: false }],
+    ['edit with the description erased, the back key, keeps it', 'edit', '', null, { result: ['旧问题'], toast: null, closed: false, refresh: false }],
+  ])('%s', async (_, mode, description, answer, expected) => {
+    const d = dialog([], answer);
     const target = item([problem('旧问题')]);
     d.c.open(mode, mode === 'add' ? target : target.result!, '1', 0);
     d.c.problem.value.description = description;
-    d.c.save();
+    await d.c.save();
+    expect(d.deps.askToDelete.mock.calls).toEqual(mode === 'edit' && !description.trim() ? [['描述为空，是否删除该问题？']] : []);
     expect(target.result!.map((p) => p.description)).toEqual(expected.result);
     if (expected.toast) expect(d.deps.showMessage).toHaveBeenCalledWith(expected.toast);
     else expect(d.deps.showMessage).not.toHaveBeenCalled();
     expect(d.c.isOpen.value).toBe(!expected.closed);
     expect(d.deps.notify).toHaveBeenCalledTimes(expected.refresh ? 1 : 0);
+  });
+
+  it('a dialog closed while the question is open deletes nothing', async () => {
+    const d = dialog();
+    let answer: (yes: boolean) => void = () => undefined;
+    d.deps.askToDelete.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    const list = [problem('旧问题')];
+    d.c.open('edit', list, '1', 0);
+    d.c.problem.value.description = '';
+    const saving = d.c.save();
+    d.c.cancel();
+    answer(true);
+    await saving;
+    expect([list.length, d.deps.notify.mock.calls.length]).toEqual([1, 0]);
   });
 
   it('creates the item\'s list for its first problem', () => {

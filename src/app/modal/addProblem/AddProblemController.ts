@@ -2,6 +2,7 @@ import { computed, ref, toRaw } from 'vue';
 import type { CheckItem, Problem, ProblemPhoto } from '@/domain/records';
 import { jpegDataUrl } from '@/app/photos/photoData';
 import { createPhotoViewer } from '@/app/photos/photoViewer';
+import type { Ask } from '@/app/popups/question';
 
 // The problem dialog of a checklist item (inspections, maintenance): a description, an advice
 // and, for inspections only, up to three photos. It works on a copy of the problem and writes
@@ -20,8 +21,12 @@ export interface AddProblemDeps {
   showMessage(text: string): void;
   /** "refreshCount", to the screen that opened the dialog. */
   notify(): void;
+  /** "提示" over the question with "取消" and "删除"; true for "删除". */
+  askToDelete: Ask;
   now?: () => number;
 }
+
+export const DELETE_BLANK_QUESTION = '描述为空，是否删除该问题？';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -101,7 +106,8 @@ export function AddProblemController(deps: AddProblemDeps) {
       );
     },
 
-    save() {
+    /** Runs at once, but for an erased description, which asks before the problem goes. */
+    async save() {
       if (!isOpen.value || target === null) return;
       const blank = problem.value.description.trim() === '';
       const written = toRaw(problem.value);
@@ -115,15 +121,18 @@ export function AddProblemController(deps: AddProblemDeps) {
         item.result.push(written);
       } else {
         const list = target as Problem[];
-        const exists = index >= 0 && index < list.length;
         if (blank) {
-          if (exists) list.splice(index, 1);
+          const mine = opening;
+          const yes = await deps.askToDelete(DELETE_BLANK_QUESTION);
+          // "取消" leaves the dialog open to type a description; closed meanwhile, nothing goes.
+          if (yes !== true || mine !== opening) return;
+          if (index >= 0 && index < list.length) list.splice(index, 1);
           deps.notify();
           deps.showMessage('问题已删除');
           close();
           return;
         }
-        if (exists) list.splice(index, 1, written);
+        if (index >= 0 && index < list.length) list.splice(index, 1, written);
         else list.push(written);
       }
       deps.notify();

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { choosePhoto } from '@/app/photos/choosePhoto';
+import { askToDelete } from '@/app/popups/question';
 import { BaseService } from '@/services/BaseService';
 import { BACK_PRIORITY } from '@/services/backButton';
 import type { Notifications } from '@/services/notifications';
@@ -41,6 +42,7 @@ export function createProblemDialog(backPriority: number): ProblemDialog & { ope
     choosePhoto,
     showMessage: (text) => BaseService.showMessage(text),
     notify: () => notifications.emit('refreshCount', undefined),
+    askToDelete,
   });
   if (getCurrentScope())
     onScopeDispose(() => {

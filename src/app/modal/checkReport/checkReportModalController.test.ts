@@ -41,10 +41,10 @@ describe('opening the viewer', () => {
 
   it.each([
     ['view, pages', true, [true, '获取数据成功', { imgList: pages(2) }], 2, []],
-    ['view, empty list', true, [true, '获取数据成功', { imgList: [] }], 0, []],
-    ['view, no list', true, [true, '获取数据成功', {}], 0, ['获取数据成功']],
-    ['preview, empty list', false, [true, '获取数据成功', { imgList: [] }], 0, ['获取数据成功']],
-    ['preview, no content', false, [true, '获取数据成功', null], 0, ['获取数据成功']],
+    ['view, empty list', true, [true, '获取数据成功', { imgList: [] }], 0, ['报告暂无内容']],
+    ['view, no list', true, [true, '获取数据成功', {}], 0, ['报告暂无内容']],
+    ['preview, empty list', false, [true, '获取数据成功', { imgList: [] }], 0, ['报告暂无内容']],
+    ['preview, no content', false, [true, '获取数据成功', null], 0, ['报告暂无内容']],
     ['refused', true, [false, '报告不存在', null], 0, ['报告不存在']],
   ] as const)('%s: %i pages, toasts %j', (_name, isView, reply, count, toasts) => {
     const v = viewer();
@@ -54,6 +54,7 @@ describe('opening the viewer', () => {
     expect(v.c.loading.value).toBe(false);
     expect(v.c.pages.value).toHaveLength(count);
     expect(v.messages()).toEqual(toasts);
+    expect(v.c.empty.value).toBe(toasts[0] === '报告暂无内容');
   });
 
   it('an answer for an earlier opening, or after closing, shows nothing', () => {

@@ -8,6 +8,8 @@ export const SHARE_TITLE = '运维报告';
 export const SHARED_TEXT = '分享成功';
 export const SHARE_CANCELLED_TEXT = '分享已取消';
 export const NO_WECHAT_TEXT = '您还没有安装微信哟';
+/** A report answered without pages: never the success text of the request. */
+export const EMPTY_REPORT_TEXT = '报告暂无内容';
 
 export type ShareScene = 'session' | 'timeline';
 
@@ -34,6 +36,8 @@ export function checkReportModalController(deps: CheckReportDeps) {
   const pages = ref<ReportPage[]>([]);
   /** Index of the page in view (from 0). */
   const current = ref(0);
+  /** The answer came without a page: the viewer says so instead of showing nothing. */
+  const empty = ref(false);
   const sheetOpen = ref(false);
   const request = shallowRef<ReportRequest>({});
   /** The preview's service type, for the opener's record. */
@@ -52,11 +56,14 @@ export function checkReportModalController(deps: CheckReportDeps) {
     });
   }
 
-  function show(ok: boolean, message: string, content: ReportPages | null, preview: boolean) {
+  function show(ok: boolean, message: string, content: ReportPages | null) {
     loading.value = false;
     if (!ok) return deps.showMessage(message);
     const list = content?.imgList;
-    if (!Array.isArray(list) || (preview && list.length === 0)) return deps.showMessage(message);
+    if (!Array.isArray(list) || list.length === 0) {
+      empty.value = true;
+      return deps.showMessage(EMPTY_REPORT_TEXT);
+    }
     pages.value = list.map((src) => ({ src: String(src), wanted: false, loaded: false }));
     setCurrent(0);
   }
@@ -69,19 +76,21 @@ export function checkReportModalController(deps: CheckReportDeps) {
     isView.value = view === true;
     current.value = 0;
     pages.value = [];
+    empty.value = false;
     sheetOpen.value = false;
     loading.value = true;
-    const answer = (preview: boolean) => (ok: boolean, message: string, content: ReportPages | null) => {
-      if (mine === opening) show(ok, message, content, preview);
+    const answer = (ok: boolean, message: string, content: ReportPages | null) => {
+      if (mine === opening) show(ok, message, content);
     };
-    if (isView.value) deps.modalService.viewReport(report, answer(false));
-    else deps.modalService.checkReport(report, answer(true));
+    if (isView.value) deps.modalService.viewReport(report, answer);
+    else deps.modalService.checkReport(report, answer);
   }
 
   /** Back: the pages go and the dialog closes. */
   function back() {
     opening++;
     pages.value = [];
+    empty.value = false;
     sheetOpen.value = false;
     loading.value = false;
     deps.close();
@@ -114,6 +123,7 @@ export function checkReportModalController(deps: CheckReportDeps) {
     loading,
     pages,
     current,
+    empty,
     sheetOpen,
     request,
     serviceType,

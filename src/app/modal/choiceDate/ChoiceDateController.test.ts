@@ -31,6 +31,20 @@ describe('tapping days', () => {
     expect(range(c)).toEqual(expected);
   });
 
+  it('opened again past midnight, the new day can be chosen and is marked today, also into a new year', () => {
+    let now = new Date(2026, 11, 31, 23, 50);
+    const deps = { calendar: createCalendar(() => now), showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
+    const c = ChoiceDateController(deps);
+    c.open();
+    now = new Date(2027, 0, 1, 0, 10);
+    c.open();
+    const cell = c.months.value.find((m) => m.year === 2027 && m.moth === 1)!.dateList.flat().find((d) => d.el === 1)!;
+    expect(c.marks(cell)).toMatchObject({ today: true, disabled: false });
+    c.tap(cell);
+    expect(range(c)).toEqual(['2027-1-1', '']);
+    expect(c.currentMonth).toEqual({ year: 2027, moth: 1 });
+  });
+
   it('with future days allowed, tomorrow ends a range; the times are local midnights', () => {
     const { c, day } = dialog(true);
     c.tap(day(2026, 6, 23));

@@ -32,8 +32,9 @@ function localMidnight(date: Date): number {
 /** The date-range dialog: an endless calendar of months in which a start and an end day are tapped. */
 export function ChoiceDateController(deps: ChoiceDateDeps) {
   const { calendar } = deps;
-  const now = calendar.__NOW__.getTime();
-  const today = localMidnight(calendar.__NOW__);
+  // "Now" is taken at each opening: a dialog kept past midnight lets the new day be chosen.
+  const nowAt = ref(calendar.__NOW__.getTime());
+  const todayAt = ref(localMidnight(calendar.__NOW__));
 
   const yearMonths = (year: number): MonthGrid[] =>
     Array.from({ length: 12 }, (_, i) => calendar.getNowMothDate(year, i + 1));
@@ -50,6 +51,14 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
   const loading = { earlier: false, later: false };
 
   function open(future?: boolean) {
+    const current = calendar.__NOW__;
+    nowAt.value = current.getTime();
+    todayAt.value = localMidnight(current);
+    // The shown years reach the current one.
+    while (latestYear.value < current.getFullYear()) {
+      latestYear.value += 1;
+      months.value = [...months.value, ...yearMonths(latestYear.value)];
+    }
     futureAllowed.value = future === true;
     if (!opened.value) covered.value = true;
     opened.value = true;
@@ -62,7 +71,7 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
 
   function choosable(cell: DayCell): boolean {
     if (cell.el === 0) return false;
-    return futureAllowed.value || cell.timestamp <= now;
+    return futureAllowed.value || cell.timestamp <= nowAt.value;
   }
 
   function tap(cell: DayCell) {
@@ -80,6 +89,7 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
 
   function marks(cell: DayCell): CellMarks {
     const t = cell.timestamp;
+    const today = todayAt.value;
     const empty = cell.el === 0;
     return {
       today: !empty && t === today,
@@ -87,7 +97,7 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
       start: !empty && outData.start !== '' && t === outData.startSp,
       end: !empty && outData.end !== '' && t === outData.endSp,
       between: !empty && outData.end !== '' && t > outData.startSp && t < outData.endSp,
-      disabled: !empty && !futureAllowed.value && t > now,
+      disabled: !empty && !futureAllowed.value && t > nowAt.value,
     };
   }
 
@@ -129,9 +139,15 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
     futureAllowed,
     first,
     covered,
-    today,
+    /** Local midnight of today, as of the latest opening. */
+    get today() {
+      return todayAt.value;
+    },
     /** The month the first opening scrolls to; in December the column is scrolled to its end. */
-    currentMonth: { year: calendar.__NOWYEAR__, moth: calendar.__NOWMOTH__ },
+    get currentMonth() {
+      const day = new Date(nowAt.value);
+      return { year: day.getFullYear(), moth: day.getMonth() + 1 };
+    },
     open,
     uncover,
     tap,

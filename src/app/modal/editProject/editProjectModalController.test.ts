@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { editProjectModalController } from './editProjectModalController';
 
 describe('the project dialog', () => {
-  it('ticks the kinds of the selection list when opened, keeps the others as left, and answers the ticked ids in order', () => {
+  it('ticks exactly the kinds of the selection list when opened, and answers the ticked ids in order', () => {
     const notify = vi.fn();
     const c = editProjectModalController({ notify });
     expect(c.kinds.map((k) => [k.equipmentId, k.equipmentName, k.select])).toEqual([
@@ -19,13 +19,16 @@ describe('the project dialog', () => {
     c.save();
     expect(notify).toHaveBeenLastCalledWith([2, 5, 6]);
 
-    // "取消" sends nothing; a tick left on stays ticked at the next opening.
-    c.selection.splice(0, c.selection.length, 2);
+    // "取消" sends nothing, and leaves the selection as it was before the dialog opened.
+    c.selection.splice(0, c.selection.length, 2, 5, 6);
     c.open();
     c.toggle(c.kinds[0]);
+    c.toggle(c.kinds[4]);
     c.cancel();
     expect(notify).toHaveBeenCalledTimes(1);
     c.open();
-    expect(c.kinds.filter((k) => k.select).map((k) => k.equipmentId)).toEqual([1, 2, 5, 6]);
+    expect(c.kinds.filter((k) => k.select).map((k) => k.equipmentId)).toEqual([2, 5, 6]);
+    c.save();
+    expect(notify).toHaveBeenLastCalledWith([2, 5, 6]);
   });
 });

@@ -20,7 +20,10 @@ export function editProjectModalController(deps: EditProjectDeps) {
   const kinds = reactive<ProjectKind[]>(
     INSPECTION_CHECKLIST.map((g) => ({ equipmentId: g.equipmentId, equipmentName: g.equipmentName, select: false })),
   );
-  /** The ids the record screen put in; each opening ticks them (the others stay as they were left). */
+  /**
+   * The ids the record screen put in; each opening ticks exactly these, so ticks changed and then
+   * put away with "取消" do not come back.
+   */
   const selection = reactive<number[]>([]);
 
   return {
@@ -29,7 +32,7 @@ export function editProjectModalController(deps: EditProjectDeps) {
     selection,
     open() {
       const wanted = new Set(selection.map(Number));
-      for (const kind of kinds) if (wanted.has(kind.equipmentId)) kind.select = true;
+      for (const kind of kinds) kind.select = wanted.has(kind.equipmentId);
       isOpen.value = true;
     },
     toggle(kind: ProjectKind, checked?: boolean) {

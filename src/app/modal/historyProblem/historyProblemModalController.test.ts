@@ -68,6 +68,10 @@ function dialog() {
   const finish = { openFinishChooseModal: vi.fn() };
   const notify = vi.fn();
   const close = vi.fn();
+  /** The answers to "重试" / "跳过", one per question. */
+  const retryAnswers: (boolean | null)[] = [];
+  const askRetry = vi.fn(async (_message: string) => retryAnswers.shift() ?? null);
+  const showMessage = vi.fn();
   const c = historyProblemModalController({
     homeService,
     confirm: (message, yes) => questions.push({ message, yes }),
@@ -76,11 +80,13 @@ function dialog() {
     finish,
     notify,
     close,
+    askRetry,
+    showMessage,
   });
   const found = () => c.found.value.map((row) => `${row.equipmentName} ${row.date} ${row.problem.description}`);
   const history = () => c.history.rows.value.map((item) => `${item.equipmentName}:${item.id}`);
   const answer = (content: ProblemPage, i = lists.length - 1) => lists[i].cb(true, '数据获取成功', content);
-  return { c, lists, solves, questions, edit, detail, finish, notify, close, found, history, answer };
+  return { c, lists, solves, questions, edit, detail, finish, notify, close, found, history, answer, askRetry, retryAnswers, showMessage };
 }
 
 describe('the problem history dialog', () => {
@@ -183,6 +189,11 @@ describe('the problem history dialog', () => {
     d.solves[0].cb(true, '数据获取成功', null);
     expect(d.c.history.rows.value.map((item) => d.c.isSolved(item))).toEqual([true, false]);
     expect(d.detail.openProblemDetailModal).not.toHaveBeenCalled();
+    // A refusal says its text; the problem stays unsolved.
+    d.questions[1].yes();
+    d.solves[1].cb(false, '数据获取失败', null);
+    expect(d.showMessage).toHaveBeenCalledWith('数据获取失败');
+    expect(d.c.isSolved(eight)).toBe(false);
   });
 
   it.each([
@@ -221,6 +232,54 @@ describe('the problem history dialog', () => {
     expect(d.finish.openFinishChooseModal).toHaveBeenCalledWith(record, 1);
   });
 
+  describe('earlier problems that failed to load', () => {
+    function failed() {
+      const d = dialog();
+      const record = inspection();
+      d.c.open(record, 1);
+      d.lists[0].cb(false, '数据获取失败', null);
+      return { ...d, record };
+    }
+
+    it('the section says so with "重试" and "跳过" instead of disappearing', () => {
+      const d = failed();
+      expect([d.c.historyFailed.value, d.c.historyFailure.value]).toEqual([true, '历史遗留的问题加载失败：数据获取失败']);
+      d.c.retry();
+      expect(d.lists.map((l) => l.filter.page)).toEqual([1, 1]);
+      d.answer({ total: 1, dataList: [{ equipmentName: '高压柜', problemList: [earlier(7, '高压柜')] }] });
+      expect([d.c.historyFailed.value, d.history()]).toEqual([false, ['高压柜:7']]);
+    });
+
+    it('"生成预览报告" asks "重试" or "跳过" first: "重试" loads again and goes no further', async () => {
+      const d = failed();
+      d.retryAnswers.push(true);
+      await d.c.preview();
+      expect(d.askRetry).toHaveBeenCalledWith('历史遗留的问题加载失败');
+      expect([d.lists.length, d.questions.length]).toEqual([2, 0]);
+    });
+
+    it('"跳过" goes on to the usual question and the completion dialog; the back key does neither', async () => {
+      const d = failed();
+      d.retryAnswers.push(null, false);
+      await d.c.preview();
+      expect([d.lists.length, d.questions.length]).toEqual([1, 0]);
+      await d.c.preview();
+      expect(d.questions.map((q) => q.message)).toEqual([PREVIEW_QUESTION]);
+      d.questions[0].yes();
+      expect(d.finish.openFinishChooseModal).toHaveBeenCalledWith(d.record, 1);
+      expect(d.c.historyFailed.value).toBe(false);
+    });
+
+    it('"跳过" in the section hides the failure until the next opening', () => {
+      const d = failed();
+      d.c.skip();
+      expect(d.c.historyFailed.value).toBe(false);
+      d.c.open(d.record, 1);
+      d.lists[1].cb(false, '网络连接失败', null);
+      expect(d.c.historyFailed.value).toBe(true);
+    });
+  });
+
   it('closing empties the history; the answer of an opening closed meanwhile is dropped', () => {
     const d = dialog();
     d.c.open(inspection(), 1);
@@ -237,12 +296,13 @@ describe('the problem history dialog', () => {
     expect(d.history()).toEqual(['低压柜:10']);
   });
 
-  it('a record without an order asks for no history', () => {
+  it('a record without an order asks for no history, and has none to fail', () => {
     const d = dialog();
     const record = inspection();
     delete (record as Partial<InspectionRecord>).orderId;
     d.c.open(record, 1);
     expect(d.lists).toEqual([]);
+    expect([d.c.hasHistory.value, d.c.historyFailed.value]).toEqual([false, false]);
     expect(d.c.found.value).toHaveLength(3);
   });
 });

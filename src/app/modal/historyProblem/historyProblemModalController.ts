@@ -5,6 +5,7 @@ import type { ProblemFilter, ProblemRecord, ProblemPage, ProblemServiceApi } fro
 import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
 import { jpegDataUrl } from '../../photos/photoData';
 import type { Confirm } from '../../popups/confirm';
+import type { Ask } from '../../popups/question';
 import type { AddProblemCopyModal } from '../addProblemCopy/addProblemCopyModalService';
 import type { ProblemDetailModal } from '../problemDetail/problemDetailModalService';
 import { isSolved } from '@/domain/problems';
@@ -17,6 +18,8 @@ import { parseTime } from '../../order/orderDisplay';
 export const DELETE_QUESTION = '确认删除？';
 export const SOLVE_QUESTION = '确认此问题已经解决？';
 export const PREVIEW_QUESTION = '确认没有存在重复问题？';
+/** Said in the history section, and asked on "生成预览报告", while the earlier problems failed to load. */
+export const HISTORY_FAILED_TEXT = '历史遗留的问题加载失败';
 
 /** The day of a time text as yyyy-MM-dd; a text that is no time is shown as it came. */
 export function dayText(value: unknown): string {
@@ -54,6 +57,9 @@ export interface HistoryProblemDeps {
   /** "refreshCount", to the opener: a problem of its record was changed or deleted. */
   notify(): void;
   close(): void;
+  /** "提示" over the question with "跳过" and "重试": true for "重试", false for "跳过", null for the back key. */
+  askRetry: Ask;
+  showMessage(text: string): void;
 }
 
 export function historyProblemModalController(deps: HistoryProblemDeps) {
@@ -85,7 +91,8 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     key: 'id',
     fetch(page, callback) {
       const orderId = record.value?.orderId;
-      if (orderId === undefined || orderId === null || orderId === '') return callback(false, '', null);
+      // A record of no order has no problems on record to look at.
+      if (orderId === undefined || orderId === null || orderId === '') return callback(true, '', { total: 0, dataList: [] });
       const filter: ProblemFilter = {
         orderId,
         type: '',
@@ -108,9 +115,19 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
         })),
       ),
     }),
-    // The history shows no failure message.
+    // The section says a failure itself (`historyFailed`), with "重试" and "跳过".
     showMessage: () => undefined,
   });
+  /** "跳过" was chosen after the history failed: the upload goes on without it. */
+  const skipped = ref(false);
+  const historyFailed = computed(() => history.failure.value !== '' && !skipped.value);
+
+  function retry() {
+    skipped.value = false;
+    history.covered.value = true;
+    history.reload();
+  }
+  let asking = false;
 
   const onEdited = () => {
     changes.value++;
@@ -126,6 +143,13 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     history,
     inspectionDay,
     hasHistory: computed(() => history.rows.value.length > 0),
+    /** The earlier problems failed to load and the engineer has not chosen "跳过". */
+    historyFailed,
+    historyFailure: computed(() => `${HISTORY_FAILED_TEXT}：${history.failure.value}`),
+    retry,
+    skip() {
+      skipped.value = true;
+    },
     isSolved,
 
     open(given: InspectionRecord, type: OfflineServiceType) {
@@ -133,6 +157,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
       serviceType.value = type;
       inspectionDay.value = dayText(given?.inspectionTime);
       changes.value++;
+      skipped.value = false;
       history.reset();
       history.reload();
     },
@@ -156,8 +181,9 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
-        homeService.solveProblem(item.id, (ok) => {
+        homeService.solveProblem(item.id, (ok, message) => {
           if (ok) item.isSolve = 1;
+          else deps.showMessage(message);
         });
       });
     },
@@ -184,8 +210,20 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
       });
     },
 
-    /** "生成预览报告": on to the completion dialog with the record. */
-    preview() {
+    /**
+     * "生成预览报告": on to the completion dialog with the record. While the earlier problems
+     * failed to load, the engineer chooses first between "重试" and "跳过".
+     */
+    async preview() {
+      if (asking) return;
+      if (historyFailed.value) {
+        asking = true;
+        const again = await deps.askRetry(HISTORY_FAILED_TEXT);
+        asking = false;
+        if (again === null || !record.value) return;
+        if (again) return retry();
+        skipped.value = true;
+      }
       deps.confirm(PREVIEW_QUESTION, () => {
         if (record.value) deps.finish.openFinishChooseModal(record.value, serviceType.value);
       });

@@ -2,8 +2,10 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { InspectionRecord, OfflineServiceType } from '@/domain/records';
+import { BaseService } from '@/services/BaseService';
 import { HomeService } from '@/services/HomeService';
 import { confirmPopup } from '../../popups/confirm';
+import { askQuestion } from '../../popups/question';
 import { initAddProblemCopyModal, type AddProblemCopyModal } from '../addProblemCopy/addProblemCopyModalService';
 import { initProblemDetailModal, type ProblemDetailModal } from '../problemDetail/problemDetailModalService';
 import {
@@ -42,6 +44,8 @@ export function initHistoryProblemModal(deps: { finish: FinishStep }): HistoryPr
     detail,
     finish: deps.finish,
     notify: () => notifications.emit('refreshCount', undefined),
+    showMessage: (text) => BaseService.showMessage(text),
+    askRetry: (message) => askQuestion({ header: '提示', refuse: '跳过', accept: '重试', cssClass: 'retry-question' }, message),
     close: () => {
       isOpen.value = false;
     },

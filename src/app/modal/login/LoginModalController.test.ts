@@ -68,15 +68,37 @@ describe('login card', () => {
     expect(d.c.loginData).toEqual({ account: 'engineer', password: 'pw' });
   });
 
-  it('with a target from "CtrLoginModal": empties the form and goes there, again on a later login', () => {
+  it('with a target from "CtrLoginModal": empties the form and goes there', () => {
     const d = dialog();
     d.bus.emit('CtrLoginModal', 'tab.manage');
+    d.bus.emit('openLoginModal', true);
     Object.assign(d.c.loginData, { account: 'engineer', password: 'pw' });
     d.c.login();
     expect(d.c.loginData).toEqual({ account: '', password: '' });
+    expect(d.deps.goView.mock.calls).toEqual([['tab.manage']]);
+  });
+
+  it.each<[string, (d: ReturnType<typeof dialog>) => void]>([
+    ['an opening without a target after one with it', (d) => {
+      d.bus.emit('CtrLoginModal', 'tab.manage');
+      d.bus.emit('openLoginModal', true);
+      d.bus.emit('openLoginModal', true);
+    }],
+    ['the opening after a logout, once a login went to the target', (d) => {
+      d.bus.emit('CtrLoginModal', 'tab.manage');
+      d.bus.emit('openLoginModal', true);
+      Object.assign(d.c.loginData, { account: 'engineer', password: 'pw' });
+      d.c.login();
+      d.deps.goView.mockClear();
+      d.bus.emit('openLoginModal', true);
+    }],
+  ])('the target belongs to one opening: a login from %s stays where it is', (_case, before) => {
+    const d = dialog();
+    before(d);
     Object.assign(d.c.loginData, { account: 'engineer', password: 'pw' });
     d.c.login();
-    expect(d.deps.goView.mock.calls).toEqual([['tab.manage'], ['tab.manage']]);
+    expect(d.deps.goView).not.toHaveBeenCalled();
+    expect(d.c.loginData).toEqual({ account: 'engineer', password: 'pw' });
   });
 
   it('on failure shows the message and stays open', () => {

@@ -47,10 +47,16 @@ export function LoginModalController(deps: LoginModalDeps) {
   const regitserData = reactive<RegisterForm>({ userName: '', account: '', password: '', mobile: '' });
   const canRegitser = ref(false);
   const isAgree = ref(false);
-  /** The screen to go to after a login; set by "CtrLoginModal", never cleared. */
+  /**
+   * The screen to go to after a login. It belongs to one opening of the dialog: set by
+   * "CtrLoginModal" just before the opening it comes with, dropped by any other opening and
+   * once a login has gone there.
+   */
   const targetState = ref<TabRoot | ''>('');
   /** Opened because the server refused the session of this user: the screen under it stays. */
   const expiredUser = ref<string | null>(null);
+  /** A target arrived that the next opening takes. */
+  let targetForNextOpening = false;
   /** Login and registration: one request at a time. */
   const sending = createSending();
 
@@ -68,11 +74,13 @@ export function LoginModalController(deps: LoginModalDeps) {
       if (expired !== null) return renewed(expired, userId);
       tellOthersKept(userId, deps.showLater);
       bus.emit('loginModalData', true);
-      if (targetState.value) {
+      const target = targetState.value;
+      if (target) {
+        targetState.value = '';
         loginData.account = '';
         loginData.password = '';
         deps.close();
-        deps.goView(targetState.value);
+        deps.goView(target);
       } else {
         deps.close();
       }
@@ -125,11 +133,14 @@ export function LoginModalController(deps: LoginModalDeps) {
   }
 
   const onOpen = () => {
+    if (!targetForNextOpening) targetState.value = '';
+    targetForNextOpening = false;
     if (deps.isOpen?.() === false) return;
     checkRegistration();
   };
   const onTarget = (state: TabRoot) => {
     targetState.value = state;
+    targetForNextOpening = true;
   };
   // The account may stay for the next login on this phone, never the password.
   const onLogout = () => {

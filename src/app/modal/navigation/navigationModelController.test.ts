@@ -35,7 +35,7 @@ describe('the hand-off of an address', () => {
           category: 'CATEGORY_DEFAULT',
           type: 'text/css',
           package: 'com.autonavi.minimap',
-          uri: `androidamap://poi?sourceApplication=softname&keywords=${ADDRESS}&dev=0`,
+          uri: `androidamap://poi?sourceApplication=softname&keywords=${encodeURIComponent(ADDRESS)}&dev=0`,
           flags: ['FLAG_ACTIVITY_CLEAR_TOP', 'FLAG_ACTIVITY_CLEAR_TASK'],
           extras: { EXTRA_STREAM: 'extraValue1', extraKey2: 'extraValue2' },
         },
@@ -54,7 +54,7 @@ describe('the hand-off of an address', () => {
           category: 'CATEGORY_DEFAULT',
           type: 'text/css',
           package: 'com.baidu.BaiduMap',
-          uri: `baidumap://map/geocoder?src=openApiDemo&address=${ADDRESS}`,
+          uri: `baidumap://map/geocoder?src=openApiDemo&address=${encodeURIComponent(ADDRESS)}`,
           flags: ['FLAG_ACTIVITY_CLEAR_TOP', 'FLAG_ACTIVITY_CLEAR_TASK'],
           extras: { EXTRA_STREAM: 'extraValue1', extraKey2: 'extraValue2' },
         },
@@ -88,12 +88,20 @@ describe('the hand-off of an address', () => {
     expect(handOffFor(app, ADDRESS, on)).toEqual(plan);
   });
 
-  it('encodes blanks and Chinese characters for iOS only', () => {
-    const ios = handOffFor('baidu', '天河 1号', IOS);
-    const android = handOffFor('baidu', '天河 1号', ANDROID);
-    expect(ios.platform === 'ios' && ios.url).toBe('baidumap://map/geocoder?address=%E5%A4%A9%E6%B2%B3%201%E5%8F%B7&src=openApiDemo');
-    expect(android.platform === 'android' && android.intent.uri).toBe('baidumap://map/geocoder?src=openApiDemo&address=天河 1号');
-  });
+  // The address read back from each link as the map app reads its query.
+  const ADDRESSES = ['广州市黄埔区科学城3#厂房', 'A&B栋 2楼', '几号楼?', '天河 1号', '100%配电房', 'a=b+c', '路/号#3&4?5'];
+  it.each(ADDRESSES.flatMap((address) => (['amap', 'baidu'] as const).flatMap((app) => [[address, app, 'Android'] as const, [address, app, 'iOS'] as const])))(
+    '%j reaches %s on %s whole',
+    (address, app, os) => {
+      const plan = handOffFor(app, address, os === 'Android' ? ANDROID : IOS);
+      const link = plan.platform === 'android' ? plan.intent.uri : plan.platform === 'ios' ? plan.url : '';
+      expect(link).not.toMatch(/[#\s]/);
+      const query = new URLSearchParams(link.slice(link.indexOf('?') + 1));
+      const field = app === 'amap' ? (os === 'Android' ? 'keywords' : 'name') : 'address';
+      expect(query.get(field)).toBe(address);
+      expect([...query.keys()]).toHaveLength(app === 'amap' && os === 'Android' ? 3 : 2);
+    },
+  );
 });
 
 describe('the navigation dialog', () => {

@@ -10,31 +10,41 @@ export interface NavigationInfo {
   address?: string | null;
 }
 
+type Query = readonly (readonly [string, string])[];
+
 interface AppEntry {
   androidPackage: string;
   missing: string;
   iosScheme: string;
-  androidUri(address: string): string;
-  iosUrl(encodedAddress: string): string;
+  /** The link's address part and its query, in order; every value is encoded when the link is made. */
+  android: { base: string; query(address: string): Query };
+  ios: { base: string; query(address: string): Query };
 }
 
-// Android takes the address as it is; iOS needs it URI-encoded.
 const APPS: Record<NavigationApp, AppEntry> = {
   amap: {
     androidPackage: 'com.autonavi.minimap',
     missing: '请安装高德地图',
     iosScheme: 'iosamap',
-    androidUri: (address) => `androidamap://poi?sourceApplication=softname&keywords=${address}&dev=0`,
-    iosUrl: (address) => `iosamap://poi?sourceApplication=softname&name=${address}`,
+    android: { base: 'androidamap://poi', query: (address) => [['sourceApplication', 'softname'], ['keywords', address], ['dev', '0']] },
+    ios: { base: 'iosamap://poi', query: (address) => [['sourceApplication', 'softname'], ['name', address]] },
   },
   baidu: {
     androidPackage: 'com.baidu.BaiduMap',
     missing: '请安装百度地图',
     iosScheme: 'baidumap',
-    androidUri: (address) => `baidumap://map/geocoder?src=openApiDemo&address=${address}`,
-    iosUrl: (address) => `baidumap://map/geocoder?address=${address}&src=openApiDemo`,
+    android: { base: 'baidumap://map/geocoder', query: (address) => [['src', 'openApiDemo'], ['address', address]] },
+    ios: { base: 'baidumap://map/geocoder', query: (address) => [['address', address], ['src', 'openApiDemo']] },
   },
 };
+
+/**
+ * A hand-off link with every query value URI-encoded: an address such as "科学城3#厂房" or
+ * "A&B 栋?" reaches the map app whole (unencoded, "#" would end the link and "&" start a field).
+ */
+export function handOffLink(base: string, query: Query): string {
+  return `${base}?${query.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&')}`;
+}
 
 export type HandOff =
   | { platform: 'android'; check: string; intent: Required<AndroidIntent>; missing: string }
@@ -54,14 +64,14 @@ export function handOffFor(app: NavigationApp, address: string, on: { isAndroid:
         category: 'CATEGORY_DEFAULT',
         type: 'text/css',
         package: entry.androidPackage,
-        uri: entry.androidUri(address),
+        uri: handOffLink(entry.android.base, entry.android.query(address)),
         flags: ['FLAG_ACTIVITY_CLEAR_TOP', 'FLAG_ACTIVITY_CLEAR_TASK'],
         extras: { EXTRA_STREAM: 'extraValue1', extraKey2: 'extraValue2' },
       },
     };
   }
   if (on.isIOS) {
-    return { platform: 'ios', check: entry.iosScheme, missing: entry.missing, url: entry.iosUrl(encodeURIComponent(address)) };
+    return { platform: 'ios', check: entry.iosScheme, missing: entry.missing, url: handOffLink(entry.ios.base, entry.ios.query(address)) };
   }
   return { platform: 'none' };
 }

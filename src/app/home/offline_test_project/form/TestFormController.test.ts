@@ -162,7 +162,7 @@ describe('saving', () => {
 });
 
 describe('computed fields', () => {
-  it('the transformer computes each row when its inputs are complete and keeps the value otherwise', () => {
+  it('the transformer computes each row when its inputs are complete and empties it otherwise', () => {
     const { c } = setup(TRANSFORMER);
     const row = ['windingDcResistance', 'high', 0];
     c.set([...row, 'RAB'], '1.10');
@@ -171,7 +171,7 @@ describe('computed fields', () => {
     c.set([...row, 'RCA'], '1.11');
     expect(c.get([...row, 'Rdiff'])).toBe('1.80');
     c.set([...row, 'RBC'], '');
-    expect(c.get([...row, 'Rdiff'])).toBe('1.80');
+    expect(c.get([...row, 'Rdiff'])).toBe('');
     c.set([...row, 'RBC'], 'abc');
     expect(c.get([...row, 'Rdiff'])).toBe('');
 
@@ -183,7 +183,7 @@ describe('computed fields', () => {
 
   it('the DC supply totals its cells when shown and on every change', () => {
     const { c } = setup(form('tab.home-opt-dcPowerSupply'));
-    expect(c.get(['voltageDetection', 'totalVoltage'])).toBe(0);
+    expect(c.get(['voltageDetection', 'totalVoltage'])).toBe('');
     c.set(['voltageDetection', 'list', 0], '2.25');
     c.set(['voltageDetection', 'list', 17], '2.24');
     expect(c.get(['voltageDetection', 'totalVoltage'])).toBe(4.49);

@@ -76,11 +76,12 @@ export function twoDecimals(n: number): string {
 }
 
 /**
- * (largest − smallest) ÷ mean × 100 of three typed values, as text with two decimals. null
- * while one is empty (the field keeps its value); '' when one is not a number or the mean is 0.
+ * (largest − smallest) ÷ mean × 100 of three typed values, as text with two decimals. Empty
+ * while one of them is empty or not a number, or when the mean is 0: a computed value never
+ * outlives the inputs it was computed from.
  */
-export function spreadPercent(values: readonly unknown[]): string | null {
-  if (values.some(isEmpty)) return null;
+export function spreadPercent(values: readonly unknown[]): string {
+  if (values.some(isEmpty)) return '';
   const numbers = values.map(readNumber);
   if (numbers.some((n) => n === null)) return '';
   const ns = numbers as number[];
@@ -91,26 +92,29 @@ export function spreadPercent(values: readonly unknown[]): string | null {
 }
 
 /**
- * The largest (signed) of (measured − nominal) ÷ nominal × 100 over the measured ratios, as
- * text with two decimals. null while an input is empty; '' when one is not a number or the
- * nominal ratio is 0.
+ * Of (measured − nominal) ÷ nominal × 100 over the measured ratios, the one of largest
+ * magnitude with its sign (24.0 against 25 is −4.00 even when another reads +0.40), as text
+ * with two decimals. Empty while an input is empty or not a number, or the nominal ratio is 0.
  */
-export function maxRatioDiff(nominal: unknown, measured: readonly unknown[]): string | null {
-  if (isEmpty(nominal) || measured.some(isEmpty)) return null;
+export function maxRatioDiff(nominal: unknown, measured: readonly unknown[]): string {
+  if (isEmpty(nominal) || measured.some(isEmpty)) return '';
   const base = readNumber(nominal);
   const ns = measured.map(readNumber);
   if (base === null || base === 0 || ns.some((n) => n === null)) return '';
-  const largest = Math.max(...(ns as number[]).map((n) => decimalSum([n, -base]) / base));
+  const diffs = (ns as number[]).map((n) => decimalSum([n, -base]) / base);
+  // On a tie of magnitudes (+d and −d) the first measured one is taken.
+  const largest = diffs.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a));
   const result = largest * 100;
   return Number.isFinite(result) ? twoDecimals(result) : '';
 }
 
 /**
- * The total of the non-empty cells as a number (0 when all are empty); '' when one of them
- * is not a number.
+ * The total of the non-empty cells as a number; '' when none is filled in (there is nothing to
+ * total) or when one of them is not a number.
  */
 export function cellTotal(cells: readonly unknown[]): number | '' {
   const filled = cells.filter((c) => !isEmpty(c));
+  if (filled.length === 0) return '';
   const numbers = filled.map(readNumber);
   if (numbers.some((n) => n === null)) return '';
   return decimalSum(numbers as number[]);

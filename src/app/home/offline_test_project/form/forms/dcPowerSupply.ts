@@ -8,7 +8,7 @@ const AP = ['alarmProtection'];
 export const CELLS = 18;
 const HALF = CELLS / 2;
 
-/** The total voltage: the sum of the cells typed (0 when none is). */
+/** The total voltage: the sum of the cells typed (empty while none is). */
 export function computeDcTotal(entry: Entry): void {
   const detection = getAt(entry, VD) as Entry | undefined;
   if (!detection || typeof detection !== 'object') return;

@@ -13,9 +13,8 @@ export const RATIO_ROWS = 5;
 const num = (path: (string | number)[]) => ({ kind: 'text' as const, path, numeric: true });
 const computed = (path: (string | number)[]) => ({ kind: 'computed' as const, path });
 
-function write(target: unknown, field: string, value: string | null) {
-  // null: an input is empty, the field keeps its last value.
-  if (value !== null && target && typeof target === 'object') (target as Entry)[field] = value;
+function write(target: unknown, field: string, value: string) {
+  if (target && typeof target === 'object') (target as Entry)[field] = value;
 }
 
 /** The computed columns: each row's spread of the three resistances, and the ratios' largest difference. */
