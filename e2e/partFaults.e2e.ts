@@ -67,8 +67,8 @@ describe('problems on record that fail to load', () => {
 
     await goView(page, 'tab.home-problem-list', { orderId: String(orderId) });
     const list = shown(page, 'home-problem-list');
-    await expect.poll(() => list.locator('.no-data').textContent()).toBe('数据获取失败');
-    expect(await list.locator('.no-data', { hasText: '暂无数据' }).count()).toBe(0);
+    await expect.poll(() => list.locator('.fetch-failed').textContent()).toBe('数据获取失败');
+    expect(await list.locator('.no-data').count()).toBe(0);
     for (const u of undo) await u();
   });
 });
