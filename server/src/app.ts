@@ -26,6 +26,8 @@ import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
 import { installPublicBase } from './http/addresses.ts';
+import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
+import { capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
 export interface ServerDeps {
   db: DB;
@@ -61,12 +63,13 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     requestTimeout: requestTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 10)),
+      headersTimeout: Math.min(HEAD_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, Math.max(100, requestTimeoutMs / 10)),
     },
   });
-  // Connections beyond this are closed as they come in.
+  // Connections beyond these are closed as they come in.
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
   installPathCheck(app);
@@ -74,6 +77,8 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
+  installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));
+  installBodyTimers(app);
   installValidation(app);
 
   registerStatic(app, settings.staticDir);

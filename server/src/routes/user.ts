@@ -55,19 +55,15 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
     const { password } = request.body;
     const account = normalAccount(request.body.account);
-    const wait = throttle.waitMs(account, request.ip);
-    if (wait > 0) throw new Refusal(429, tooManyTriesMessage(wait));
+    const attempt = throttle.begin(account, request.ip);
+    if (attempt.wait > 0) throw new Refusal(429, tooManyTriesMessage(attempt.wait));
     const user = findUserByAccountWithHash(db, account);
     if (!user) {
       await spendPasswordCheck(password);
-      throttle.failed(account, request.ip);
       throw new Refusal(401, '账号或密码错误');
     }
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      throttle.failed(account, request.ip);
-      throw new Refusal(401, '账号或密码错误');
-    }
-    throttle.succeeded(account);
+    if (!(await verifyPassword(password, user.passwordHash))) throw new Refusal(401, '账号或密码错误');
+    attempt.succeeded();
     const token = createSession(db, user.id, sessions);
     return ok({ userId: String(user.id), userName: user.userName, userType: user.userType, token } satisfies SessionRecord, '登录成功');
   });
