@@ -27,19 +27,21 @@ import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
 import { installPublicBase } from './http/addresses.ts';
 import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
-import { capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
+import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
 export interface ServerDeps {
   db: DB;
   settings: Settings;
   /** The clock ("today" of counts and lists); the system clock unless a test fixes it. */
   now?: () => Date;
+  /** Shorter body timers for tests (see http/connections.ts). */
+  bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
 }
 
 /** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
-export function buildServer({ db, settings, now = () => new Date() }: ServerDeps): FastifyInstance {
+export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {} }: ServerDeps): FastifyInstance {
   const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
@@ -78,7 +80,7 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
   installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));
-  installBodyTimers(app);
+  installBodyTimers(app, bodyTimers.anonymousBodyMs ?? Math.min(ANONYMOUS_BODY_TIMEOUT_MS, requestTimeoutMs), bodyTimers.drainMs);
   installValidation(app);
 
   registerStatic(app, settings.staticDir);

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   now?: Date;
   /** Instead of the demo orders: called with the empty work tables and the user ids by name. */
   fixture?: (db: DB, users: Map<string, number>) => void;
+  /** Shorter body timers (see http/connections.ts). */
+  bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
 }
 
 // Each demo user's hash, made once per test worker: a dozen scrypt runs per test server would
@@ -53,7 +55,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     options.fixture(db, new Map(rows.map((r) => [r.userName, r.id])));
   }
   const fixed = options.now;
-  const app = buildServer({ db, settings, now: fixed ? () => new Date(fixed) : undefined });
+  const app = buildServer({ db, settings, now: fixed ? () => new Date(fixed) : undefined, bodyTimers: options.bodyTimers });
   options.setup?.(app);
   await app.ready();
   return {

@@ -7,17 +7,21 @@
  * - a request's head must arrive within HEAD_TIMEOUT_MS (Node's headersTimeout, answered 408);
  * - a body sent to an operation without a session (login, registration...) must arrive within
  *   ANONYMOUS_BODY_TIMEOUT_MS, then 408 and the connection is closed;
- * - a request answered before its body was read (413, 503, 401) has the rest of its body read
- *   and dropped for DRAIN_MS, so that the client, still sending, gets the answer instead of a
- *   reset (a socket closed with unread data is reset by the kernel); then it is closed.
+ * - a request answered before its body was read (413, 401) has the rest of its body read and
+ *   dropped, for DRAIN_MS and up to DRAIN_BYTES, so that a client still sending gets the answer
+ *   instead of a reset (a socket closed with unread data is reset by the kernel); then it is
+ *   closed. An answer that closes its connection itself (503 of a full upload budget) is not
+ *   drained: under load every byte read costs the others their turn.
  */
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { writeRawAnswer } from './clientErrors.ts';
 
 export const HEAD_TIMEOUT_MS = 10_000;
 export const ANONYMOUS_BODY_TIMEOUT_MS = 10_000;
 export const DRAIN_MS = 2_000;
+export const DRAIN_BYTES = 4 * 1024 * 1024;
+const DRAIN_CHECK_MS = 10;
 
 /** Closes every connection of an address beyond `cap` as it comes in. */
 export function capConnectionsPerAddress(app: FastifyInstance, cap: number): void {
@@ -56,16 +60,22 @@ export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYM
     raw.once('close', () => clearTimeout(timer));
   });
 
-  app.addHook('onResponse', async (request) => {
+  app.addHook('onResponse', async (request, reply) => {
     const raw = request.raw;
-    if (raw.complete) return;
-    // Node reads and drops the rest of a body left unread once the answer is sent.
     const socket = raw.socket;
-    const timer = setTimeout(() => {
-      if (!raw.complete) socket.destroy();
-    }, drainMs);
+    if (raw.complete || !(socket instanceof Socket) || socket.destroyed || /close/i.test(String(reply.getHeader('connection') ?? ''))) return;
+    // Node reads and drops the rest of a body left unread once the answer is sent; how much is
+    // read is seen on the socket's count.
+    const start = socket.bytesRead;
+    const until = Date.now() + drainMs;
+    const timer = setInterval(() => {
+      if (raw.complete) return clearInterval(timer);
+      if (Date.now() >= until || socket.bytesRead - start > DRAIN_BYTES) {
+        clearInterval(timer);
+        socket.destroy();
+      }
+    }, DRAIN_CHECK_MS);
     timer.unref();
-    raw.once('end', () => clearTimeout(timer));
-    socket.once('close', () => clearTimeout(timer));
+    socket.once('close', () => clearInterval(timer));
   });
 }

@@ -40,6 +40,8 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       }
       parts.push(decoder.end());
       const text = parts.join('');
+      // The pieces are not kept beside the whole while it is parsed.
+      parts.length = 0;
       // Parsed in a turn of its own: other requests get their turn between joining and parsing.
       setImmediate(() => parseJson(request, text, (err, body) => finish(err, body)));
     }

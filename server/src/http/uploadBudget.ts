@@ -1,7 +1,7 @@
 /**
- * The memory uploads may take: the bytes of the records with photos being received or held
- * (parsed, decoded, stored) are counted from the moment their session is known until their
- * answer is sent. Each user has at most 2 such uploads at once, all users together at most the
+ * The memory uploads may take: the records with photos being received or held (parsed,
+ * decoded, stored) are counted from the moment their session is known until their answer is
+ * sent, each as twice its declared size (its text and the record parsed from it). Each user has at most 2 such uploads at once, all users together at most the
  * setting (UPLOAD_MEMORY_MIB); a further one is answered 503 "服务器繁忙，请稍后重试" at once,
  * before its body is read, so that it costs neither the process's memory nor the kernel's.
  */
@@ -41,10 +41,14 @@ export class UploadBudget {
   }
 }
 
+/** Held per byte of body: the text received, and the record parsed from it. */
+const HELD_PER_BYTE = 2;
+
 /** The bytes an upload will take: what it declares, or the route's limit when it declares nothing. */
-function expectedBytes(declared: string | undefined, limit: number): number {
+export function expectedBytes(declared: string | undefined, limit: number): number {
   const n = Number(declared);
-  return declared !== undefined && Number.isFinite(n) && n >= 0 ? Math.min(n, limit) : limit;
+  const body = declared !== undefined && Number.isFinite(n) && n >= 0 ? Math.min(n, limit) : limit;
+  return body * HELD_PER_BYTE;
 }
 
 function gate(budget: UploadBudget): onRequestAsyncHookHandler {
@@ -55,7 +59,8 @@ function gate(budget: UploadBudget): onRequestAsyncHookHandler {
     const limit = request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT;
     const release = budget.reserve(user.id, expectedBytes(request.headers['content-length'], limit));
     if (!release) {
-      reply.header('retry-after', '10');
+      // Closed right after the answer: the body is never read (see connections.ts).
+      reply.header('retry-after', '10').header('connection', 'close');
       return sendEnvelope(reply, 503, fail(503, BUSY_MESSAGE));
     }
     reply.raw.once('close', release);

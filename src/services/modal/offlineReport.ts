@@ -2,7 +2,8 @@ import { request as appRequest, TEXTS, type Operation, type ResultCallback } fro
 
 // Finishing an order: the upload of a record made offline (and of the other kinds of finished
 // work); the server generates the order's report from it. A refusal passes the server's
-// message, a transport failure the body of the error answer.
+// message, a transport failure the body of the error answer; a connection cut while online is
+// a busy server's early refusal of a large body.
 
 export const offlineReportOperations = {
   createOfflineReport: {
@@ -12,8 +13,12 @@ export const offlineReportOperations = {
     failText: TEXTS.data.fail,
     refused: 'message',
     transport: 'rawBody',
+    cut: UPLOAD_CUT_TEXT,
   },
 } satisfies Record<string, Operation>;
+
+/** What an upload whose connection was cut shows: the server's own text for a full upload budget. */
+export const UPLOAD_CUT_TEXT = '服务器繁忙，请稍后重试';
 
 /** The body of one kind of finished work, as its screen builds it. */
 export type UploadBody = Record<string, unknown>;
