@@ -14,7 +14,7 @@ afterEach(async () => {
 async function send(chunks: Buffer[], length?: number): Promise<unknown> {
   server ??= await createTestServer({
     setup(app) {
-      app.post('/oper/test/echo', { bodyLimit: 64 }, async (request) => ok(request.body));
+      app.post('/oper/test/echo', { bodyLimit: 256 }, async (request) => ok(request.body));
     },
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,9 +38,12 @@ describe('the JSON body parser', () => {
 
   it.each([
     ['a character split over two chunks', [text.subarray(0, 11), text.subarray(11)], undefined, { code: 200, message: '获取数据成功', content: { name: '配电室' } }],
-    ['a chunked body over the limit', [Buffer.from(`{"a":"${'x'.repeat(40)}`), Buffer.from(`${'x'.repeat(40)}"}`)], undefined, { code: 413, message: '请求体过大', content: null }],
+    ['a chunked body over the limit', [Buffer.from(`{"a":"${'x'.repeat(140)}`), Buffer.from(`${'x'.repeat(140)}"}`)], undefined, { code: 413, message: '请求体过大', content: null }],
     ['a declared length over the limit', [Buffer.from('{}')], 1000, { code: 413, message: '请求体过大', content: null }],
     ['"constructor" keys', [Buffer.from('{"constructor":{"prototype":{}}}')], undefined, { code: 400, message: '请求体不是有效的 JSON', content: null }],
+    ['a field 33 lists deep, split over chunks', [Buffer.from('{"a":' + '['.repeat(20)), Buffer.from('['.repeat(13) + ']'.repeat(33) + '}')], undefined, { code: 400, message: '请求体嵌套过深', content: null }],
+    ['a field 200 lists deep, unfinished', [Buffer.from('{"a":' + '['.repeat(200))], undefined, { code: 400, message: '请求体嵌套过深', content: null }],
+    ['brackets and escaped quotes inside texts', [Buffer.from(JSON.stringify({ name: '[{'.repeat(40) + '\\"[' }))], undefined, { code: 200, message: '获取数据成功', content: { name: '[{'.repeat(40) + '\\"[' } }],
   ])('%s', async (_name, chunks, length, answer) => {
     expect(await send(chunks, length)).toEqual(answer);
   });

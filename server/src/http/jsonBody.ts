@@ -3,10 +3,42 @@
  * for a large body of Chinese text holds the event loop for a quarter of a second; this one
  * decodes each chunk as it arrives (the route's body limit and the declared length enforced
  * the same way), then parses with Fastify's parser (which refuses "__proto__" and
- * "constructor" keys).
+ * "constructor" keys). A body nested deeper than MAX_DEPTH lists and objects is refused with
+ * 400 as soon as the bytes show it, before anything walks it.
  */
 import { StringDecoder } from 'node:string_decoder';
 import type { FastifyInstance } from 'fastify';
+
+/** The deepest nesting of lists and objects a body may have. */
+export const MAX_DEPTH = 32;
+export const TOO_DEEP_MESSAGE = '请求体嵌套过深';
+
+/** Follows the nesting of JSON text as its bytes arrive. */
+export class DepthCheck {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max = MAX_DEPTH) {}
+
+  /** False once the text has gone deeper than allowed. */
+  write(bytes: Uint8Array): boolean {
+    let { depth, inString, escaped } = this;
+    for (let i = 0; i < bytes.length; i++) {
+      const c = bytes[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === 0x5c) escaped = true;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) inString = true;
+      else if (c === 0x5b || c === 0x7b) {
+        if (++depth > this.max) return false;
+      } else if (c === 0x5d || c === 0x7d) depth -= 1;
+    }
+    Object.assign(this, { depth, inString, escaped });
+    return true;
+  }
+}
 
 function requestError(statusCode: number, code: string, message: string): Error {
   return Object.assign(new Error(message), { statusCode, code });
@@ -20,6 +52,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     const declared = Number(request.headers['content-length']);
     if (declared > limit) return done(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'), undefined);
     const decoder = new StringDecoder('utf8');
+    const depth = new DepthCheck();
     const parts: string[] = [];
     let received = 0;
     const finish = (err: Error | null, body?: unknown) => {
@@ -32,6 +65,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
       if (received > limit) return finish(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'));
+      if (!depth.write(bytes)) return finish(requestError(400, 'FST_ERR_CTP_TOO_DEEP', TOO_DEEP_MESSAGE));
       parts.push(decoder.write(bytes));
     }
     function onEnd() {
