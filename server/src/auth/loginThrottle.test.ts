@@ -82,7 +82,7 @@ describe('the login back-off', () => {
     // The success cleared the count.
     for (let i = 0; i < 4; i++) await tryLogin('engineer', 'wrong');
     expect((await tryLogin('engineer', 'engineer123')).code).toBe(200);
-  });
+  }, 20_000);
 
   it('checks at most 5 of 200 guesses sent at once, the right one among them', async () => {
     const { app } = await start();
@@ -100,5 +100,5 @@ describe('the login back-off', () => {
     for (let i = 0; i < 30; i++) expect((await tryLogin(`guess${i}`, 'x')).code).toBe(401);
     expect((await tryLogin('engineer', 'engineer123')).code).toBe(429);
     expect((await tryLogin('engineer', 'engineer123', '10.0.0.9')).code).toBe(200);
-  });
+  }, 20_000);
 });

@@ -21,6 +21,8 @@ export interface SchemaNode {
   maxLength?: number;
   coerceFrom?: readonly ('number' | 'boolean')[];
   errorMessage?: string | Partial<Record<string, string>>;
+  additionalProperties?: boolean | SchemaNode;
+  anyOf?: SchemaNode[];
 }
 
 type Node = SchemaNode;

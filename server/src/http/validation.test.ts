@@ -78,7 +78,14 @@ describe('a request that passes its schema', () => {
     ['digit texts are numbers, "true" a flag, absent fields get their defaults', Query, 'querystring', { orderId: ' 12 ', manage: 'true' }, { pageIndex: 1, orderId: 12, manage: true, name: '' }],
     ['"" counts as absent for a number, a date and a flag, not for a text', Query, 'querystring', { pageIndex: '', orderId: '', day: '', manage: '', name: '' }, { pageIndex: 1, name: '' }],
     ['null counts as absent', Query, 'querystring', { orderId: null, name: null }, { pageIndex: 1, name: '' }],
-    ['undeclared fields pass as they are', Query, 'querystring', { userId: '7' }, { userId: '7', pageIndex: 1, name: '' }],
+    ['undeclared fields are dropped', Query, 'querystring', { userId: '7' }, { pageIndex: 1, name: '' }],
+    [
+      'undeclared fields are dropped inside lists and objects too',
+      Upload,
+      'body',
+      { customerName: 'x', big: 'y'.repeat(1000), equipment: [{ name: 'a', extra: [[{}]], problems: [{ imgList: [{ img: 'i', more: 1 }] }] }], remark: { text: 't', x: 1 } },
+      { customerName: 'x', equipment: [{ name: 'a', problems: [{ description: '', imgList: [{ img: 'i' }] }] }], remark: { text: 't' } },
+    ],
     [
       'record texts take numbers and flags; lists default to empty',
       Upload,

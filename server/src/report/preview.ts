@@ -7,49 +7,44 @@
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Field } from '../http/schema.ts';
-import { NextTestRemarkSchema, TestRecordSchema } from '../http/testRecordSchema.ts';
+import { IMAGE_TEXT_MAX, imageText, ITEMS_MAX } from '../http/recordFields.ts';
 import { emptyFindings, type CheckedItem, type Problem, type ReportFindings } from '../domain/findings.ts';
 import type { ServiceType } from '../domain/names.ts';
 import type { Signature } from './document.ts';
 
 const text = Field.recordText();
 const marker = Field.optionalRecordText();
-/** A field the preview only tests for a few values (0, false, "true"...). */
-const loose = Type.Optional(Type.Unknown());
 
-const Photo = Type.Object({ img: text });
+const Photo = Type.Object({ img: Field.recordText(IMAGE_TEXT_MAX) });
 
 /** Checklist records (inspection, maintenance): groups of items with the problems found on them. */
 const EquipmentGroup = Type.Object({
   equipmentName: text,
-  selected: loose,
+  selected: Type.Optional(Field.flag()),
   item: Field.recordList(
     Type.Object({
       itemName: text,
-      result: Field.recordList(Type.Object({ description: text, advice: text, imgList: Field.recordList(Photo) })),
+      result: Field.recordList(Type.Object({ description: text, advice: text, imgList: Field.recordList(Photo, 3) }), 5),
     }),
+    ITEMS_MAX,
   ),
 });
 
+/** The record of a kind of work other than a test, an inspection or a maintenance (see routes/reports.ts). */
 export const PreviewBody = Type.Object({
   orderId: Type.Optional(Field.id()),
   serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
   customerName: text,
   member: text,
-  signature: text,
-  signDate: text,
+  signature: Field.recordText(IMAGE_TEXT_MAX),
+  signDate: Field.recordText(IMAGE_TEXT_MAX),
   inspectionTime: marker,
   maintainTime: marker,
-  beforeWorkPhoto: loose,
-  equipment: Field.recordList(EquipmentGroup),
+  beforeWorkPhoto: imageText(),
+  equipment: Field.recordList(EquipmentGroup, 20),
   conclusion: marker,
-  orderSpecification: text,
-  time: text,
-  /** A preventive test's record: its preview is drawn by testReport.ts. */
-  orderData: Type.Optional(TestRecordSchema),
-  /** "testReport" or "summaryReport" for a test. */
-  reportType: loose,
-  remarkData: Type.Optional(NextTestRemarkSchema),
+  orderSpecification: Field.recordText(2000),
+  time: Field.recordText(19),
 });
 
 export type PreviewRequest = Static<typeof PreviewBody>;
@@ -111,8 +106,8 @@ function readChecklist(body: PreviewRequest, onlySelected: boolean): { checked: 
 }
 
 /** The service type a record's shape shows, if any. */
-export function recordServiceType(body: PreviewRequest): ServiceType | undefined {
-  if (body.orderData !== undefined) return 2;
+export function recordServiceType(body: Record<string, unknown>): ServiceType | undefined {
+  if (body.orderData !== undefined && body.orderData !== null) return 2;
   if (body.inspectionTime !== undefined) return 1;
   if (body.maintainTime !== undefined || body.beforeWorkPhoto !== undefined || body.conclusion !== undefined) return 3;
   return undefined;

@@ -25,28 +25,49 @@ import type { User } from '../db/users.ts';
 import { orderForUser } from '../db/access.ts';
 import { FINISH_REFUSALS, finishChecklistOrder, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
-import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
+import { TestUploadSchema } from '../http/testRecordSchema.ts';
+import { InspectionSchema, MaintenanceSchema } from '../http/checklistSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
-import { compileValidator } from '../http/validation.ts';
+import { compileValidator, passBodyOn } from '../http/validation.ts';
 import { RegistrationSchema, ToolTestSchema } from '../http/registrationSchema.ts';
 import { finishRegisteredOrder, registeredOrderData } from '../db/registrations.ts';
 import { isRegisteredType } from '../domain/registration.ts';
 
 export const FINISHED_MESSAGE = '报告生成成功';
 
-/** The kind of work an upload is of, told apart by `orderData` (a test) or by its order. */
-const FinishBody = Type.Object({
-  orderId: RecordOrderId,
-  remarkData: Type.Optional(NextTestRemarkSchema),
-  orderData: Type.Optional(TestRecordSchema),
-  redo: Type.Optional(Field.flag()),
-});
+/**
+ * The body of each kind of work, told apart by `orderData` (a test) or by its order: the
+ * interface publishes them all; each upload is checked against its own once its kind is known.
+ */
+export const FINISH_BODIES = {
+  test: TestUploadSchema,
+  inspection: InspectionSchema,
+  maintenance: MaintenanceSchema,
+  registration: RegistrationSchema,
+  toolTest: ToolTestSchema,
+};
+type FinishKind = keyof typeof FINISH_BODIES;
+const FinishBody = Type.Union(Object.values(FINISH_BODIES));
+const checks = Object.fromEntries(Object.entries(FINISH_BODIES).map(([kind, schema]) => [kind, compileValidator(schema, 'body')])) as Record<
+  FinishKind,
+  ReturnType<typeof compileValidator>
+>;
+
+/** The body checked as its kind's schema declares it: undeclared fields dropped, or the first fault refused. */
+function checkedBody(kind: FinishKind, body: unknown): Record<string, unknown> {
+  const checked = checks[kind](body);
+  if ('error' in checked) throw checked.error;
+  return checked.value as Record<string, unknown>;
+}
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
 
-// The body of registered work is checked once its order tells its kind.
-const checkRegistration = compileValidator(RegistrationSchema, 'body');
-const checkToolTest = compileValidator(ToolTestSchema, 'body');
+/** The order id of a body not checked yet: a number, or a text of digits. */
+function orderIdOf(value: unknown): number | string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if ((typeof value === 'number' && Number.isInteger(value) && value >= 1) || (typeof value === 'string' && /^\s*\d{1,12}\s*$/.test(value))) return value;
+  throw new Refusal(400, '字段 orderId 必须是有效的工单编号');
+}
 
 /** The order a body without `orderData` is uploaded for, once it is known to be the caller's. */
 function uploadedOrder(db: DB, user: User, orderId: number | string | undefined) {
@@ -61,12 +82,10 @@ function uploadedOrder(db: DB, user: User, orderId: number | string | undefined)
 }
 
 /** Finishes an order of registered work (repair, emergency repair, support, tool testing). */
-function finishRegistration(db: DB, user: User, order: ReturnType<typeof uploadedOrder>, body: Record<string, unknown>, at: Date): void {
+function finishRegistration(db: DB, user: User, order: ReturnType<typeof uploadedOrder>, body: unknown, at: Date): void {
   const serviceType = order.serviceType as ServiceType;
   if (!isRegisteredType(serviceType)) throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
-  const checked = (serviceType === 7 ? checkToolTest : checkRegistration)(body);
-  if ('error' in checked) throw checked.error;
-  orRefuse(finishRegisteredOrder(db, user, order, checked.value as Record<string, unknown>, at));
+  orRefuse(finishRegisteredOrder(db, user, order, checkedBody(serviceType === 7 ? 'toolTest' : 'registration', body), at));
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -74,24 +93,24 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
 
   app.post(
     '/operBase/finishOrder',
-    { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: FinishBody } },
+    // The body is checked in the handler, against the schema of its kind.
+    { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: FinishBody }, validatorCompiler: passBodyOn },
     async (request) => {
       const user = currentUser(request);
-      const body = request.body;
-      if (body.orderData === undefined) {
-        const order = uploadedOrder(db, user, body.orderId);
+      const body = request.body as Record<string, unknown>;
+      if (body.orderData === undefined || body.orderData === null) {
+        const order = uploadedOrder(db, user, orderIdOf(body.orderId));
         const serviceType = order.serviceType;
         if (serviceType === 1 || serviceType === 3) {
           // The record's own time field tells its kind; the order must be of that kind.
-          const fields = body as Record<string, unknown>;
-          const kind = 'inspectionTime' in fields ? 1 : 'maintainTime' in fields ? 3 : serviceType;
-          orRefuse(finishChecklistOrder(db, user, body, kind, now()));
+          const kind = 'inspectionTime' in body ? 1 : 'maintainTime' in body ? 3 : serviceType;
+          orRefuse(finishChecklistOrder(db, user, checkedBody(kind === 1 ? 'inspection' : 'maintenance', body), kind, now()));
         } else {
-          finishRegistration(db, user, order, body as Record<string, unknown>, now());
+          finishRegistration(db, user, order, body, now());
         }
         return ok(null, FINISHED_MESSAGE);
       }
-      orRefuse(finishTestOrder(db, user, body, now()));
+      orRefuse(finishTestOrder(db, user, checkedBody('test', body), now()));
       return ok(null, FINISHED_MESSAGE);
     },
   );
