@@ -28,10 +28,10 @@ export const optionalText = (maxLength = RECORD_TEXT_MAX) => Type.Optional(Type.
 /** A photo or signature (Base64, or empty before signing); decoded and checked by images.ts. */
 export const imageText = () => Type.Optional(Type.String({ maxLength: IMAGE_TEXT_MAX }));
 
-/** An id or count kept as it was sent: a number or its text. */
+/** An id, count or photo name (a time in milliseconds) kept as it was sent: a number or its text. */
 export const numberAsSent = (message?: string) =>
   Type.Optional(
-    Type.Union([Type.Integer({ minimum: 0, maximum: ID_MAX }), Type.String({ maxLength: 20 })], message === undefined ? {} : { errorMessage: message }),
+    Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ maxLength: 20 })], message === undefined ? {} : { errorMessage: message }),
   );
 
 const MEMBER_IDS_MESSAGE = '字段 {field} 必须是以逗号分隔的用户编号';
