@@ -284,7 +284,7 @@ describe('previewReport', () => {
       'a test photo that is not an image',
       (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, problems: [{ errorType: 4, errorPhotoList: ['PHN2Zz4='], errorMessage: 'x' }] }) }),
       400,
-      '字段 orderData.errorList[0].errorPhotoList[0] 不是 JPEG 或 PNG 图片',
+      '图片无效',
     ],
     ['a test record without a time', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, orderData: { time: '' } }) }), 400, '字段 orderData.time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
   ])('refuses %s', async (_name, body, code, message) => {
