@@ -47,7 +47,6 @@ const MyOrdersBody = Type.Object({
 const MonthOrdersBody = Type.Object({ queryValue: Field.textOrEmpty({ maxLength: 100 }), ...POSITION_FIELDS });
 
 export const PROJECT_NOT_FOUND = '项目不存在';
-export const OTHER_PROJECT = '无权查看该项目';
 export const BAD_POSITION = '位置无效';
 
 /** The position sent, refused unless both are degrees within range. */
@@ -91,8 +90,8 @@ function searchList(db: DB, c: OrderConditions, from: Point, page?: { page: numb
 
 function projectInfo(db: DB, user: User, projectId: number, from: Point): MapProjectInfo {
   const project = findProject(db, projectId);
-  if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
-  if (!canSeeProject(db, user, projectId)) throw new Refusal(403, OTHER_PROJECT);
+  // Another's project is answered as one that does not exist: the answer does not tell whether an id is in use.
+  if (!project || !canSeeProject(db, user, projectId)) throw new Refusal(404, PROJECT_NOT_FOUND);
   return {
     projectName: project.name,
     distance: distanceText(from, { lng: project.longitude, lat: project.latitude }),
