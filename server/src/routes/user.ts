@@ -7,12 +7,13 @@ import { Type } from 'typebox';
 import type { DB } from '../db/open.ts';
 import type { Settings } from '../settings.ts';
 import type { SessionRecord } from '../../../shared/session.ts';
-import { accountExists, findUserByAccountWithHash, insertUser, isUniqueViolation } from '../db/users.ts';
+import { findUserByAccountWithHash, insertUser, isUniqueViolation, listAccounts } from '../db/users.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../auth/password.ts';
 import { createSession, endSession, type SessionPolicy } from '../auth/sessions.ts';
 import { bearerToken } from '../http/auth.ts';
 import { LoginThrottle, tooManyTriesMessage } from '../auth/loginThrottle.ts';
-import { hasForbiddenCharacter, hasLoneSurrogate, normalAccount, PASSWORD_MIN } from '../auth/accountText.ts';
+import { accountSkeleton, hasForbiddenCharacter, hasLoneSurrogate, isBlankPassword, normalAccount, PASSWORD_MIN } from '../auth/accountText.ts';
+import { RegistrationLimit } from '../auth/registrationLimit.ts';
 import { ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
 
@@ -22,8 +23,8 @@ export const ACCOUNT_MAX = 32;
 export const PASSWORD_MAX = 128;
 
 const LoginBody = Type.Object({
-  account: Field.text({ empty: '请输入账号' }),
-  password: Field.text({ empty: '请输入密码' }),
+  account: Field.text({ empty: '请输入账号', maxLength: 200 }),
+  password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX }),
 });
 
 const RegisterBody = Type.Object({
@@ -40,8 +41,14 @@ const RegisterBody = Type.Object({
     tooLong: `账号不能超过 ${ACCOUNT_MAX} 个字符`,
   }),
   password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX, tooLong: `密码不能超过 ${PASSWORD_MAX} 个字符` }),
-  mobile: Field.text({ empty: '请输入手机号', pattern: MOBILE_PATTERN, mismatch: '请输入正确手机号' }),
+  mobile: Field.text({ empty: '请输入手机号', pattern: MOBILE_PATTERN, mismatch: '请输入正确手机号', maxLength: 11 }),
 });
+
+/** Whether an account is taken: by itself, or by one that reads the same (case, accents, look-alike letters). */
+function accountTaken(db: DB, account: string): boolean {
+  const skeleton = accountSkeleton(account);
+  return listAccounts(db).some((taken) => taken === account || accountSkeleton(taken) === skeleton);
+}
 
 export interface UserRouteOptions {
   db: DB;
@@ -51,6 +58,7 @@ export interface UserRouteOptions {
 
 export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (app, { db, settings, sessions }) => {
   const throttle = new LoginThrottle(sessions.now);
+  const registrations = new RegistrationLimit(sessions.now);
 
   app.post('/operLogin/login', { schema: { body: LoginBody } }, async (request) => {
     const { password } = request.body;
@@ -91,13 +99,18 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
     if ([...account].length > ACCOUNT_MAX) throw new Refusal(400, `账号不能超过 ${ACCOUNT_MAX} 个字符`);
     if (hasLoneSurrogate(password)) throw new Refusal(400, '密码包含无效字符');
     if ([...password].length < PASSWORD_MIN) throw new Refusal(400, `密码不能少于 ${PASSWORD_MIN} 个字符`);
-    if (accountExists(db, account)) throw new Refusal(409, '账号已存在');
+    if (isBlankPassword(password)) throw new Refusal(400, '密码不能只包含空格');
+    if (accountTaken(db, account)) throw new Refusal(409, '账号已存在');
+    const place = registrations.take(request.ip);
+    if (!place) throw new Refusal(429, '注册过于频繁，请稍后再试');
 
-    const passwordHash = await hashPassword(password);
     try {
+      const passwordHash = await hashPassword(password);
+      // Checked again with the insert, in one step: another registration may have landed while the hash was computed.
+      if (accountTaken(db, account)) throw new Refusal(409, '账号已存在');
       insertUser(db, { account, userName, userType: 'engineer', mobile, passwordHash });
     } catch (err) {
-      // Another registration of the same account may have landed while the hash was computed.
+      place.giveBack();
       if (isUniqueViolation(err)) throw new Refusal(409, '账号已存在');
       throw err;
     }

@@ -5,6 +5,9 @@ import { request as appRequest, TEXTS, type Operation, type ResultCallback } fro
 // message, a transport failure the body of the error answer; a connection cut while online is
 // a busy server's early refusal of a large body.
 
+/** What an upload whose connection was cut shows: the server's own text for a full upload budget. */
+export const UPLOAD_CUT_TEXT = '服务器繁忙，请稍后重试';
+
 export const offlineReportOperations = {
   createOfflineReport: {
     method: 'POST',
@@ -16,9 +19,6 @@ export const offlineReportOperations = {
     cut: UPLOAD_CUT_TEXT,
   },
 } satisfies Record<string, Operation>;
-
-/** What an upload whose connection was cut shows: the server's own text for a full upload budget. */
-export const UPLOAD_CUT_TEXT = '服务器繁忙，请稍后重试';
 
 /** The body of one kind of finished work, as its screen builds it. */
 export type UploadBody = Record<string, unknown>;
