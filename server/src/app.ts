@@ -7,7 +7,7 @@ import type { Settings } from './settings.ts';
 import { frameworkErrorHandler, installEnvelopeHandlers } from './http/envelope.ts';
 import { installAuthGuard } from './http/auth.ts';
 import { installValidation } from './http/validation.ts';
-import { appPageFallback, registerStatic } from './static.ts';
+import { appPageFallback, installPageHeaders, registerStatic } from './static.ts';
 import { userRoutes } from './routes/user.ts';
 import { agreementRoutes } from './routes/agreement.ts';
 import { workbenchRoutes } from './routes/workbench.ts';
@@ -74,6 +74,7 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
+  installPageHeaders(app, settings.staticDir);
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
   installJsonBodyParser(app);

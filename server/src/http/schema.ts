@@ -124,3 +124,6 @@ export const Field = {
     return Type.Array(item, { default: [], maxItems });
   },
 };
+
+/** The body of an operation that takes no fields: any sent are dropped; no body at all is one too. */
+export const EmptyBody = Type.Object({});

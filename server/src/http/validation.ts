@@ -89,8 +89,11 @@ function normalize(node: Node, value: unknown): unknown {
 export function compileValidator(declared: TSchema, part: Part) {
   const schema = closedSchema(declared);
   const check = Compile(schema);
+  const takesNothing = (schema as Node).type === 'object' && Object.keys((schema as Node).properties ?? {}).length === 0;
   return (data: unknown): { value: unknown } | { error: Refusal } => {
-    const value = normalize(schema as Node, data);
+    // An operation that takes no fields may be sent no body.
+    const given = takesNothing && part === 'body' && (data === undefined || data === null) ? {} : data;
+    const value = normalize(schema as Node, given);
     if (check.Check(value)) return { value };
     return { error: new Refusal(400, refusalMessage(schema as Node, value, check.Errors(value) as SchemaError[], part)) };
   };

@@ -15,7 +15,7 @@ import { LoginThrottle, tooManyTriesMessage } from '../auth/loginThrottle.ts';
 import { accountSkeleton, hasForbiddenCharacter, hasLoneSurrogate, isBlankPassword, normalAccount, PASSWORD_MIN } from '../auth/accountText.ts';
 import { RegistrationLimit } from '../auth/registrationLimit.ts';
 import { ok, Refusal } from '../http/envelope.ts';
-import { Field } from '../http/schema.ts';
+import { EmptyBody, Field } from '../http/schema.ts';
 
 export const MOBILE_PATTERN = /^1[34578]\d{9}$/;
 export const USER_NAME_MAX = 20;
@@ -78,7 +78,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRouteOptions> = async (ap
 
   // Ends the session of the token sent; answers success also for an unknown or ended one, so
   // that a repeated logout (a retry, a second device tab) is no error.
-  app.post('/operLogin/logout', async (request) => {
+  app.post('/operLogin/logout', { schema: { body: EmptyBody } }, async (request) => {
     const token = bearerToken(request);
     if (token !== undefined) endSession(db, token);
     return ok(null, '退出成功');
