@@ -26,6 +26,7 @@ import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
 import { installPublicBase } from './http/addresses.ts';
+import { installLinkSigner, LinkSigner, linkKey } from './http/signedLinks.ts';
 import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
 import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
@@ -77,6 +78,7 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPageHeaders(app, settings.staticDir);
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
+  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
   installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);

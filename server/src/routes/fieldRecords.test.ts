@@ -155,7 +155,7 @@ describe('finishOrder with a test record', () => {
 async function readPages(app: TestServer['app'], imgList: string[]) {
   const docs = await Promise.all(
     imgList.map(async (address) => {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       return new new JSDOM('').window.DOMParser().parseFromString(res.body, 'image/svg+xml');
     }),

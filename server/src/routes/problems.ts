@@ -22,6 +22,7 @@ import type { DomainRoutes } from '../http/plugin.ts';
 import { listProblems, problemTotal, problemTypeCounts, solveProblem, type ProblemItem } from '../db/problems.ts';
 import { formatDateTime } from '../util/time.ts';
 import { imageAddress } from './images.ts';
+import type { LinkSigner } from '../http/signedLinks.ts';
 import type { ProblemCount, ProblemPage, ProblemRecord, ProblemTypeCounts } from '../../../shared/problems.ts';
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
@@ -46,9 +47,9 @@ const ProblemQuery = Type.Object({
 
 const SolveBody = Type.Object({ id: Field.id() });
 
-function problemRecord(item: ProblemItem, base: string): ProblemRecord {
+function problemRecord(item: ProblemItem, base: string, links: LinkSigner): ProblemRecord {
   const { photos, ...fields } = item;
-  return { ...fields, imgList: photos.map((photo) => imageAddress(base, photo)) };
+  return { ...fields, imgList: photos.map((photo) => imageAddress(base, photo, links)) };
 }
 
 export const problemRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -68,7 +69,7 @@ export const problemRoutes: DomainRoutes = async (app, { db, now }) => {
     const q = request.query;
     const page = orRefuse(listProblems(db, currentUser(request), q));
     const base = interfaceBase(request, app.prefix);
-    const dataList = page.dataList.map((g) => ({ equipmentName: g.equipmentName, problemList: g.problemList.map((p) => problemRecord(p, base)) }));
+    const dataList = page.dataList.map((g) => ({ equipmentName: g.equipmentName, problemList: g.problemList.map((p) => problemRecord(p, base, app.links)) }));
     return ok({ total: page.total, dataList } satisfies ProblemPage, '数据获取成功');
   });
 

@@ -100,7 +100,7 @@ async function reportPages(app: TestServer['app'], token: string, orderId: numbe
   const view = await getAs(app, token, '/oper/report/viewReport', { orderId, reportType: 0 });
   const docs = await Promise.all(
     (view.body.content as { imgList: string[] }).imgList.map(async (address) => {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
       return new new JSDOM('').window.DOMParser().parseFromString(res.body, 'image/svg+xml');
     }),
   );

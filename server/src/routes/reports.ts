@@ -20,7 +20,8 @@
  */
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { currentUser } from '../http/auth.ts';
-import { ok, orRefuse, Refusal } from '../http/envelope.ts';
+import { fail, ok, orRefuse, Refusal, sendEnvelope } from '../http/envelope.ts';
+import { EXPIRED_LINK_MESSAGE } from '../http/signedLinks.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
@@ -55,6 +56,7 @@ import type { FilterList } from '../../../shared/filters.ts';
 import type { ReportGroup, ReportItem, ReportPage, ReportPages } from '../../../shared/reports.ts';
 
 export const NO_REPORT_MESSAGE = '该工单暂无报告';
+export const NO_PAGE_MESSAGE = '报告页面不存在';
 export const AUDIT_REASON_MAX = 500;
 
 const ReportListQuery = Type.Object({
@@ -178,7 +180,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     if (!report) throw new Refusal(404, NO_REPORT_MESSAGE);
     if (kind === 'summary' && order.serviceType !== 2) throw new Refusal(400, '只有试验工单有总结报告');
     const pages = storedReportPages(db, order, report, kind);
-    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length) } satisfies ReportPages);
+    const imgList = pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length).map((a) => app.links.sign(a));
+    return ok({ imgList } satisfies ReportPages);
   });
 
   app.post(
@@ -201,7 +204,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
             ? orRefuse(checklistPreviewPages(db, user, checked(previewChecks[serviceType === 1 ? 'inspection' : 'maintenance'], request.body), serviceType, at))
             : renderPages(recordPreviewDocument(user, checked(previewChecks.other, request.body) as PreviewRequest, serviceType, order, at));
       const id = previews.put(user.id, pages);
-      return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
+      const imgList = pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length).map((a) => app.links.sign(a));
+      return ok({ imgList } satisfies ReportPages);
     },
   );
 
@@ -235,10 +239,12 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
 
   app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', async (request, reply) => {
     const { key, file } = request.params;
+    const link = app.links.check(request.url.split('?', 1)[0], request.query);
+    if (link === 'expired') return sendEnvelope(reply, 404, fail(404, EXPIRED_LINK_MESSAGE));
     const wanted = parsePageFileName(file);
-    const pages = PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
+    const pages = link === 'valid' && PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
     const svg = wanted && pages?.[wanted.page - 1];
-    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (svg === undefined) return sendEnvelope(reply, 404, fail(404, NO_PAGE_MESSAGE));
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'no-store')
