@@ -26,7 +26,7 @@ export const IMAGE_TEXT_MAX = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64;
 export const optionalText = (maxLength = RECORD_TEXT_MAX) => Type.Optional(Type.String({ maxLength, coerceFrom: ['number', 'boolean'] }));
 
 /** A photo or signature (Base64, or empty before signing); decoded and checked by images.ts. */
-export const imageText = () => Type.Optional(Type.String({ maxLength: IMAGE_TEXT_MAX }));
+export const imageText = () => Type.Optional(Type.String({ maxLength: IMAGE_TEXT_MAX, rawText: true }));
 
 /** An id, count or photo name (a time in milliseconds) kept as it was sent: a number or its text. */
 export const numberAsSent = (message?: string) =>

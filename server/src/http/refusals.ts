@@ -22,6 +22,8 @@ export interface SchemaNode {
   coerceFrom?: readonly ('number' | 'boolean')[];
   errorMessage?: string | Partial<Record<string, string>>;
   additionalProperties?: boolean | SchemaNode;
+  /** A text kept exactly as sent (see validation.ts). */
+  rawText?: boolean;
   anyOf?: SchemaNode[];
 }
 

@@ -28,6 +28,8 @@ export interface TextRule {
   mismatch?: string;
   /** Take a number as its decimal text (for ids the app may send as numbers). */
   numbersAsText?: boolean;
+  /** Keep the text exactly as sent (a name or password, refused rather than cleaned; see validation.ts). */
+  raw?: boolean;
 }
 
 export interface IntegerRule {
@@ -56,6 +58,7 @@ export const Field = {
       ...(pattern !== undefined && { pattern }),
       maxLength: rule.maxLength ?? RECORD_TEXT_MAX,
       ...(rule.numbersAsText && { coerceFrom: ['number'] }),
+      ...(rule.raw && { rawText: true }),
       errorMessage: { minLength: rule.empty, pattern: rule.trimEmpty ? rule.empty : rule.mismatch, maxLength: rule.tooLong },
     });
   },

@@ -22,7 +22,7 @@ export const RecordOrderId = Type.Optional(Field.idAsSent('字段 {field} 必须
 const TestProblem = Type.Object({
   errorType: Field.integer({ min: 1, max: 99, message: '字段 {field} 不是有效的设备类型' }),
   errorPhotoList: Type.Optional(
-    Type.Array(Type.String({ maxLength: IMAGE_TEXT_MAX }), {
+    Type.Array(Type.String({ maxLength: IMAGE_TEXT_MAX, rawText: true }), {
       maxItems: PHOTOS_PER_PROBLEM_MAX,
       errorMessage: { maxItems: `字段 {field} 最多 ${PHOTOS_PER_PROBLEM_MAX} 张照片` },
     }),

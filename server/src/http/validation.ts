@@ -9,6 +9,10 @@
  * - a text of digits is a number where the schema wants a number (a query sends only texts,
  *   and the app sends some ids as texts in bodies too), "true"/"false" a flag where it wants one;
  * - a number (or a flag) is its text where a text field accepts it (`coerceFrom`);
+ * - NUL and the other control characters (but tab and line breaks), the noncharacters U+FFFE
+ *   and U+FFFF, UTF-16 halves without their pair and the characters that change the direction
+ *   of text are taken out of every text, except those a field keeps as sent (`rawText`: names
+ *   and passwords, which are refused for them instead, and images, checked by their own rules);
  * - a field an object does not declare is dropped: every object of a schema is closed (unless
  *   it says otherwise with `additionalProperties`), so that nothing undeclared is stored, and
  *   the published interface (openapi.ts) says so.
@@ -53,6 +57,22 @@ const wantsNumber = (node: Node) =>
   node.type === 'number' ||
   (node.enum !== undefined && node.enum.length > 0 && node.enum.every((v) => typeof v === 'number'));
 
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const UNSAFE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\uFFFE\uFFFF\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\p{Cs}]/u;
+const UNSAFE_ALL = new RegExp(UNSAFE.source, 'gu');
+
+/** Every text without the characters above; objects and lists are changed in place. */
+function cleanTexts(node: Node | undefined, value: unknown): unknown {
+  if (typeof value === 'string') return node?.rawText || !UNSAFE.test(value) ? value : value.replace(UNSAFE_ALL, '');
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanTexts(node?.items, value[i]);
+  } else if (isFields(value)) {
+    const others = typeof node?.additionalProperties === 'object' ? node.additionalProperties : undefined;
+    for (const key of Object.keys(value)) value[key] = cleanTexts(node?.properties?.[key] ?? others, value[key]);
+  }
+  return value;
+}
+
 /** The value as the schema reads it (see above); objects are changed in place. */
 function normalize(node: Node, value: unknown): unknown {
   if (node.type === 'object' && isFields(value)) {
@@ -93,7 +113,7 @@ export function compileValidator(declared: TSchema, part: Part) {
   return (data: unknown): { value: unknown } | { error: Refusal } => {
     // An operation that takes no fields may be sent no body.
     const given = takesNothing && part === 'body' && (data === undefined || data === null) ? {} : data;
-    const value = normalize(schema as Node, given);
+    const value = normalize(schema as Node, cleanTexts(schema as Node, given));
     if (check.Check(value)) return { value };
     return { error: new Refusal(400, refusalMessage(schema as Node, value, check.Errors(value) as SchemaError[], part)) };
   };

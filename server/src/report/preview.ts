@@ -15,7 +15,7 @@ import type { Signature } from './document.ts';
 const text = Field.recordText();
 const marker = Field.optionalRecordText();
 
-const Photo = Type.Object({ img: Field.recordText(IMAGE_TEXT_MAX) });
+const Photo = Type.Object({ img: imageText() });
 
 /** Checklist records (inspection, maintenance): groups of items with the problems found on them. */
 const EquipmentGroup = Type.Object({
@@ -36,8 +36,8 @@ export const PreviewBody = Type.Object({
   serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
   customerName: text,
   member: text,
-  signature: Field.recordText(IMAGE_TEXT_MAX),
-  signDate: Field.recordText(IMAGE_TEXT_MAX),
+  signature: Type.String({ default: '', maxLength: IMAGE_TEXT_MAX, rawText: true }),
+  signDate: Type.String({ default: '', maxLength: IMAGE_TEXT_MAX, rawText: true }),
   inspectionTime: marker,
   maintainTime: marker,
   beforeWorkPhoto: imageText(),
@@ -135,7 +135,8 @@ export function readPreviewRecord(body: PreviewRequest, serviceType: Exclude<Ser
 
 interface StoredPreview {
   userId: number;
-  pages: string[];
+  /** The pages as the UTF-8 bytes they are sent as: what they take is what is counted. */
+  pages: Buffer[];
   bytes: number;
   expiresAt: number;
 }
@@ -144,7 +145,7 @@ export interface PreviewLimits {
   ttlMs: number;
   /** Previews kept per user; a further one drops that user's oldest. */
   perUser: number;
-  /** Text kept over all previews (pages with their photos), in UTF-16 units (about bytes of the photos' Base64). */
+  /** Bytes kept over all previews (pages with their photos). */
   totalSize: number;
 }
 
@@ -164,8 +165,9 @@ export class PreviewStore {
   ) {}
 
   /** Keeps the pages of a user's preview; returns their id (32 hex characters). */
-  put(userId: number, pages: string[]): string {
+  put(userId: number, rendered: string[]): string {
     this.sweep();
+    const pages = rendered.map((page) => Buffer.from(page, 'utf8'));
     const bytes = pages.reduce((n, page) => n + page.length, 0);
     const own = [...this.entries].filter(([, e]) => e.userId === userId).map(([id]) => id);
     for (const id of own.slice(0, Math.max(0, own.length - this.limits.perUser + 1))) this.remove(id);
@@ -180,7 +182,7 @@ export class PreviewStore {
   }
 
   /** The pages kept under an id, or undefined when unknown or expired. */
-  get(id: string): string[] | undefined {
+  get(id: string): Buffer[] | undefined {
     const entry = this.entries.get(id);
     if (!entry) return undefined;
     if (entry.expiresAt <= this.now().getTime()) {

@@ -275,7 +275,7 @@ function recordPreviewDocument(user: User, body: PreviewRequest, serviceType: Ex
   return buildDocument(facts, record.findings, 'main', record.facts.signature, true);
 }
 
-function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): string[] | undefined {
+function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): readonly (string | Buffer)[] | undefined {
   const preview = previews.get(key);
   if (preview) return kind === 'main' ? preview : undefined;
   const report = findReportByPageKey(db, key);

@@ -23,8 +23,8 @@ export const ACCOUNT_MAX = 32;
 export const PASSWORD_MAX = 128;
 
 const LoginBody = Type.Object({
-  account: Field.text({ empty: '请输入账号', maxLength: 200 }),
-  password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX }),
+  account: Field.text({ empty: '请输入账号', maxLength: 200, raw: true }),
+  password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX, raw: true }),
 });
 
 const RegisterBody = Type.Object({
@@ -33,14 +33,16 @@ const RegisterBody = Type.Object({
     trimEmpty: true,
     maxLength: USER_NAME_MAX,
     tooLong: `昵称不能超过 ${USER_NAME_MAX} 个字符`,
+    raw: true,
   }),
   account: Field.text({
     empty: '请输入账号',
     trimEmpty: true,
     maxLength: ACCOUNT_MAX,
     tooLong: `账号不能超过 ${ACCOUNT_MAX} 个字符`,
+    raw: true,
   }),
-  password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX, tooLong: `密码不能超过 ${PASSWORD_MAX} 个字符` }),
+  password: Field.text({ empty: '请输入密码', maxLength: PASSWORD_MAX, tooLong: `密码不能超过 ${PASSWORD_MAX} 个字符`, raw: true }),
   mobile: Field.text({ empty: '请输入手机号', pattern: MOBILE_PATTERN, mismatch: '请输入正确手机号', maxLength: 11 }),
 });
 
