@@ -16,7 +16,8 @@
  *              pages, and the longest login meanwhile
  *
  *   npx tsx bench/server-limits.ts [scenario...]      (all by default)
- *   SERVER_ROOT=/path/to/another/checkout npx tsx bench/server-limits.ts uploads
+ *   SERVER_ROOT=/path/to/another/checkout BENCH_HEAP_MB=0 npx tsx bench/server-limits.ts uploads
+ *   BENCH_SERVER_ENV='{"UPLOAD_MEMORY_MIB":"64"}' npx tsx bench/server-limits.ts uploads
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -27,6 +28,8 @@ import path from 'node:path';
 import { ROOT } from './lib/project.ts';
 
 const SERVER_ROOT = process.env.SERVER_ROOT ? path.resolve(process.env.SERVER_ROOT) : ROOT;
+/** The server's heap ceiling in MB (BENCH_HEAP_MB; 0: Node's default, as the server ran before it had one). */
+const HEAP_MB = Number(process.env.BENCH_HEAP_MB ?? 512);
 const MB = 1024 * 1024;
 const CHUNK = Buffer.alloc(256 * 1024, 0x61);
 
@@ -62,7 +65,9 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
   env = { ...JSON.parse(process.env.BENCH_SERVER_ENV ?? "{}"), ...env };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-limits-'));
   const port = 20000 + Math.floor(Math.random() * 20000);
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server/src/main.ts')], {
+  // As `npm start` and the supervised server run it (deploy/ops-reference-server.service): with its heap ceiling.
+  const heap = HEAP_MB > 0 ? [`--max-old-space-size=${HEAP_MB}`] : [];
+  const child = spawn(process.execPath, [...heap, '--import', 'tsx', path.join(SERVER_ROOT, 'server/src/main.ts')], {
     cwd: SERVER_ROOT,
     env: { ...process.env, PORT: String(port), DB_PATH: path.join(dir, 'app.sqlite'), STATIC_DIR: path.join(dir, 'none'), LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
