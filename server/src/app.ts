@@ -26,6 +26,7 @@ import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
 import { installPublicBase } from './http/addresses.ts';
+import { installOpenApi } from './http/openapi.ts';
 import { installLinkSigner, LinkSigner, linkKey } from './http/signedLinks.ts';
 import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
 import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
@@ -85,6 +86,7 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));
   installBodyTimers(app, bodyTimers.anonymousBodyMs ?? Math.min(ANONYMOUS_BODY_TIMEOUT_MS, requestTimeoutMs), bodyTimers.drainMs);
   installValidation(app);
+  installOpenApi(app);
 
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings, sessions });

@@ -16,6 +16,7 @@ const memberIds = memberIdsField(true);
 /** A working time "yyyy-MM-dd HH:mm" (seconds allowed); empty when the user cleared it. */
 const workTime = Type.Optional(
   Type.String({
+    maxLength: 19,
     pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?)?$',
     errorMessage: '字段 {field} 必须是 yyyy-MM-dd HH:mm 格式的时间',
   }),

@@ -5,6 +5,7 @@
  * (its bytes were checked to be a JPEG or a PNG on upload), never sniffed.
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import type { DB } from '../db/open.ts';
 import { imageByFileName, imageFileName } from '../db/images.ts';
 import type { ImageMime } from '../domain/images.ts';
@@ -19,7 +20,7 @@ export function imageAddress(base: string, image: { key: string; mime: ImageMime
 }
 
 export const imageRoutes: FastifyPluginAsync<{ db: DB }> = async (app: FastifyInstance, { db }) => {
-  app.get<{ Params: { file: string } }>('/image/:file', async (request, reply) => {
+  app.get<{ Params: { file: string } }>('/image/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 64 }) }) } }, async (request, reply) => {
     const link = app.links.check(request.url.split('?', 1)[0], request.query);
     if (link === 'expired') return sendEnvelope(reply, 404, fail(404, EXPIRED_LINK_MESSAGE));
     const image = link === 'valid' ? imageByFileName(db, request.params.file) : undefined;

@@ -32,7 +32,7 @@ import { addDays, formatDate } from '../util/time.ts';
 import type { MapProject, MapProjectInfo, MapSearchItem, MapSearchList, ProjectStatus } from '../../../shared/map.ts';
 
 /** Degrees as a number or its text. */
-const Degrees = () => Type.String({ minLength: 1, coerceFrom: ['number'], errorMessage: '字段 {field} 必须是经纬度' });
+const Degrees = () => Type.String({ minLength: 1, maxLength: 32, coerceFrom: ['number'], errorMessage: '字段 {field} 必须是经纬度' });
 const POSITION_FIELDS = { latitude: Degrees(), longitude: Degrees() };
 
 const EmptyBody = Type.Object({});

@@ -30,6 +30,7 @@ const OrderQuery = Type.Object({ orderId: Field.id() });
 /** "2025-6-1" or "2025-06-01"; empty for no bound. */
 const looseDay = Type.String({
   default: '',
+  maxLength: 10,
   pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$',
   errorMessage: '字段 {field} 必须是日期 年-月-日',
 });

@@ -237,7 +237,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     return ok(null, '审核成功');
   });
 
-  app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', async (request, reply) => {
+  const PageParams = Type.Object({ key: Type.String({ maxLength: 64 }), file: Type.String({ maxLength: 64 }) });
+  app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', { schema: { params: PageParams } }, async (request, reply) => {
     const { key, file } = request.params;
     const link = app.links.check(request.url.split('?', 1)[0], request.query);
     if (link === 'expired') return sendEnvelope(reply, 404, fail(404, EXPIRED_LINK_MESSAGE));
