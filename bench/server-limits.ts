@@ -26,6 +26,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ROOT } from './lib/project.ts';
+import { ENTRIES_MAX, GROUPS_MAX, PROBLEMS_MAX } from '../server/src/http/recordFields.ts';
+import { ENTRY_FIELD_LABELS, PROBLEM_TEXT_MAX } from '../server/src/domain/testRecord.ts';
+import { TEST_PROJECTS } from '../server/src/domain/equipment.ts';
+import { scribble } from '../server/src/demo/png.ts';
 
 const SERVER_ROOT = process.env.SERVER_ROOT ? path.resolve(process.env.SERVER_ROOT) : ROOT;
 /** The server's heap ceiling in MB (BENCH_HEAP_MB; 0: Node's default, as the server ran before it had one). */
@@ -67,7 +71,8 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const port = 20000 + Math.floor(Math.random() * 20000);
   // As `npm start` and the supervised server run it (deploy/ops-reference-server.service): with its heap ceiling.
   const heap = HEAP_MB > 0 ? [`--max-old-space-size=${HEAP_MB}`] : [];
-  const child = spawn(process.execPath, [...heap, '--import', 'tsx', path.join(SERVER_ROOT, 'server/src/main.ts')], {
+  const flags = (process.env.BENCH_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...heap, ...flags, '--import', 'tsx', path.join(SERVER_ROOT, 'server/src/main.ts')], {
     cwd: SERVER_ROOT,
     env: { ...process.env, PORT: String(port), DB_PATH: path.join(dir, 'app.sqlite'), STATIC_DIR: path.join(dir, 'none'), LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -85,7 +90,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
       return exitedAt !== undefined;
     },
     stop() {
-      child.kill('SIGTERM');
+      child.kill('SIGINT');
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -186,27 +191,37 @@ async function login(port: number, account: string, password: string, localAddre
   return (json.content as { token: string }).token;
 }
 
-/** Logs in every `everyMs` from its own address until stopped; the longest answer time and the failures. */
+/**
+ * Logs in every `everyMs` from its own address until stopped; the longest answer time and the
+ * failures. It runs in a process of its own: the attacking side's busy event loop must not
+ * count as the server's wait.
+ */
 function loginProbe(port: number, everyMs: number) {
-  const times: number[] = [];
-  let failures = 0;
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      try {
-        const r = await request(port, 'POST', '/oper/operLogin/login', { account: 'manager', password: 'manager123' }, { localAddress: '127.0.0.3' });
-        if (r.json.code === 200) times.push(r.ms);
-        else failures += 1;
-      } catch {
-        failures += 1;
-      }
-      await new Promise((r) => setTimeout(r, everyMs));
-    }
-  })();
+  const script = `
+    const http = require('node:http');
+    const times = []; let failures = 0; let running = true;
+    process.on('message', () => { running = false; });
+    const once = () => new Promise((resolve) => {
+      const started = performance.now();
+      const req = http.request({ host: '127.0.0.1', port: ${port}, method: 'POST', path: '/oper/operLogin/login', localAddress: '127.0.0.3', agent: false,
+        headers: { 'content-type': 'application/json' } }, (res) => {
+        let text = ''; res.on('data', (c) => (text += c));
+        res.on('end', () => { try { if (JSON.parse(text).code === 200) times.push(performance.now() - started); else failures++; } catch { failures++; } resolve(); });
+      });
+      req.on('error', () => { failures++; resolve(); });
+      req.setTimeout(10000, () => req.destroy());
+      req.end(JSON.stringify({ account: 'manager', password: 'manager123' }));
+    });
+    (async () => {
+      while (running) { await once(); await new Promise((r) => setTimeout(r, ${everyMs})); }
+      process.send({ times, failures }, () => process.exit(0));
+    })();`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const result = new Promise<{ times: number[]; failures: number }>((resolve) => child.once('message', (m) => resolve(m as { times: number[]; failures: number })));
   return {
     async stop() {
-      running = false;
-      await done;
+      child.send('stop');
+      const { times, failures } = await result;
       const sorted = [...times].sort((a, b) => a - b);
       return { count: times.length, failures, median: sorted[sorted.length >> 1] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
     },
@@ -300,7 +315,10 @@ async function uploads(): Promise<void> {
         await request(port, 'POST', '/oper/register', { userName: `压测${i}`, account, password, mobile: `138${String(i).padStart(8, '0')}` }, { localAddress: address });
         tokens.push(await login(port, account, password, address));
       }
-      // Ten client addresses, 25 connections each: under the per-address cap, so that the upload budget is what answers.
+      // One account from one address (most of its connections over the per-address cap), or 25
+      // accounts each from an address of its own (10 connections each, under the cap: the upload
+      // budget answers).
+      const addressOf = (i: number) => (accounts === 1 ? '127.0.0.20' : `127.0.1.${1 + (i % accounts)}`);
       const before = rssMb(server.child.pid!);
       const rss = peakOf(() => rssMb(server.child.pid!), 20);
       const tcp = peakOf(() => tcpMemoryMb(port), 200);
@@ -312,7 +330,7 @@ async function uploads(): Promise<void> {
       await Promise.all(
         Array.from({ length: 250 }, async (_, i) => {
           while (Date.now() < deadline) {
-            answers.push(await bigPost(port, '/oper/operBase/finishOrder', body, { token: tokens[i % tokens.length], localAddress: `127.0.0.${20 + (i % 10)}` }));
+            answers.push(await bigPost(port, '/oper/operBase/finishOrder', body, { token: tokens[i % tokens.length], localAddress: addressOf(i) }));
           }
         }),
       );
@@ -321,7 +339,7 @@ async function uploads(): Promise<void> {
       const peakRss = rss.stop();
       const peakTcp = tcp.stop();
       const alive = !server.exited();
-      console.log(`uploads: 250 parallel ${(body.length / MB).toFixed(0)} MB finishOrder bodies from ${accounts} account${accounts > 1 ? 's' : ''}, for ${seconds.toFixed(1)} s: ${tally(answers)}`);
+      console.log(`uploads: 250 parallel ${(body.length / MB).toFixed(0)} MB finishOrder bodies from ${accounts === 1 ? '1 account at 1 address' : `${accounts} accounts at ${accounts} addresses`}, for ${seconds.toFixed(1)} s: ${tally(answers)}`);
       console.log(`  server RSS before ${before.toFixed(0)} MB, peak ${peakRss.toFixed(0)} MB; TCP memory of its sockets peak ${peakTcp.toFixed(0)} MB; process ${alive ? 'alive' : 'ENDED'}`);
       console.log(`  logins meanwhile: ${logins.count} answered, ${logins.failures} failed, median ${logins.median.toFixed(0)} ms, max ${logins.max.toFixed(0)} ms`);
     } finally {
@@ -398,21 +416,27 @@ async function report(): Promise<void> {
     const order = groups.flatMap((g) => g.infoList).find((o) => o.serviceType === 2);
     if (!order) throw new Error('no open test order');
     const text = (n: number) => '试'.repeat(n);
-    // Within each bound the schema declares: entries of a form, problems, texts.
-    const entry = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`f${i}`, text(40)]));
-    const dataList = Array.from({ length: 11 }, (_, t) => ({ type: t + 1, typeName: text(20), dataList: Array.from({ length: 180 }, () => entry) }));
-    const errorList = Array.from({ length: 100 }, () => ({ errorType: 1, errorMessage: text(500), adviceMessage: text(500), errorPhotoList: [] }));
-    const record = { orderId: order.orderId, customerName: text(100), time: '2025-06-11 10:00:00', member: '张伟', memberIds: '1', dataList, errorList };
+    // At each bound the schema declares: 20 groups of 100 entries, every field a report shows
+    // filled, 100 problems of the longest text.
+    const entry = Object.fromEntries(ENTRY_FIELD_LABELS.map(([field]) => [field, text(60)]));
+    const dataList = Array.from({ length: GROUPS_MAX }, (_, g) => ({
+      type: TEST_PROJECTS[g % TEST_PROJECTS.length].type,
+      typeName: TEST_PROJECTS[g % TEST_PROJECTS.length].typeName,
+      dataList: Array.from({ length: ENTRIES_MAX }, () => entry),
+    }));
+    const errorList = Array.from({ length: PROBLEMS_MAX }, () => ({ errorType: 4, errorMessage: text(PROBLEM_TEXT_MAX), adviceMessage: text(PROBLEM_TEXT_MAX), errorPhotoList: [] }));
+    const signature = scribble(1, 3).toString('base64');
+    const record = { orderId: order.orderId, customerName: text(100), time: '2025-06-11 10:00:00', member: '张伟', memberIds: '1', signature, signDate: signature, dataList, errorList };
     const body = { orderId: order.orderId, orderData: record, remarkData: { finishStatus: true, remainingProblems: text(500) } };
     const payload = Buffer.from(JSON.stringify(body));
     const finished = await request(port, 'POST', '/oper/operBase/finishOrder', payload, { token });
-    console.log(`report: a test record of ${(payload.length / MB).toFixed(1)} MB (${11 * 180} entries): finishOrder answered ${finished.json.code} ${finished.json.message}`);
+    console.log(`report: a test record of ${(payload.length / MB).toFixed(1)} MB (${GROUPS_MAX * ENTRIES_MAX} entries): finishOrder answered ${finished.json.code} ${finished.json.message}`);
     if (finished.json.code !== 200) return;
     const view = await request(port, 'GET', `/oper/report/viewReport?orderId=${order.orderId}`, undefined, { token });
     const pages = (view.json.content as { imgList: string[] }).imgList;
     const probe = loginProbe(port, 50);
     const started = performance.now();
-    for (const address of pages) await request(port, 'GET', new URL(address).pathname + new URL(address).search);
+    for (const address of pages) await request(port, 'GET', new URL(address).pathname + new URL(address).search).catch(() => undefined);
     const ms = performance.now() - started;
     const logins = await probe.stop();
     console.log(`  its ${pages.length} pages rendered in ${ms.toFixed(0)} ms in all; logins meanwhile: max ${logins.max.toFixed(0)} ms (${logins.count} answered)`);
