@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing.ts';
 import { ok } from './envelope.ts';
+import { DepthCheck, MAX_DEPTH } from './jsonBody.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -32,6 +34,29 @@ async function send(chunks: Buffer[], length?: number): Promise<unknown> {
     req.end();
   });
 }
+
+describe('following the nesting of a body as it arrives', () => {
+  const depthOf = (v: unknown): number => (v !== null && typeof v === 'object' ? 1 + Math.max(0, ...Object.values(v).map(depthOf)) : 0);
+  const tricky = fc.oneof(fc.jsonValue({ maxDepth: 6 }), fc.constantFrom('\\', '"', '\\"', '[{', ']}', '\\\\[', 'a\\'));
+
+  it('finds the depth of any JSON text, however it is cut into chunks', () => {
+    fc.assert(
+      fc.property(fc.array(tricky, { maxLength: 4 }), fc.integer({ min: 1, max: 40 }), fc.array(fc.integer({ min: 1, max: 7 }), { maxLength: 30 }), (values, depth, cuts) => {
+        const value = Array.from({ length: depth }).reduce<unknown>((inner) => [inner], values);
+        const bytes = Buffer.from(JSON.stringify(value));
+        const check = new DepthCheck(MAX_DEPTH);
+        let at = 0;
+        let ok = true;
+        for (const size of [...cuts, bytes.length]) {
+          ok = ok && check.write(bytes.subarray(at, at + size));
+          at = Math.min(bytes.length, at + size);
+        }
+        expect(ok).toBe(depthOf(value) <= MAX_DEPTH);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
 
 describe('the JSON body parser', () => {
   const text = Buffer.from('{"name":"配电室"}');

@@ -23,19 +23,37 @@ export class DepthCheck {
 
   /** False once the text has gone deeper than allowed. */
   write(bytes: Uint8Array): boolean {
-    let { depth, inString, escaped } = this;
-    for (let i = 0; i < bytes.length; i++) {
-      const c = bytes[i];
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (c === 0x5c) escaped = true;
-        else if (c === 0x22) inString = false;
-      } else if (c === 0x22) inString = true;
+    const b = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    const n = b.length;
+    let i = 0;
+    while (i < n) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i += 1;
+          continue;
+        }
+        // Texts (photos above all) are skipped to their closing quote at native speed; the
+        // backslashes right before a quote tell whether it closes the text.
+        const quote = b.indexOf(0x22, i);
+        const end = quote < 0 ? n : quote;
+        let run = 0;
+        while (end - run - 1 >= i && b[end - run - 1] === 0x5c) run += 1;
+        if (quote < 0) {
+          this.escaped = run % 2 === 1;
+          return true;
+        }
+        if (run % 2 === 0) this.inString = false;
+        i = quote + 1;
+        continue;
+      }
+      const c = b[i];
+      if (c === 0x22) this.inString = true;
       else if (c === 0x5b || c === 0x7b) {
-        if (++depth > this.max) return false;
-      } else if (c === 0x5d || c === 0x7d) depth -= 1;
+        if (++this.depth > this.max) return false;
+      } else if (c === 0x5d || c === 0x7d) this.depth -= 1;
+      i += 1;
     }
-    Object.assign(this, { depth, inString, escaped });
     return true;
   }
 }
