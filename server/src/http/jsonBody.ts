@@ -58,6 +58,21 @@ export class DepthCheck {
   }
 }
 
+/**
+ * JSON.parse alone where Fastify's parser would find nothing to refuse: a text without
+ * "__proto__", "constructor" or any \u escape (which could spell them) cannot hold those keys,
+ * and its regular-expression scans take a large body's time twice over. Anything else, and any
+ * text JSON.parse refuses, goes to Fastify's parser for its answer.
+ */
+function plainParse(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text === '' || text.includes('__proto__') || text.includes('constructor') || text.includes('\\u')) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 function requestError(statusCode: number, code: string, message: string): Error {
   return Object.assign(new Error(message), { statusCode, code });
 }
@@ -95,7 +110,11 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       // The pieces are not kept beside the whole while it is parsed.
       parts.length = 0;
       // Parsed in a turn of its own: other requests get their turn between joining and parsing.
-      setImmediate(() => parseJson(request, text, (err, body) => finish(err, body)));
+      setImmediate(() => {
+        const plain = plainParse(text);
+        if (plain.ok) finish(null, plain.value);
+        else parseJson(request, text, (err, body) => finish(err, body));
+      });
     }
     function onError(err: Error) {
       finish(Object.assign(err, { statusCode: 400 }));
