@@ -108,7 +108,7 @@ async function reportPages(orderId: number) {
   const { token } = login.json().content as { token: string };
   const view = await h.server.app.inject({ method: 'GET', url: `/oper/report/viewReport?orderId=${orderId}&reportType=0`, headers: { authorization: `Bearer ${token}` } });
   const svgs = await Promise.all(
-    (view.json().content.imgList as string[]).map(async (address) => (await h.server.app.inject({ method: 'GET', url: new URL(address).pathname })).body),
+    (view.json().content.imgList as string[]).map(async (address) => (await h.server.app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search })).body),
   );
   return svgs.join('\n');
 }

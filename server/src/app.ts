@@ -7,7 +7,7 @@ import type { Settings } from './settings.ts';
 import { frameworkErrorHandler, installEnvelopeHandlers } from './http/envelope.ts';
 import { installAuthGuard } from './http/auth.ts';
 import { installValidation } from './http/validation.ts';
-import { appPageFallback, registerStatic } from './static.ts';
+import { appPageFallback, installPageHeaders, registerStatic } from './static.ts';
 import { userRoutes } from './routes/user.ts';
 import { agreementRoutes } from './routes/agreement.ts';
 import { workbenchRoutes } from './routes/workbench.ts';
@@ -26,18 +26,24 @@ import { DEFAULT_BODY_LIMIT } from './http/limits.ts';
 import { clientErrorHandler, installPathCheck } from './http/clientErrors.ts';
 import { installJsonBodyParser } from './http/jsonBody.ts';
 import { installPublicBase } from './http/addresses.ts';
+import { installOpenApi } from './http/openapi.ts';
+import { installLinkSigner, LinkSigner, linkKey } from './http/signedLinks.ts';
+import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
+import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
 export interface ServerDeps {
   db: DB;
   settings: Settings;
   /** The clock ("today" of counts and lists); the system clock unless a test fixes it. */
   now?: () => Date;
+  /** Shorter body timers for tests (see http/connections.ts). */
+  bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
 }
 
 /** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
-export function buildServer({ db, settings, now = () => new Date() }: ServerDeps): FastifyInstance {
+export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {} }: ServerDeps): FastifyInstance {
   const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
@@ -61,20 +67,26 @@ export function buildServer({ db, settings, now = () => new Date() }: ServerDeps
     requestTimeout: requestTimeoutMs,
     http: {
       requestTimeout: requestTimeoutMs,
-      headersTimeout: Math.min(60_000, requestTimeoutMs),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeoutMs / 10)),
+      headersTimeout: Math.min(HEAD_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1_000, Math.max(100, requestTimeoutMs / 10)),
     },
   });
-  // Connections beyond this are closed as they come in.
+  // Connections beyond these are closed as they come in.
   app.server.maxConnections = settings.maxConnections;
+  capConnectionsPerAddress(app, settings.maxConnectionsPerAddress);
 
   installEnvelopeHandlers(app, { fallback: appPageFallback(settings.staticDir) });
+  installPageHeaders(app, settings.staticDir);
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
+  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
   installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
+  installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));
+  installBodyTimers(app, bodyTimers.anonymousBodyMs ?? Math.min(ANONYMOUS_BODY_TIMEOUT_MS, requestTimeoutMs), bodyTimers.drainMs);
   installValidation(app);
+  installOpenApi(app);
 
   registerStatic(app, settings.staticDir);
   app.register(userRoutes, { prefix: API_PREFIX, db, settings, sessions });

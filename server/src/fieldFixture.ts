@@ -8,13 +8,26 @@ import { insertUser, type User } from './db/users.ts';
 import { insertReport } from './db/reports.ts';
 import { emptyFindings } from './domain/findings.ts';
 import { TEST_PROJECTS } from './domain/equipment.ts';
+import jpegCodec from 'jpeg-js';
+import { scribble } from './demo/png.ts';
 
-/** A 1x1 PNG, as the signature pad's images are sent (Base64 without prefix). */
-export const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+/** A signature as the signature pad's images are sent: a PNG with a stroke (Base64 without prefix). */
+export const PNG = scribble(1, 2, 60, 24).toString('base64');
 
-/** The Base64 of a small JPEG-headed image, different for each n. */
+/** The Base64 of a small JPEG, different for each n. */
 export function jpeg(n: number): string {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(`photo ${n}`), Buffer.from([0xff, 0xd9])]).toString('base64');
+  const [width, height] = [16, 8];
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([(n * 37 + i) & 0xff, (n * 91) & 0xff, (i * 5) & 0xff, 255], i * 4);
+  return jpegCodec.encode({ data, width, height }, 90).data.toString('base64');
+}
+
+/** A whole JPEG of about `bytes`: jpeg(n) padded with comment segments. */
+export function largeJpeg(n: number, bytes: number): string {
+  const small = Buffer.from(jpeg(n), 'base64');
+  const segment = Buffer.concat([Buffer.from([0xff, 0xfe, 0xff, 0xff]), Buffer.alloc(0xffff - 2, n)]);
+  const count = Math.max(0, Math.ceil((bytes - small.length) / segment.length));
+  return Buffer.concat([small.subarray(0, 2), ...Array.from({ length: count }, () => segment), small.subarray(2)]).toString('base64');
 }
 
 interface FixtureOrder {

@@ -23,6 +23,9 @@ describe('settings', () => {
       sessionIdleDays: 30,
       requestTimeoutSeconds: 300,
       maxConnections: 512,
+      maxConnectionsPerAddress: 32,
+      uploadMemoryMib: 256,
+      linkExpiryDays: 7,
       publicBaseUrl: '',
       timeZone: 'Asia/Shanghai',
     });
@@ -50,6 +53,9 @@ describe('settings', () => {
       REQUEST_TIMEOUT_SECONDS: '30',
       MAX_CONNECTIONS: '50',
       TIME_ZONE: 'Europe/Berlin',
+      MAX_CONNECTIONS_PER_ADDRESS: '8',
+      UPLOAD_MEMORY_MIB: '64',
+      LINK_EXPIRY_DAYS: '2',
     });
     expect(s).toEqual({
       port: 0,
@@ -70,6 +76,9 @@ describe('settings', () => {
       sessionIdleDays: 7,
       requestTimeoutSeconds: 30,
       maxConnections: 50,
+      maxConnectionsPerAddress: 8,
+      uploadMemoryMib: 64,
+      linkExpiryDays: 2,
       publicBaseUrl: 'https://ops.example.com/app',
       timeZone: 'Europe/Berlin',
     });
@@ -95,6 +104,9 @@ describe('settings', () => {
     ['SESSION_IDLE_DAYS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['MAX_CONNECTIONS', '-5'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['UPLOAD_MEMORY_MIB', 'lots'],
+    ['LINK_EXPIRY_DAYS', '0'],
     ['PUBLIC_BASE_URL', 'ops.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],

@@ -48,6 +48,12 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** MAX_CONNECTIONS: open connections accepted at once; further ones are closed. */
   maxConnections: number;
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections from one client address at once; further ones are closed. */
+  maxConnectionsPerAddress: number;
+  /** UPLOAD_MEMORY_MIB: bytes of uploads (records with photos) received or held at once, in MiB; beyond it 503. */
+  uploadMemoryMib: number;
+  /** LINK_EXPIRY_DAYS: how long a report page or photo address works after it was handed out. */
+  linkExpiryDays: number;
   /**
    * PUBLIC_BASE_URL: the address clients reach this server at ("https://ops.example.com"), the
    * base of page and photo addresses; empty: the request's own origin, allowed only on loopback.
@@ -79,6 +85,9 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   sessionIdleDays: 30,
   requestTimeoutSeconds: 300,
   maxConnections: 512,
+  maxConnectionsPerAddress: 32,
+  uploadMemoryMib: 256,
+  linkExpiryDays: 7,
   publicBaseUrl: '',
   timeZone: DEFAULT_TIME_ZONE,
 });
@@ -103,6 +112,9 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'SESSION_IDLE_DAYS', key: 'sessionIdleDays', description: 'days a session lasts unused' },
   { name: 'REQUEST_TIMEOUT_SECONDS', key: 'requestTimeoutSeconds', description: 'longest time to send one request' },
   { name: 'MAX_CONNECTIONS', key: 'maxConnections', description: 'open connections at once' },
+  { name: 'MAX_CONNECTIONS_PER_ADDRESS', key: 'maxConnectionsPerAddress', description: 'open connections from one address at once' },
+  { name: 'UPLOAD_MEMORY_MIB', key: 'uploadMemoryMib', description: 'MiB of uploads received or held at once' },
+  { name: 'LINK_EXPIRY_DAYS', key: 'linkExpiryDays', description: 'days a report page or photo address works' },
   { name: 'PUBLIC_BASE_URL', key: 'publicBaseUrl', description: 'address clients reach the server at' },
   { name: 'TIME_ZONE', key: 'timeZone', description: 'time zone of the times the server writes (IANA name)' },
 ];
@@ -232,6 +244,12 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (timeout !== undefined) s.requestTimeoutSeconds = parsePositive('REQUEST_TIMEOUT_SECONDS', timeout, 3600);
   const connections = text(env, 'MAX_CONNECTIONS');
   if (connections !== undefined) s.maxConnections = Math.floor(parsePositive('MAX_CONNECTIONS', connections, 100000));
+  const perAddress = text(env, 'MAX_CONNECTIONS_PER_ADDRESS');
+  if (perAddress !== undefined) s.maxConnectionsPerAddress = Math.floor(parsePositive('MAX_CONNECTIONS_PER_ADDRESS', perAddress, 100000));
+  const uploadMemory = text(env, 'UPLOAD_MEMORY_MIB');
+  if (uploadMemory !== undefined) s.uploadMemoryMib = parsePositive('UPLOAD_MEMORY_MIB', uploadMemory, 65536);
+  const linkExpiry = text(env, 'LINK_EXPIRY_DAYS');
+  if (linkExpiry !== undefined) s.linkExpiryDays = parsePositive('LINK_EXPIRY_DAYS', linkExpiry, 3650);
   const publicBase = text(env, 'PUBLIC_BASE_URL');
   if (publicBase !== undefined) s.publicBaseUrl = parseBaseUrl(publicBase);
   const zone = text(env, 'TIME_ZONE');

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +10,8 @@ import { precompress } from '../../tools/precompress.ts';
 
 let dir: string;
 let server: TestServer | undefined;
-const INDEX = '<!doctype html><html><head><title>app</title></head><body><div id="app"></div></body></html>';
+const PRELOAD = '(function(){document.title="app"})()';
+const INDEX = `<!doctype html><html><head><title>app</title><script>${PRELOAD}</script><script type="module" src="/assets/index-abc123.js"></script></head><body><div id="app"></div></body></html>`;
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'static-test-'));
@@ -83,6 +85,21 @@ describe('the built app', () => {
     const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
     expect(plain.toString()).toBe(BIG);
     if (encoding) expect(body.length).toBeLessThan(BIG.length / 3);
+  });
+
+  it('sends the page with a policy that allows its own scripts and its inline preload by hash, and every answer unframed and unsniffed', async () => {
+    server = await createTestServer({ settings: { staticDir: dir } });
+    const page = await server.app.inject({ method: 'GET', url: '/tab/home' });
+    const policy = String(page.headers['content-security-policy']);
+    const hash = createHash('sha256').update(PRELOAD).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).not.toContain('unsafe-eval');
+    for (const url of ['/tab/home', '/', '/assets/index-abc123.js', '/oper/isRegitser', '/oper/nothing']) {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect([url, res.headers['x-content-type-options'], res.headers['x-frame-options'], res.headers['referrer-policy']]).toEqual([url, 'nosniff', 'DENY', 'no-referrer']);
+    }
   });
 
   it('serves a symbolic link that stays inside the folder', async () => {

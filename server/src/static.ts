@@ -7,6 +7,7 @@
  * start. Dot-files and files reached through a symbolic link that leads out of the folder are
  * never served.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -82,6 +83,65 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
       },
     });
   }
+}
+
+/** Every answer: never sniffed, never framed, no address handed on to another site. */
+const COMMON_HEADERS = { 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' } as const;
+
+/** The hashes of the inline scripts of index.html (its first-screen preload), read again when the file changes. */
+function inlineScriptHashes(indexFile: string): () => string[] {
+  let seen: { mtimeMs: number; hashes: string[] } | undefined;
+  return () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = fs.statSync(indexFile).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (seen?.mtimeMs !== mtimeMs) {
+      const html = fs.readFileSync(indexFile, 'utf8');
+      const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+        (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+      );
+      seen = { mtimeMs, hashes };
+    }
+    return seen.hashes;
+  };
+}
+
+/**
+ * The policy of the app's pages: its own scripts (and the inline ones of index.html by their
+ * hashes) and, for a map service configured at build time, https scripts, tiles and requests;
+ * no plugins, no framing, no forms or base elsewhere. Ionic sets inline styles.
+ */
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' ${[...scriptHashes, 'https:'].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers above on every answer, and the page policy on every HTML answer that has none of its own. */
+export function installPageHeaders(app: FastifyInstance, staticDir: string): void {
+  const hashes = inlineScriptHashes(path.join(staticDir, 'index.html'));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(name)) reply.header(name, value);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', contentSecurityPolicy(hashes()));
+    }
+    return payload;
+  });
 }
 
 /** Whether a request for a path that is not a file should get the app's page. */

@@ -26,8 +26,12 @@ export interface TestServerOptions {
   setup?: (app: FastifyInstance) => void;
   /** The server's clock and the demo data's "today"; the system clock by default. */
   now?: Date;
+  /** A clock that moves, for the server (the demo data's "today" is `now`). */
+  clock?: () => Date;
   /** Instead of the demo orders: called with the empty work tables and the user ids by name. */
   fixture?: (db: DB, users: Map<string, number>) => void;
+  /** Shorter body timers (see http/connections.ts). */
+  bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
 }
 
 // Each demo user's hash, made once per test worker: a dozen scrypt runs per test server would
@@ -55,7 +59,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     options.fixture(db, new Map(rows.map((r) => [r.userName, r.id])));
   }
   const fixed = options.now;
-  const app = buildServer({ db, settings, now: fixed ? () => new Date(fixed) : undefined });
+  const app = buildServer({ db, settings, now: options.clock ?? (fixed ? () => new Date(fixed) : undefined), bodyTimers: options.bodyTimers });
   options.setup?.(app);
   await app.ready();
   return {

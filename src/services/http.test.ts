@@ -58,6 +58,16 @@ describe('the outcome of one request', () => {
     expect(await call(rawBody, response)).toEqual([false, message, null]);
   });
 
+  it.each([
+    ['online', true, new TypeError('Failed to fetch'), '服务器繁忙，请稍后重试'],
+    ['offline', false, new TypeError('Failed to fetch'), '获取数据失败'],
+    ['online, aborted', true, new DOMException('The user aborted a request.', 'AbortError'), '获取数据失败'],
+  ])('an operation with a text for a cut connection shows it when %s', async (_name, online, error, message) => {
+    const op: Operation = { ...rawBody, cut: '服务器繁忙，请稍后重试' };
+    const request = createRequest({ baseApiUrl: '', fetch: () => Promise.reject(error), token: () => undefined, online: () => online });
+    expect(await new Promise((resolve) => request(op, {}, (...args) => resolve(args)))).toEqual([false, message, null]);
+  });
+
   it('can report the server message as the success text', async () => {
     const op: Operation = { ...fixedText, okText: SERVER_MESSAGE };
     expect(await call(op, json({ code: 200, message: '允许注册', content: true }))).toEqual([true, '允许注册', true]);

@@ -30,6 +30,12 @@ export interface Operation {
   transport?: 'failText' | 'rawBody';
   /** Sent without the session's token: the operation needs none (login, registration). */
   anonymous?: true;
+  /**
+   * What a request whose connection broke without an answer reports while the device is online
+   * (a busy server may refuse a large upload early and close its connection); the fixed text
+   * when absent, and always when offline.
+   */
+  cut?: string;
 }
 
 export type { Envelope };
@@ -46,6 +52,8 @@ export interface HttpDeps {
   baseApiUrl: string;
   fetch: Fetcher;
   token: () => string | undefined;
+  /** Whether the device has a network; true when it cannot tell. */
+  online?: () => boolean;
 }
 
 function sessionToken(): string | undefined {
@@ -61,6 +69,7 @@ const defaultDeps: HttpDeps = {
     refused: () => bus.emit('sessionExpired', undefined),
   }),
   token: sessionToken,
+  online: () => globalThis.navigator?.onLine !== false,
 };
 
 export type Values = Record<string, unknown> | undefined;
@@ -107,10 +116,13 @@ export function readableErrorBody(body: string): string | undefined {
 /** The outcome of one answer, as (ok, message, content). */
 export function interpret<T>(
   op: Operation,
-  answer: { status: number; ok: boolean; body: string } | { error: unknown },
+  answer: { status: number; ok: boolean; body: string } | { error: unknown; online?: boolean },
 ): [boolean, string, T | null] {
   // No connection: the browser's own words ("Failed to fetch") are not for the user.
-  if ('error' in answer) return [false, op.failText, null];
+  if ('error' in answer) {
+    const broke = answer.error instanceof TypeError && answer.online !== false;
+    return [false, (broke && op.cut) || op.failText, null];
+  }
   if (!answer.ok) {
     const readable = op.transport === 'rawBody' ? readableErrorBody(answer.body) : undefined;
     return [false, readable ?? op.failText, null];
@@ -211,7 +223,7 @@ export function createRequest(deps: HttpDeps) {
     try {
       sent = deps.fetch(url, init);
     } catch (error) {
-      report(interpret<T>(op, { error }));
+      report(interpret<T>(op, { error, online: deps.online?.() }));
       return handle;
     }
     sent
@@ -224,7 +236,7 @@ export function createRequest(deps: HttpDeps) {
         }
         report(interpret<T>(op, { status: response.status, ok: response.ok, body }));
       })
-      .catch((error: unknown) => report(interpret<T>(op, { error })));
+      .catch((error: unknown) => report(interpret<T>(op, { error, online: deps.online?.() })));
     return handle;
   };
 }

@@ -1,8 +1,13 @@
 /**
- * Back-off of wrong logins, per account and per client address: a few wrong passwords are
- * free, then each further try must wait, longer after every failure (doubling up to a cap),
- * the right password included. A successful login clears the account's count; failures are
- * forgotten after a quiet hour. Kept in memory (a restart forgets it) and bounded in size.
+ * Back-off of wrong logins, per account and client address together, and per client address:
+ * a few wrong passwords are free, then each further try must wait, longer after every failure
+ * (doubling up to a cap), the right password included. Failures from one address do not lock
+ * the account out for the others. A successful login clears its count; failures are forgotten
+ * after a quiet hour. Kept in memory (a restart forgets it) and bounded in size.
+ *
+ * The check and the count are one step: a try is counted as a failure before its password is
+ * compared (and the count taken back when it was right), so that tries sent at once cannot all
+ * pass the check before the first failure is counted.
  */
 
 export interface ThrottleRule {
@@ -13,6 +18,7 @@ export interface ThrottleRule {
   maxWaitMs: number;
 }
 
+/** Tries one address makes at one account. */
 export const ACCOUNT_RULE: ThrottleRule = { free: 5, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 };
 /** An address may be shared (an office behind one gateway): it gets more tries. */
 export const ADDRESS_RULE: ThrottleRule = { free: 30, firstWaitMs: 30_000, maxWaitMs: 15 * 60_000 };
@@ -34,20 +40,32 @@ export class LoginThrottle {
     private readonly rules: { account: ThrottleRule; address: ThrottleRule } = { account: ACCOUNT_RULE, address: ADDRESS_RULE },
   ) {}
 
-  /** Milliseconds the caller must still wait before trying this account from this address; 0: may try. */
-  waitMs(account: string, address: string): number {
+  /**
+   * One try at an account from an address: the wait left (`wait` above 0: refused, nothing
+   * counted), or the try counted as a failure, taken back by `succeeded()` when the password
+   * was right.
+   */
+  begin(account: string, address: string): { wait: number; succeeded(): void } {
     const t = this.now().getTime();
-    return Math.max(0, ...[this.live(`a:${account}`, t), this.live(`i:${address}`, t)].map((e) => (e ? e.blockedUntilMs - t : 0)));
-  }
-
-  failed(account: string, address: string): void {
-    const t = this.now().getTime();
-    this.count(`a:${account}`, this.rules.account, t);
-    this.count(`i:${address}`, this.rules.address, t);
-  }
-
-  succeeded(account: string): void {
-    this.entries.delete(`a:${account}`);
+    const pair = `a:${address}\u0000${account}`;
+    const ip = `i:${address}`;
+    const wait = Math.max(0, ...[this.live(pair, t), this.live(ip, t)].map((e) => (e ? e.blockedUntilMs - t : 0)));
+    if (wait > 0) return { wait, succeeded: () => undefined };
+    this.count(pair, this.rules.account, t);
+    const addressEntry = this.count(ip, this.rules.address, t);
+    let done = false;
+    return {
+      wait: 0,
+      succeeded: () => {
+        if (done) return;
+        done = true;
+        this.entries.delete(pair);
+        if (this.entries.get(ip) !== addressEntry) return;
+        addressEntry.failures -= 1;
+        if (addressEntry.failures < this.rules.address.free) addressEntry.blockedUntilMs = 0;
+        if (addressEntry.failures <= 0) this.entries.delete(ip);
+      },
+    };
   }
 
   private live(key: string, t: number): Entry | undefined {
@@ -59,7 +77,7 @@ export class LoginThrottle {
     return entry;
   }
 
-  private count(key: string, rule: ThrottleRule, t: number): void {
+  private count(key: string, rule: ThrottleRule, t: number): Entry {
     const entry = this.live(key, t) ?? { failures: 0, lastFailureMs: t, blockedUntilMs: 0 };
     entry.failures += 1;
     entry.lastFailureMs = t;
@@ -69,6 +87,7 @@ export class LoginThrottle {
     this.entries.delete(key);
     this.entries.set(key, entry);
     while (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
+    return entry;
   }
 }
 

@@ -22,7 +22,8 @@ import type {
 
 export const ARCHIVE_REFUSALS = {
   unknownCustomer: { code: 404, message: '客户不存在' },
-  notYours: { code: 403, message: '无权查看该客户的设备档案' },
+  // Answered as one that does not exist: the answer does not tell whether an id is in use.
+  notYours: { code: 404, message: '客户不存在' },
   unknownRoom: { code: 404, message: '电房不存在' },
   unknownDevice: { code: 404, message: '设备不存在' },
   otherType: { code: 400, message: '设备类型不符' },
@@ -144,9 +145,7 @@ export function deviceContent(db: DB, user: User, equipmentId: number, equipment
     .get(equipmentId) as
     | { customerId: number; equipmentType: EquipmentType; equipmentName: string; manufactureDate: string; manufacturers: string; testedAt: string | null; quantity: number; nameplate: string }
     | undefined;
-  if (!row) return refused('unknownDevice', ARCHIVE_REFUSALS.unknownDevice);
-  const customer = customerFor(db, user, row.customerId);
-  if (!customer.ok) return customer;
+  if (!row || !canSeeCustomer(db, user, row.customerId)) return refused('unknownDevice', ARCHIVE_REFUSALS.unknownDevice);
   if (row.equipmentType !== equipmentType) return refused('otherType', ARCHIVE_REFUSALS.otherType);
   return accepted(deviceRecord(row.equipmentType, row, JSON.parse(row.nameplate) as unknown));
 }

@@ -93,13 +93,13 @@ describe('finishing a test order with its record', () => {
       'a photo that is markup',
       (w) => testBody({ orderId: w.order.test, problems: [{ errorType: 4, errorPhotoList: [jpeg(1), '"/><script>x</script>'], errorMessage: '问题' }] }),
       'invalidBody',
-      '字段 orderData.errorList[0].errorPhotoList[1] 不是 JPEG 或 PNG 图片',
+      '图片无效',
     ],
     [
       'a signature that is a GIF',
       (w) => testBody({ orderId: w.order.test, orderData: { signature: 'R0lGODlhAQABAAAAACw=' } }),
       'invalidBody',
-      '字段 orderData.signature 不是 JPEG 或 PNG 图片',
+      '签名无效',
     ],
     [
       'a problem of no equipment type',

@@ -53,6 +53,11 @@ export function accountExists(db: DB, account: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE account = ?').get(account) !== undefined;
 }
 
+/** Every account name. */
+export function listAccounts(db: DB): string[] {
+  return db.prepare('SELECT account FROM users').pluck().all() as string[];
+}
+
 /** Whether every id names a user. */
 export function usersExist(db: DB, ids: readonly number[]): boolean {
   const known = db.prepare('SELECT 1 FROM users WHERE id = ?');
@@ -60,8 +65,8 @@ export function usersExist(db: DB, ids: readonly number[]): boolean {
 }
 
 /** Every user's id and name, in the order they were created. */
-export function listUserNames(db: DB): { id: number; userName: string }[] {
-  return db.prepare('SELECT id, user_name AS userName FROM users ORDER BY id').all() as { id: number; userName: string }[];
+export function listUserNames(db: DB): { id: number; userName: string; account: string }[] {
+  return db.prepare('SELECT id, user_name AS userName, account FROM users ORDER BY id').all() as { id: number; userName: string; account: string }[];
 }
 
 export function countUsers(db: DB): number {

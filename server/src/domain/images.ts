@@ -1,11 +1,14 @@
 /**
  * Images in upload bodies: photos and signatures arrive as Base64 texts (normally without a
- * data-URL prefix). They are decoded and accepted only when their bytes are a JPEG or a PNG,
- * so that nothing but image bytes is ever stored or put into a page.
+ * data-URL prefix). They are decoded and accepted only when their bytes are a whole JPEG or
+ * PNG of at most 40 megapixels, and a signature only when something is drawn on it
+ * (imageCheck.ts), so that nothing but image bytes a page can show is ever stored.
  *
  * Where images sit in a body is given per service type as slot paths; a body is stored with
  * each image replaced by a reference, and the images are put back when the body is read.
  */
+
+import { imageSize, signatureHasInk } from './imageCheck.ts';
 
 export type ImageMime = 'image/jpeg' | 'image/png';
 
@@ -33,11 +36,14 @@ export function imageMimeOf(bytes: Buffer): ImageMime | undefined {
 
 export type DecodedImage = { ok: true; image: ImageData } | { ok: false; tooLarge: boolean };
 
+export const INVALID_IMAGE_MESSAGE = '图片无效';
+export const INVALID_SIGNATURE_MESSAGE = '签名无效';
+
 /**
  * Decodes an image text: optional data-URL prefix (everything up to the last "base64,"), then
- * strict Base64 of JPEG or PNG bytes.
+ * strict Base64 of the bytes of a whole JPEG or PNG (with ink, for a signature).
  */
-export function decodeImage(text: string): DecodedImage {
+export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo'): DecodedImage {
   const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
   const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
   const base64 = text.slice(prefix.length);
@@ -47,6 +53,7 @@ export function decodeImage(text: string): DecodedImage {
   const mime = imageMimeOf(bytes);
   if (!mime) return { ok: false, tooLarge: false };
   if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
+  if (!imageSize(bytes, mime) || (kind === 'signature' && !signatureHasInk(bytes, mime))) return { ok: false, tooLarge: false };
   return { ok: true, image: { mime, bytes, base64: bytes.toString('base64'), prefix } };
 }
 
@@ -127,7 +134,10 @@ export function isImageRef(value: unknown): value is ImageRef {
 
 export type ExtractedImages =
   | { ok: true; body: unknown; images: ImageData[] }
-  | { ok: false; slot: string; tooLarge: boolean };
+  | { ok: false; slot: string; tooLarge: boolean; signature: boolean };
+
+/** The slots that hold a signature (the customer's name and the date, handwritten). */
+const SIGNATURE_SLOTS = new Set(['signature', 'signDate', 'customerMembers', 'signTime']);
 
 /**
  * Decodes every image of a body: the body comes back with each image replaced by
@@ -136,29 +146,31 @@ export type ExtractedImages =
  */
 export function extractImages(body: unknown, paths: readonly SlotPath[]): ExtractedImages {
   const images: ImageData[] = [];
-  let failure: { slot: string; tooLarge: boolean } | undefined;
-  const replaced = mapAllSlots(body, paths, (slot, name) => {
-    if (failure || slot === undefined || slot === null || slot === '') return slot;
-    if (typeof slot !== 'string') {
-      failure = { slot: name, tooLarge: false };
-      return slot;
-    }
-    const decoded = decodeImage(slot);
-    if (!decoded.ok) {
-      failure = { slot: name, tooLarge: decoded.tooLarge };
-      return slot;
-    }
-    images.push(decoded.image);
-    const ref: ImageRef = { $image: images.length - 1 };
-    if (decoded.image.prefix) ref.prefix = decoded.image.prefix;
-    return ref;
-  });
+  let failure: { slot: string; tooLarge: boolean; signature: boolean } | undefined;
+  const replaced = paths.reduce((b, path) => {
+    const signature = SIGNATURE_SLOTS.has(path[path.length - 1]);
+    return mapSlots(b, path, (slot, name) => {
+      if (failure || slot === undefined || slot === null || slot === '') return slot;
+      if (typeof slot !== 'string') {
+        failure = { slot: name, tooLarge: false, signature };
+        return slot;
+      }
+      const decoded = decodeImage(slot, signature ? 'signature' : 'photo');
+      if (!decoded.ok) {
+        failure = { slot: name, tooLarge: decoded.tooLarge, signature };
+        return slot;
+      }
+      images.push(decoded.image);
+      const ref: ImageRef = { $image: images.length - 1 };
+      if (decoded.image.prefix) ref.prefix = decoded.image.prefix;
+      return ref;
+    });
+  }, body);
   return failure ? { ok: false, ...failure } : { ok: true, body: replaced, images };
 }
 
 /** The message of a refused image slot. */
-export function imageSlotMessage(failure: { slot: string; tooLarge: boolean }): string {
-  return failure.tooLarge
-    ? `字段 ${failure.slot} 的图片超过 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`
-    : `字段 ${failure.slot} 不是 JPEG 或 PNG 图片`;
+export function imageSlotMessage(failure: { slot: string; tooLarge: boolean; signature?: boolean }): string {
+  if (failure.tooLarge) return `字段 ${failure.slot} 的图片超过 ${MAX_IMAGE_BYTES / 1024 / 1024} MB`;
+  return failure.signature ? INVALID_SIGNATURE_MESSAGE : INVALID_IMAGE_MESSAGE;
 }

@@ -83,6 +83,25 @@ describe('the session guard', () => {
     expect(res.json().code).toBe(403);
   });
 
+  const nested = (depth: number, inner: unknown) => {
+    let value = inner;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+  it.each<[string, (own: string) => unknown]>([
+    ['a list of the own id', (own) => [own]],
+    ['the own id 30 lists deep', (own) => nested(30, own)],
+    ['an object', (own) => ({ id: own })],
+    ['a flag', () => true],
+    ['a fraction', (own) => Number(own) + 0.5],
+    ['digits with a sign', (own) => `+${own}`],
+  ])('refuses a userId that is not a number or a text of digits: %s', async (_name, userId) => {
+    const { app, engineer } = await start();
+    const res = await app.inject({ method: 'POST', url: '/oper/test/me', headers: bearer(engineer.token), payload: { userId: userId(engineer.userId) } as object });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 403, message: '无权访问其他用户的数据', content: null });
+  });
+
   it('leaves request.user null on routes without the guard', async () => {
     const { app, engineer } = await start();
     const res = await app.inject({ method: 'GET', url: '/oper/test/open', headers: bearer(engineer.token) });

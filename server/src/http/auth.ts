@@ -11,7 +11,7 @@
  * cannot make the server receive and parse a large body. Refuses (HTTP 200 envelope) with
  *   401 "请先登录"               when the token is missing, malformed or unknown;
  *   403 "无权访问其他用户的数据"  when the query or the body names a `userId` that is not the
- *                                 token's user;
+ *                                 token's user, or one that is not a number or a text of digits;
  *   403 "仅管理人员可以进行此操作" (requireManager) when the user is not a manager.
  */
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preValidationAsyncHookHandler } from 'fastify';
@@ -57,9 +57,10 @@ function namedUserIds(request: FastifyRequest): unknown[] {
   return named;
 }
 
+/** Whether a named `userId` is the user's: a number or a text of digits, nothing else (a list, an object...). */
 function namesUser(value: unknown, user: User): boolean {
-  if (Array.isArray(value)) return value.length > 0 && value.every((v) => namesUser(v, user));
-  return (typeof value === 'string' || typeof value === 'number') && String(value).trim() === String(user.id);
+  if (typeof value === 'number') return value === user.id;
+  return typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) && Number(value.trim()) === user.id;
 }
 
 /** The hook that finds the token's session before the body is read. */

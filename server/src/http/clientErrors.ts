@@ -24,17 +24,36 @@ export function clientErrorAnswer(code: string | undefined): { status: number; m
   }
 }
 
-export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+/** How long the rest of a refused request is read and dropped before its connection is closed. */
+export const CLIENT_ERROR_DRAIN_MS = 2_000;
+
+/** Writes an envelope answer straight to a socket and closes it. */
+export function writeRawAnswer(socket: Socket, status: number, message: string, drainMs = 0): void {
+  if (socket.destroyed) return;
   if (socket.writable) {
-    const { status, message } = clientErrorAnswer(error.code);
     const body = JSON.stringify(fail(status, message));
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
-  socket.destroy();
+  if (drainMs <= 0) {
+    socket.destroy();
+    return;
+  }
+  // A client still sending would be reset (and lose the answer) if the socket closed with its
+  // bytes unread: they are read and dropped for a while first.
+  socket.end();
+  socket.on('data', () => undefined);
+  socket.resume();
+  setTimeout(() => socket.destroy(), drainMs).unref();
+}
+
+export function clientErrorHandler(error: ConnectionError, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = clientErrorAnswer(error.code);
+  // A client too slow gets no more time; one that sent too much or nonsense may still be sending.
+  writeRawAnswer(socket, status, message, status === 408 ? 0 : CLIENT_ERROR_DRAIN_MS);
 }
 
 // eslint-disable-next-line no-control-regex -- control characters are what it finds

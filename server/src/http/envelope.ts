@@ -63,6 +63,8 @@ function requestErrorMessage(error: FastifyError): string {
       return '不支持的请求内容类型，请以 JSON 发送';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '请求体过大';
+    case 'FST_ERR_CTP_TOO_DEEP':
+      return '请求体嵌套过深';
     case 'FST_ERR_BAD_URL':
     case 'FST_ERR_MAX_PARAM_LENGTH':
       return '请求地址无效';

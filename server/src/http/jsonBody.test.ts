@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing.ts';
 import { ok } from './envelope.ts';
+import { DepthCheck, MAX_DEPTH } from './jsonBody.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,7 +16,7 @@ afterEach(async () => {
 async function send(chunks: Buffer[], length?: number): Promise<unknown> {
   server ??= await createTestServer({
     setup(app) {
-      app.post('/oper/test/echo', { bodyLimit: 64 }, async (request) => ok(request.body));
+      app.post('/oper/test/echo', { bodyLimit: 256 }, async (request) => ok(request.body));
     },
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -33,14 +35,43 @@ async function send(chunks: Buffer[], length?: number): Promise<unknown> {
   });
 }
 
+describe('following the nesting of a body as it arrives', () => {
+  const depthOf = (v: unknown): number => (v !== null && typeof v === 'object' ? 1 + Math.max(0, ...Object.values(v).map(depthOf)) : 0);
+  const tricky = fc.oneof(fc.jsonValue({ maxDepth: 6 }), fc.constantFrom('\\', '"', '\\"', '[{', ']}', '\\\\[', 'a\\'));
+
+  it('finds the depth of any JSON text, however it is cut into chunks', () => {
+    fc.assert(
+      fc.property(fc.array(tricky, { maxLength: 4 }), fc.integer({ min: 1, max: 40 }), fc.array(fc.integer({ min: 1, max: 7 }), { maxLength: 30 }), (values, depth, cuts) => {
+        const value = Array.from({ length: depth }).reduce<unknown>((inner) => [inner], values);
+        const bytes = Buffer.from(JSON.stringify(value));
+        const check = new DepthCheck(MAX_DEPTH);
+        let at = 0;
+        let ok = true;
+        for (const size of [...cuts, bytes.length]) {
+          ok = ok && check.write(bytes.subarray(at, at + size));
+          at = Math.min(bytes.length, at + size);
+        }
+        expect(ok).toBe(depthOf(value) <= MAX_DEPTH);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
 describe('the JSON body parser', () => {
   const text = Buffer.from('{"name":"配电室"}');
 
   it.each([
     ['a character split over two chunks', [text.subarray(0, 11), text.subarray(11)], undefined, { code: 200, message: '获取数据成功', content: { name: '配电室' } }],
-    ['a chunked body over the limit', [Buffer.from(`{"a":"${'x'.repeat(40)}`), Buffer.from(`${'x'.repeat(40)}"}`)], undefined, { code: 413, message: '请求体过大', content: null }],
+    ['a chunked body over the limit', [Buffer.from(`{"a":"${'x'.repeat(140)}`), Buffer.from(`${'x'.repeat(140)}"}`)], undefined, { code: 413, message: '请求体过大', content: null }],
     ['a declared length over the limit', [Buffer.from('{}')], 1000, { code: 413, message: '请求体过大', content: null }],
     ['"constructor" keys', [Buffer.from('{"constructor":{"prototype":{}}}')], undefined, { code: 400, message: '请求体不是有效的 JSON', content: null }],
+    ['a "__proto__" key', [Buffer.from('{"__proto__":{"x":1}}')], undefined, { code: 400, message: '请求体不是有效的 JSON', content: null }],
+    ['a "__proto__" key spelt with escapes', [Buffer.from('{"\\u005f_proto__":{"x":1}}')], undefined, { code: 400, message: '请求体不是有效的 JSON', content: null }],
+    ['broken JSON', [Buffer.from('{"a":')], undefined, { code: 400, message: '请求体不是有效的 JSON', content: null }],
+    ['a field 33 lists deep, split over chunks', [Buffer.from('{"a":' + '['.repeat(20)), Buffer.from('['.repeat(13) + ']'.repeat(33) + '}')], undefined, { code: 400, message: '请求体嵌套过深', content: null }],
+    ['a field 200 lists deep, unfinished', [Buffer.from('{"a":' + '['.repeat(200))], undefined, { code: 400, message: '请求体嵌套过深', content: null }],
+    ['brackets and escaped quotes inside texts', [Buffer.from(JSON.stringify({ name: '[{'.repeat(40) + '\\"[' }))], undefined, { code: 200, message: '获取数据成功', content: { name: '[{'.repeat(40) + '\\"[' } }],
   ])('%s', async (_name, chunks, length, answer) => {
     expect(await send(chunks, length)).toEqual(answer);
   });

@@ -3,10 +3,75 @@
  * for a large body of Chinese text holds the event loop for a quarter of a second; this one
  * decodes each chunk as it arrives (the route's body limit and the declared length enforced
  * the same way), then parses with Fastify's parser (which refuses "__proto__" and
- * "constructor" keys).
+ * "constructor" keys). A body nested deeper than MAX_DEPTH lists and objects is refused with
+ * 400 as soon as the bytes show it, before anything walks it.
  */
 import { StringDecoder } from 'node:string_decoder';
 import type { FastifyInstance } from 'fastify';
+
+/** The deepest nesting of lists and objects a body may have. */
+export const MAX_DEPTH = 32;
+export const TOO_DEEP_MESSAGE = '请求体嵌套过深';
+
+/** Follows the nesting of JSON text as its bytes arrive. */
+export class DepthCheck {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly max = MAX_DEPTH) {}
+
+  /** False once the text has gone deeper than allowed. */
+  write(bytes: Uint8Array): boolean {
+    const b = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+    const n = b.length;
+    let i = 0;
+    while (i < n) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i += 1;
+          continue;
+        }
+        // Texts (photos above all) are skipped to their closing quote at native speed; the
+        // backslashes right before a quote tell whether it closes the text.
+        const quote = b.indexOf(0x22, i);
+        const end = quote < 0 ? n : quote;
+        let run = 0;
+        while (end - run - 1 >= i && b[end - run - 1] === 0x5c) run += 1;
+        if (quote < 0) {
+          this.escaped = run % 2 === 1;
+          return true;
+        }
+        if (run % 2 === 0) this.inString = false;
+        i = quote + 1;
+        continue;
+      }
+      const c = b[i];
+      if (c === 0x22) this.inString = true;
+      else if (c === 0x5b || c === 0x7b) {
+        if (++this.depth > this.max) return false;
+      } else if (c === 0x5d || c === 0x7d) this.depth -= 1;
+      i += 1;
+    }
+    return true;
+  }
+}
+
+/**
+ * JSON.parse alone where Fastify's parser would find nothing to refuse: a text without
+ * "__proto__", "constructor" or any \u escape (which could spell them) cannot hold those keys,
+ * and its regular-expression scans take a large body's time twice over. Anything else, and any
+ * text JSON.parse refuses, goes to Fastify's parser for its answer.
+ */
+function plainParse(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text === '' || text.includes('__proto__') || text.includes('constructor') || text.includes('\\u')) return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
 
 function requestError(statusCode: number, code: string, message: string): Error {
   return Object.assign(new Error(message), { statusCode, code });
@@ -20,6 +85,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     const declared = Number(request.headers['content-length']);
     if (declared > limit) return done(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'), undefined);
     const decoder = new StringDecoder('utf8');
+    const depth = new DepthCheck();
     const parts: string[] = [];
     let received = 0;
     const finish = (err: Error | null, body?: unknown) => {
@@ -32,6 +98,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
       if (received > limit) return finish(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'));
+      if (!depth.write(bytes)) return finish(requestError(400, 'FST_ERR_CTP_TOO_DEEP', TOO_DEEP_MESSAGE));
       parts.push(decoder.write(bytes));
     }
     function onEnd() {
@@ -40,8 +107,14 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       }
       parts.push(decoder.end());
       const text = parts.join('');
+      // The pieces are not kept beside the whole while it is parsed.
+      parts.length = 0;
       // Parsed in a turn of its own: other requests get their turn between joining and parsing.
-      setImmediate(() => parseJson(request, text, (err, body) => finish(err, body)));
+      setImmediate(() => {
+        const plain = plainParse(text);
+        if (plain.ok) finish(null, plain.value);
+        else parseJson(request, text, (err, body) => finish(err, body));
+      });
     }
     function onError(err: Error) {
       finish(Object.assign(err, { statusCode: 400 }));

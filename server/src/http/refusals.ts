@@ -21,6 +21,10 @@ export interface SchemaNode {
   maxLength?: number;
   coerceFrom?: readonly ('number' | 'boolean')[];
   errorMessage?: string | Partial<Record<string, string>>;
+  additionalProperties?: boolean | SchemaNode;
+  /** A text kept exactly as sent (see validation.ts). */
+  rawText?: boolean;
+  anyOf?: SchemaNode[];
 }
 
 type Node = SchemaNode;

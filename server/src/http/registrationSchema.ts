@@ -1,29 +1,22 @@
 /**
  * The bodies of work registered against an order: the repair and emergency-repair
  * registration (service types 4, 5), the technical-support registration (6) and the tool test
- * record (7). A registration is the order detail record with the registration's fields; only
- * those are declared here, the rest is kept as it was sent. The finer rules (signature images,
- * crew) are read by domain/registration.ts.
+ * record (7). The app sends a registration as the order detail record with the registration's
+ * fields: only those are kept (the order's own fields are the server's already). The finer
+ * rules (signature images, crew) are read by domain/registration.ts.
  */
 import { Type } from 'typebox';
 import { Field } from './schema.ts';
 import { RecordOrderId } from './testRecordSchema.ts';
+import { ENTRIES_MAX, imageText, memberIdsField, numberAsSent, optionalText } from './recordFields.ts';
 
-const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength, coerceFrom: ['number', 'boolean'] }));
-/** A Base64 image (or an empty text before signing); decoded and checked by images.ts. */
-const image = Type.Optional(Type.String());
-
-const MEMBER_IDS_MESSAGE = '字段 {field} 必须是以逗号分隔的用户编号';
-const memberIds = Type.Optional(
-  Type.Union([
-    Type.Integer({ minimum: 1, errorMessage: MEMBER_IDS_MESSAGE }),
-    Type.String({ pattern: '^(\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)*)?$', errorMessage: MEMBER_IDS_MESSAGE }),
-  ]),
-);
+const image = imageText();
+const memberIds = memberIdsField(true);
 
 /** A working time "yyyy-MM-dd HH:mm" (seconds allowed); empty when the user cleared it. */
 const workTime = Type.Optional(
   Type.String({
+    maxLength: 19,
     pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}(:\\d{2})?)?$',
     errorMessage: '字段 {field} 必须是 yyyy-MM-dd HH:mm 格式的时间',
   }),
@@ -40,7 +33,7 @@ export const RegistrationSchema = Type.Object({
   resultContent: optionalText(TEXT_MAX),
   operationOpinion: optionalText(TEXT_MAX),
   customerOpinion: optionalText(TEXT_MAX),
-  saleType: Type.Optional(Field.text({ pattern: /^(售前|售后)$/, mismatch: '字段 {field} 必须是 售前 或 售后' })),
+  saleType: Type.Optional(Field.text({ pattern: /^(售前|售后)$/, mismatch: '字段 {field} 必须是 售前 或 售后', maxLength: 2 })),
   customerMembers: image,
   signTime: image,
 });
@@ -48,9 +41,29 @@ export const RegistrationSchema = Type.Object({
 /** The kinds of tools a tool test groups its samples by. */
 export const TOOL_TYPES = [18, 19, 20, 21, 22, 23] as const;
 
+/** The free texts of the sample forms of all kinds of tools. */
+export const TOOL_SAMPLE_TEXTS = [
+  'manufacturer',
+  'number',
+  'manufactureDate',
+  'productModel',
+  'ratedVoltage',
+  'testLength',
+  'testTime',
+  'withstandVoltage',
+  'standardValue',
+  'measuredValue',
+  'prescribedValue',
+  'sectionalArea',
+  'groundingLength',
+  'unitResistance',
+  'testResult',
+] as const;
+
 /** A tested sample: free texts as typed and conclusions (true: "合格"). */
 const ToolSample = Type.Object({
   sampleNumber: Field.text({ empty: '字段 {field} 不能为空', maxLength: 100 }),
+  ...Object.fromEntries(TOOL_SAMPLE_TEXTS.map((name) => [name, optionalText()])),
   conclusion: Type.Optional(Field.flag()),
   withstandConclusion: Type.Optional(Field.flag()),
   currentConclusion: Type.Optional(Field.flag()),
@@ -61,7 +74,8 @@ const ToolGroup = Type.Object({
   type: Field.oneOf([...TOOL_TYPES], '字段 {field} 不是有效的工器具类型'),
   typeName: optionalText(100),
   passed: Type.Optional(Field.flag()),
-  dataList: Type.Optional(Type.Array(ToolSample)),
+  count: numberAsSent(),
+  dataList: Type.Optional(Type.Array(ToolSample, { maxItems: ENTRIES_MAX })),
 });
 
 export const ToolTestSchema = Type.Object({
@@ -72,6 +86,6 @@ export const ToolTestSchema = Type.Object({
   sampleDate: Field.date(),
   temperature: optionalText(50),
   humidity: optionalText(50),
-  typeDataList: Type.Optional(Type.Array(ToolGroup)),
+  typeDataList: Type.Optional(Type.Array(ToolGroup, { maxItems: TOOL_TYPES.length })),
   redo: Type.Optional(Field.flag()),
 });

@@ -9,6 +9,7 @@
  * A field's own message may use "{field}" for its name.
  */
 import { Type, type TSchema } from 'typebox';
+import { ENTRIES_MAX, ID_MAX, RECORD_TEXT_MAX } from './recordFields.ts';
 
 /** Blanks only count as empty when a field says so (`trimEmpty`). */
 const NOT_BLANK = '\\S';
@@ -27,6 +28,8 @@ export interface TextRule {
   mismatch?: string;
   /** Take a number as its decimal text (for ids the app may send as numbers). */
   numbersAsText?: boolean;
+  /** Keep the text exactly as sent (a name or password, refused rather than cleaned; see validation.ts). */
+  raw?: boolean;
 }
 
 export interface IntegerRule {
@@ -36,10 +39,11 @@ export interface IntegerRule {
   message?: string;
 }
 
+/** Unless a field says otherwise: texts up to RECORD_TEXT_MAX characters, integers within ±ID_MAX. */
 function integerOptions(rule: IntegerRule) {
   return {
-    ...(rule.min !== undefined && { minimum: rule.min }),
-    ...(rule.max !== undefined && { maximum: rule.max }),
+    minimum: rule.min ?? -ID_MAX,
+    maximum: rule.max ?? ID_MAX,
     ...(rule.message !== undefined && { errorMessage: rule.message }),
   };
 }
@@ -52,15 +56,16 @@ export const Field = {
     return Type.String({
       minLength: 1,
       ...(pattern !== undefined && { pattern }),
-      ...(rule.maxLength !== undefined && { maxLength: rule.maxLength }),
+      maxLength: rule.maxLength ?? RECORD_TEXT_MAX,
       ...(rule.numbersAsText && { coerceFrom: ['number'] }),
+      ...(rule.raw && { rawText: true }),
       errorMessage: { minLength: rule.empty, pattern: rule.trimEmpty ? rule.empty : rule.mismatch, maxLength: rule.tooLong },
     });
   },
 
   /** A text that may be absent or empty: '' then (a query sends its empty fields). */
   textOrEmpty(rule: { maxLength?: number } = {}) {
-    return Type.String({ default: '', ...(rule.maxLength !== undefined && { maxLength: rule.maxLength }) });
+    return Type.String({ default: '', maxLength: rule.maxLength ?? RECORD_TEXT_MAX });
   },
 
   /** An integer, sent as a number or a text of digits. */
@@ -75,7 +80,7 @@ export const Field = {
 
   /** A record id: a positive integer, sent as a number or a text of digits. */
   id() {
-    return Field.integer({ min: 1, message: '字段 {field} 必须是有效的编号' });
+    return Field.integer({ min: 1, max: ID_MAX, message: '字段 {field} 必须是有效的编号' });
   },
 
   /**
@@ -84,7 +89,7 @@ export const Field = {
    */
   idAsSent(message = '字段 {field} 必须是有效的编号') {
     return Type.Union(
-      [Type.Integer({ minimum: 1, errorMessage: message }), Type.String({ pattern: '^\\s*\\d{1,12}\\s*$', errorMessage: message })],
+      [Type.Integer({ minimum: 1, maximum: ID_MAX, errorMessage: message }), Type.String({ maxLength: 20, pattern: '^\\s*\\d{1,12}\\s*$', errorMessage: message })],
       { errorMessage: message },
     );
   },
@@ -101,24 +106,27 @@ export const Field = {
 
   /** A date "yyyy-MM-dd" naming a real day. */
   date() {
-    return Type.String({ format: 'date' });
+    return Type.String({ format: 'date', maxLength: 10 });
   },
 
   /**
    * A text of an uploaded record: absent is empty, numbers and flags are taken as their text
    * (records kept on the phone hold what the forms put there).
    */
-  recordText() {
-    return Type.String({ default: '', coerceFrom: ['number', 'boolean'] });
+  recordText(maxLength = RECORD_TEXT_MAX) {
+    return Type.String({ default: '', maxLength, coerceFrom: ['number', 'boolean'] });
   },
 
   /** A text of an uploaded record that may stay absent (its presence tells the kind of record). */
-  optionalRecordText() {
-    return Type.Optional(Type.String({ coerceFrom: ['number', 'boolean'] }));
+  optionalRecordText(maxLength = RECORD_TEXT_MAX) {
+    return Type.Optional(Type.String({ maxLength, coerceFrom: ['number', 'boolean'] }));
   },
 
   /** A list of an uploaded record (of objects, usually); absent is empty. */
-  recordList<T extends TSchema>(item: T) {
-    return Type.Array(item, { default: [] });
+  recordList<T extends TSchema>(item: T, maxItems = ENTRIES_MAX) {
+    return Type.Array(item, { default: [], maxItems });
   },
 };
+
+/** The body of an operation that takes no fields: any sent are dropped; no body at all is one too. */
+export const EmptyBody = Type.Object({});

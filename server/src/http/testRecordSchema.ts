@@ -11,18 +11,18 @@
 import { Type } from 'typebox';
 import { Field } from './schema.ts';
 import { PHOTOS_PER_PROBLEM_MAX, PROBLEM_TEXT_MAX } from '../domain/testRecord.ts';
+import { ENTRIES_MAX, FormEntry, GROUPS_MAX, IMAGE_TEXT_MAX, imageText, memberIdsField, numberAsSent, PROBLEMS_MAX } from './recordFields.ts';
 
 const optionalText = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-/** A Base64 image (or an empty text before signing); decoded and checked by images.ts. */
-const image = Type.Optional(Type.String());
+const image = imageText();
 
 /** The order a record is uploaded for, as the order-choose dialog wrote it. */
 export const RecordOrderId = Type.Optional(Field.idAsSent('字段 {field} 必须是有效的工单编号'));
 
 const TestProblem = Type.Object({
-  errorType: Field.integer({ min: 1, message: '字段 {field} 不是有效的设备类型' }),
+  errorType: Field.integer({ min: 1, max: 99, message: '字段 {field} 不是有效的设备类型' }),
   errorPhotoList: Type.Optional(
-    Type.Array(Type.String(), {
+    Type.Array(Type.String({ maxLength: IMAGE_TEXT_MAX, rawText: true }), {
       maxItems: PHOTOS_PER_PROBLEM_MAX,
       errorMessage: { maxItems: `字段 {field} 最多 ${PHOTOS_PER_PROBLEM_MAX} 张照片` },
     }),
@@ -33,10 +33,13 @@ const TestProblem = Type.Object({
 });
 
 const TestGroup = Type.Object({
-  type: Field.integer({ min: 1 }),
+  type: Field.integer({ min: 1, max: 99 }),
   typeName: optionalText(100),
   /** The entries of the project's form; their fields differ by project. */
-  dataList: Type.Optional(Type.Array(Type.Object({}))),
+  dataList: Type.Optional(Type.Array(FormEntry, { maxItems: ENTRIES_MAX })),
+  count: numberAsSent(),
+  show: Type.Optional(Field.flag()),
+  orderId: RecordOrderId,
 });
 
 export const TestRecordSchema = Type.Object({
@@ -48,16 +51,13 @@ export const TestRecordSchema = Type.Object({
     empty: '字段 {field} 必须是 yyyy-MM-dd HH:mm:ss 格式的时间',
   }),
   member: optionalText(1000),
-  memberIds: Type.Optional(
-    Type.Union([
-      Type.Integer({ minimum: 1, errorMessage: '字段 {field} 必须是以逗号分隔的用户编号' }),
-      Type.String({ pattern: '^\\s*\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)*$', errorMessage: '字段 {field} 必须是以逗号分隔的用户编号' }),
-    ]),
-  ),
+  memberIds: memberIdsField(false),
   signature: image,
   signDate: image,
-  dataList: Type.Optional(Type.Array(TestGroup)),
-  errorList: Type.Optional(Type.Array(TestProblem)),
+  userId: numberAsSent(),
+  count: numberAsSent(),
+  dataList: Type.Optional(Type.Array(TestGroup, { maxItems: GROUPS_MAX })),
+  errorList: Type.Optional(Type.Array(TestProblem, { maxItems: PROBLEMS_MAX })),
   redo: Type.Optional(Field.flag()),
 });
 
@@ -65,4 +65,24 @@ export const NextTestRemarkSchema = Type.Object({
   finishStatus: Type.Optional(Field.flag()),
   remainingProblems: optionalText(1000),
   nextExecuteDate: optionalText(19),
+});
+
+/** The upload of a preventive test: the record, the next-test remark, the order. */
+export const TestUploadSchema = Type.Object({
+  orderId: RecordOrderId,
+  remarkData: Type.Optional(NextTestRemarkSchema),
+  orderData: TestRecordSchema,
+  redo: Type.Optional(Field.flag()),
+});
+
+/** A preventive test's preview: the record, and which of its reports is wanted. */
+export const TestPreviewSchema = Type.Object({
+  orderId: Type.Optional(Field.id()),
+  serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
+  reportType: Type.Optional(
+    Type.String({ maxLength: 20, pattern: '^(testReport|summaryReport)$', errorMessage: '字段 {field} 必须是 testReport 或 summaryReport' }),
+  ),
+  orderData: TestRecordSchema,
+  remarkData: Type.Optional(NextTestRemarkSchema),
+  userId: numberAsSent(),
 });

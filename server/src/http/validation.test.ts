@@ -78,7 +78,22 @@ describe('a request that passes its schema', () => {
     ['digit texts are numbers, "true" a flag, absent fields get their defaults', Query, 'querystring', { orderId: ' 12 ', manage: 'true' }, { pageIndex: 1, orderId: 12, manage: true, name: '' }],
     ['"" counts as absent for a number, a date and a flag, not for a text', Query, 'querystring', { pageIndex: '', orderId: '', day: '', manage: '', name: '' }, { pageIndex: 1, name: '' }],
     ['null counts as absent', Query, 'querystring', { orderId: null, name: null }, { pageIndex: 1, name: '' }],
-    ['undeclared fields pass as they are', Query, 'querystring', { userId: '7' }, { userId: '7', pageIndex: 1, name: '' }],
+    [
+      'texts lose NUL, other controls, U+FFFE, lone surrogates and direction marks; tabs and line breaks stay',
+      Upload,
+      'body',
+      { customerName: 'a\u0000b\u202Ec\uFFFEd\uD800e\u200Ff', equipment: [{ name: 'x\u0007\ty\nz', problems: [{ description: '\u2066问题\u2069' }] }] },
+      { customerName: 'abcdef', equipment: [{ name: 'x\ty\nz', problems: [{ description: '问题', imgList: [] }] }] },
+    ],
+    ['a raw text is kept as sent', Type.Object({ password: Field.text({ raw: true }) }), 'body', { password: 'p\u0000w\u202E' }, { password: 'p\u0000w\u202E' }],
+    ['undeclared fields are dropped', Query, 'querystring', { userId: '7' }, { pageIndex: 1, name: '' }],
+    [
+      'undeclared fields are dropped inside lists and objects too',
+      Upload,
+      'body',
+      { customerName: 'x', big: 'y'.repeat(1000), equipment: [{ name: 'a', extra: [[{}]], problems: [{ imgList: [{ img: 'i', more: 1 }] }] }], remark: { text: 't', x: 1 } },
+      { customerName: 'x', equipment: [{ name: 'a', problems: [{ description: '', imgList: [{ img: 'i' }] }] }], remark: { text: 't' } },
+    ],
     [
       'record texts take numbers and flags; lists default to empty',
       Upload,

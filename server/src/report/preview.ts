@@ -7,49 +7,44 @@
 import { randomBytes } from 'node:crypto';
 import { Type, type Static } from 'typebox';
 import { Field } from '../http/schema.ts';
-import { NextTestRemarkSchema, TestRecordSchema } from '../http/testRecordSchema.ts';
+import { IMAGE_TEXT_MAX, imageText, ITEMS_MAX } from '../http/recordFields.ts';
 import { emptyFindings, type CheckedItem, type Problem, type ReportFindings } from '../domain/findings.ts';
 import type { ServiceType } from '../domain/names.ts';
 import type { Signature } from './document.ts';
 
 const text = Field.recordText();
 const marker = Field.optionalRecordText();
-/** A field the preview only tests for a few values (0, false, "true"...). */
-const loose = Type.Optional(Type.Unknown());
 
-const Photo = Type.Object({ img: text });
+const Photo = Type.Object({ img: imageText() });
 
 /** Checklist records (inspection, maintenance): groups of items with the problems found on them. */
 const EquipmentGroup = Type.Object({
   equipmentName: text,
-  selected: loose,
+  selected: Type.Optional(Field.flag()),
   item: Field.recordList(
     Type.Object({
       itemName: text,
-      result: Field.recordList(Type.Object({ description: text, advice: text, imgList: Field.recordList(Photo) })),
+      result: Field.recordList(Type.Object({ description: text, advice: text, imgList: Field.recordList(Photo, 3) }), 5),
     }),
+    ITEMS_MAX,
   ),
 });
 
+/** The record of a kind of work other than a test, an inspection or a maintenance (see routes/reports.ts). */
 export const PreviewBody = Type.Object({
   orderId: Type.Optional(Field.id()),
   serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })),
   customerName: text,
   member: text,
-  signature: text,
-  signDate: text,
+  signature: Type.String({ default: '', maxLength: IMAGE_TEXT_MAX, rawText: true }),
+  signDate: Type.String({ default: '', maxLength: IMAGE_TEXT_MAX, rawText: true }),
   inspectionTime: marker,
   maintainTime: marker,
-  beforeWorkPhoto: loose,
-  equipment: Field.recordList(EquipmentGroup),
+  beforeWorkPhoto: imageText(),
+  equipment: Field.recordList(EquipmentGroup, 20),
   conclusion: marker,
-  orderSpecification: text,
-  time: text,
-  /** A preventive test's record: its preview is drawn by testReport.ts. */
-  orderData: Type.Optional(TestRecordSchema),
-  /** "testReport" or "summaryReport" for a test. */
-  reportType: loose,
-  remarkData: Type.Optional(NextTestRemarkSchema),
+  orderSpecification: Field.recordText(2000),
+  time: Field.recordText(19),
 });
 
 export type PreviewRequest = Static<typeof PreviewBody>;
@@ -111,8 +106,8 @@ function readChecklist(body: PreviewRequest, onlySelected: boolean): { checked: 
 }
 
 /** The service type a record's shape shows, if any. */
-export function recordServiceType(body: PreviewRequest): ServiceType | undefined {
-  if (body.orderData !== undefined) return 2;
+export function recordServiceType(body: Record<string, unknown>): ServiceType | undefined {
+  if (body.orderData !== undefined && body.orderData !== null) return 2;
   if (body.inspectionTime !== undefined) return 1;
   if (body.maintainTime !== undefined || body.beforeWorkPhoto !== undefined || body.conclusion !== undefined) return 3;
   return undefined;
@@ -140,7 +135,8 @@ export function readPreviewRecord(body: PreviewRequest, serviceType: Exclude<Ser
 
 interface StoredPreview {
   userId: number;
-  pages: string[];
+  /** The pages as the UTF-8 bytes they are sent as: what they take is what is counted. */
+  pages: Buffer[];
   bytes: number;
   expiresAt: number;
 }
@@ -149,7 +145,7 @@ export interface PreviewLimits {
   ttlMs: number;
   /** Previews kept per user; a further one drops that user's oldest. */
   perUser: number;
-  /** Text kept over all previews (pages with their photos), in UTF-16 units (about bytes of the photos' Base64). */
+  /** Bytes kept over all previews (pages with their photos). */
   totalSize: number;
 }
 
@@ -169,8 +165,9 @@ export class PreviewStore {
   ) {}
 
   /** Keeps the pages of a user's preview; returns their id (32 hex characters). */
-  put(userId: number, pages: string[]): string {
+  put(userId: number, rendered: string[]): string {
     this.sweep();
+    const pages = rendered.map((page) => Buffer.from(page, 'utf8'));
     const bytes = pages.reduce((n, page) => n + page.length, 0);
     const own = [...this.entries].filter(([, e]) => e.userId === userId).map(([id]) => id);
     for (const id of own.slice(0, Math.max(0, own.length - this.limits.perUser + 1))) this.remove(id);
@@ -185,7 +182,7 @@ export class PreviewStore {
   }
 
   /** The pages kept under an id, or undefined when unknown or expired. */
-  get(id: string): string[] | undefined {
+  get(id: string): Buffer[] | undefined {
     const entry = this.entries.get(id);
     if (!entry) return undefined;
     if (entry.expiresAt <= this.now().getTime()) {

@@ -139,20 +139,29 @@ describe('the preview store', () => {
     const b = store.put(1, ['b']);
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(a).not.toBe(b);
-    expect(store.get(a)).toEqual(['a']);
+    expect(store.get(a)?.map(String)).toEqual(['a']);
     t = 999;
-    expect(store.get(b)).toEqual(['b']);
+    expect(store.get(b)?.map(String)).toEqual(['b']);
     t = 1000;
     expect(store.get(a)).toBeUndefined();
   });
 
   it('keeps a few per user and a bounded size in all, dropping the oldest', () => {
     const store = new PreviewStore(() => new Date(0), limits(2, 10));
+    const text = (id: string) => store.get(id)?.map(String);
     const [a, b, c] = [store.put(1, ['aaa']), store.put(1, ['bbb']), store.put(1, ['ccc'])];
-    expect([store.get(a), store.get(b), store.get(c)]).toEqual([undefined, ['bbb'], ['ccc']]);
+    expect([text(a), text(b), text(c)]).toEqual([undefined, ['bbb'], ['ccc']]);
     // Another user's preview of 6 makes room by dropping the oldest of anyone's.
     const d = store.put(2, ['dd', 'dddd']);
-    expect([store.get(b), store.get(c), store.get(d)]).toEqual([undefined, ['ccc'], ['dd', 'dddd']]);
+    expect([text(b), text(c), text(d)]).toEqual([undefined, ['ccc'], ['dd', 'dddd']]);
     expect([store.count, store.size]).toEqual([2, 9]);
+  });
+
+  it('counts the bytes pages take, not their characters', () => {
+    const store = new PreviewStore(() => new Date(0), limits(5, 12));
+    const a = store.put(1, ['报告']);
+    expect(store.size).toBe(6);
+    store.put(2, ['页面页']);
+    expect([store.get(a), store.size]).toEqual([undefined, 9]);
   });
 });

@@ -138,7 +138,7 @@ describe('the report of a finished test order', () => {
 
     for (const [reportType, title] of [[0, '试验报告'], [1, '总结报告']] as const) {
       const view = (await getAs(server.app, engineer.token, '/oper/report/viewReport', { orderId, reportType })).body.content as { imgList: string[] };
-      const pages = await Promise.all(view.imgList.map(async (address) => (await server!.app.inject({ url: new URL(address).pathname })).body));
+      const pages = await Promise.all(view.imgList.map(async (address) => (await server!.app.inject({ url: new URL(address).pathname + new URL(address).search })).body));
       const { texts, images } = read(pages);
       expect(texts).toContain(title);
       expect(texts).toContain('现场填写的客户');

@@ -7,6 +7,7 @@ let server: TestServer;
 let engineer: string;
 let manager: string;
 const customer = { factory: 0, hospital: 0, empty: 0, notEngineers: 0 };
+let othersDevice = 0;
 const roomIds: Record<string, number> = {};
 
 beforeAll(async () => {
@@ -19,6 +20,17 @@ beforeAll(async () => {
   customer.empty = idOf('滨江花园物业服务中心');
   // A customer with no order of the engineer's.
   customer.notEngineers = Number(server.db.prepare("INSERT INTO customers (name, created_at) VALUES ('他人客户', '2025-01-01 00:00:00')").run().lastInsertRowid);
+  othersDevice = Number(
+    server.db
+      .prepare(
+        `INSERT INTO equipment (customer_id, room_id, classify_id, equipment_type, equipment_name, manufacture_date, manufacturers,
+           tested_at, quantity, nameplate, position, created_at) VALUES (?, ?, 4, 'tool', '他人的绝缘靴', '', '', NULL, 1, '{}', 1, '2025-01-01 00:00:00')`,
+      )
+      .run(
+        customer.notEngineers,
+        server.db.prepare("INSERT INTO electrical_rooms (customer_id, name, position, created_at) VALUES (?, '他人电房', 1, '2025-01-01 00:00:00')").run(customer.notEngineers).lastInsertRowid,
+      ).lastInsertRowid,
+  );
   for (const r of server.db.prepare('SELECT id, name FROM electrical_rooms').all() as { id: number; name: string }[]) roomIds[r.name] = r.id;
 });
 afterAll(() => server.close());
@@ -124,11 +136,12 @@ describe('a device record', () => {
 describe('refusals', () => {
   it.each<[string, string, () => Record<string, unknown>, string | null, number, string]>([
     ['an unknown customer', 'findRoomList', () => ({ customerId: 99999 }), null, 404, '客户不存在'],
-    ['a customer not his', 'findEquipmentTypeCountList', () => ({ customerId: customer.notEngineers }), null, 403, '无权查看该客户的设备档案'],
+    ['a customer not his, as an unknown one', 'findEquipmentTypeCountList', () => ({ customerId: customer.notEngineers }), null, 404, '客户不存在'],
     ['a room of another customer', 'findEquipmentList', () => ({ customerId: customer.hospital, classifyId: 1, roomId: roomIds['1号配电房'] }), null, 404, '电房不存在'],
     ['a category out of range', 'findEquipmentList', () => ({ customerId: customer.factory, classifyId: 5 }), null, 400, '字段 classifyId 必须是 1 到 4 的设备类别'],
     ['no customer', 'searchEquipment', () => ({ equipmentName: 'x' }), null, 400, '缺少字段 customerId'],
     ['an unknown device', 'findEquipmentContent', () => ({ equipmentId: 99999, equipmentType: 'tool' }), null, 404, '设备不存在'],
+    ['a device of a customer not his, as an unknown one', 'findEquipmentContent', () => ({ equipmentId: othersDevice, equipmentType: 'tool' }), null, 404, '设备不存在'],
     ['another layout', 'findEquipmentContent', () => ({ equipmentId: 1, equipmentType: 'tool' }), null, 400, '设备类型不符'],
     ['no login', 'findRoomList', () => ({ customerId: customer.factory }), '', 401, '请先登录'],
   ])('%s', async (_, op, body, token, code, message) => {

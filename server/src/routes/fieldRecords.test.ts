@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, jpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+import { inspectionBody, jpeg, largeJpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
 import { zonedTime } from '../util/time.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
@@ -83,7 +83,7 @@ describe('finishOrder with a test record', () => {
       'a photo that is markup',
       (o) => testBody({ orderId: o.test, problems: [{ errorType: 4, errorPhotoList: ['<svg onload=alert(1)>'], errorMessage: '问题' }] }),
       400,
-      '字段 orderData.errorList[0].errorPhotoList[0] 不是 JPEG 或 PNG 图片',
+      '图片无效',
     ],
     [
       'a problem of blanks',
@@ -134,9 +134,7 @@ describe('finishOrder with a test record', () => {
   it('takes a record with 30 MB of photos; other operations keep a small body limit', async () => {
     const { app, db, order, engineer, body } = await start();
     // Four photos of 7.5 MB each, as Base64.
-    const big = (n: number) =>
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(7.5 * 1024 * 1024 - 6, n), Buffer.from([0xff, 0xd9])]).toString('base64');
-    const photos = [1, 2, 3, 4].map(big);
+    const photos = [1, 2, 3, 4].map((n) => largeJpeg(n, 7.5 * 1024 * 1024));
     const sent = body(order.test, {
       problems: [
         { errorType: 4, errorPhotoList: photos.slice(0, 2), errorMessage: '绝缘偏低', adviceMessage: '' },
@@ -158,7 +156,7 @@ describe('finishOrder with a test record', () => {
 async function readPages(app: TestServer['app'], imgList: string[]) {
   const docs = await Promise.all(
     imgList.map(async (address) => {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       return new new JSDOM('').window.DOMParser().parseFromString(res.body, 'image/svg+xml');
     }),
@@ -267,7 +265,7 @@ describe('finishOrder with an inspection or maintenance record', () => {
     ['no crew', (o) => inspectionBody({ orderId: o.inspection, memberIds: '' }), 400, '请添加组员'],
     ['an unknown crew member', (o) => maintenanceBody({ orderId: o.maintenance, memberIds: '99999' }), 400, '执行人员不存在'],
     ['no inspection time', (o, me) => inspectionBody({ orderId: o.inspection, memberIds: me, inspectionTime: '' }), 400, '字段 inspectionTime 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
-    ['a photo that is no image', (o, me) => maintenanceBody({ orderId: o.maintenance, memberIds: me, beforeWorkPhoto: 'bm90IGFuIGltYWdl' }), 400, '字段 beforeWorkPhoto 不是 JPEG 或 PNG 图片'],
+    ['a photo that is no image', (o, me) => maintenanceBody({ orderId: o.maintenance, memberIds: me, beforeWorkPhoto: 'bm90IGFuIGltYWdl' }), 400, '图片无效'],
     ['a summary over 200 characters', (o, me) => maintenanceBody({ orderId: o.maintenance, memberIds: me, conclusion: '总'.repeat(201) }), 400, '字段 conclusion 不能超过 200 个字符'],
   ])('refuses %s and leaves the order open', async (_name, make, code, message) => {
     const { app, db, order, engineer } = await start();

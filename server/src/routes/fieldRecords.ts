@@ -17,7 +17,7 @@
  *   The id is not part of the kept body.
  *   GET /report/getOrderData    orderId → the body the order was finished with, images as sent
  */
-import { Type } from 'typebox';
+import { Type, type TObject } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { orRefuse, ok, Refusal } from '../http/envelope.ts';
 import { Field } from '../http/schema.ts';
@@ -28,31 +28,59 @@ import type { User } from '../db/users.ts';
 import { orderForUser } from '../db/access.ts';
 import { FINISH_REFUSALS, finishChecklistOrder, finishTestOrder, uploadedOrderData } from '../db/fieldRecords.ts';
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
-import { NextTestRemarkSchema, RecordOrderId, TestRecordSchema } from '../http/testRecordSchema.ts';
+import { TestUploadSchema } from '../http/testRecordSchema.ts';
+import { InspectionSchema, MaintenanceSchema } from '../http/checklistSchema.ts';
 import type { OrderData } from '../../../shared/fieldRecords.ts';
-import { compileValidator } from '../http/validation.ts';
+import { compileValidator, passBodyOn } from '../http/validation.ts';
 import { RegistrationSchema, ToolTestSchema } from '../http/registrationSchema.ts';
 import { finishRegisteredOrder, registeredOrderData } from '../db/registrations.ts';
 import { isRegisteredType } from '../domain/registration.ts';
 
 export const FINISHED_MESSAGE = '报告生成成功';
 
-/** The kind of work an upload is of, told apart by `orderData` (a test) or by its order. */
-const FinishBody = Type.Object({
-  orderId: RecordOrderId,
-  remarkData: Type.Optional(NextTestRemarkSchema),
-  orderData: Type.Optional(TestRecordSchema),
-  redo: Type.Optional(Field.flag()),
-  uploadId: Type.Optional(
-    Field.text({ maxLength: 64, pattern: /^[A-Za-z0-9_-]{8,64}$/, mismatch: '字段 {field} 必须是有效的上传编号' }),
-  ),
-});
+/** The phone's id of one upload, sent again with each try of it, so that a repeat is answered as the success it was. */
+const UploadId = Type.Optional(
+  Field.text({ maxLength: 64, pattern: /^[A-Za-z0-9_-]{8,64}$/, mismatch: '字段 {field} 必须是有效的上传编号' }),
+);
+const withUploadId = <S extends TObject>(schema: S) => Type.Object({ ...schema.properties, uploadId: UploadId });
+
+/**
+ * The body of each kind of work, told apart by `orderData` (a test) or by its order: the
+ * interface publishes them all; each upload is checked against its own once its kind is known.
+ */
+export const FINISH_BODIES = {
+  test: withUploadId(TestUploadSchema),
+  inspection: withUploadId(InspectionSchema),
+  maintenance: withUploadId(MaintenanceSchema),
+  registration: withUploadId(RegistrationSchema),
+  toolTest: withUploadId(ToolTestSchema),
+};
+type FinishKind = keyof typeof FINISH_BODIES;
+const FinishBody = Type.Union(Object.values(FINISH_BODIES));
+const checks = Object.fromEntries(Object.entries(FINISH_BODIES).map(([kind, schema]) => [kind, compileValidator(schema, 'body')])) as Record<
+  FinishKind,
+  ReturnType<typeof compileValidator>
+>;
+
+/**
+ * The body checked as its kind's schema declares it (undeclared fields dropped, or the first
+ * fault refused), and apart from it the upload id, which is not part of the stored work.
+ */
+function checkedBody(kind: FinishKind, body: unknown): { work: Record<string, unknown>; uploadId: string | undefined } {
+  const checked = checks[kind](body);
+  if ('error' in checked) throw checked.error;
+  const { uploadId, ...work } = checked.value as Record<string, unknown>;
+  return { work, uploadId: typeof uploadId === 'string' ? uploadId : undefined };
+}
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
 
-// The body of registered work is checked once its order tells its kind.
-const checkRegistration = compileValidator(RegistrationSchema, 'body');
-const checkToolTest = compileValidator(ToolTestSchema, 'body');
+/** The order id of a body not checked yet: a number, or a text of digits. */
+function orderIdOf(value: unknown): number | string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if ((typeof value === 'number' && Number.isInteger(value) && value >= 1) || (typeof value === 'string' && /^\s*\d{1,12}\s*$/.test(value))) return value;
+  throw new Refusal(400, '字段 orderId 必须是有效的工单编号');
+}
 
 /** The order a body without `orderData` is uploaded for, once it is known to be the caller's. */
 function uploadedOrder(db: DB, user: User, orderId: number | string | undefined) {
@@ -67,19 +95,11 @@ function uploadedOrder(db: DB, user: User, orderId: number | string | undefined)
 }
 
 /** Finishes an order of registered work (repair, emergency repair, support, tool testing). */
-function finishRegistration(
-  db: DB,
-  user: User,
-  order: ReturnType<typeof uploadedOrder>,
-  body: Record<string, unknown>,
-  at: Date,
-  uploadId: string | undefined,
-): void {
+function finishRegistration(db: DB, user: User, order: ReturnType<typeof uploadedOrder>, body: unknown, at: Date): void {
   const serviceType = order.serviceType as ServiceType;
   if (!isRegisteredType(serviceType)) throw new Refusal(501, `暂不支持提交${SERVICE_TYPE_NAMES[serviceType]}工单的报告`);
-  const checked = (serviceType === 7 ? checkToolTest : checkRegistration)(body);
-  if ('error' in checked) throw checked.error;
-  orRefuse(finishRegisteredOrder(db, user, order, checked.value as Record<string, unknown>, at, uploadId));
+  const { work, uploadId } = checkedBody(serviceType === 7 ? 'toolTest' : 'registration', body);
+  orRefuse(finishRegisteredOrder(db, user, order, work, at, uploadId));
 }
 
 export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -87,24 +107,26 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
 
   app.post(
     '/operBase/finishOrder',
-    { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: FinishBody } },
+    // The body is checked in the handler, against the schema of its kind.
+    { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: FinishBody }, validatorCompiler: passBodyOn },
     async (request) => {
       const user = currentUser(request);
-      const { uploadId, ...body } = request.body;
-      if (body.orderData === undefined) {
-        const order = uploadedOrder(db, user, body.orderId);
+      const body = request.body as Record<string, unknown>;
+      if (body.orderData === undefined || body.orderData === null) {
+        const order = uploadedOrder(db, user, orderIdOf(body.orderId));
         const serviceType = order.serviceType;
         if (serviceType === 1 || serviceType === 3) {
           // The record's own time field tells its kind; the order must be of that kind.
-          const fields = body as Record<string, unknown>;
-          const kind = 'inspectionTime' in fields ? 1 : 'maintainTime' in fields ? 3 : serviceType;
-          orRefuse(finishChecklistOrder(db, user, body, kind, now(), uploadId));
+          const kind = 'inspectionTime' in body ? 1 : 'maintainTime' in body ? 3 : serviceType;
+          const { work, uploadId } = checkedBody(kind === 1 ? 'inspection' : 'maintenance', body);
+          orRefuse(finishChecklistOrder(db, user, work, kind, now(), uploadId));
         } else {
-          finishRegistration(db, user, order, body as Record<string, unknown>, now(), uploadId);
+          finishRegistration(db, user, order, body, now());
         }
         return ok(null, FINISHED_MESSAGE);
       }
-      orRefuse(finishTestOrder(db, user, body, now(), uploadId));
+      const { work, uploadId } = checkedBody('test', body);
+      orRefuse(finishTestOrder(db, user, work, now(), uploadId));
       return ok(null, FINISHED_MESSAGE);
     },
   );

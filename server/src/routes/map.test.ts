@@ -127,7 +127,7 @@ describe('the map\'s projects', () => {
 
   it.each([
     ['an unknown project', { projectId: 999, ...HERE }, 404, '项目不存在'],
-    ['another engineer\'s project', { projectName: '外区', ...HERE }, 403, '无权查看该项目'],
+    ['another engineer\'s project, as an unknown one', { projectName: '外区', ...HERE }, 404, '项目不存在'],
     ['no position', { projectName: '南区', latitude: '', longitude: '113.2' }, 400, '字段 latitude 必须是经纬度'],
     ['a position out of range', { projectName: '南区', latitude: '91', longitude: '113.2' }, 400, '位置无效'],
     ['a position that is no number', { projectName: '南区', latitude: 'abc', longitude: '113.2' }, 400, '位置无效'],

@@ -51,7 +51,7 @@ import type { MapProject, MapProjectInfo, MapSearchItem, MapSearchList, ProjectS
 export const MONTH_PAGE_SIZE = 20;
 
 /** Degrees as a number or its text. */
-const Degrees = () => Type.String({ minLength: 1, coerceFrom: ['number'], errorMessage: '字段 {field} 必须是经纬度' });
+const Degrees = () => Type.String({ minLength: 1, maxLength: 32, coerceFrom: ['number'], errorMessage: '字段 {field} 必须是经纬度' });
 const POSITION_FIELDS = { latitude: Degrees(), longitude: Degrees() };
 
 const MarkersBody = Type.Object({
@@ -81,7 +81,6 @@ const MonthOrdersBody = Type.Object({
 });
 
 export const PROJECT_NOT_FOUND = '项目不存在';
-export const OTHER_PROJECT = '无权查看该项目';
 export const BAD_POSITION = '位置无效';
 
 /** The position sent, refused unless both are degrees within range. */
@@ -156,8 +155,8 @@ function searchList(db: DB, c: OrderConditions, from: Point, page?: { page: numb
 
 function projectInfo(db: DB, user: User, projectId: number, from: Point): MapProjectInfo {
   const project = findProject(db, projectId);
-  if (!project) throw new Refusal(404, PROJECT_NOT_FOUND);
-  if (!canSeeProject(db, user, projectId)) throw new Refusal(403, OTHER_PROJECT);
+  // Another's project is answered as one that does not exist: the answer does not tell whether an id is in use.
+  if (!project || !canSeeProject(db, user, projectId)) throw new Refusal(404, PROJECT_NOT_FOUND);
   return {
     projectName: project.name,
     distance: distanceText(from, { lng: project.longitude, lat: project.latitude }),

@@ -51,6 +51,13 @@ describe('getMemberList', () => {
     expect(groups.map((g) => [g.firstLetter, g.memberList.map((m) => m.userName)])).toEqual(expected);
   });
 
+  it('gives the account beside the name only where two share it, also when the search finds one of them', async () => {
+    const all = await members('', ['张伟']);
+    const zhang = all.flatMap((g) => g.memberList).filter((m) => m.userName === '张伟');
+    expect(zhang.map((m) => (m as { account?: string }).account)).toEqual(['engineer', 'extra0']);
+    expect(all.flatMap((g) => g.memberList).filter((m) => 'account' in m).map((m) => m.userName)).toEqual(['张伟', '张伟']);
+  });
+
   it('needs a login and refuses a search that is not a text', async () => {
     server = await createTestServer();
     expect((await server.app.inject({ method: 'GET', url: MEMBERS })).json().code).toBe(401);

@@ -21,6 +21,8 @@ import type { MemberGroup } from '../../../shared/members.ts';
 interface Staff {
   userId: string;
   userName: string;
+  /** Only where another member has the same name: what tells them apart. */
+  account?: string;
   letter: string;
   spelling: string;
 }
@@ -34,16 +36,22 @@ function spell(name: string): { letter: string; spelling: string } {
 
 export function memberGroups(db: DB, search: string): MemberGroup[] {
   const needle = search.trim().toLowerCase();
-  const staff: Staff[] = listUserNames(db)
+  const users = listUserNames(db);
+  const named = new Map<string, number>();
+  for (const u of users) named.set(u.userName, (named.get(u.userName) ?? 0) + 1);
+  const staff: Staff[] = users
     .filter((r) => needle === '' || r.userName.toLowerCase().includes(needle))
-    .map((r) => ({ userId: String(r.id), userName: r.userName, ...spell(r.userName) }));
+    .map((r) => ({ userId: String(r.id), userName: r.userName, ...((named.get(r.userName) ?? 0) > 1 && { account: r.account }), ...spell(r.userName) }));
   const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
   const rank = (s: Staff) => (s.letter === '#' ? '~' : s.letter); // "#" after "Z"
   staff.sort((a, b) => cmp(rank(a), rank(b)) || cmp(a.spelling, b.spelling) || Number(a.userId) - Number(b.userId));
   return groupRuns(
     staff,
     (s) => s.letter,
-    (firstLetter, run) => ({ firstLetter, memberList: run.map((s) => ({ userId: s.userId, userName: s.userName })) }),
+    (firstLetter, run) => ({
+      firstLetter,
+      memberList: run.map((s) => ({ userId: s.userId, userName: s.userName, ...(s.account !== undefined && { account: s.account }) })),
+    }),
   );
 }
 

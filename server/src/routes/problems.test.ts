@@ -102,7 +102,7 @@ describe('the problem file of an order', () => {
     const solved = page.dataList[0].problemList[1];
     expect(solved).toMatchObject({ errorMessage: '绝缘偏低', isSolve: 1, serviceTypeName: '试验', time: '2025-06-05 10:00:00', adviceMessage: '复测' });
     expect(solved.imgList).toHaveLength(2);
-    const loaded = await Promise.all(solved.imgList.map((address) => app.inject({ method: 'GET', url: new URL(address).pathname })));
+    const loaded = await Promise.all(solved.imgList.map((address) => app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search })));
     expect(solved.imgList.map((a) => new URL(a).pathname)).toEqual([
       expect.stringMatching(/^\/oper\/image\/[0-9a-f]{32}\.jpg$/),
       expect.stringMatching(/^\/oper\/image\/[0-9a-f]{32}\.png$/),
@@ -178,7 +178,7 @@ describe('the demo problems on record', () => {
     const photos = problems.flatMap((p) => p.imgList);
     expect(photos.length).toBeGreaterThan(0);
     for (const address of photos) {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
     }
   });

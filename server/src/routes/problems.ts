@@ -22,6 +22,7 @@ import type { DomainRoutes } from '../http/plugin.ts';
 import { listProblems, problemTotal, problemTypeCounts, solveProblem, type ProblemItem } from '../db/problems.ts';
 import { formatDateTime } from '../util/time.ts';
 import { imageAddress } from './images.ts';
+import type { LinkSigner } from '../http/signedLinks.ts';
 import type { ProblemCount, ProblemPage, ProblemRecord, ProblemTypeCounts } from '../../../shared/problems.ts';
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
@@ -29,6 +30,7 @@ const OrderQuery = Type.Object({ orderId: Field.id() });
 /** "2025-6-1" or "2025-06-01"; empty for no bound. */
 const looseDay = Type.String({
   default: '',
+  maxLength: 10,
   pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$',
   errorMessage: '字段 {field} 必须是日期 年-月-日',
 });
@@ -46,9 +48,9 @@ const ProblemQuery = Type.Object({
 
 const SolveBody = Type.Object({ id: Field.id() });
 
-function problemRecord(item: ProblemItem, base: string): ProblemRecord {
+function problemRecord(item: ProblemItem, base: string, links: LinkSigner): ProblemRecord {
   const { photos, ...fields } = item;
-  return { ...fields, imgList: photos.map((photo) => imageAddress(base, photo)) };
+  return { ...fields, imgList: photos.map((photo) => imageAddress(base, photo, links)) };
 }
 
 export const problemRoutes: DomainRoutes = async (app, { db, now }) => {
@@ -68,7 +70,7 @@ export const problemRoutes: DomainRoutes = async (app, { db, now }) => {
     const q = request.query;
     const page = orRefuse(listProblems(db, currentUser(request), q));
     const base = interfaceBase(request, app.prefix);
-    const dataList = page.dataList.map((g) => ({ equipmentName: g.equipmentName, problemList: g.problemList.map((p) => problemRecord(p, base)) }));
+    const dataList = page.dataList.map((g) => ({ equipmentName: g.equipmentName, problemList: g.problemList.map((p) => problemRecord(p, base, app.links)) }));
     return ok({ total: page.total, dataList } satisfies ProblemPage, '数据获取成功');
   });
 

@@ -3,12 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
 import { PNG } from '../fieldFixture.ts';
 import { zonedTime } from '../util/time.ts';
+import { scribble } from '../demo/png.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
 const ORDER_DATA = '/oper/report/getOrderData';
 const NOW = zonedTime(2025, 6, 11, 15, 0, 0);
-/** A second signature image: a 1x1 PNG of another colour. */
-const PNG2 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+/** A second signature image: the handwritten date. */
+const PNG2 = scribble(2, 3, 60, 24).toString('base64');
 
 const ORDERS = {
   repair: { day: '2025-06-11', type: 4, state: 2, crew: ['张伟', '王海'] },
@@ -100,7 +101,7 @@ async function reportPages(app: TestServer['app'], token: string, orderId: numbe
   const view = await getAs(app, token, '/oper/report/viewReport', { orderId, reportType: 0 });
   const docs = await Promise.all(
     (view.body.content as { imgList: string[] }).imgList.map(async (address) => {
-      const res = await app.inject({ method: 'GET', url: new URL(address).pathname });
+      const res = await app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search });
       return new new JSDOM('').window.DOMParser().parseFromString(res.body, 'image/svg+xml');
     }),
   );
@@ -147,7 +148,7 @@ describe('finishOrder with a repair or support registration', () => {
   it.each<[string, OrderKey, (o: Record<OrderKey, number>, me: string) => Record<string, unknown>, number, string]>([
     ['an unsigned registration', 'repair', (o, me) => registration(o.repair, me, { customerMembers: '' }), 400, '请完成签名'],
     ['a registration without the date image', 'repair', (o, me) => registration(o.repair, me, { signTime: undefined }), 400, '请完成签名'],
-    ['a signature that is markup', 'repair', (o, me) => registration(o.repair, me, { customerMembers: '<svg onload=alert(1)>' }), 400, '字段 customerMembers 不是 JPEG 或 PNG 图片'],
+    ['a signature that is markup', 'repair', (o, me) => registration(o.repair, me, { customerMembers: '<svg onload=alert(1)>' }), 400, '签名无效'],
     ['no crew', 'repair', (o) => registration(o.repair, ''), 400, '请添加组员'],
     ['a crew of names', 'repair', (o) => registration(o.repair, '张伟'), 400, '字段 memberIds 必须是以逗号分隔的用户编号'],
     ['an unknown crew member', 'repair', (o, me) => registration(o.repair, `${me},99999`), 400, '执行人员不存在'],

@@ -10,8 +10,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start() {
-  const world = await startWorld();
+async function start(options: Parameters<typeof startWorld>[0] = {}) {
+  const world = await startWorld(options);
   server = world;
   return world;
 }
@@ -43,7 +43,7 @@ async function loadPages(app: TestServer['app'], imgList: string[]) {
     imgList.map(async (address) => {
       const url = new URL(address);
       expect(url.pathname).toMatch(/^\/oper\/reportPage\/[0-9a-f]{32}\/(page|summary)-\d+\.svg$/);
-      const res = await app.inject({ method: 'GET', url: url.pathname });
+      const res = await app.inject({ method: 'GET', url: url.pathname + url.search });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       return svgTexts(res.body).join('\n');
@@ -194,15 +194,42 @@ describe('viewReport', () => {
     const { app, engineer, id } = await start();
     const { imgList } = (await getAs(app, engineer.token, VIEW, { orderId: id.G })).body.content as { imgList: string[] };
     const path = new URL(imgList[0]).pathname;
+    // Signed as the server would: only the page itself is missing.
+    const signed = (p: string) => {
+      const url = new URL(app.links.sign(`http://localhost${p}`));
+      return url.pathname + url.search;
+    };
     for (const url of [
       path.replace(/page-1\.svg$/, `page-${imgList.length + 1}.svg`),
       path.replace(/page-1\.svg$/, 'summary-1.svg'), // not a test
       path.replace(/[0-9a-f]{32}/, '0'.repeat(32)),
       path.replace(/page-1\.svg$/, 'page-1.png'),
-      '/oper/reportPage/../../etc/page-1.svg',
     ]) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      const res = await app.inject({ method: 'GET', url: signed(url) });
+      expect([res.statusCode, res.json()]).toEqual([404, { code: 404, message: '报告页面不存在', content: null }]);
     }
+    expect((await app.inject({ method: 'GET', url: '/oper/reportPage/../../etc/page-1.svg' })).statusCode).toBe(404);
+  });
+});
+
+describe('page addresses', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each<[string, { linkExpiryDays?: number }, number, (url: URL) => string, number, string | null]>([
+    ['as handed out', {}, 0, (u) => u.pathname + u.search, 200, null],
+    ['6 days later', {}, 6 * DAY, (u) => u.pathname + u.search, 200, null],
+    ['8 days later', {}, 8 * DAY, (u) => u.pathname + u.search, 404, '链接已过期'],
+    ['2 days later, LINK_EXPIRY_DAYS 1', { linkExpiryDays: 1 }, 2 * DAY, (u) => u.pathname + u.search, 404, '链接已过期'],
+    ['without its signature', {}, 0, (u) => u.pathname, 404, '报告页面不存在'],
+    ['with its expiry put later', {}, 0, (u) => `${u.pathname}?e=${Number(u.searchParams.get('e')) + 86400}&s=${u.searchParams.get('s')}`, 404, '报告页面不存在'],
+    ['with its signature on another report', {}, 0, (u) => u.pathname.replace(/[0-9a-f]{32}/, 'f'.repeat(32)) + u.search, 404, '报告页面不存在'],
+  ])('%s (%o)', async (_name, settings, later, address, status, message) => {
+    let t = new Date('2025-06-11T12:00:00').getTime();
+    const { app, engineer, id } = await start({ settings, clock: () => new Date(t) });
+    const { imgList } = (await getAs(app, engineer.token, VIEW, { orderId: id.B })).body.content as { imgList: string[] };
+    t += later;
+    const res = await app.inject({ method: 'GET', url: address(new URL(imgList[0])) });
+    expect(res.statusCode).toBe(status);
+    if (message) expect(res.json()).toEqual({ code: 404, message, content: null });
   });
 });
 
@@ -258,7 +285,7 @@ describe('previewReport', () => {
     for (const text of [title, '预览', '南区<现场>', 'T0002', '1. 变压器：绝缘偏低', '执行人员：张伟、王海']) {
       expect(pages.join('\n')).toContain(text);
     }
-    const svgs = await Promise.all(imgList.map(async (a) => (await app.inject({ url: new URL(a).pathname })).body));
+    const svgs = await Promise.all(imgList.map(async (a) => (await app.inject({ url: new URL(a).pathname + new URL(a).search })).body));
     expect(svgs.flatMap((svg) => [...svg.matchAll(/<image[^>]* href="([^"]+)"/g)].map((m) => m[1]))).toEqual(images);
   });
 
@@ -284,7 +311,7 @@ describe('previewReport', () => {
       'a test photo that is not an image',
       (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, problems: [{ errorType: 4, errorPhotoList: ['PHN2Zz4='], errorMessage: 'x' }] }) }),
       400,
-      '字段 orderData.errorList[0].errorPhotoList[0] 不是 JPEG 或 PNG 图片',
+      '图片无效',
     ],
     ['a test record without a time', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, orderData: { time: '' } }) }), 400, '字段 orderData.time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
   ])('refuses %s', async (_name, body, code, message) => {

@@ -18,9 +18,10 @@
  * All but the page images need a login. An engineer sees the reports of his own orders, a
  * manager all. Lists are paged by 10, latest finished first, grouped by the finishing day.
  */
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { currentUser } from '../http/auth.ts';
-import { ok, orRefuse, Refusal } from '../http/envelope.ts';
+import { fail, ok, orRefuse, Refusal, sendEnvelope } from '../http/envelope.ts';
+import { EXPIRED_LINK_MESSAGE } from '../http/signedLinks.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
@@ -45,6 +46,9 @@ import { buildDocument, type DocumentKind, type ReportFacts } from '../report/do
 import { renderPages } from '../report/svg.ts';
 import { pageAddresses, PAGE_KEY_PATTERN, parsePageFileName, storedReportPages } from '../report/pages.ts';
 import { PreviewBody, PreviewStore, readPreviewRecord, recordServiceType, type PreviewRequest } from '../report/preview.ts';
+import { TestPreviewSchema } from '../http/testRecordSchema.ts';
+import { InspectionSchema, MaintenanceSchema } from '../http/checklistSchema.ts';
+import { compileValidator, passBodyOn } from '../http/validation.ts';
 import { testPreviewPages } from '../report/testReport.ts';
 import { checklistPreviewPages } from '../report/checklistReport.ts';
 import { formatDateTime } from '../util/time.ts';
@@ -52,6 +56,7 @@ import type { FilterList } from '../../../shared/filters.ts';
 import type { ReportGroup, ReportItem, ReportPage, ReportPages } from '../../../shared/reports.ts';
 
 export const NO_REPORT_MESSAGE = '该工单暂无报告';
+export const NO_PAGE_MESSAGE = '报告页面不存在';
 export const AUDIT_REASON_MAX = 500;
 
 const ReportListQuery = Type.Object({
@@ -80,6 +85,35 @@ const AuditBody = Type.Object({
   orderId: Field.id(),
   reason: Field.textOrEmpty({ maxLength: AUDIT_REASON_MAX }),
 });
+
+/** A preview names its service type, or its record's shape tells it, or its order's. */
+const PreviewHead = Type.Object(
+  { orderId: Type.Optional(Field.id()), serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })) },
+  { additionalProperties: true },
+);
+const withServiceType = <T extends TProperties>(schema: TObject<T>) =>
+  Type.Object({ ...schema.properties, serviceType: Type.Optional(Field.integer({ min: 1, max: 7 })) });
+
+/** The preview body of each kind of record: the interface publishes them all; each is checked against its own. */
+export const PREVIEW_BODIES = {
+  test: TestPreviewSchema,
+  inspection: withServiceType(InspectionSchema),
+  maintenance: withServiceType(MaintenanceSchema),
+  other: PreviewBody,
+};
+const checkHead = compileValidator(PreviewHead, 'body');
+const previewChecks = {
+  test: compileValidator(PREVIEW_BODIES.test, 'body'),
+  inspection: compileValidator(PREVIEW_BODIES.inspection, 'body'),
+  maintenance: compileValidator(PREVIEW_BODIES.maintenance, 'body'),
+  other: compileValidator(PREVIEW_BODIES.other, 'body'),
+};
+
+function checked(check: ReturnType<typeof compileValidator>, body: unknown): Record<string, unknown> {
+  const result = check(body);
+  if ('error' in result) throw result.error;
+  return result.value as Record<string, unknown>;
+}
 
 function reportItem(r: ReportListRow) {
   const serviceType = r.serviceType as ServiceType;
@@ -146,27 +180,34 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     if (!report) throw new Refusal(404, NO_REPORT_MESSAGE);
     if (kind === 'summary' && order.serviceType !== 2) throw new Refusal(400, '只有试验工单有总结报告');
     const pages = storedReportPages(db, order, report, kind);
-    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length) } satisfies ReportPages);
+    const imgList = pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length).map((a) => app.links.sign(a));
+    return ok({ imgList } satisfies ReportPages);
   });
 
-  app.post('/operBase/previewReport', { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: PreviewBody } }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body;
-    const at = now();
-    const order = body.orderId === undefined ? undefined : visibleOrder(db, user, body.orderId);
-    const serviceType = body.serviceType ?? recordServiceType(body) ?? order?.serviceType;
-    if (serviceType === undefined || !isServiceType(serviceType)) throw new Refusal(400, '无法确定报告的服务类型');
-    // A large body took its turn to be parsed; the drawing takes another.
-    await new Promise((resolve) => setImmediate(resolve));
-    const pages =
-      serviceType === 2
-        ? orRefuse(testPreviewPages(db, user, body, at))
-        : serviceType === 1 || serviceType === 3
-          ? orRefuse(checklistPreviewPages(db, user, request.body, serviceType, at))
-          : renderPages(recordPreviewDocument(user, body, serviceType, order, at));
-    const id = previews.put(user.id, pages);
-    return ok({ imgList: pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length) } satisfies ReportPages);
-  });
+  app.post(
+    '/operBase/previewReport',
+    // The body is checked in the handler, against the schema of its kind.
+    { ...guard, bodyLimit: UPLOAD_BODY_LIMIT, schema: { body: Type.Union(Object.values(PREVIEW_BODIES)) }, validatorCompiler: passBodyOn },
+    async (request) => {
+      const user = currentUser(request);
+      const head = checked(checkHead, request.body) as { orderId?: number; serviceType?: number };
+      const at = now();
+      const order = head.orderId === undefined ? undefined : visibleOrder(db, user, head.orderId);
+      const serviceType = head.serviceType ?? recordServiceType(request.body as Record<string, unknown>) ?? order?.serviceType;
+      if (serviceType === undefined || !isServiceType(serviceType)) throw new Refusal(400, '无法确定报告的服务类型');
+      // A large body took its turn to be parsed; the drawing takes another.
+      await new Promise((resolve) => setImmediate(resolve));
+      const pages =
+        serviceType === 2
+          ? orRefuse(testPreviewPages(db, user, checked(previewChecks.test, request.body), at))
+          : serviceType === 1 || serviceType === 3
+            ? orRefuse(checklistPreviewPages(db, user, checked(previewChecks[serviceType === 1 ? 'inspection' : 'maintenance'], request.body), serviceType, at))
+            : renderPages(recordPreviewDocument(user, checked(previewChecks.other, request.body) as PreviewRequest, serviceType, order, at));
+      const id = previews.put(user.id, pages);
+      const imgList = pageAddresses(interfaceBase(request, app.prefix), id, 'main', pages.length).map((a) => app.links.sign(a));
+      return ok({ imgList } satisfies ReportPages);
+    },
+  );
 
   app.get('/manage/getReason', { ...guard, schema: { querystring: OrderQuery } }, async (request) => {
     const user = currentUser(request);
@@ -196,12 +237,15 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     return ok(null, '审核成功');
   });
 
-  app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', async (request, reply) => {
+  const PageParams = Type.Object({ key: Type.String({ maxLength: 64 }), file: Type.String({ maxLength: 64 }) });
+  app.get<{ Params: { key: string; file: string } }>('/reportPage/:key/:file', { schema: { params: PageParams } }, async (request, reply) => {
     const { key, file } = request.params;
+    const link = app.links.check(request.url.split('?', 1)[0], request.query);
+    if (link === 'expired') return sendEnvelope(reply, 404, fail(404, EXPIRED_LINK_MESSAGE));
     const wanted = parsePageFileName(file);
-    const pages = PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
+    const pages = link === 'valid' && PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
     const svg = wanted && pages?.[wanted.page - 1];
-    if (svg === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (svg === undefined) return sendEnvelope(reply, 404, fail(404, NO_PAGE_MESSAGE));
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -232,7 +276,7 @@ function recordPreviewDocument(user: User, body: PreviewRequest, serviceType: Ex
   return buildDocument(facts, record.findings, 'main', record.facts.signature, true);
 }
 
-function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): string[] | undefined {
+function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): readonly (string | Buffer)[] | undefined {
   const preview = previews.get(key);
   if (preview) return kind === 'main' ? preview : undefined;
   const report = findReportByPageKey(db, key);

@@ -169,6 +169,15 @@ describe('register', () => {
     [{ userName: '王\uDC00强' }, '昵称不能包含控制字符或无效字符'],
     [{ account: 'wang\u0000qiang' }, '账号不能包含控制字符或无效字符'],
     [{ account: 'wang\u200Fqiang' }, '账号不能包含控制字符或无效字符'],
+    [{ account: 'engin\u200beer' }, '账号不能包含控制字符或无效字符'],
+    [{ userName: '\u3164' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '张\u200d伟' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '\u0301\u0301' }, '昵称不能包含控制字符或无效字符'],
+    [{ userName: '\u0301张伟' }, '昵称不能包含控制字符或无效字符'],
+    [{ account: '\u0301' }, '账号不能包含控制字符或无效字符'],
+    [{ userName: '\u2800' }, '昵称不能包含控制字符或无效字符'],
+    [{ password: ' '.repeat(8) }, '密码不能只包含空格'],
+    [{ password: '\u3000'.repeat(8) }, '密码不能只包含空格'],
   ])('refuses %j with "%s"', async (overrides, message) => {
     const { app } = await start();
     const { body } = await postJson(app, REGISTER, registration(overrides));
@@ -183,6 +192,36 @@ describe('register', () => {
     expect((await postJson(app, REGISTER, registration({ account: 'ｅｎｇｉｎｅｅｒ' }))).body.code).toBe(409);
     expect(await login(app, ' ｗａｎｇｑｉａｎｇ', 'secret-1')).toMatchObject({ userName: '王强' });
   });
+
+  it.each([
+    ['the case changed', 'Engineer'],
+    ['all capitals', 'ENGINEER'],
+    ['a Cyrillic е', '\u0435ngineer'],
+    ['a Cyrillic а in another account', 'manager'.replace('a', '\u0430')],
+    ['a combining accent', 'engineer\u0301'],
+    ['a precomposed accent', 'enginéer'],
+    ['full-width capitals', 'ＥＮＧＩＮＥＥＲ'],
+  ])('refuses an account that reads as another one: %s', async (_name, account) => {
+    const { app } = await start();
+    expect((await postJson(app, REGISTER, registration({ account }))).body).toEqual({ code: 409, message: '账号已存在', content: null });
+  });
+
+  it('takes 5 registrations an hour from one address, sent at once or not, and the others still', async () => {
+    const { app } = await start();
+    const from = (remoteAddress: string, i: number) =>
+      call(app, { method: 'POST', url: REGISTER, remoteAddress, payload: registration({ account: `bulk${i}`, userName: '张伟' }) });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => from('10.1.1.1', i)));
+    expect(answers.filter((a) => a.body.code === 200)).toHaveLength(5);
+    expect(answers.filter((a) => a.body.code === 429).map((a) => a.body.message)).toEqual(Array(7).fill('注册过于频繁，请稍后再试'));
+    expect((await from('10.1.1.2', 99)).body.code).toBe(200);
+  }, 20_000);
+
+  it('gives a refused registration its place back', async () => {
+    const { app } = await start();
+    const from = (account: string) => call(app, { method: 'POST', url: REGISTER, remoteAddress: '10.1.1.3', payload: registration({ account }) });
+    for (let i = 0; i < 6; i++) expect((await from('engineer')).body.code).toBe(409);
+    for (let i = 0; i < 5; i++) expect((await from(`fresh${i}`)).body.code).toBe(200);
+  }, 20_000);
 
   it('accepts a name of 20 characters and an account of 32', async () => {
     const { app } = await start();

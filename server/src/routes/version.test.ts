@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -9,6 +9,8 @@ const dir = mkdtempSync(path.join(tmpdir(), 'installers-'));
 const PACKAGE = Buffer.from('PK\u0003\u0004 not really an apk, but bytes all the same');
 writeFileSync(path.join(dir, 'app-1.2.4.apk'), PACKAGE);
 writeFileSync(path.join(dir, 'notes.txt'), 'secret');
+symlinkSync('/etc/passwd', path.join(dir, 'passwd.apk'));
+symlinkSync(path.join(dir, 'app-1.2.4.apk'), path.join(dir, 'alias.apk'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let server: TestServer | undefined;
@@ -75,6 +77,8 @@ describe('the installer', () => {
     ['another kind of file', 'notes.txt'],
     ['a path out of the folder', '..%2Fapp-1.2.4.apk'],
     ['a hidden file', '.app.apk'],
+    ['a symbolic link out of the folder', 'passwd.apk'],
+    ['a symbolic link inside the folder', 'alias.apk'],
   ])('refuses %s', async (_, file) => {
     const app = await start({});
     const res = await app.inject({ method: 'GET', url: `/oper/version/installer/${file}` });

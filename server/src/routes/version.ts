@@ -18,6 +18,7 @@ import type { Settings } from '../settings.ts';
 import { INSTALLER_FILE_PATTERN } from '../settings.ts';
 import { ok, Refusal, sendEnvelope, fail } from '../http/envelope.ts';
 import { interfaceBase } from '../http/addresses.ts';
+import { EmptyBody } from '../http/schema.ts';
 
 export const INSTALLER_MIME = 'application/vnd.android.package-archive';
 export const NO_INSTALLER_MESSAGE = '安装包不存在';
@@ -36,7 +37,8 @@ export function installerPath(dir: string, file: string): string | null {
   const full = path.resolve(dir, file);
   if (path.dirname(full) !== path.resolve(dir)) return null;
   try {
-    return fs.statSync(full).isFile() ? full : null;
+    // Not through a symbolic link: only a file that is in the folder itself is served.
+    return fs.lstatSync(full).isFile() ? full : null;
   } catch {
     return null;
   }
@@ -49,7 +51,7 @@ export const versionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
     updateContent: settings.updateContent,
   });
 
-  app.post('/version/updateVersion', async (request) => {
+  app.post('/version/updateVersion', { schema: { body: EmptyBody } }, async (request) => {
     let updateUrl = settings.updateAndroidUrl;
     if (updateUrl === '') {
       if (!installerPath(settings.installerDir, settings.installerFile)) throw new Refusal(404, NO_INSTALLER_MESSAGE);
@@ -58,11 +60,11 @@ export const versionRoutes: FastifyPluginAsyncTypebox<{ settings: Settings }> = 
     return ok({ ...common(), updateUrl } satisfies VersionAnswer);
   });
 
-  app.post('/version/updateIosVersion', async () =>
+  app.post('/version/updateIosVersion', { schema: { body: EmptyBody } }, async () =>
     ok({ ...common(), updateUrl: settings.updateIosUrl, iosValid: settings.updateIosUrl !== '' } satisfies VersionAnswer),
   );
 
-  app.get('/version/installer/:file', { schema: { params: Type.Object({ file: Type.String() }) } }, async (request, reply) => {
+  app.get('/version/installer/:file', { schema: { params: Type.Object({ file: Type.String({ maxLength: 130 }) }) } }, async (request, reply) => {
     const full = installerPath(settings.installerDir, request.params.file);
     if (!full) return sendEnvelope(reply, 404, fail(404, NO_INSTALLER_MESSAGE));
     const size = fs.statSync(full).size;

@@ -43,9 +43,9 @@ describe('report viewer and audit operations', () => {
 });
 
 describe('the upload of a finished record', () => {
-  function uploading(answer: () => Response | Promise<Response>) {
+  function uploading(answer: () => Response | Promise<Response>, online = true) {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => answer());
-    const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => 'tok' });
+    const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => 'tok', online: () => online });
     return { fetch, service: createOfflineReportService(request) };
   }
 
@@ -53,9 +53,12 @@ describe('the upload of a finished record', () => {
     ['success', () => new Response(JSON.stringify({ code: 200, content: null })), [true, '获取数据成功', null]],
     ['a refusal passes the server message', () => new Response(JSON.stringify({ code: 409, message: '该工单已完成，不能重复提交' })), [false, '该工单已完成，不能重复提交', null]],
     ['a transport failure passes the error body', () => new Response('Payload Too Large', { status: 413 }), [false, 'Payload Too Large', null]],
-    ['a dropped connection without a body', () => Promise.reject(new TypeError('')), [false, '获取数据失败', null]],
-  ])('%s', async (_name, answer, expected) => {
-    const u = uploading(answer);
+    // A busy server refuses a large upload before reading it and may cut the connection.
+    ['a connection cut while online', () => Promise.reject(new TypeError('')), [false, '服务器繁忙，请稍后重试', null], true],
+    ['no connection while offline', () => Promise.reject(new TypeError('')), [false, '获取数据失败', null], false],
+    ['the busy answer itself', () => new Response(JSON.stringify({ code: 503, message: '服务器繁忙，请稍后重试', content: null }), { status: 503 }), [false, '服务器繁忙，请稍后重试', null]],
+  ])('%s', async (_name, answer, expected, online = true) => {
+    const u = uploading(answer, online);
     const cb = vi.fn();
     u.service.createOfflineReport({ orderId: '21', orderData: { customerName: '华南' } }, cb);
     await settle();

@@ -2,9 +2,13 @@ import { request as appRequest, TEXTS, type Operation, type RequestHandle, type 
 
 // Finishing an order: the upload of a record made offline (and of the other kinds of finished
 // work); the server generates the order's report from it. A refusal passes the server's
-// message, a transport failure the body of the error answer. The screens add `uploadId` to the body,
+// message, a transport failure the body of the error answer; a connection cut while online is
+// a busy server's early refusal of a large body. The screens add `uploadId` to the body,
 // made once for the completion of one record and sent again with each try, so that the server
 // answers a repeat of an upload it took as its success. The caller may stop waiting (`abort`).
+
+/** What an upload whose connection was cut shows: the server's own text for a full upload budget. */
+export const UPLOAD_CUT_TEXT = '服务器繁忙，请稍后重试';
 
 export const offlineReportOperations = {
   createOfflineReport: {
@@ -14,6 +18,7 @@ export const offlineReportOperations = {
     failText: TEXTS.data.fail,
     refused: 'message',
     transport: 'rawBody',
+    cut: UPLOAD_CUT_TEXT,
   },
 } satisfies Record<string, Operation>;
 

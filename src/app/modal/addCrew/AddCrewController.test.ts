@@ -31,6 +31,21 @@ function dialog() {
 }
 
 describe('the crew dialog', () => {
+  it('shows the account the server gives beside a name two members share, nothing else', () => {
+    const d = dialog();
+    d.c.open('');
+    d.pending[0].cb(true, '获取数据成功', [
+      { firstLetter: 'Z', memberList: [{ userId: 1, userName: '张伟', account: 'engineer' }, { userId: 9, userName: '张伟', account: 'zhangwei2' }] },
+      { firstLetter: 'L', memberList: [{ userId: 3, userName: '李娜' }, { userId: 4, userName: '刘洋', account: 42 as unknown as string }] },
+    ]);
+    expect(d.c.groups.value.flatMap((g) => g.memberList.map((m) => [m.userName, m.account]))).toEqual([
+      ['张伟', 'engineer'],
+      ['张伟', 'zhangwei2'],
+      ['李娜', ''],
+      ['刘洋', ''],
+    ]);
+  });
+
   it('opened with "7,3" marks both, in the order of the list; unmarking 7 leaves 3 alone', () => {
     const d = dialog();
     d.c.open('7,3');

@@ -9,6 +9,8 @@ import type { CrewServiceApi, MemberGroup } from '@/services/modal/crewOperation
 export interface ShownMember {
   userId: string;
   userName: string;
+  /** The account, shown beside the name where two members share a name (the server sends it then); else empty. */
+  account: string;
   checked: boolean;
 }
 
@@ -46,7 +48,8 @@ export function AddCrewController(deps: AddCrewDeps) {
       firstLetter: String(group.firstLetter ?? ''),
       memberList: (Array.isArray(group.memberList) ? group.memberList : []).map((m) => {
         const userId = idText(m.userId);
-        return { userId, userName: String(m.userName ?? ''), checked: isChosen(userId) };
+        const account = typeof m.account === 'string' ? m.account : '';
+        return { userId, userName: String(m.userName ?? ''), account, checked: isChosen(userId) };
       }),
     }));
   }
