@@ -157,7 +157,8 @@ describe('an upload whose answer is lost', () => {
       await route.abort('connectionreset');
     }, { times: 1 });
     const first = await tapFinish(page, finish);
-    await expectMessage(page, '获取数据失败');
+    // A connection cut while online reads as a busy server's early refusal.
+    await expectMessage(page, '服务器繁忙，请稍后重试');
     expect(orderState(orders.dropped)).toBe(5);
     expect(await storedNames(page)).toContain('丢失应答保养');
     await expect.poll(() => finish.locator('.loading-cover').count()).toBe(0);
