@@ -55,6 +55,8 @@ function limiter(n: number) {
 export async function fitImage(image: Pick<PlacedImage, 'type' | 'source'>, box: { width: number; height: number }, budget: number): Promise<ImageContent> {
   const source = typeof image.source === 'string' ? image.source : image.source.bytes;
   const base64Length = typeof source === 'string' ? source.length : Math.ceil(source.length / 3) * 4;
+  // No bytes: a stored image deleted meanwhile (its report was replaced).
+  if (base64Length === 0) return undefined;
   if (base64Length <= budget) return originalImage(image);
   try {
     // Decoded (and turned upright) once; each try only resizes and encodes.
