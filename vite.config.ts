@@ -2,13 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicComponents } from './tools/ionicComponents';
+import { ionicBuild } from './tools/ionicBuild';
 import { firstScreenPreload } from './tools/firstScreenPreload';
-
-// Ionic's component modules are not marked free of side effects, so every ion-* element
-// would land in the entry chunk. Each element is only ever used through its Vue component,
-// which imports and defines it, so the modules can safely be tree-shaken.
-const ionicElementModules = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
 // The web app in a phone's browser: installable (the manifest) and opening without a network
 // (a service worker precaches every built file). The interface under /oper is never cached.
@@ -51,7 +46,7 @@ const firstScreens = firstScreenPreload({
 });
 
 export default defineConfig({
-  plugins: [vue(), ionicComponents(), firstScreens, webApp],
+  plugins: [vue(), ...ionicBuild.plugins(), firstScreens, webApp],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -59,14 +54,9 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    ...ionicBuild.build,
     // The entry holds Vue, Ionic's runtime and the shell; every screen is its own chunk.
     chunkSizeWarningLimit: 800,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: [{ test: ionicElementModules, sideEffects: false }],
-      },
-    },
   },
   server: {
     proxy: { '/oper': { target: process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080' } },

@@ -1,12 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { ionicBuild } from '../../tools/ionicBuild';
 
-// The yardstick for the app's first screen: Vite with the Vue plugin and nothing else
-// (no tree-shaking rule, no build target), so it shows what Ionic costs out of the box.
+// The yardstick for the app's first screen: the blank starter built with the app's own rules
+// (its Ionic wrappers split, the tree-shaking rule, the es2020 target), so that the comparison
+// shows what the app adds, not what the build rules save.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), ...ionicBuild.plugins()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: { ...ionicBuild.build, outDir: 'dist', emptyOutDir: true },
 });

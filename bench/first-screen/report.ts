@@ -7,8 +7,8 @@ import { kb, ms, table, verdict } from '../lib/tables.ts';
 import { CPU_SLOWDOWN, type RunResult } from './load.ts';
 import type { SideSummary } from './summary.ts';
 
-/** Goals: JS no larger than the baseline's, ready within this factor of its time. */
-const GOAL_JS_RATIO = 1;
+/** Goals against the starter built with the app's rules: JS and ready time within these factors of its own. */
+const GOAL_JS_RATIO = 1.5;
 const GOAL_TIME_RATIO = 1.2;
 
 export interface Comparison {

@@ -12,7 +12,7 @@ import type { User } from './users.ts';
 import type { OrderRecord } from './orders.ts';
 import { orderForUser, ORDER_REFUSALS, type OrderRefusal } from './access.ts';
 import { FINISH_REFUSALS, finishOrder, type FinishedOrder, type FinishRefusal } from './finishOrder.ts';
-import { imagesByKeys, pruneImages, storeImage, type StoredImage } from './images.ts';
+import { lazyImagesByKeys, pruneImages, storeImage, type ImageFile as StoredImageFile, type StoredImage } from './images.ts';
 import { replaceOrderProblems, type NewProblem } from './problems.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
 import {
@@ -22,6 +22,7 @@ import {
   imageText,
   isImageRef,
   mapAllSlots,
+  storedImageData,
   type ImageData,
 } from '../domain/images.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
@@ -52,24 +53,20 @@ function storedRow(db: DB, orderId: number): StoredRow | undefined {
 }
 
 /** The images of a body read back from the database, by the key its references carry. */
-function storedImages(db: DB, body: unknown, serviceType: RecordServiceType): Map<string, ImageData> {
+function storedImages(db: DB, body: unknown, serviceType: RecordServiceType): Map<string, StoredImageFile> {
   const keys: string[] = [];
   mapAllSlots(body, IMAGE_SLOTS[serviceType], (slot) => {
     if (isImageRef(slot) && typeof slot.$image === 'string') keys.push(slot.$image);
     return slot;
   });
-  const images = new Map<string, ImageData>();
-  for (const [key, file] of imagesByKeys(db, keys)) {
-    images.set(key, { mime: file.mime, bytes: file.bytes, base64: file.bytes.toString('base64'), prefix: '' });
-  }
-  return images;
+  return lazyImagesByKeys(db, keys);
 }
 
-function resolverOf(images: Map<string, ImageData>) {
+function resolverOf(images: Map<string, StoredImageFile>) {
   return (slot: unknown): ImageData | undefined => {
     if (!isImageRef(slot) || typeof slot.$image !== 'string') return undefined;
     const image = images.get(slot.$image);
-    return image && { ...image, prefix: slot.prefix ?? '' };
+    return image && storedImageData(image, slot.prefix ?? '');
   };
 }
 

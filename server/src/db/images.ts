@@ -52,6 +52,30 @@ export function imagesByKeys(db: DB, keys: readonly string[]): Map<string, Image
   return found;
 }
 
+/**
+ * The images of some keys like imagesByKeys, each read from the database only when its bytes
+ * are asked for (an image deleted by then has none), so that a report of many photos reads
+ * them one at a time as its pages are made instead of all at once.
+ */
+export function lazyImagesByKeys(db: DB, keys: readonly string[]): Map<string, ImageFile> {
+  const found = new Map<string, ImageFile>();
+  const select = db.prepare('SELECT mime FROM images WHERE image_key = ?').pluck();
+  const data = db.prepare('SELECT data FROM images WHERE image_key = ?').pluck();
+  for (const key of new Set(keys)) {
+    const mime = select.get(key) as ImageMime | undefined;
+    if (!mime) continue;
+    let bytes: Buffer | undefined;
+    found.set(key, {
+      key,
+      mime,
+      get bytes() {
+        return (bytes ??= (data.get(key) as Buffer | undefined) ?? Buffer.alloc(0));
+      },
+    });
+  }
+  return found;
+}
+
 /** The file name an image is served under: its key and the extension of its type. */
 export function imageFileName(image: { key: string; mime: ImageMime }): string {
   return `${image.key}.${image.mime === 'image/png' ? 'png' : 'jpg'}`;

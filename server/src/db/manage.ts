@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { DB } from './open.ts';
-import { containsPattern, countFrom, ordersFrom, type OrderConditions, type OrderRecord } from './orders.ts';
+import { containsPattern, countFrom, type OrderConditions, type OrderRecord } from './orders.ts';
 import { FINISHED_STATES } from '../domain/names.ts';
 import { formatDateTime } from '../util/time.ts';
 
@@ -50,9 +50,13 @@ export function listManagedOrders(
          o.service_type AS serviceType, o.state, o.planned_date AS plannedDate,
          o.execution_time AS executionTime, o.address, o.equipment_info AS equipmentInfo,
          o.description, o.executor_id AS executorId, o.created_at AS createdAt, o.updated_at AS updatedAt,
-         ${day} AS groupDate
-       ${ordersFrom(conditions)} WHERE ${conditions.where}
-       ORDER BY groupDate DESC, o.id DESC LIMIT ? OFFSET ?`,
+         page.groupDate
+       FROM (SELECT o.id, ${day} AS groupDate ${countFrom(conditions)} WHERE ${conditions.where}
+             ORDER BY groupDate DESC, o.id DESC LIMIT ? OFFSET ?) page
+       CROSS JOIN work_orders o ON o.id = page.id
+       CROSS JOIN projects p ON p.id = o.project_id
+       CROSS JOIN customers c ON c.id = p.customer_id
+       ORDER BY page.groupDate DESC, o.id DESC`,
     )
     .all(...conditions.params, pageSize, (page - 1) * pageSize) as Omit<ManagedOrder, 'members'>[];
   const crew = db.prepare(

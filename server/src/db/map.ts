@@ -5,7 +5,6 @@
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
 import { containsPattern, countFrom, ordersFrom, OrderConditions } from './orders.ts';
-import { FINISHED_STATES, ORDER_STATE } from '../domain/names.ts';
 
 export interface MapProjectRow {
   projectId: number;
@@ -18,8 +17,6 @@ export interface MapProjectRow {
   finished: number;
   notBegun: number;
 }
-
-const NOT_BEGUN = [ORDER_STATE.awaitingDispatch, ORDER_STATE.dispatched];
 
 /** The most markers one answer holds. */
 export const MARKER_LIMIT = 1000;
@@ -52,7 +49,7 @@ export function mapProjects(db: DB, user: User, query: MarkerQuery): MapProjectR
   // orders through the visibility list.
   const withOrders =
     user.userType === 'manager'
-      ? 'EXISTS (SELECT 1 FROM work_orders e WHERE e.project_id = p.id)'
+      ? 'EXISTS (SELECT 1 FROM project_order_counts e WHERE e.project_id = p.id AND e.orders > 0)'
       : `p.id IN (SELECT o.project_id ${countFrom(mine)} WHERE ${mine.where})`;
   const inArea = area
     ? '(p.latitude IS NULL OR p.longitude IS NULL OR (p.latitude BETWEEN ? AND ? AND p.longitude BETWEEN ? AND ?))'
@@ -62,18 +59,17 @@ export function mapProjects(db: DB, user: User, query: MarkerQuery): MapProjectR
   const squeeze = Math.cos((near.lat * Math.PI) / 180) ** 2;
   return db
     .prepare(
+      // Each project's counts are kept beside it by triggers on the orders.
       `SELECT p.id AS projectId, p.name, p.address, p.longitude, p.latitude,
-              COUNT(*) AS orders,
-              SUM(w.state IN (${FINISHED_STATES.join(', ')})) AS finished,
-              SUM(w.state IN (${NOT_BEGUN.join(', ')})) AS notBegun
+              k.orders, k.finished, k.not_begun AS notBegun
        FROM (SELECT p.id, p.latitude IS NULL OR p.longitude IS NULL AS unplaced,
                     (p.latitude - ?) * (p.latitude - ?) + (p.longitude - ?) * (p.longitude - ?) * ? AS rank
              FROM projects p
              WHERE ${inArea} AND ${withOrders}
              ORDER BY unplaced, rank, p.id LIMIT ?) chosen
        CROSS JOIN projects p ON p.id = chosen.id
-       CROSS JOIN work_orders w ON w.project_id = p.id
-       GROUP BY p.id ORDER BY chosen.unplaced, chosen.rank, p.id`,
+       CROSS JOIN project_order_counts k ON k.project_id = p.id
+       ORDER BY chosen.unplaced, chosen.rank, p.id`,
     )
     .all(near.lat, near.lat, near.lng, near.lng, squeeze, ...areaParams, ...(user.userType === 'manager' ? [] : mine.params), limit) as MapProjectRow[];
 }

@@ -112,6 +112,35 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('keep each project\'s counts of orders, finished ones and ones not begun, as orders come, change and go', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, migrations.filter((m) => m.version <= 8));
+    db.exec(`
+      INSERT INTO customers (name, created_at) VALUES ('c', '');
+      INSERT INTO projects (customer_id, name, created_at) VALUES (1, 'p', ''), (1, 'q', ''), (1, 'r', '');
+    `);
+    const insert = db.prepare(
+      "INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, created_at, updated_at) VALUES (?, 'o', ?, 1, ?, '2025-06-01', '', '')",
+    );
+    [[1, 1], [1, 6], [2, 3]].forEach(([project, state], i) => insert.run(`A${i}`, project, state));
+    migrate(db);
+    const kept = () => db.prepare('SELECT project_id, orders, finished, not_begun FROM project_order_counts WHERE orders > 0 ORDER BY 1').all();
+    const counted = () =>
+      db
+        .prepare('SELECT project_id, COUNT(*) AS orders, SUM(state IN (5, 6)) AS finished, SUM(state IN (1, 2)) AS not_begun FROM work_orders GROUP BY 1 ORDER BY 1')
+        .all();
+    expect(kept()).toEqual(counted());
+    insert.run('B1', 3, 2);
+    insert.run('B2', 2, 5);
+    db.exec("UPDATE work_orders SET state = 5 WHERE order_code = 'A0'");
+    db.exec("UPDATE work_orders SET project_id = 3 WHERE order_code = 'A2'");
+    db.exec("UPDATE work_orders SET updated_at = 'x' WHERE order_code = 'A1'");
+    db.exec("DELETE FROM work_orders WHERE order_code = 'A1'");
+    expect(kept()).toEqual(counted());
+    expect(counted()).toHaveLength(3);
+    db.close();
+  });
+
   it('open a file database in a new folder with WAL and foreign keys', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'db-test-'));
     try {

@@ -328,6 +328,49 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 9,
+    name: 'project searches and map markers of a large company',
+    up(db) {
+      db.exec(`
+        -- A search by project name pages its orders by day from these alone (the orders of a
+        -- common name are thousands).
+        CREATE INDEX work_orders_project_planned ON work_orders(project_id, planned_date);
+        CREATE INDEX work_orders_project_created ON work_orders(project_id, substr(created_at, 1, 10));
+        -- Each project's orders, finished ones (5, 6) and ones not begun (1, 2), kept by the
+        -- triggers below: a map marker's status would otherwise read all of its project's orders.
+        CREATE TABLE project_order_counts (
+          project_id INTEGER PRIMARY KEY,
+          orders     INTEGER NOT NULL,
+          finished   INTEGER NOT NULL,
+          not_begun  INTEGER NOT NULL
+        );
+        INSERT INTO project_order_counts (project_id, orders, finished, not_begun)
+          SELECT project_id, COUNT(*), SUM(state IN (5, 6)), SUM(state IN (1, 2)) FROM work_orders GROUP BY project_id;
+        CREATE TRIGGER project_order_counts_insert AFTER INSERT ON work_orders BEGIN
+          INSERT INTO project_order_counts (project_id, orders, finished, not_begun)
+            VALUES (NEW.project_id, 1, NEW.state IN (5, 6), NEW.state IN (1, 2))
+            ON CONFLICT (project_id) DO UPDATE SET orders = orders + 1, finished = finished + excluded.finished,
+              not_begun = not_begun + excluded.not_begun;
+        END;
+        CREATE TRIGGER project_order_counts_delete AFTER DELETE ON work_orders BEGIN
+          UPDATE project_order_counts SET orders = orders - 1, finished = finished - (OLD.state IN (5, 6)),
+            not_begun = not_begun - (OLD.state IN (1, 2))
+          WHERE project_id = OLD.project_id;
+        END;
+        CREATE TRIGGER project_order_counts_update AFTER UPDATE OF project_id, state ON work_orders
+          WHEN OLD.project_id <> NEW.project_id OR OLD.state <> NEW.state BEGIN
+          UPDATE project_order_counts SET orders = orders - 1, finished = finished - (OLD.state IN (5, 6)),
+            not_begun = not_begun - (OLD.state IN (1, 2))
+          WHERE project_id = OLD.project_id;
+          INSERT INTO project_order_counts (project_id, orders, finished, not_begun)
+            VALUES (NEW.project_id, 1, NEW.state IN (5, 6), NEW.state IN (1, 2))
+            ON CONFLICT (project_id) DO UPDATE SET orders = orders + 1, finished = finished + excluded.finished,
+              not_begun = not_begun + excluded.not_begun;
+        END;
+      `);
+    },
+  },
 ];
 
 export const latestSchemaVersion = migrations.reduce((max, m) => Math.max(max, m.version), 0);

@@ -73,10 +73,17 @@ export class OrderConditions {
   /** Whether these are one engineer's orders (the list of his ids drives the query). */
   ownOrders = false;
 
-  constructor(user: User | null) {
-    // An engineer's orders as a list of ids from the two indexes (crew, executor), which then
-    // drives the query; written as an OR with a correlated EXISTS it was a scan of all orders.
-    if (user && user.userType !== 'manager') {
+  /**
+   * `each`: an engineer's orders are checked one by one (executor, then the crew index) in a
+   * query that another index drives over a few days' orders of everyone; without it his list
+   * of ids drives the query, which is the better way over all of his orders or a month of them.
+   */
+  constructor(user: User | null, { each = false }: { each?: boolean } = {}) {
+    if (user && user.userType !== 'manager' && each) {
+      this.add('(o.executor_id = ? OR EXISTS (SELECT 1 FROM order_members mc WHERE mc.user_id = ? AND mc.order_id = o.id))', user.id, user.id);
+    } else if (user && user.userType !== 'manager') {
+      // An engineer's orders as a list of ids from the two indexes (crew, executor), which then
+      // drives the query; written as an OR with a correlated EXISTS it was a scan of all orders.
       this.ownOrders = true;
       this.add(
         `o.id IN (SELECT m.order_id FROM order_members m WHERE m.user_id = ?
@@ -266,6 +273,19 @@ export function countOrdersByServiceType(db: DB, conditions: OrderConditions): {
        WHERE ${conditions.where} GROUP BY o.service_type ORDER BY o.service_type`,
     )
     .all(...conditions.params) as { serviceType: number; count: number }[];
+}
+
+/**
+ * The orders planned in each of some short windows of days (from, to, both "yyyy-MM-dd" and
+ * included), counted in one pass over the days they span.
+ */
+export function countPlannedWithin(db: DB, conditions: OrderConditions, windows: readonly (readonly [string, string])[]): number[] {
+  const from = windows.map((w) => w[0]).reduce((a, b) => (a < b ? a : b));
+  const to = windows.map((w) => w[1]).reduce((a, b) => (a > b ? a : b));
+  const c = conditions.copy().plannedBetween(from, to);
+  const sums = windows.map((_, i) => `COALESCE(SUM(o.planned_date BETWEEN ? AND ?), 0) AS n${i}`).join(', ');
+  const row = db.prepare(`SELECT ${sums} ${countFrom(c)} WHERE ${c.where}`).get(...windows.flat(), ...c.params) as Record<string, number>;
+  return windows.map((_, i) => row[`n${i}`]);
 }
 
 /** Orders per planned day ("yyyy-MM-dd" to count). */

@@ -68,6 +68,8 @@ const MANAGER_CALLS: Record<string, Call> = {
   'management list of a month, by creation day': ['GET', '/oper/manage/getAllOrderList', { pageIndex: 1, sortBy: 1, beginDate: monthStart, endDate: today }],
   'overdue of the month': ['GET', '/oper/manage/getAllOrderList', { pageIndex: 1, unfinished: 1, beginDate: monthStart, endDate: today }],
   'unfinished of a day': ['GET', '/oper/manage/getAllOrderList', { pageIndex: 1, unfinished: 0, beginDate: today, endDate: today }],
+  'project search by planned day': ['GET', '/oper/manage/getAllOrderList', { pageIndex: 1, sortBy: 0, projectName: '配电' }],
+  'project search by creation day': ['GET', '/oper/manage/getAllOrderList', { pageIndex: 1, sortBy: 1, projectName: '配电' }],
   'month summary': ['GET', '/oper/manage/showCurrentMonthTaskSummary', {}],
   'daily unfinished': ['GET', '/oper/manage/getDailyUnfinishedCount', { firstDayInMonth: monthStart }],
   'overdue count of the month': ['GET', '/oper/manage/getOvertimeTaskCount', { beginDate: monthStart, endDate: today }],
@@ -92,11 +94,13 @@ function fullReads(db: Database.Database, { sql, params }: Ran): string[] {
 }
 
 async function run(who: 'engineer' | 'manager', [method, url, params]: Call): Promise<Ran[]> {
+  // A write, so that nothing read before is kept (an engineer's orders in brief are kept until one).
+  server.db.prepare('UPDATE sessions SET last_used_ms = last_used_ms').run();
   ran = [];
   const answer =
     method === 'GET' ? await getAs(server.app, tokens[who], url, params) : await sendAs(server.app, tokens[who], 'POST', url, params);
   expect(answer.body.code, `${url}: ${answer.body.message}`).toBe(200);
-  return ran.filter((r) => /\b(work_orders|reports|order_counts)\b/.test(r.sql));
+  return ran.filter((r) => /\b(work_orders|reports|order_counts|project_order_counts)\b/.test(r.sql));
 }
 
 describe('the plans of the lists, counts and markers', () => {

@@ -13,7 +13,7 @@ import type { User } from './users.ts';
 import type { OrderRecord } from './orders.ts';
 import { imagesByKeys, pruneImages, storeImage } from './images.ts';
 import { FINISH_REFUSALS, finishOrder, type FinishedOrder } from './finishOrder.ts';
-import { extractImages, imageSlotMessage, imageText, isImageRef, mapAllSlots, type ImageData } from '../domain/images.ts';
+import { extractImages, imageSlotMessage, imageText, isImageRef, mapAllSlots, storedImageData, type ImageData } from '../domain/images.ts';
 import { refused, type Outcome } from '../domain/outcome.ts';
 import {
   failedSamples,
@@ -66,7 +66,7 @@ function storedBody(db: DB, row: StoredRow): { body: Fields; image: (slot: unkno
   const image = (slot: unknown): ImageData | undefined => {
     if (!isImageRef(slot) || typeof slot.$image !== 'string') return undefined;
     const file = files.get(slot.$image);
-    return file && { mime: file.mime, bytes: file.bytes, base64: file.bytes.toString('base64'), prefix: slot.prefix ?? '' };
+    return file && storedImageData(file, slot.prefix ?? '');
   };
   return { body, image };
 }

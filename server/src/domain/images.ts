@@ -57,6 +57,24 @@ export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo')
   return { ok: true, image: { mime, bytes, base64: bytes.toString('base64'), prefix } };
 }
 
+/**
+ * An image read back from the database (its bytes were checked on upload), its Base64 made
+ * only when something asks for it: a report page scales the bytes instead.
+ */
+export function storedImageData(file: Pick<ImageData, 'mime' | 'bytes'>, prefix: string): ImageData {
+  let base64: string | undefined;
+  return {
+    mime: file.mime,
+    prefix,
+    get bytes() {
+      return file.bytes;
+    },
+    get base64() {
+      return (base64 ??= file.bytes.toString('base64'));
+    },
+  };
+}
+
 /** The text an image is sent as: its prefix, if it came with one, and its Base64. */
 export function imageText(image: Pick<ImageData, 'base64' | 'prefix'>): string {
   return image.prefix + image.base64;

@@ -37,7 +37,7 @@ function groupSection(group: ChecklistRecord['groups'][number], position: number
       const head = `（${i + 1}）${item.itemName}\n问题：${p.description}`;
       return p.advice ? `${head}\n处理建议：${p.advice}` : head;
     }),
-    photos: found.map(({ p }) => p.photos.map((photo) => photo.base64)),
+    photos: found.map(({ p }) => p.photos),
   };
 }
 
@@ -64,7 +64,7 @@ export function checklistDocument(record: ChecklistRecord, context: ChecklistRep
     sections.push({
       heading: '保养照片',
       paragraphs: taken.length === 0 ? ['未上传照片。'] : taken.map((w) => w.label),
-      photos: taken.map((w) => [w.photo!.base64]),
+      photos: taken.map((w) => [w.photo!]),
     });
     sections.push({ heading: '保养总结', paragraphs: [record.conclusion || '（无）'] });
   }
@@ -87,8 +87,8 @@ export function checklistDocument(record: ChecklistRecord, context: ChecklistRep
     signature: {
       signer: '',
       date: '',
-      signatureImage: record.signature?.base64,
-      dateImage: record.signDate?.base64,
+      signatureImage: record.signature,
+      dateImage: record.signDate,
       crew: context.crew,
     },
   };

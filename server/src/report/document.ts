@@ -4,6 +4,13 @@
  */
 import { SERVICE_TYPE_NAMES, type ServiceType } from '../domain/names.ts';
 import type { ReportFindings } from '../domain/findings.ts';
+import type { ImageData } from '../domain/images.ts';
+
+/**
+ * An image of a report: a text that is shown when it is the Base64 of a PNG or JPEG, or an
+ * image whose bytes were checked to be one (an upload's or a stored one).
+ */
+export type DocumentImage = string | Pick<ImageData, 'mime' | 'bytes'>;
 
 /** Which document of an order: its report, or for a preventive test also the summary report. */
 export type DocumentKind = 'main' | 'summary';
@@ -27,17 +34,17 @@ export interface ReportFacts {
 export interface Signature {
   signer: string;
   date: string;
-  /** PNG (or JPEG) images as Base64; anything else is shown as the text instead. */
-  signatureImage?: string;
-  dateImage?: string;
+  /** PNG (or JPEG) images; a text that is not one is shown as the signer's text instead. */
+  signatureImage?: DocumentImage;
+  dateImage?: DocumentImage;
 }
 
 export interface Section {
   heading: string;
   /** Paragraphs; a paragraph keeps its line breaks and blanks. */
   paragraphs: string[];
-  /** Photos shown under a paragraph, by the paragraph's position: JPEG or PNG as Base64. */
-  photos?: (readonly string[] | undefined)[];
+  /** Photos shown under a paragraph, by the paragraph's position: JPEG or PNG (a text that is not one is left out). */
+  photos?: (readonly DocumentImage[] | undefined)[];
 }
 
 export interface ReportDocument {

@@ -7,8 +7,9 @@ import type { DB } from '../db/open.ts';
 import { orderMembers, type OrderRecord } from '../db/orders.ts';
 import type { ReportRecord } from '../db/reports.ts';
 import type { ServiceType } from '../domain/names.ts';
-import { buildDocument, type DocumentKind, type ReportFacts } from './document.ts';
-import { renderPages } from './svg.ts';
+import { buildDocument, type DocumentKind, type ReportDocument, type ReportFacts } from './document.ts';
+import { fittedPages, type PageSet } from './pageImages.ts';
+import type { ReportPageCache } from './pageCache.ts';
 import { testDocument } from './testReport.ts';
 import { storedChecklistBody, storedTestBody } from '../db/fieldRecords.ts';
 import { checklistDocument } from './checklistReport.ts';
@@ -54,21 +55,23 @@ export function storedReportFacts(db: DB, order: OrderRecord, report: ReportReco
 }
 
 /**
- * The pages of a stored report, rendered from the database as it is now: a test order finished
+ * The content of a stored report's pages, from the database as it is now: a test order finished
  * (or an inspection or maintenance order) with an uploaded record from that record, registered
- * work from its registration, any other
- * from the report's findings.
+ * work from its registration, any other from the report's findings.
  */
-export function storedReportPages(db: DB, order: OrderRecord, report: ReportRecord, kind: DocumentKind): string[] {
+export function storedReportDocument(db: DB, order: OrderRecord, report: ReportRecord, kind: DocumentKind): ReportDocument {
   const facts = storedReportFacts(db, order, report);
   const test = order.serviceType === 2 ? storedTestBody(db, order.id) : undefined;
-  if (test) return renderPages(testDocument(test, { order, crew: facts.crew, finishTime: report.finishTime }, kind, false));
+  if (test) return testDocument(test, { order, crew: facts.crew, finishTime: report.finishTime }, kind, false);
   const registered = order.serviceType >= 4 ? storedRegistration(db, order.id) : undefined;
-  if (registered) return renderPages(registrationDocument(registered, facts));
+  if (registered) return registrationDocument(registered, facts);
   const checklist = order.serviceType === 1 || order.serviceType === 3 ? storedChecklistBody(db, order.id) : undefined;
-  if (checklist && kind === 'main') {
-    return renderPages(checklistDocument(checklist, { order, crew: facts.crew, finishTime: report.finishTime }, false));
-  }
+  if (checklist && kind === 'main') return checklistDocument(checklist, { order, crew: facts.crew, finishTime: report.finishTime }, false);
   const signature = { signer: report.signerName, date: report.finishTime.slice(0, 10) };
-  return renderPages(buildDocument(facts, report.findings, kind, signature, false));
+  return buildDocument(facts, report.findings, kind, signature, false);
+}
+
+/** The pages of a stored report, laid out once per report (see pageCache.ts) with their images fitted. */
+export function storedReportPages(db: DB, cache: ReportPageCache, order: OrderRecord, report: ReportRecord, kind: DocumentKind): PageSet {
+  return cache.pages(report, kind, () => fittedPages(storedReportDocument(db, order, report, kind)));
 }

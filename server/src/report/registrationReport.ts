@@ -57,7 +57,7 @@ export function registrationDocument(stored: StoredRegistration, facts: ReportFa
     fields.push(['开始时间', r.startTime], ['结束时间', r.endTime]);
     if (r.serviceType === 6) fields.push(['支持时长', `${facts.workHours} 小时`]);
     sections = registrationSections(r);
-    signature = { ...signature, date: '', signatureImage: r.signature?.base64, dateImage: r.signDate?.base64 };
+    signature = { ...signature, date: '', signatureImage: r.signature, dateImage: r.signDate };
   } else {
     const t = stored.value;
     fields.push(['工作地点', t.workAddress], ['来样日期', t.sampleDate], ['气温', t.temperature], ['湿度', t.humidity]);

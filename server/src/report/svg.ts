@@ -2,7 +2,7 @@
  * Renders a report document as A4 pages of SVG, one text per page. Every text of the document
  * is escaped here: what users typed is never markup.
  */
-import type { ReportDocument, Section } from './document.ts';
+import type { DocumentImage, ReportDocument, Section } from './document.ts';
 
 export const PAGE_WIDTH = 794; // A4 at 96 dpi: 210 mm x 297 mm
 export const PAGE_HEIGHT = 1123;
@@ -82,33 +82,80 @@ function textElement(x: number, y: number, content: string, style: TextStyle): s
   return `<text ${attrs.join(' ')}>${escapeXml(content)}</text>`;
 }
 
-const PNG_BASE64 = /^iVBORw0KGgo[A-Za-z0-9+/]*={0,2}$/;
-const JPEG_BASE64 = /^\/9j\/[A-Za-z0-9+/]*={0,2}$/;
+// A search for one character outside the alphabet is several times faster than matching the
+// whole text against it, which counts with photos of a few hundred kB.
+const NOT_BASE64 = /[^A-Za-z0-9+/=]/;
+
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || NOT_BASE64.test(text)) return false;
+  const pad = text.indexOf('=');
+  return pad === -1 || pad === text.length - 1 || (pad === text.length - 2 && text.endsWith('='));
+}
 
 /** The type of an image given as Base64, when it is a PNG or a JPEG; the text is then safe in an address. */
 export function base64ImageType(text: string): 'image/png' | 'image/jpeg' | undefined {
-  if (text.length % 4 !== 0) return undefined;
-  if (PNG_BASE64.test(text)) return 'image/png';
-  if (JPEG_BASE64.test(text)) return 'image/jpeg';
-  return undefined;
+  const type = text.startsWith('iVBORw0KGgo') ? 'image/png' : text.startsWith('/9j/') ? 'image/jpeg' : undefined;
+  return type && isBase64(text) ? type : undefined;
 }
 
-/** An image element of a PNG or JPEG given as Base64, fitted into its box; nothing for any other text. */
-function embeddedImage(x: number, y: number, width: number, height: number, base64: string, align = 'xMinYMid'): string {
-  const type = base64ImageType(base64);
-  if (!type) return '';
+export type PageImageType = 'image/png' | 'image/jpeg';
+
+/** A PNG or JPEG as a page holds it: its Base64. */
+export interface EmbeddedImage {
+  type: PageImageType;
+  base64: string;
+}
+
+/** An image of a page in its box, fitted into it: a checked Base64 text, or checked bytes. */
+export interface PlacedImage {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  align: string;
+  type: PageImageType;
+  /** The document's image; its bytes are read only when they are put in or scaled. */
+  source: DocumentImage;
+}
+
+/** What a page shows of an image: the picture given (or another, e.g. scaled), or nothing. */
+export type ImageContent = EmbeddedImage | undefined;
+
+/** The picture of a placed image as the document holds it. */
+export function originalImage(image: Pick<PlacedImage, 'type' | 'source'>): EmbeddedImage {
+  return { type: image.type, base64: typeof image.source === 'string' ? image.source : image.source.bytes.toString('base64') };
+}
+
+/** The type of a document's image when it is a PNG or a JPEG (a text is checked here). */
+export function documentImageType(image: DocumentImage): PageImageType | undefined {
+  return typeof image === 'string' ? base64ImageType(image) : image.mime;
+}
+
+/** A page laid out: its SVG text in pieces, with the images still to be put in. */
+export interface LaidOutPage {
+  elements: (string | PlacedImage)[];
+}
+
+/** A document's image fitted into its box; undefined for a text that is not a PNG or JPEG. */
+function placedImage(x: number, y: number, width: number, height: number, image: DocumentImage, align = 'xMinYMid'): PlacedImage | undefined {
+  const type = documentImageType(image);
+  return type && { x, y, width, height, align, type, source: image };
+}
+
+function imageElement(image: PlacedImage, content: ImageContent): string {
+  if (!content) return '';
   return (
-    `<image x="${x}" y="${y}" width="${width}" height="${height}" preserveAspectRatio="${align} meet" ` +
-    `href="data:${type};base64,${base64}"/>`
+    `<image x="${image.x}" y="${image.y}" width="${image.width}" height="${image.height}" preserveAspectRatio="${image.align} meet" ` +
+    `href="data:${content.type};base64,${content.base64}"/>`
   );
 }
 
 class PageWriter {
-  readonly pages: string[][] = [[]];
+  readonly pages: (string | PlacedImage)[][] = [[]];
   y = BODY_TOP;
   full = false;
 
-  get current(): string[] {
+  get current(): (string | PlacedImage)[] {
     return this.pages[this.pages.length - 1];
   }
 
@@ -127,8 +174,8 @@ class PageWriter {
     return true;
   }
 
-  add(element: string): void {
-    this.current.push(element);
+  add(element: string | PlacedImage | undefined): void {
+    if (element !== undefined) this.current.push(element);
   }
 }
 
@@ -163,14 +210,14 @@ const PHOTO_HEIGHT = 147;
 const PHOTO_GAP = 12;
 const PHOTOS_PER_ROW = 3;
 
-function writePhotos(w: PageWriter, photos: readonly string[]): void {
-  const shown = photos.filter((p) => base64ImageType(p) !== undefined);
+function writePhotos(w: PageWriter, photos: readonly DocumentImage[]): void {
+  const shown = photos.filter((p) => documentImageType(p) !== undefined);
   for (let i = 0; i < shown.length; i += PHOTOS_PER_ROW) {
     if (!w.room(PHOTO_HEIGHT + PHOTO_GAP)) return;
     shown.slice(i, i + PHOTOS_PER_ROW).forEach((photo, j) => {
       const x = MARGIN_X + 12 + j * (PHOTO_WIDTH + PHOTO_GAP);
       w.add(`<rect x="${x}" y="${w.y}" width="${PHOTO_WIDTH}" height="${PHOTO_HEIGHT}" fill="#f7f8fa" stroke="#d5d9e0"/>`);
-      w.add(embeddedImage(x, w.y, PHOTO_WIDTH, PHOTO_HEIGHT, photo, 'xMidYMid'));
+      w.add(placedImage(x, w.y, PHOTO_WIDTH, PHOTO_HEIGHT, photo, 'xMidYMid'));
     });
     w.y += PHOTO_HEIGHT + PHOTO_GAP;
   }
@@ -203,13 +250,13 @@ function writeSignature(w: PageWriter, doc: ReportDocument): void {
   w.add(`<rect x="${MARGIN_X}" y="${top}" width="${CONTENT_WIDTH}" height="${height}" fill="none" stroke="#b8bec8"/>`);
   w.add(textElement(MARGIN_X + 12, top + 32, '客户签字：', { size: 15, color: '#555' }));
   w.add(textElement(MARGIN_X + half + 12, top + 32, '签字日期：', { size: 15, color: '#555' }));
-  if (s.signatureImage && base64ImageType(s.signatureImage)) {
-    w.add(embeddedImage(MARGIN_X + 12, top + 42, half - 24, 70, s.signatureImage));
+  if (s.signatureImage && documentImageType(s.signatureImage)) {
+    w.add(placedImage(MARGIN_X + 12, top + 42, half - 24, 70, s.signatureImage));
   } else {
     w.add(textElement(MARGIN_X + 24, top + 84, s.signer || '—', { size: 22 }));
   }
-  if (s.dateImage && base64ImageType(s.dateImage)) {
-    w.add(embeddedImage(MARGIN_X + half + 12, top + 42, half - 24, 70, s.dateImage));
+  if (s.dateImage && documentImageType(s.dateImage)) {
+    w.add(placedImage(MARGIN_X + half + 12, top + 42, half - 24, 70, s.dateImage));
   } else {
     w.add(textElement(MARGIN_X + half + 24, top + 84, s.date || '—', { size: 18 }));
   }
@@ -219,8 +266,8 @@ function writeSignature(w: PageWriter, doc: ReportDocument): void {
   w.y = top + height;
 }
 
-function pageSvg(body: string[], doc: ReportDocument, index: number, count: number): string {
-  return [
+function laidOutPage(body: (string | PlacedImage)[], doc: ReportDocument, index: number, count: number): LaidOutPage {
+  const elements = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PAGE_WIDTH}" height="${PAGE_HEIGHT}" ` +
       `viewBox="0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}" xml:space="preserve">`,
@@ -235,13 +282,26 @@ function pageSvg(body: string[], doc: ReportDocument, index: number, count: numb
       color: '#888',
       anchor: 'middle',
     }),
-    '</svg>',
-    '',
-  ].join('\n');
+    '</svg>\n',
+  ];
+  return { elements };
+}
+
+/**
+ * The SVG text of a laid-out page, each image with the content `content` gives it (by default
+ * the picture the document holds).
+ */
+export function pageText(page: LaidOutPage, content: (image: PlacedImage) => ImageContent = originalImage): string {
+  return page.elements.map((e) => (typeof e === 'string' ? e : imageElement(e, content(e)))).join('\n');
 }
 
 /** The pages of a document, each a complete SVG text. */
 export function renderPages(doc: ReportDocument): string[] {
+  return layOutPages(doc).map((page) => pageText(page));
+}
+
+/** The pages of a document laid out: where every text and image goes. */
+export function layOutPages(doc: ReportDocument): LaidOutPage[] {
   const w = new PageWriter();
   w.add(textElement(PAGE_WIDTH / 2, BODY_TOP + 34, doc.title, { size: 30, bold: true, anchor: 'middle' }));
   w.y = BODY_TOP + 56;
@@ -253,5 +313,5 @@ export function renderPages(doc: ReportDocument): string[] {
   writeFields(w, doc.fields);
   for (const section of doc.sections) writeSection(w, section);
   writeSignature(w, doc);
-  return w.pages.map((body, i) => pageSvg(body, doc, i, w.pages.length));
+  return w.pages.map((body, i) => laidOutPage(body, doc, i, w.pages.length));
 }

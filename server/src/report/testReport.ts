@@ -58,7 +58,7 @@ function problemSection(test: TestBody, withPhotos: boolean, heading: string): S
       const head = `${i + 1}. ${equipmentTypeName(p.errorType) ?? ''}：${p.errorMessage}`;
       return p.adviceMessage ? `${head}\n处理建议：${p.adviceMessage}` : head;
     }),
-    photos: withPhotos ? problems.map((p) => p.photos.map((photo) => photo.base64)) : undefined,
+    photos: withPhotos ? problems.map((p) => p.photos) : undefined,
   };
 }
 
@@ -116,8 +116,8 @@ export function testDocument(test: TestBody, context: TestReportContext, kind: D
     signature: {
       signer: '',
       date: '',
-      signatureImage: record.signature?.base64,
-      dateImage: record.signDate?.base64,
+      signatureImage: record.signature,
+      dateImage: record.signDate,
       crew: context.crew,
     },
   };

@@ -45,6 +45,7 @@ import { groupRuns } from '../domain/groups.ts';
 import { buildDocument, type DocumentKind, type ReportFacts } from '../report/document.ts';
 import { renderPages } from '../report/svg.ts';
 import { pageAddresses, PAGE_KEY_PATTERN, parsePageFileName, storedReportPages } from '../report/pages.ts';
+import { ReportPageCache } from '../report/pageCache.ts';
 import { PreviewBody, PreviewStore, readPreviewRecord, recordServiceType, type PreviewRequest } from '../report/preview.ts';
 import { TestPreviewSchema } from '../http/testRecordSchema.ts';
 import { InspectionSchema, MaintenanceSchema } from '../http/checklistSchema.ts';
@@ -153,6 +154,7 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
   const guard = { preValidation: app.requireUser };
   const managers = { preValidation: app.requireManager };
   const previews = new PreviewStore(now);
+  const reportPages = new ReportPageCache();
 
   app.get('/report/getOrderTypeFilter', guard, async () => ok({ queryFilterList: [...REPORT_STATE_FILTERS] } satisfies FilterList));
   app.get('/report/getServiceTypeFilter', guard, async () => ok({ queryFilterList: [...SERVICE_TYPE_FILTERS] } satisfies FilterList));
@@ -179,8 +181,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     const report = findReport(db, orderId);
     if (!report) throw new Refusal(404, NO_REPORT_MESSAGE);
     if (kind === 'summary' && order.serviceType !== 2) throw new Refusal(400, '只有试验工单有总结报告');
-    const pages = storedReportPages(db, order, report, kind);
-    const imgList = pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, pages.length).map((a) => app.links.sign(a));
+    const { count } = storedReportPages(db, reportPages, order, report, kind);
+    const imgList = pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, count).map((a) => app.links.sign(a));
     return ok({ imgList } satisfies ReportPages);
   });
 
@@ -243,8 +245,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     const link = app.links.check(request.url.split('?', 1)[0], request.query);
     if (link === 'expired') return sendEnvelope(reply, 404, fail(404, EXPIRED_LINK_MESSAGE));
     const wanted = parsePageFileName(file);
-    const pages = link === 'valid' && PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, key, wanted.kind) : undefined;
-    const svg = wanted && pages?.[wanted.page - 1];
+    const pages = link === 'valid' && PAGE_KEY_PATTERN.test(key) && wanted ? pagesFor(db, previews, reportPages, key, wanted.kind) : undefined;
+    const svg = wanted && (await pages?.[wanted.page - 1]);
     if (svg === undefined) return sendEnvelope(reply, 404, fail(404, NO_PAGE_MESSAGE));
     return reply
       .type('image/svg+xml; charset=utf-8')
@@ -276,12 +278,22 @@ function recordPreviewDocument(user: User, body: PreviewRequest, serviceType: Ex
   return buildDocument(facts, record.findings, 'main', record.facts.signature, true);
 }
 
-function pagesFor(db: DB, previews: PreviewStore, key: string, kind: DocumentKind): readonly (string | Buffer)[] | undefined {
+function pagesFor(
+  db: DB,
+  previews: PreviewStore,
+  reportPages: ReportPageCache,
+  key: string,
+  kind: DocumentKind,
+): readonly (string | Buffer | Promise<string>)[] | undefined {
   const preview = previews.get(key);
   if (preview) return kind === 'main' ? preview : undefined;
   const report = findReportByPageKey(db, key);
   const order = report && findOrder(db, report.orderId);
-  if (!report || !order) return undefined;
+  if (!report || !order) {
+    // The report was replaced (or its order deleted): what was kept of it goes.
+    reportPages.drop(key);
+    return undefined;
+  }
   if (kind === 'summary' && order.serviceType !== 2) return undefined;
-  return storedReportPages(db, order, report, kind);
+  return storedReportPages(db, reportPages, order, report, kind).pages;
 }

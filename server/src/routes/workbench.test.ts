@@ -73,6 +73,24 @@ describe('the workbench counts', () => {
   });
 });
 
+describe('the workbench counts after a change', () => {
+  it('take an order that becomes his, and one that is finished, at the next call', async () => {
+    const { app, db, engineer, id } = await start();
+    const counts = async () => ({
+      types: (await getAs(app, engineer.token, '/oper/execution/showMyOrder')).body.content as { serviceType: number; count: number }[],
+      overdue: ((await getAs(app, engineer.token, '/oper/execution/getOvertimeTaskCount')).body.content as { count: number }).count,
+    });
+    const before = await counts();
+    expect(before.types.map((t) => t.serviceType)).not.toContain(5);
+    db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, 9)').run(id.I, Number(engineer.userId));
+    const joined = await counts();
+    expect(joined.types).toContainEqual({ serviceType: 5, count: 1 });
+    expect(joined.overdue).toBe(before.overdue + 1);
+    db.prepare('UPDATE work_orders SET state = 5 WHERE id = ?').run(id.I);
+    expect((await counts()).overdue).toBe(before.overdue);
+  });
+});
+
 describe('the workbench refuses', () => {
   it.each([
     '/oper/execution/showMyOrder',

@@ -22,25 +22,54 @@ import {
   countOrders,
   countOrdersByPlannedDay,
   countOrdersByServiceType,
+  countPlannedWithin,
   OrderConditions,
 } from '../db/orders.ts';
+import { countBriefs, isUnfinished, ownOrderBriefs } from '../db/ownOrders.ts';
 import { addDays, formatDate, monthOfDate, startOfWeek } from '../util/time.ts';
 import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, OvertimeCount } from '../../../shared/workbench.ts';
+
+/** An engineer's own orders in brief (see ownOrders.ts); a manager's are all and counted in SQL. */
+const briefsOf = (db: DB, user: User) => (user.userType === 'manager' ? undefined : ownOrderBriefs(db, user.id));
 
 export function taskCounts(db: DB, user: User, now: Date): OrderTaskCounts {
   const today = formatDate(now);
   const tomorrow = formatDate(addDays(now, 1));
   const monday = startOfWeek(now);
-  const count = (from: string, to: string) => countOrders(db, new OrderConditions(user).plannedBetween(from, to));
-  return {
-    todayTask: count(today, today),
-    tomorrowTask: count(tomorrow, tomorrow),
-    weekTask: count(formatDate(monday), formatDate(addDays(monday, 6))),
-  };
+  const windows = [
+    [today, today],
+    [tomorrow, tomorrow],
+    [formatDate(monday), formatDate(addDays(monday, 6))],
+  ] as const;
+  const briefs = briefsOf(db, user);
+  const [todayTask, tomorrowTask, weekTask] = briefs
+    ? windows.map(([from, to]) => countBriefs(briefs, (b) => b.plannedDate >= from && b.plannedDate <= to))
+    : countPlannedWithin(db, new OrderConditions(user), windows);
+  return { todayTask, tomorrowTask, weekTask };
 }
 
 export function overdueCount(db: DB, user: User, now: Date): number {
-  return countOrders(db, new OrderConditions(user).overdue(formatDate(now)));
+  const today = formatDate(now);
+  const briefs = briefsOf(db, user);
+  if (briefs) return countBriefs(briefs, (b) => b.plannedDate < today && isUnfinished(b));
+  return countOrders(db, new OrderConditions(user).overdue(today));
+}
+
+/** The orders per service type, for the types there are orders of. */
+export function ordersPerServiceType(db: DB, user: User): OrderStateEntry[] {
+  const briefs = briefsOf(db, user);
+  if (!briefs) return countOrdersByServiceType(db, new OrderConditions(user));
+  const counts = new Map<number, number>();
+  for (const b of briefs) counts.set(b.serviceType, (counts.get(b.serviceType) ?? 0) + 1);
+  return [...counts].sort(([a], [b]) => a - b).map(([serviceType, count]) => ({ serviceType, count }));
+}
+
+function plannedPerDay(db: DB, user: User, from: string, to: string): Map<string, number> {
+  const briefs = briefsOf(db, user);
+  if (!briefs) return countOrdersByPlannedDay(db, new OrderConditions(user).plannedBetween(from, to));
+  const days = new Map<string, number>();
+  for (const b of briefs) if (b.plannedDate >= from && b.plannedDate <= to) days.set(b.plannedDate, (days.get(b.plannedDate) ?? 0) + 1);
+  return days;
 }
 
 /** An echarts option (data only): planned orders as bars and finished ones as a line, per day of the month. */
@@ -48,11 +77,9 @@ export function taskLineOption(db: DB, user: User, now: Date): ChartDefinition {
   const { first, days, year, month } = monthOfDate(now);
   const from = formatDate(first);
   const to = formatDate(addDays(first, days - 1));
-  const planned = countOrdersByPlannedDay(db, new OrderConditions(user).plannedBetween(from, to));
-  const finished = countFinishedByDay(
-    db,
-    new OrderConditions(user).finished().finishedBetween(from, to),
-  );
+  const planned = plannedPerDay(db, user, from, to);
+  // The month's reports of everyone by their finishing time: his are picked out one by one.
+  const finished = countFinishedByDay(db, new OrderConditions(user, { each: true }).finished().finishedBetween(from, to));
   const dates = Array.from({ length: days }, (_, i) => formatDate(addDays(first, i)));
   return {
     title: {
@@ -84,8 +111,7 @@ export const workbenchRoutes: DomainRoutes = async (app, { db, now }) => {
   const guard = { preValidation: app.requireUser };
 
   app.get('/execution/showMyOrder', guard, async (request) => {
-    const user = currentUser(request);
-    return ok<OrderStateEntry[]>(countOrdersByServiceType(db, new OrderConditions(user)));
+    return ok<OrderStateEntry[]>(ordersPerServiceType(db, currentUser(request)));
   });
 
   app.get('/execution/showOrderTask', guard, async (request) => ok(taskCounts(db, currentUser(request), now())));
