@@ -19,6 +19,7 @@ import { platform } from './platform/platform';
 import { appSQL } from './services/appSQL';
 import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
+import { upgradeAppDrafts } from './services/draftKeeper';
 import { LocalStorage } from './services/LocalStorage';
 import { bus } from './services/notifications';
 import { updateCheck } from './app/update/startUpdateCheck';
@@ -49,8 +50,12 @@ router.beforeEach((to) => {
   root.hideTabs = !isTabRoot(to.name);
 });
 
-// 5. The document store; ask the browser to keep it (offline records must not be evicted).
+// 5. The document store; ask the browser to keep it (offline records must not be evicted). The
+//    drafts an earlier version left move under their records' keys, for the user logged in
+//    now or at the next login.
 void appSQL.initDB();
+upgradeAppDrafts();
+bus.on('loginModalData', upgradeAppDrafts);
 if (navigator.storage?.persist) {
   navigator.storage.persist().catch(() => false);
 }

@@ -84,6 +84,8 @@ export interface DocumentStore {
   loadImages<T>(value: T, callback: (result: T | StoreError) => void): void;
   /** Write a whole document under the revision it names (refused with 409 when stale). */
   put<T = unknown>(doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer>;
+  /** The ids of the documents that begin with `prefix`, in order (none when they cannot be read). */
+  ids?(prefix: string, callback: (ids: string[]) => void): void;
 }
 
 export function isStoreError(result: unknown): result is StoreError {
@@ -440,6 +442,14 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
           later(() => callback(attach(value, (key) => urls.get(key))));
         },
         (error) => later(() => callback(readFailure(error))),
+      );
+    },
+
+    ids(prefix, callback) {
+      const read = withReconnect((db) => db.docs.where(':id').startsWith(prefix).primaryKeys());
+      void read.then(
+        (ids) => later(() => callback(ids as string[])),
+        () => later(() => callback([])),
       );
     },
 

@@ -5,7 +5,6 @@ import {
   maintenanceCount,
   newInspectionRecord,
   newMaintenanceRecord,
-  recordText,
   recount,
   saveInto,
   selectedCount,
@@ -90,20 +89,5 @@ describe('where a save puts a record', () => {
     ['gone from the list meanwhile, it is appended rather than lost', named('A'), 'B', { position: 1, name: 'B' }, { ok: true, list: named('A', 'B'), position: 1 }],
   ])('%s', (_name, list, name, at, expected) => {
     expect(saveInto(list, { customerName: name }, at)).toEqual(expected);
-  });
-});
-
-describe('the snapshot text', () => {
-  // Photos are camera data: another photo differs nearly everywhere.
-  const image = (seed: number, length = 9000) =>
-    `data:image/jpeg;base64,${Array.from({ length }, (_, i) => 'ABCDEFGHIJKLMNOP'[(i * 7 + seed * 13 + ((i * seed) >> 3)) % 16]).join('')}`;
-  it.each([
-    ['the same photo', image(1), image(1), true],
-    ['another photo of the same size', image(1), image(2), false],
-    ['a photo one character longer', image(1), image(1, 9001), false],
-    ['a short text that looks like an image', 'data:image/png;base64,AAA', 'data:image/png;base64,AAB', false],
-  ])('%s', (_name, a, b, same) => {
-    expect(recordText({ img: a }) === recordText({ img: b })).toBe(same);
-    expect(recordText({ img: a }).length).toBeLessThan(200);
   });
 });

@@ -6,7 +6,10 @@ import type { ResultCallback } from '@/services/http';
 import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
-import { recordText, type CurrentTest } from '@/services/offline/currentTest';
+import { newRecordKey, newRecordKeyOf, newRecordToken, redoRecordKey, storedRecordKey } from '@/services/draftKeys';
+import type { CurrentTest } from '@/services/offline/currentTest';
+import { newRecordId, recordIdOf } from '@/services/offline/recordIdentity';
+import { recordText } from '@/services/recordText';
 import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
@@ -63,7 +66,7 @@ export interface ShownGroup {
 
 export interface HomeOfflineTestDeps {
   documents: Pick<DocumentStore, 'get' | 'update' | 'loadImages'>;
-  currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft'>;
+  currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft' | 'recordKey'>;
   kv: Pick<KeyValueStore, 'get' | 'set'>;
   session: { user(): SessionRecord | null };
   homeService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
@@ -89,6 +92,8 @@ export interface HomeOfflineTestDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Re-measures the accordion after the group of `type` opened or closed. */
   remeasure(type: number): void;
+  /** A new record was started under `token`: the screen's address names it from now on. */
+  markNew?(token: string): void;
 }
 
 type SaveKind = 'save' | 'leave';
@@ -162,6 +167,10 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   }
 
   function enter(params: EntryParams<'tab.home-offlineTest'>) {
+    // The address was given the token of the new record shown: it is this one.
+    const token = params.draft ?? '';
+    const held = currentTest.get();
+    if (token !== '' && held && record.value === held && !loading.value && currentTest.recordKey() === newRecordKeyOf(token)) return;
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     loading.value = true;
@@ -174,7 +183,6 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
 
     // Coming back from an entry form: the record it changed is the one to show (and to save,
     // when the shell answers "inOfflineTest" with "canSaveOfflineTestProject").
-    const held = currentTest.get();
     const coming = held !== null && currentTest.context().reWriteId === undefined ? held : null;
     record.value = coming;
     holdsBackKey.value = true;
@@ -184,28 +192,40 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       if (!live()) return;
       storedNames = list.map((r) => String(r.customerName ?? ''));
       if (coming) return show(coming);
-      currentTest.loadDraft((draft) => {
+      let at = params.index === undefined || params.index === '' ? -1 : Number(params.index);
+      // A new record named by its address that was saved since carries its token as its identity.
+      if (token !== '' && at < 0) at = list.findIndex((r) => recordIdOf(r) === token);
+      const stored = Number.isInteger(at) && at >= 0 ? list[at] : undefined;
+      const key = stored ? storedRecordKey(stored) : token !== '' ? newRecordKeyOf(token) : '';
+      if (key === '') return showNew();
+      currentTest.loadDraft(key, (draft) => {
         if (!live()) return;
         if (draft && draft.reWriteId === undefined) {
-          kv.set(KV.backupTestName, draft.backupTestName);
-          const restored = currentTest.set(draft.record, { backupTestName: draft.backupTestName, savedText: null });
+          const name = stored ? String(stored.customerName ?? '') : '';
+          kv.set(KV.backupTestName, name);
+          const restored = currentTest.set(draft.record, { backupTestName: name, savedText: null, recordKey: key, restored: true });
           show(restored);
           showMessage(RESTORED_TEXT);
           return resumeProblems(restored);
         }
-        const at = params.index === undefined || params.index === '' ? -1 : Number(params.index);
-        const stored = Number.isInteger(at) && at >= 0 ? list[at] : undefined;
-        if (stored) return openStored(stored as TestRecord, live);
-        kv.set(KV.backupTestName, '');
-        const user = deps.session.user();
-        const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '' });
-        show(fresh);
-        resumeProblems(fresh);
+        if (stored) return openStored(stored as TestRecord, key, live);
+        showNew();
       });
     });
   }
 
-  function openStored(stored: TestRecord, live: () => boolean) {
+  /** A new record, under a token of its own, which the screen's address names from now on. */
+  function showNew() {
+    kv.set(KV.backupTestName, '');
+    const user = deps.session.user();
+    const key = newRecordKey();
+    const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '', recordKey: key });
+    show(fresh);
+    deps.markNew?.(newRecordToken(key));
+    resumeProblems(fresh);
+  }
+
+  function openStored(stored: TestRecord, key: string, live: () => boolean) {
     documents.loadImages(stored, (full) => {
       if (!live()) return;
       if ('error' in full && (full as StoreError).error === true) {
@@ -215,7 +235,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       }
       const name = String((full as TestRecord).customerName ?? '');
       kv.set(KV.backupTestName, name);
-      const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name });
+      const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name, recordKey: key });
       show(opened);
       resumeProblems(opened);
     });
@@ -237,10 +257,10 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
         orderData = { ...content, orderData: held };
         return show(held);
       }
-      currentTest.loadDraft((draft) => {
+      currentTest.loadDraft(redoRecordKey(reWriteId), (draft) => {
         if (!live()) return;
         if (draft && draft.reWriteId === reWriteId) {
-          const restored = currentTest.set(draft.record, { reWriteId, savedText: null });
+          const restored = currentTest.set(draft.record, { reWriteId, savedText: null, restored: true });
           orderData = { ...content, orderData: restored };
           show(restored);
           return showMessage(RESTORED_TEXT);
@@ -292,6 +312,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!current.time) return showMessage(TIME_MISSING_TEXT);
     const backup = backupTestName();
     const raw = toRaw(current);
+    // A record saved for the first time keeps the token it was drafted under as its identity.
+    if (recordIdOf(raw) === '') raw.recordId = newRecordToken(currentTest.recordKey()) || newRecordId();
     let written = '';
     documents.update<TestRecord>(
       RECORDS,
@@ -308,7 +330,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           left();
           return;
         }
-        if (currentTest.get() === current) currentTest.saved(written);
+        if (currentTest.get() === current) currentTest.saved(written, storedRecordKey(raw));
       },
     );
   }
