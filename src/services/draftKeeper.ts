@@ -37,6 +37,9 @@ export interface DraftKeeperDeps {
   setTimeout?(fn: () => void, ms: number): unknown;
   clearTimeout?(handle: unknown): void;
   now?(): number;
+  /** In place of DRAFT_QUIET_MS and DRAFT_MAX_WAIT_MS (tests). */
+  quietMs?: number;
+  maxWaitMs?: number;
 }
 
 export interface DraftSpec<D> {
@@ -92,6 +95,8 @@ export function createDraftKeeper<D>(spec: DraftSpec<D>, deps: DraftKeeperDeps =
   const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
   const cancel = deps.clearTimeout ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const now = deps.now ?? (() => Date.now());
+  const quietMs = deps.quietMs ?? DRAFT_QUIET_MS;
+  const maxWaitMs = deps.maxWaitMs ?? DRAFT_MAX_WAIT_MS;
 
   let key: string | null = null;
   let savedText: string | null = null;
@@ -153,7 +158,7 @@ export function createDraftKeeper<D>(spec: DraftSpec<D>, deps: DraftKeeperDeps =
     const t = now();
     since ??= t;
     if (timer !== null) cancel(timer);
-    timer = later(() => check(), Math.max(0, Math.min(DRAFT_QUIET_MS, since + DRAFT_MAX_WAIT_MS - t)));
+    timer = later(() => check(), Math.max(0, Math.min(quietMs, since + maxWaitMs - t)));
     live.add(self);
   }
 

@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue';
 import type { ToolSample, ToolTestRecord } from '@/domain/toolForms';
-import type { StoreError } from '../appSQL';
+import type { SetCallback, StoreError } from '../appSQL';
 import { appKeeperDeps, createDraftKeeper, type DraftKeeperDeps } from '../draftKeeper';
 import { orderRecordKey, redoRecordKey } from '../draftKeys';
 import { recordText } from '../recordText';
@@ -83,6 +83,11 @@ export function createToolTest(keeping: DraftKeeperDeps = appKeeperDeps) {
       keeper.discard();
       current = null;
       pending.value = null;
+    },
+
+    /** Writes a pending draft now. */
+    flush(callback?: SetCallback) {
+      keeper.flush(callback);
     },
 
     /** Whether the record or a sample being typed differs from what the registration started with. */

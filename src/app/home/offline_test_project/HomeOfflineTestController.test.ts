@@ -9,9 +9,11 @@ import type { TestOrderData } from '@/services/home/orderData';
 import type { Notifications } from '@/services/notifications';
 import { createCurrentTest, type TestDraft } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT } from '@/services/offline/texts';
-import { memoryKv, photo, settle, testStore, type TestStore } from '@/services/offline/testing';
-import { createDrafts } from '@/services/drafts';
-import { DRAFT } from '@/services/storeKeys';
+import { memoryKv, photo, settle, testKeeping, testStore, type TestStore } from '@/services/offline/testing';
+import { draftKey } from '@/services/draftKeys';
+
+/** The id of the draft of the record kept under `recordKey` (a stored record without identity: "name:" and its name). */
+const draftOf = (recordKey: string) => draftKey('7', 'offlineTest', recordKey);
 import { HomeOfflineTestController, REMEASURE_DELAY_MS, type ShownGroup } from './HomeOfflineTestController';
 import { newTestRecord } from './testRecords';
 
@@ -37,8 +39,8 @@ interface Popup {
 
 interface Options {
   stored?: TestRecord[];
-  /** A draft an earlier run left. */
-  draft?: TestDraft;
+  /** A draft an earlier run left, of the record kept under `of`. */
+  draft?: { of: string; draft: TestDraft };
   backupTestName?: string;
   /** Every write of offlineTestData is refused. */
   refuseWrites?: boolean;
@@ -50,8 +52,8 @@ interface Options {
 async function testScreen(options: Options = {}, shared?: { db: TestStore; current: ReturnType<typeof createCurrentTest> }) {
   const db = shared?.db ?? testStore();
   if (options.stored) await db.put('offlineTestData', options.stored);
-  if (options.draft) await db.put(DRAFT.offlineTest, [options.draft]);
-  const current = shared?.current ?? createCurrentTest(createDrafts(db.store, { delayMs: 5, maxWaitMs: 20 }));
+  if (options.draft) await db.put(draftOf(options.draft.of), [options.draft.draft]);
+  const current = shared?.current ?? createCurrentTest(testKeeping(db.store));
   const kv = memoryKv();
   kv.set('backupTestName', options.backupTestName ?? '');
   const store: Pick<DocumentStore, 'get' | 'update' | 'loadImages'> = options.refuseWrites
@@ -156,7 +158,7 @@ describe('opening the test screen', () => {
 
   it('a draft left by an ended run comes back as the current record, with its name to replace and a toast', async () => {
     const draft = { record: { ...storedRecord('新名称', 1), time: '2024-05-02 08:00:00' }, backupTestName: 'A' };
-    const t = await testScreen({ stored: [storedRecord('A')], draft });
+    const t = await testScreen({ stored: [storedRecord('A')], draft: { of: 'name:A', draft } });
     t.c.enter({ index: '0' });
     await t.ready();
     expect(t.c.record.value).toEqual(draft.record);
@@ -169,7 +171,7 @@ describe('opening the test screen', () => {
   });
 
   it('the draft of a re-submission is not taken for a record of the phone', async () => {
-    const t = await testScreen({ draft: { record: storedRecord('上传过的'), backupTestName: '', reWriteId: '42' } });
+    const t = await testScreen({ draft: { of: 'redo:42', draft: { record: storedRecord('上传过的'), backupTestName: '', reWriteId: '42' } } });
     t.c.enter({ add: 'true' });
     await t.ready();
     expect(t.c.record.value!.customerName).toBe('');
@@ -389,7 +391,7 @@ describe('leaving', () => {
     expect(t.group(4).entries.map((e) => e.title)).toEqual(['· 二楼']);
     await nextTick();
     await settle(40);
-    expect(await t.db.list(DRAFT.offlineTest)).toHaveLength(1);
+    expect(await t.db.list(draftOf('name:A'))).toHaveLength(1);
 
     const leaving = t.c.leave();
     const save = await t.popup();
@@ -399,7 +401,7 @@ describe('leaving', () => {
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
     expect(await t.db.list('offlineTestData')).toEqual([storedRecord('A')]);
     await settle();
-    expect(await t.db.list(DRAFT.offlineTest)).toBeNull();
+    expect(await t.db.list(draftOf('name:A'))).toBeNull();
   });
 
   it('"否" on the entry question keeps the entry', async () => {
