@@ -1,5 +1,5 @@
 import type { DocumentStore, StoredDoc, StoreError } from './appSQL';
-import { draftKey, newRecordKey, orderRecordKey, redoRecordKey } from './draftKeys';
+import { DRAFT_PREFIX, draftKey, newRecordKey, orderRecordKey, redoRecordKey } from './draftKeys';
 import { newRecordId, recordIdOf, RECORD_ID_FIELD } from './offline/recordIdentity';
 import { DOC, DRAFT, DRAFT_KIND, type DocId, type DraftId } from './storeKeys';
 
@@ -61,7 +61,7 @@ export const OLD_DRAFTS: readonly OldDraft[] = [
   { id: DRAFT.registration, kind: DRAFT_KIND.registration, belongs: (d) => ({ key: orderRecordKey(d.orderId) }) },
 ];
 
-export type UpgradeStore = Pick<DocumentStore, 'get' | 'set' | 'update' | 'remove'>;
+export type UpgradeStore = Pick<DocumentStore, 'get' | 'set' | 'update' | 'remove' | 'ids'>;
 
 const read = (store: UpgradeStore, id: string) =>
   new Promise<StoredDoc<Draft> | StoreError>((resolve) => store.get<Draft>(id, resolve, { images: false }));
@@ -116,7 +116,9 @@ async function moveOne(store: UpgradeStore, userId: string, old: OldDraft): Prom
 /** Moves every draft of an earlier version under its record's key, for `userId`. */
 export async function upgradeOldDrafts(store: UpgradeStore, userId: string): Promise<void> {
   if (userId === '') return;
-  for (const old of OLD_DRAFTS) await moveOne(store, userId, old);
+  // Which of them the phone holds, in one look at the ids (a phone without any reads nothing).
+  const held = store.ids ? new Set(await new Promise<string[]>((resolve) => store.ids!(DRAFT_PREFIX, resolve))) : null;
+  for (const old of OLD_DRAFTS) if (!held || held.has(old.id)) await moveOne(store, userId, old);
 }
 
 let upgraded: Promise<void> = Promise.resolve();

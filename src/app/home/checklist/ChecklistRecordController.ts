@@ -121,6 +121,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   let stored: StoredAt | null = null;
   /** The key of the record's drafts: its identity when stored, the token of a new one. */
   let recordKey = '';
+  /** The token the screen's address was just given (its next entry is that change). */
+  let marked = '';
   let saving = false;
   let asking = false;
   let stopWatching: WatchStopHandle | null = null;
@@ -218,13 +220,20 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   function showNew() {
     const key = newRecordKey();
     show(kind.newRecord(deps.now()), key, null, null);
-    deps.markNew?.(newRecordToken(key));
+    if (deps.markNew) {
+      marked = newRecordToken(key);
+      deps.markNew(marked);
+    }
   }
 
   function enter(params: { item?: string; draft?: string }) {
-    // The address was given the token of the new record shown: it is this one.
     const token = params.draft ?? '';
-    if (token !== '' && record.value && recordKey === newRecordKeyOf(token) && stored === null) return;
+    // The address was just given the token of the new record shown: that is no new entry.
+    if (token !== '' && token === marked && record.value) {
+      marked = '';
+      return;
+    }
+    marked = '';
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     loading.value = true;

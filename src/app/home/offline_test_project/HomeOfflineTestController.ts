@@ -123,6 +123,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   let asking = false;
   /** Answers of an entry that a later one replaced, or of a screen that went, are dropped. */
   let generation = 0;
+  /** The token the screen's address was just given (its next entry is that change). */
+  let marked = '';
   let disposed = false;
 
   // The name kept with the current record, not the stored key: another window of the app
@@ -167,10 +169,13 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   }
 
   function enter(params: EntryParams<'tab.home-offlineTest'>) {
-    // The address was given the token of the new record shown: it is this one.
     const token = params.draft ?? '';
-    const held = currentTest.get();
-    if (token !== '' && held && record.value === held && !loading.value && currentTest.recordKey() === newRecordKeyOf(token)) return;
+    // The address was just given the token of the new record shown: that is no new entry.
+    if (token !== '' && token === marked && record.value) {
+      marked = '';
+      return;
+    }
+    marked = '';
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     loading.value = true;
@@ -183,6 +188,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
 
     // Coming back from an entry form: the record it changed is the one to show (and to save,
     // when the shell answers "inOfflineTest" with "canSaveOfflineTestProject").
+    const held = currentTest.get();
     const coming = held !== null && currentTest.context().reWriteId === undefined ? held : null;
     record.value = coming;
     holdsBackKey.value = true;
@@ -221,7 +227,10 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     const key = newRecordKey();
     const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '', recordKey: key });
     show(fresh);
-    deps.markNew?.(newRecordToken(key));
+    if (deps.markNew) {
+      marked = newRecordToken(key);
+      deps.markNew(marked);
+    }
     resumeProblems(fresh);
   }
 
@@ -382,6 +391,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   function openForm(shown: ShownGroup, index?: number) {
     const form = formOf(shown.type);
     if (!form) return;
+    marked = '';
     // The back key is given up as the screen is left (the view's back-key hold ends there).
     deps.goView(form, { parent: screenIndex, index, type: shown.type });
   }
