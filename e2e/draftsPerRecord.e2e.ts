@@ -205,6 +205,30 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'a draft the earlier version left under its fixed id comes back in its own record after the upgrade, and only there',
+    async run() {
+      const kind = KINDS.inspection;
+      const page = await engineerOnWorkbench(h);
+      const seeded = kind.names.map((n) => inspection(n));
+      await seedList(page, INSPECTIONS, seeded);
+      await seedList(page, 'draft:inspection', [{ record: { ...inspection('客户B巡检'), member: '旧版本的草稿' }, stored: { position: 1, name: '客户B巡检' } }]);
+      // The next start moves it under the key of the record it belongs to.
+      await page.goto(kind.listAddress);
+      const a = await open(page, kind, (list) => list.locator('.card', { hasText: '客户A巡检' }), '客户A巡检');
+      expect(await page.locator('.message-overlay').count()).toBe(0);
+      await back(page, kind, a);
+      await open(page, kind, (list) => list.locator('.card', { hasText: '客户B巡检' }), '客户B巡检');
+      await expectMessage(page, kind.restored);
+      expect(await storedList(page, 'draft:inspection')).toBeNull();
+      const stored = (await storedList<{ customerName: string; recordId?: string }>(page, INSPECTIONS))!;
+      // The record it belongs to was given its identity, nothing else changed.
+      expect(stored.map(({ recordId, ...rest }) => [rest, typeof recordId])).toEqual([
+        [seeded[0], 'undefined'],
+        [seeded[1], 'string'],
+      ]);
+    },
+  },
+  {
     name: 'opening and closing groups of a stored inspection is looking: back asks nothing and no draft is kept',
     async run() {
       const kind = KINDS.inspection;
