@@ -564,3 +564,40 @@ describe('re-submission of an uploaded test', () => {
     expect(t.c.record.value).toBeNull();
   });
 });
+
+describe('a draft belongs to its record', () => {
+  const A = () => ({ ...storedRecord('客户A试验'), recordId: 'rec-A' });
+  const draftOfA = { record: { ...A(), customerName: '客户A试验改' }, backupTestName: '客户A试验' };
+
+  it.each<[string, { index?: string; add?: string }, string, boolean]>([
+    ['"添加试验"', { add: 'true' }, '', false],
+    ['another stored record', { index: '1' }, '客户B试验', false],
+    ['its own record', { index: '0' }, '客户A试验改', true],
+  ])('opening %s', async (_name, params, name, restored) => {
+    const t = await testScreen({ stored: [A(), storedRecord('客户B试验')], draft: { of: 'rec-A', draft: draftOfA } });
+    t.c.enter(params);
+    await t.ready();
+    expect(t.c.record.value!.customerName).toBe(name);
+    expect(t.messages().includes('已恢复未保存的试验记录')).toBe(restored);
+    // A restored draft is unsaved work: leaving asks.
+    expect(t.current.changed()).toBe(restored);
+    await settle(30);
+    expect(await t.db.list(draftOf('rec-A'))).toEqual([draftOfA]);
+    expect(await t.db.list('offlineTestData')).toEqual([A(), storedRecord('客户B试验')]);
+  });
+
+  it('a new record saved keeps the token of its drafts as its identity; the address then opens the stored record', async () => {
+    const t = await testScreen({ stored: [A()] });
+    const markNew = vi.fn();
+    const c = HomeOfflineTestController({ ...t.deps, markNew });
+    c.enter({ add: 'true' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const [[token]] = markNew.mock.calls as [string][];
+    c.enter({ add: 'true', draft: token });
+    c.record.value!.customerName = '客户C试验';
+    c.save();
+    await t.reported('保存成功');
+    const list = (await t.db.list<TestRecord>('offlineTestData'))!;
+    expect(list.map((r) => [r.customerName, r.recordId])).toEqual([['客户A试验', 'rec-A'], ['客户C试验', token]]);
+  });
+});
