@@ -56,7 +56,8 @@ export interface DraftKeeper {
   readonly key: string | null;
   /**
    * Starts keeping the record of `recordKey`, saved as `savedText` (null: stored nowhere as it
-   * stands, so it counts as changed: a new record never saved, a restored draft). `source` is
+   * stands, so it counts as changed: a new record never saved, a restored draft). A change of the
+   * record kept before that was not written yet is dropped: `stop` first writes it. `source` is
    * watched deeply for changes (none: the owner calls `touched` on each change). `restored`:
    * the record came from its draft, which is there.
    */

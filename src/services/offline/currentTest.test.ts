@@ -89,6 +89,17 @@ describe('the current test record and its draft', () => {
     expect(t.current.changed()).toBe(false);
   });
 
+  it('a record set in place of another that was just changed: the change is written under the earlier record\'s key', async () => {
+    const t = setUp();
+    const r = t.current.set(record('A'), { recordKey: KEY });
+    r.customerName = 'A改';
+    await nextTick();
+    t.current.set(record('B'), { recordKey: 'rec-2' });
+    await t.written();
+    expect((await t.draft())?.record.customerName).toBe('A改');
+    expect(await listOf(t.db.store, draftKey('7', 'offlineTest', 'rec-2'))).toBeNull();
+  });
+
   it('changing a record back to what is stored removes its draft', async () => {
     const t = setUp();
     const r = t.current.set(record('A'), { recordKey: KEY });

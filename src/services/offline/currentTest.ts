@@ -75,6 +75,8 @@ export function createCurrentTest(keeping: DraftKeeperDeps = appKeeperDeps, runs
 
     /** Makes `record` the current test record and answers it as the reactive record to change. */
     set(record: TestRecord, options: SetOptions = {}): TestRecord {
+      // What was typed into the record before is written first, under its own key.
+      keeper.stop();
       current = reactive(record) as TestRecord;
       context = { backupTestName: options.backupTestName ?? '' };
       if (options.reWriteId !== undefined) context.reWriteId = options.reWriteId;

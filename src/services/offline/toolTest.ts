@@ -60,6 +60,8 @@ export function createToolTest(keeping: DraftKeeperDeps = appKeeperDeps) {
      * was being typed) and is kept as one.
      */
     set(record: ToolTestRecord, of: ToolTestContext, restored: boolean | { pending?: PendingSample | null } = false): ToolTestRecord {
+      // What was typed into the registration before is written first, under its own key.
+      keeper.stop();
       pending.value = typeof restored === 'object' ? (restored.pending ?? null) : null;
       current = reactive(record) as ToolTestRecord;
       context = { ...of };

@@ -151,6 +151,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   /** Shows `given` as the record of `key`, stored under `at` as `text` (null: stored nowhere as it is). */
   function show(given: R, key: string, at: StoredAt | null, text: string | null, restored = false) {
     stop();
+    // What was typed into the record shown before is written first, under its own key.
+    keeper.stop();
     const next = reactive(given) as R;
     record.value = next;
     stored = at;
