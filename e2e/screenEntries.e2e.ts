@@ -279,7 +279,11 @@ async function countLoads(page: Page): Promise<Loads> {
       docs.clear();
     },
     async take() {
-      for (const id of await docReads()) docs.set(id, (docs.get(id) ?? 0) + 1);
+      for (const read of await docReads()) {
+        // A draft is counted by its kind, whatever its user and record ("draft:<user>:<kind>:<record>").
+        const id = read.replace(/^draft:[^:]+:([^:]+):.*$/, 'draft:$1');
+        docs.set(id, (docs.get(id) ?? 0) + 1);
+      }
     },
   };
 }

@@ -47,3 +47,15 @@ export function hasPreviousScreen(): boolean {
 export function currentPath(): string {
   return router.currentRoute.value.path;
 }
+
+/**
+ * Gives the screen shown these parameters besides its own, in place (no new step in the
+ * history): a reload or a relaunch at its address then opens the same work again.
+ */
+export function replaceParams(params: Partial<Record<string, ParamValue>>): void {
+  const current = router.currentRoute.value;
+  if (current.name === undefined) return;
+  const kept: Record<string, ParamValue> = {};
+  for (const [key, value] of Object.entries(current.query)) if (typeof value === 'string') kept[key] = value;
+  router.replace({ name: current.name, query: query({ ...kept, ...params }) }).catch((error: unknown) => console.warn('replacing the parameters failed', error));
+}
