@@ -9,7 +9,7 @@ import { newRecordId } from './offline/recordIdentity';
 
 export const DRAFT_PREFIX = 'draft:';
 
-export function draftKey(userId: string, kind: string, recordKey: string): string {
+export function draftKey(userId: string, kind: string, recordKey: string): `draft:${string}` {
   return `${DRAFT_PREFIX}${userId}:${kind}:${recordKey}`;
 }
 

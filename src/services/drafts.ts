@@ -34,7 +34,8 @@ interface DraftOptions {
 }
 
 export function createDrafts(store: DocumentStore, options: DraftOptions = {}): Drafts {
-  const delayMs = options.delayMs ?? 400;
+  // A kill a third of a second after the last keystroke must find it written.
+  const delayMs = options.delayMs ?? 200;
   const maxWaitMs = options.maxWaitMs ?? 2000;
   const now = options.now ?? Date.now;
   const pending = new Map<DraftId, Pending>();

@@ -149,7 +149,7 @@ describe('opening the test screen', () => {
     expect(t.group(4).count).toBe(2);
     expect(t.c.record.value!.dataList[2].dataList[0].photo).toBe(photo(1));
     expect(t.c.record.value!.errorList[0].errorPhotoList).toEqual(['cGhvdG8=']);
-    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: 'A' });
+    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: 'name:A' });
     // Expanding on opening is not a change.
     expect(t.current.changed()).toBe(false);
   });
@@ -289,7 +289,7 @@ describe('saving', () => {
     t.c.addProblem();
     expect(t.deps.problemList.openProblemListModal).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
       owner: 'tab.home-offlineTest',
-      record: 'A',
+      record: 'name:A',
     });
     const list: TestProblem[] = [{ errorType: 2, errorPhotoList: ['cGhvdG8='], errorMessage: '渗油', adviceMessage: '处理' }];
     t.problemNotes.emit('testProblemListData', list);

@@ -6,6 +6,7 @@ import type { ResultCallback } from '@/services/http';
 import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
+import { recordKeyOf } from '@/services/dialogDrafts';
 import { recordText, type CurrentTest } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
@@ -73,6 +74,8 @@ export interface HomeOfflineTestDeps {
     resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
+  /** An entry form open on a record when the app was ended opens again when the record does. */
+  entryForms?: { resume(record: TestRecord, parent: string | undefined): void };
   upload: {
     openUpload(record: TestRecord, serviceType: 2): void;
     notifications: Emitter<UploadNotifications>;
@@ -146,7 +149,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   /** After a record is loaded or restored: a test problem dialog open on it when the app was ended opens again. */
   function resumeProblems(current: TestRecord) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: String(current.customerName ?? '') });
+    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
   }
 
   function readStored(answer: (list: Partial<TestRecord>[]) => void) {
@@ -191,6 +194,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           const restored = currentTest.set(draft.record, { backupTestName: draft.backupTestName, savedText: null });
           show(restored);
           showMessage(RESTORED_TEXT);
+          deps.entryForms?.resume(restored, params.index);
           return resumeProblems(restored);
         }
         const at = params.index === undefined || params.index === '' ? -1 : Number(params.index);
@@ -217,6 +221,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       kv.set(KV.backupTestName, name);
       const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name });
       show(opened);
+      deps.entryForms?.resume(opened, screenIndex);
       resumeProblems(opened);
     });
   }
@@ -382,7 +387,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
     deps.problemList.openProblemListModal(current.errorList, undefined, {
       owner: PROBLEM_DRAFT_OWNER,
-      record: String(current.customerName ?? ''),
+      record: recordKeyOf(current),
     });
   }
 

@@ -231,7 +231,7 @@ describe('lists and problems', () => {
   it('"添加问题" opens the list with the record\'s problems and the project type; the answer replaces them', () => {
     const { c, deps, problems, record } = setup(TRANSFORMER);
     c.addProblem();
-    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4);
+    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4, undefined);
     const list: TestProblem[] = [{ errorType: 4, errorPhotoList: [], errorMessage: '渗油', adviceMessage: '' }];
     problems.emit('testProblemListData', list);
     expect(toRaw(record!.errorList)).toBe(list);
