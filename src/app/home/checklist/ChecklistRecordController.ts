@@ -92,6 +92,8 @@ export interface ChecklistScreenDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Re-measures the accordion after the group or item of `key` opened or closed. */
   remeasure(key: string): void;
+  /** The record is shown: restored from its draft, opened from the store, or new. */
+  opened?(record: ChecklistRecordBase, from: 'draft' | 'stored' | 'new'): void;
 }
 
 type SaveKind = 'save' | 'upload';
@@ -240,11 +242,14 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           show(draft.record, at, null);
           drafted = true;
           showMessage(kind.restoredText);
-          return;
+          return deps.opened?.(record.value!, 'draft');
         }
         const position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
         const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
-        if (!found) return show(kind.newRecord(deps.now()), null, null);
+        if (!found) {
+          show(kind.newRecord(deps.now()), null, null);
+          return deps.opened?.(record.value!, 'new');
+        }
         // The screen shows no photos: it shows the record at once and its photos follow, before
         // anything that needs them (a problem's photos, the summary, the upload) goes on. They
         // are asked for first, so that the store reads them while the record is being shown.
@@ -260,6 +265,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         });
         const opened = structuredClone(found) as R;
         show(opened, { position, name: nameOf(opened) }, recordText(opened));
+        deps.opened?.(record.value!, 'stored');
       });
     });
   }
