@@ -72,7 +72,7 @@ export function keepProblemDialogDrafts(dialog: ProblemDialogLike, store: Pick<D
     stopKeeping = null;
     draft?.clear();
     draft = null;
-  });
+  }, { flush: 'sync' });
 
   return {
     open: ((mode, target, serviceType = '1', index) => {

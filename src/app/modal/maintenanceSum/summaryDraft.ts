@@ -30,7 +30,7 @@ export function keepSummaryDrafts(dialog: SummaryDialogLike, store: Pick<DialogD
     stopKeeping = null;
     draft?.clear();
     draft = null;
-  });
+  }, { flush: 'sync' });
 
   return {
     open(values: MaintenanceSummary) {
