@@ -34,6 +34,16 @@ export function goView<S extends ScreenName>(state: S, params?: ScreenParams<S>)
   }
 }
 
+/** Goes to the screen `state` in place of the current one (the history keeps no step back to it). */
+export function replaceView<S extends ScreenName>(state: S, params?: ScreenParams<S>): void {
+  const failed = (error: unknown) => console.warn(`navigation to ${state} failed`, error);
+  try {
+    router.replace({ name: state, query: query(params) }).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** Moves back through the history by `steps` (a negative number; one step by default). */
 export function goBack(steps = -1): void {
   router.go(steps);

@@ -1,7 +1,7 @@
 import { watch, type WatchSource, type WatchStopHandle } from 'vue';
 import { appSQL } from './appSQL';
 import { BaseService } from './BaseService';
-import { drafts as appDrafts, type Drafts } from './drafts';
+import { drafts as appDrafts, DRAFT_MAX_WAIT_MS, DRAFT_QUIET_MS, type Drafts } from './drafts';
 import type { SetCallback, StoreError, WriteAnswer } from './appSQL';
 import { draftKey, newRecordKeyOf, newRecordToken } from './draftKeys';
 import { afterDraftUpgrade, startDraftUpgrade } from './draftUpgrade';
@@ -20,14 +20,8 @@ import { session } from './session';
 //   keeper.discard()                                  // the work ended: its draft goes
 
 export const DRAFT_NOT_SAVED_TEXT = '草稿未能保存到手机';
-/**
- * How long after the last change the record is compared and its draft written. With the
- * comparison and the write (an inspection of 180 photos, CPU slowed 4x) the draft is stored
- * within 300 ms of the last change.
- */
-export const DRAFT_QUIET_MS = 100;
-/** During a steady stream of changes a draft is written at least this often. */
-export const DRAFT_MAX_WAIT_MS = 200;
+/** How long after the last change the record is compared and its draft written, and how often during a stream of changes (drafts.ts). */
+export { DRAFT_MAX_WAIT_MS, DRAFT_QUIET_MS };
 
 export interface DraftKeeperDeps {
   drafts: Pick<Drafts, 'saveDraft' | 'flushDraft' | 'loadDraft' | 'clearDraft' | 'draftKeys'>;

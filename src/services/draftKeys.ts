@@ -5,11 +5,12 @@
 // <recordKey> is the stored record's `recordId`, or "new:<token>" for a record never saved (the
 // token made once when the new record is started and kept with it until its first save).
 
+import { toRaw } from 'vue';
 import { newRecordId, recordIdOf } from './offline/recordIdentity';
 
 export const DRAFT_PREFIX = 'draft:';
 
-export function draftKey(userId: string, kind: string, recordKey: string): string {
+export function draftKey(userId: string, kind: string, recordKey: string): `draft:${string}` {
   return `${DRAFT_PREFIX}${userId}:${kind}:${recordKey}`;
 }
 
@@ -53,4 +54,33 @@ export function newRecordToken(recordKey: string): string {
 /** The key of the new record of `token`. */
 export function newRecordKeyOf(token: string): string {
   return `new:${token}`;
+}
+
+/** The record key each record being edited is kept under, by the record (its raw object). */
+const keysOfRecords = new WeakMap<object, string>();
+
+/**
+ * Names the record key `record` (the object a screen edits) is kept under from now on: the forms
+ * and dialogs open over it keep their drafts under the same key.
+ */
+export function keepRecordKey(record: object, recordKey: string): void {
+  keysOfRecords.set(toRaw(record), recordKey);
+}
+
+/**
+ * The record key of a record being edited: the one its screen keeps it under ("new:<token>" for
+ * a record never saved), else its `recordId`; '' for a record that is neither.
+ */
+export function recordKeyOf(record: unknown): string {
+  if (!record || typeof record !== 'object') return '';
+  return keysOfRecords.get(toRaw(record)) ?? recordIdOf(record);
+}
+
+/**
+ * The key a record of `recordKey` had before its first save, when it may have had one: a record
+ * saved for the first time keeps its token as its id, so what was kept under "new:<token>"
+ * belongs to the record of id <token>. '' for a key that never was new.
+ */
+export function formerNewKey(recordKey: string): string {
+  return recordKey === '' || isNewRecordKey(recordKey) || recordKey.startsWith('redo:') || recordKey.startsWith('order:') ? '' : newRecordKeyOf(recordKey);
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { draftKey, isNewRecordKey } from './draftKeys';
 import { upgradeOldDrafts } from './draftUpgrade';
+import { createDialogDrafts } from './dialogDrafts';
+import { createDrafts } from './drafts';
+import { createTestProblemDrafts } from '@/app/modal/problemList/testProblemDraft';
 import { photo, testStore, userRecords, type TestStore } from './offline/testing';
 
 // The drafts the current release leaves under its fixed ids, moved under their records' keys.
@@ -86,6 +89,27 @@ describe('drafts of the earlier fixed ids', () => {
       const mine = await new Promise<{ recordId?: string }[]>((resolve) => userRecords(db.store, USER).get<{ recordId?: string }>(row.doc!, (r) => resolve('data' in r ? r.data : [])));
       expect(mine.map((r) => r.recordId)).toContain(key);
     }
+  });
+
+  it.each<[string, unknown[], Record<string, unknown> | null, string]>([
+    ['on a stored test record: under its id', [{ customerName: '华南精密', recordId: 'rec-T' }], null, 'rec-T'],
+    ['on a new test record whose draft moved too: under that record\'s new key', [], { record: { customerName: '华南精密' }, backupTestName: '' }, 'new'],
+  ])('the test problem dialog %s, as the dialog reads it', async (_name, list, testDraft, expected) => {
+    const db = testStore();
+    await db.put('offlineTestData', list);
+    if (testDraft) await db.put('draft:offlineTest', [testDraft]);
+    const problem = { owner: 'tab.home-offlineTest', record: '华南精密', kind: null, listAtOpening: '[]', index: null, problem: { errorType: 3, errorMessage: '漏油', errorPhotoList: [photo(2)] } };
+    await db.put('draft:testProblem', [problem]);
+
+    await upgradeOldDrafts(db.store, USER);
+
+    expect(await db.list('draft:testProblem')).toBeNull();
+    const recordKey = expected === 'new' ? Object.keys(await draftsOf(db, 'offlineTest'))[0] : expected;
+    if (expected === 'new') expect(isNewRecordKey(recordKey)).toBe(true);
+    const tag = { owner: 'tab.home-offlineTest', record: recordKey };
+    const dialogs = createTestProblemDrafts(createDialogDrafts({ drafts: createDrafts(db.store), userId: () => USER, warn: () => undefined }));
+    const found = await new Promise((resolve) => dialogs.load(tag, resolve));
+    expect(found).toMatchObject({ ...tag, index: null, problem: { errorMessage: '漏油' } });
   });
 
   it('a draft is not put on a record another user owns', async () => {

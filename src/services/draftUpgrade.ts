@@ -2,6 +2,7 @@ import type { DocumentStore, StoredDoc, StoreError } from './appSQL';
 import { DRAFT_PREFIX, draftKey, newRecordKey, orderRecordKey, redoRecordKey } from './draftKeys';
 import { belongsTo, recordIdOf } from './offline/recordIdentity';
 import { claimRecords } from './offline/recordLists';
+import { placeIn, storedDialogDraft } from './dialogDrafts';
 import { DOC, DRAFT, DRAFT_KIND, type DocId, type DraftId } from './storeKeys';
 
 // Earlier versions kept one draft per screen under a fixed id, whatever the record
@@ -27,6 +28,10 @@ interface OldDraft {
   belongs(draft: Draft): Place | { key: string } | null;
   /** The draft as it is kept from now on, when it turned out to belong to no stored record. */
   asNew?(draft: Draft): Draft;
+  /** The name of the record it holds as typed: other old drafts naming that record go under its key. */
+  heldName?(draft: Draft): string;
+  /** Where and as what it is kept under `recordKey` (default: the record's key, the draft as it is). */
+  moved?(draft: Draft, recordKey: string, userId: string): { place: string; value: unknown };
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -50,6 +55,7 @@ export const OLD_DRAFTS: readonly OldDraft[] = [
       return name === '' ? null : { name };
     },
     asNew: (d) => ({ ...d, backupTestName: '' }),
+    heldName: (d) => text((d.record as Draft | undefined)?.customerName),
   },
   {
     id: DRAFT.toolTest,
@@ -60,6 +66,18 @@ export const OLD_DRAFTS: readonly OldDraft[] = [
     },
   },
   { id: DRAFT.registration, kind: DRAFT_KIND.registration, belongs: (d) => ({ key: orderRecordKey(d.orderId) }) },
+  {
+    // The test problem dialog open on the test screen's record, named by the record's name; it
+    // goes under the key of that record (the new one of the moved test draft, when unsaved).
+    id: DRAFT.testProblem,
+    kind: 'testProblem',
+    doc: DOC.offlineTestData,
+    belongs: (d) => ({ name: text(d.record) }),
+    moved(d, recordKey, userId) {
+      const place = placeIn(recordKey, text(d.owner));
+      return { place, value: storedDialogDraft(userId, 'testProblem', place, { ...d, record: recordKey }) };
+    },
+  },
 ];
 
 export type UpgradeStore = Pick<DocumentStore, 'get' | 'set' | 'update' | 'remove' | 'ids'>;
@@ -95,7 +113,10 @@ function identityAt(store: UpgradeStore, doc: DocId, place: Place, userId: strin
   });
 }
 
-async function moveOne(store: UpgradeStore, userId: string, old: OldDraft): Promise<void> {
+/** The record keys the drafts moved in this upgrade went under, by list and the name their record held. */
+type GivenKeys = Map<string, string>;
+
+async function moveOne(store: UpgradeStore, userId: string, old: OldDraft, givenKeys: GivenKeys): Promise<void> {
   const got = await read(store, old.id);
   if (!('data' in got)) return;
   const draft = got.data[0];
@@ -103,10 +124,17 @@ async function moveOne(store: UpgradeStore, userId: string, old: OldDraft): Prom
     const belongs = old.belongs(draft);
     let recordKey = '';
     if (belongs && 'key' in belongs) recordKey = belongs.key;
-    else if (belongs && old.doc) recordKey = await identityAt(store, old.doc, belongs, userId);
+    else if (belongs && old.doc) {
+      // The record a draft moved before holds under this name (a test draft renamed unsaved, or
+      // never saved), else the stored record of this name.
+      recordKey = givenKeys.get(`${old.doc}:${belongs.name}`) ?? (await identityAt(store, old.doc, belongs, userId));
+    }
     const kept = recordKey === '' ? (old.asNew?.(draft) ?? draft) : draft;
-    const key = draftKey(userId, old.kind, recordKey === '' ? newRecordKey() : recordKey);
-    const written = await new Promise<boolean>((resolve) => store.set(key, [kept], (answer) => resolve(answer.ok)));
+    if (recordKey === '') recordKey = newRecordKey();
+    if (old.doc && old.heldName) givenKeys.set(`${old.doc}:${old.heldName(draft)}`, recordKey);
+    const moved = old.moved?.(kept, recordKey, userId) ?? { place: recordKey, value: kept };
+    const key = draftKey(userId, old.kind, moved.place);
+    const written = await new Promise<boolean>((resolve) => store.set(key, [moved.value], (answer) => resolve(answer.ok)));
     // Kept under its old id until it is safe under the new one.
     if (!written) return;
   }
@@ -119,7 +147,8 @@ export async function upgradeOldDrafts(store: UpgradeStore, userId: string): Pro
   // Which of them the phone holds, in one look at the ids (a phone without any reads nothing).
   // When the ids cannot be read, every old draft is looked for.
   const held = await store.ids(DRAFT_PREFIX).then((ids) => new Set(ids), () => null);
-  for (const old of OLD_DRAFTS) if (!held || held.has(old.id)) await moveOne(store, userId, old);
+  const givenKeys: GivenKeys = new Map();
+  for (const old of OLD_DRAFTS) if (!held || held.has(old.id)) await moveOne(store, userId, old, givenKeys);
 }
 
 let upgraded: Promise<void> = Promise.resolve();

@@ -76,7 +76,8 @@ export const DRAFT = {
   testProblem: 'draft:testProblem',
 } as const;
 
-export type DraftId = (typeof DRAFT)[keyof typeof DRAFT];
+/** One of the ids above, or one made by `draftKey` (draft:<userId>:<kind>:<recordKey>). */
+export type DraftId = (typeof DRAFT)[keyof typeof DRAFT] | `draft:${string}`;
 
 export type { SessionRecord };
 

@@ -20,7 +20,8 @@ const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
 const TOOL_FORM_PARAMS = ['type', 'index', 'orderId', 'reWriteId'] as const;
 /** The eleven test-entry forms: one screen that reads its form from the route's name. */
 const testForm = () => import('../home/offline_test_project/form/home-otpForm.vue');
-const FORM_PARAMS = ['parent', 'index', 'type'] as const;
+/** An entry form names its test record (the test screen's position, and its token or id), so a relaunch on it opens that record. */
+const FORM_PARAMS = ['parent', 'index', 'type', 'draft'] as const;
 
 // The screens by state name. The names and parameters here are the only ones `goView` and
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part

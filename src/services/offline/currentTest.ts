@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue';
 import type { TestRecord } from '@/domain/records';
 import type { SetCallback, StoreError } from '../appSQL';
 import { appKeeperDeps, createDraftKeeper, type DraftKeeperDeps } from '../draftKeeper';
-import { newRecordKey, redoRecordKey } from '../draftKeys';
+import { keepRecordKey, newRecordKey, redoRecordKey } from '../draftKeys';
 import { liveRuns as appRuns, type LiveRuns } from '../liveRuns';
 import { recordText } from '../recordText';
 import { DRAFT_KIND } from '../storeKeys';
@@ -81,6 +81,7 @@ export function createCurrentTest(keeping: DraftKeeperDeps = appKeeperDeps, runs
       context = { backupTestName: options.backupTestName ?? '' };
       if (options.reWriteId !== undefined) context.reWriteId = options.reWriteId;
       recordKey = options.recordKey ?? (options.reWriteId !== undefined ? redoRecordKey(options.reWriteId) : newRecordKey());
+      keepRecordKey(current, recordKey);
       const savedText = options.savedText === undefined ? recordText(current) : options.savedText;
       keeper.keep(recordKey, savedText, current, options.restored === true);
       return current;
@@ -112,7 +113,10 @@ export function createCurrentTest(keeping: DraftKeeperDeps = appKeeperDeps, runs
      */
     saved(text: string, key?: string) {
       if (!current) return;
-      if (key !== undefined) recordKey = key;
+      if (key !== undefined) {
+        recordKey = key;
+        keepRecordKey(current, key);
+      }
       keeper.saved(text, key);
     },
 

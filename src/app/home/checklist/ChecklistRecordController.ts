@@ -3,7 +3,7 @@ import type { Emitter } from 'mitt';
 import type { CheckItem, ChecklistGroup, Problem } from '@/domain/records';
 import type { StoreError } from '@/services/appSQL';
 import { createDraftKeeper, type DraftKeeperDeps } from '@/services/draftKeeper';
-import { isNewRecordKey, newRecordKey, newRecordKeyOf, newRecordToken, storedRecordKey } from '@/services/draftKeys';
+import { isNewRecordKey, keepRecordKey, newRecordKey, newRecordKeyOf, newRecordToken, storedRecordKey } from '@/services/draftKeys';
 import { recordIdOf, RECORD_ID_FIELD } from '@/services/offline/recordIdentity';
 import type { RecordLists } from '@/services/offline/recordLists';
 import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
@@ -103,6 +103,8 @@ export interface ChecklistScreenDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Re-measures the accordion after the group or item of `key` opened or closed. */
   remeasure(key: string): void;
+  /** The record is shown: restored from its draft, opened from the store, or new. */
+  opened?(record: ChecklistRecordBase, from: 'draft' | 'stored' | 'new'): void;
 }
 
 type SaveKind = 'save' | 'upload';
@@ -159,6 +161,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     record.value = next;
     stored = at;
     recordKey = key;
+    keepRecordKey(next, key);
     loading.value = false;
     changes.value++;
     keeper.keep(key, text, null, restored);
@@ -251,15 +254,21 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       if (token !== '' && position < 0) position = list.findIndex((r) => recordIdOf(r) === token);
       const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
       const key = found ? storedRecordKey(found) : token !== '' ? newRecordKeyOf(token) : '';
-      if (key === '') return showNew();
+      if (key === '') {
+        showNew();
+        return deps.opened?.(record.value!, 'new');
+      }
       keeper.load<ChecklistDraft<R>>(key, (draft) => {
         if (!live()) return;
         if (draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object') {
           show(draft.record, key, found ? { position, name: nameOf(found) } : null, null, true);
           showMessage(kind.restoredText);
-          return;
+          return deps.opened?.(record.value!, 'draft');
         }
-        if (!found) return showNew();
+        if (!found) {
+          showNew();
+          return deps.opened?.(record.value!, 'new');
+        }
         // The screen shows no photos: it shows the record at once and its photos follow, before
         // anything that needs them (a problem's photos, the summary, the upload) goes on. They
         // are asked for first, so that the store reads them while the record is being shown.
@@ -275,6 +284,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         });
         const opened = structuredClone(found) as R;
         show(opened, key, { position, name: nameOf(opened) }, textOf(opened));
+        deps.opened?.(record.value!, 'stored');
       });
     });
   }
@@ -315,6 +325,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
         }
         stored = { position: outcome.position, name: nameOf(raw) };
         recordKey = storedRecordKey(raw);
+        keepRecordKey(raw, recordKey);
         // A change made since the write started stays drafted.
         keeper.saved(written, recordKey);
         if (how === 'save') showMessage(SAVED_TEXT);

@@ -151,7 +151,7 @@ describe('opening the test screen', () => {
     expect(t.group(4).count).toBe(2);
     expect(t.c.record.value!.dataList[2].dataList[0].photo).toBe(photo(1));
     expect(t.c.record.value!.errorList[0].errorPhotoList).toEqual(['cGhvdG8=']);
-    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: 'A' });
+    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: t.c.record.value!.recordId });
     // Expanding on opening is not a change.
     expect(t.current.changed()).toBe(false);
   });
@@ -183,7 +183,8 @@ describe('opening the test screen', () => {
     t.c.enter({ index: '0' });
     await t.ready();
     t.c.addEntry(t.group(1));
-    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.home-opt-highVoltage', { parent: '0', index: undefined, type: 1 });
+    // The form's address names the record by its position and its id.
+    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.home-opt-highVoltage', { parent: '0', draft: t.c.record.value!.recordId, index: undefined, type: 1 });
     // The form adds its entry to the current record and the screen is entered again.
     t.current.get()!.dataList[0].dataList.push({ equipmentName: '1#高压柜' });
     const back = await testScreen({ pendingFormSave: true }, { db: t.db, current: t.current });
@@ -305,7 +306,7 @@ describe('saving', () => {
     t.c.addProblem();
     expect(t.deps.problemList.openProblemListModal).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
       owner: 'tab.home-offlineTest',
-      record: 'A',
+      record: t.c.record.value!.recordId,
     });
     const list: TestProblem[] = [{ errorType: 2, errorPhotoList: ['cGhvdG8='], errorMessage: '渗油', adviceMessage: '处理' }];
     t.problemNotes.emit('testProblemListData', list);
@@ -475,8 +476,8 @@ describe('the groups and their entries', () => {
     t.c.openEntry(t.group(16), 0);
     t.c.addEntry(t.group(17));
     expect(t.deps.goView.mock.calls).toEqual([
-      ['tab.home-opt-capacitor', { parent: '1', index: 0, type: 16 }],
-      ['tab.home-opt-mutualInductor', { parent: '1', index: undefined, type: 17 }],
+      ['tab.home-opt-capacitor', { parent: '1', draft: t.c.record.value!.recordId, index: 0, type: 16 }],
+      ['tab.home-opt-mutualInductor', { parent: '1', draft: t.c.record.value!.recordId, index: undefined, type: 17 }],
     ]);
   });
 });

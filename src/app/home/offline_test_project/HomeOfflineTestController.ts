@@ -6,6 +6,7 @@ import type { ResultCallback } from '@/services/http';
 import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
+import { recordKeyOf } from '@/services/dialogDrafts';
 import { isNewRecordKey, newRecordKey, newRecordKeyOf, newRecordToken, redoRecordKey, storedRecordKey } from '@/services/draftKeys';
 import type { CurrentTest } from '@/services/offline/currentTest';
 import { newUploadId } from '@/services/offline/keptCompletions';
@@ -78,6 +79,8 @@ export interface HomeOfflineTestDeps {
     resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
+  /** An entry form open on a record when the app was ended opens again when the record does. */
+  entryForms?: { resume(record: TestRecord, at: { parent?: string; draft?: string }): void };
   upload: {
     openUpload(record: TestRecord, serviceType: 2): void;
     notifications: Emitter<UploadNotifications>;
@@ -155,7 +158,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   /** After a record is loaded or restored: a test problem dialog open on it when the app was ended opens again. */
   function resumeProblems(current: TestRecord) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: String(current.customerName ?? '') });
+    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
   }
 
   function readStored(answer: (list: Partial<TestRecord>[]) => void) {
@@ -214,22 +217,29 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           const restored = currentTest.set(draft.record, { backupTestName: name, savedText: null, recordKey: key, restored: true });
           show(restored);
           showMessage(RESTORED_TEXT);
+          deps.entryForms?.resume(restored, formAddress());
           return resumeProblems(restored);
         }
         if (stored) return openStored(stored as TestRecord, key, live);
-        showNew();
+        // The new record the address names left no draft of its own (nothing typed into it but
+        // perhaps into an entry form): it stays under its token, and that form opens again.
+        showNew(token);
+        if (record.value) deps.entryForms?.resume(record.value, formAddress());
       });
     });
   }
 
-  /** A new record, under a token of its own, which the screen's address names from now on. */
-  function showNew() {
+  /**
+   * A new record, under a token of its own, which the screen's address names from now on (the
+   * token the address names already, when given).
+   */
+  function showNew(token = '') {
     kv.set(KV.backupTestName, '');
     const user = deps.session.user();
-    const key = newRecordKey();
+    const key = token !== '' ? newRecordKeyOf(token) : newRecordKey();
     const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '', recordKey: key });
     show(fresh);
-    if (deps.markNew) {
+    if (deps.markNew && token === '') {
       marked = newRecordToken(key);
       deps.markNew(marked);
     }
@@ -248,6 +258,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       kv.set(KV.backupTestName, name);
       const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name, recordKey: key });
       show(opened);
+      deps.entryForms?.resume(opened, formAddress());
       resumeProblems(opened);
     });
   }
@@ -393,13 +404,25 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     }, REMEASURE_DELAY_MS);
   }
 
+  /**
+   * What an entry form's address names of the record: the screen's position and the record's
+   * token (never saved) or id, so that a relaunch on the form opens this record again even when
+   * the screen's address has no position (a new record saved and not reopened from the list).
+   */
+  function formAddress(): { parent?: string; draft?: string } {
+    const current = record.value;
+    if (!current || reWriteId !== '') return { parent: screenIndex };
+    const draft = newRecordToken(currentTest.recordKey()) || recordIdOf(current);
+    return draft === '' ? { parent: screenIndex } : { parent: screenIndex, draft };
+  }
+
   /** An entry's form; without `index` the form of a new entry of the group. */
   function openForm(shown: ShownGroup, index?: number) {
     const form = formOf(shown.type);
     if (!form) return;
     marked = '';
     // The back key is given up as the screen is left (the view's back-key hold ends there).
-    deps.goView(form, { parent: screenIndex, index, type: shown.type });
+    deps.goView(form, { ...formAddress(), index, type: shown.type });
   }
 
   async function deleteEntry(shown: ShownGroup, index: number) {
@@ -420,7 +443,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
     deps.problemList.openProblemListModal(current.errorList, undefined, {
       owner: PROBLEM_DRAFT_OWNER,
-      record: String(current.customerName ?? ''),
+      record: recordKeyOf(current),
     });
   }
 
