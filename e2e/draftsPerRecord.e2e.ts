@@ -139,6 +139,13 @@ async function draftOfA(kind: RecordKind): Promise<{ page: Page; seeded: unknown
   return { page: await kill(first, kind.listAddress), seeded };
 }
 
+/**
+ * A seeded list as it is stored once its records were claimed by their first read: each given an
+ * id and, when it had none, the engineer as owner; nothing else changed.
+ */
+const claimed = (seeded: unknown[]) =>
+  seeded.map((record) => ({ ...(record as object), recordId: expect.any(String), userId: expect.any(String) }));
+
 interface Row {
   name: string;
   run(): Promise<void>;
@@ -161,10 +168,10 @@ const crossing = (key: keyof typeof KINDS): Row => ({
 
     const a = await open(page, kind, (list) => list.locator('.card', { hasText: kind.names[0] }), `${kind.names[0]}改`);
     await expectMessage(page, kind.restored);
-    expect(await storedList(page, kind.doc)).toEqual(seeded);
+    expect(await storedList(page, kind.doc)).toEqual(claimed(seeded));
     // The restored draft is unsaved work: leaving asks.
     await back(page, kind, a, '否');
-    expect(await storedList(page, kind.doc)).toEqual(seeded);
+    expect(await storedList(page, kind.doc)).toEqual(claimed(seeded));
   },
 });
 
@@ -220,12 +227,9 @@ const rows: Row[] = [
       await open(page, kind, (list) => list.locator('.card', { hasText: '客户B巡检' }), '客户B巡检');
       await expectMessage(page, kind.restored);
       expect(await storedList(page, 'draft:inspection')).toBeNull();
-      const stored = (await storedList<{ customerName: string; recordId?: string }>(page, INSPECTIONS))!;
-      // The record it belongs to was given its identity, nothing else changed.
-      expect(stored.map(({ recordId, ...rest }) => [rest, typeof recordId])).toEqual([
-        [seeded[0], 'undefined'],
-        [seeded[1], 'string'],
-      ]);
+      // The records were claimed (an identity and an owner each, the draft's record's under the
+      // id its draft went under), nothing else changed.
+      expect(await storedList(page, INSPECTIONS)).toEqual(claimed(seeded));
     },
   },
   {

@@ -44,6 +44,25 @@ async function storedTestRecord(name: string): Promise<Page> {
 
 const group = (page: Page, type: number) => shownPage(page, 'offline-test').locator(`.group[data-type="${type}"]`);
 
+/** A new test record, saved once (or not at all) and left open on its screen: its address has no position. */
+async function newTestRecord(name: string, save: boolean): Promise<Page> {
+  const page = await engineerOnWorkbench(h);
+  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
+  await screen(page).locator('ion-button.add-test').click();
+  const field = screen(page).locator('ion-input.customer-name input');
+  await field.waitFor();
+  if (!save) return page;
+  await field.fill(name);
+  await field.blur();
+  await screen(page).locator('ion-button.save').click();
+  await expectMessage(page, '保存成功');
+  await waitMessageGone(page);
+  return page;
+}
+
+
+
 async function shownForm(page: Page, title: string): Promise<Locator> {
   await expect.poll(() => screenTitle(page).textContent()).toBe(title);
   const form = screen(page);
@@ -117,6 +136,31 @@ const CASES: Case[] = [
       };
     },
   },
+  ...[true, false].map(
+    (save): Case => ({
+      name: save ? 'a new entry of a new test record saved once and not reopened from its list' : 'a new entry of a new test record never saved',
+      async act() {
+        const page = await newTestRecord('新记录表单试验', save);
+        const form = await addEntry(page, 4, '变压器试验');
+        await form.locator('[data-field="equipmentName"] input').fill('5#变压器');
+        await form.locator('textarea.remark').fill('新记录上的表单');
+        return {
+          page,
+          async check(again) {
+            const back = await shownForm(again, '变压器试验');
+            await expect.poll(() => back.locator('[data-field="equipmentName"] input').inputValue()).toBe('5#变压器');
+            expect(await back.locator('textarea.remark').inputValue()).toBe('新记录上的表单');
+            await expectMessage(again, '已恢复未保存的试验数据');
+            // Saved, the entry lands in that record.
+            await shownPage(again, 'test-form').locator('ion-button.save').click();
+            await expect.poll(() => screenTitle(again).textContent()).toBe('预防性试验');
+            await expect.poll(() => group(again, 4).locator('.group-count').textContent()).toBe('[1]');
+            if (save) expect(await shownPage(again, 'offline-test').locator('ion-input.customer-name input').inputValue()).toBe('新记录表单试验');
+          },
+        };
+      },
+    }),
+  ),
   {
     name: 'a new entry with its test problem being written, text and photo',
     async act() {

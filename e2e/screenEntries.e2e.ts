@@ -298,6 +298,18 @@ const WORKBENCH = {
   'doc:maintenanceData': 1,
 };
 const OVERVIEW = { showCurrentMonthTaskSummary: 1, getDailyUnfinishedCount: 1, getOvertimeTaskCount: 1 };
+/**
+ * What a login reads itself, whatever the screen: its durable copy of the session, and the three
+ * record lists for the count of the work kept on the phone for another account.
+ */
+const LOGIN_READS = { 'doc:session': 1, 'doc:inspectionData': 1, 'doc:offlineTestData': 1, 'doc:maintenanceData': 1 };
+
+/** The counts of a screen's entry through a login: its own loads and the login's reads. */
+function withLogin(counts: Record<string, number>): Record<string, number> {
+  const all = { ...counts };
+  for (const [id, n] of Object.entries(LOGIN_READS)) all[id] = (all[id] ?? 0) + n;
+  return all;
+}
 
 const workbench = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden):has(ion-content.workbench)');
 
@@ -408,7 +420,7 @@ const entryRows: EntryRow[] = [
       await logIn(page, 'engineer');
       await workbench(page).waitFor();
     },
-    counts: { ...WORKBENCH, orderMapList: 1 },
+    counts: withLogin({ ...WORKBENCH, orderMapList: 1 }),
   },
   {
     who: 'engineer',
@@ -422,7 +434,7 @@ const entryRows: EntryRow[] = [
       await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
     },
     entry: (page) => logIn(page, 'engineer'),
-    counts: { ...WORKBENCH, orderMapList: 1 },
+    counts: withLogin({ ...WORKBENCH, orderMapList: 1 }),
   },
   { who: 'manager', screen: 'management overview', how: 'a first entry', entry: onOverview, counts: OVERVIEW },
   {
@@ -447,7 +459,7 @@ const entryRows: EntryRow[] = [
       await logIn(page, 'manager');
       await shown(page, 'tab-manage');
     },
-    counts: { ...OVERVIEW, orderMapList: 1 },
+    counts: withLogin({ ...OVERVIEW, orderMapList: 1 }),
   },
   {
     who: 'nobody',
@@ -458,7 +470,7 @@ const entryRows: EntryRow[] = [
       await page.waitForTimeout(1200);
     },
     entry: (page) => logIn(page, 'engineer'),
-    counts: { orderMapList: 1 },
+    counts: withLogin({ orderMapList: 1 }),
   },
   {
     who: 'engineer',
@@ -515,7 +527,8 @@ const entryRows: EntryRow[] = [
       await screen(page).locator('.card', { hasText: '入口巡检' }).click();
       await shown(page, 'inspection-record');
     },
-    counts: { [`doc:${INSPECTIONS}`]: 1, 'doc:draft:inspection': 1 },
+    // The record, its draft, and the draft of a problem dialog open on it.
+    counts: { [`doc:${INSPECTIONS}`]: 1, 'doc:draft:inspection': 1, 'doc:draft:problem': 1 },
   },
   {
     who: 'engineer',
@@ -572,7 +585,8 @@ const entryRows: EntryRow[] = [
       await screen(page).locator('.group[data-type="4"] ion-button.add-entry').click();
       await shown(page, 'test-form');
     },
-    counts: {},
+    // The drafts of a new entry typed on it and of a test problem dialog open on it.
+    counts: { 'doc:draft:testEntry': 1, 'doc:draft:testProblem': 1 },
   },
   {
     who: 'engineer',

@@ -1,4 +1,4 @@
-import { draftKey, formerNewKey, recordKeyOf } from './draftKeys';
+import { draftKey, recordKeyOf } from './draftKeys';
 import type { Drafts } from './drafts';
 import type { WriteAnswer } from './appSQL';
 
@@ -13,7 +13,8 @@ import type { WriteAnswer } from './appSQL';
 export const DRAFT_NOT_WRITTEN_TEXT = '草稿未能保存到手机';
 
 /** The kinds of open forms and dialogs that keep a draft. */
-export type DialogKind = 'testEntry' | 'testProblem' | 'problem' | 'maintenanceSummary';
+export const DIALOG_KINDS = ['testEntry', 'testProblem', 'problem', 'maintenanceSummary'] as const;
+export type DialogKind = (typeof DIALOG_KINDS)[number];
 
 /** What is stored: the value with whose, which kind and which place it is, checked on reading. */
 interface Stored<T> {
@@ -37,7 +38,7 @@ export interface DialogDraft<T> {
 }
 
 export interface DialogDraftsDeps {
-  drafts: Pick<Drafts, 'saveDraft' | 'flushDraft' | 'loadDraft' | 'clearDraft'>;
+  drafts: Pick<Drafts, 'saveDraft' | 'flushDraft' | 'loadDraft' | 'clearDraft' | 'draftKeys'>;
   /** The logged-in user's `userId`; empty when nobody is logged in. */
   userId(): string;
   /** Says that a draft could not be written (once, until one is written again). */
@@ -70,18 +71,6 @@ export function createDialogDrafts(deps: DialogDraftsDeps) {
     open<T>(kind: DialogKind, place: string): DialogDraft<T> {
       const userId = String(deps.userId() ?? '');
       const key = userId === '' ? null : draftKey(userId, kind, place);
-      // A record saved for the first time takes its token as its id: what was kept under its
-      // new key ("new:<token>/...") is its own.
-      const slash = place.indexOf('/');
-      const recordKey = slash < 0 ? place : place.slice(0, slash);
-      const former = formerNewKey(recordKey);
-      const formerPlace = former === '' ? null : former + place.slice(recordKey.length);
-      const formerKey = userId === '' || formerPlace === null ? null : draftKey(userId, kind, formerPlace);
-      const read = (at: string, of: string, callback: (value: T | null) => void) =>
-        deps.drafts.loadDraft<Stored<T>>(at, (stored) => {
-          const own = stored && typeof stored === 'object' && stored.userId === userId && stored.kind === kind && stored.place === of;
-          callback(own && stored.value !== undefined ? stored.value : null);
-        });
       return {
         key,
         keep(value) {
@@ -93,16 +82,48 @@ export function createDialogDrafts(deps: DialogDraftsDeps) {
         },
         load(callback) {
           if (key === null) return callback(null);
-          read(key, place, (value) => {
-            if (value !== null || formerKey === null || formerPlace === null) return callback(value);
-            read(formerKey, formerPlace, callback);
+          deps.drafts.loadDraft<Stored<T>>(key, (stored) => {
+            const own = stored && typeof stored === 'object' && stored.userId === userId && stored.kind === kind && stored.place === place;
+            callback(own && stored.value !== undefined ? stored.value : null);
           });
         },
         clear() {
           if (key !== null) deps.drafts.clearDraft(key);
-          if (formerKey !== null) deps.drafts.clearDraft(formerKey);
         },
       };
+    },
+
+    /**
+     * A record kept under `from` ("new:<token>") was saved for the first time and is `to` from
+     * now on: the drafts of what was open over it follow it there. Each is written under its
+     * new key before its old one goes.
+     */
+    follow(from: string, to: string) {
+      const userId = String(deps.userId() ?? '');
+      const listKeys = deps.drafts.draftKeys;
+      if (userId === '' || from === to || !listKeys) return;
+      for (const kind of DIALOG_KINDS) {
+        const base = draftKey(userId, kind, from);
+        listKeys(base, (keys) => {
+          for (const old of keys) {
+            const rest = old.slice(base.length);
+            if (rest !== '' && !rest.startsWith('/')) continue;
+            deps.drafts.loadDraft<Stored<unknown>>(old, (stored) => {
+              if (!stored || typeof stored !== 'object' || stored.userId !== userId || stored.kind !== kind || stored.place !== from + rest) return;
+              const place = to + rest;
+              const key = draftKey(userId, kind, place);
+              const tagged = stored.value as { record?: unknown } | null;
+              // A test problem's draft names its record too.
+              const value = tagged && typeof tagged === 'object' && tagged.record === from ? { ...tagged, record: to } : stored.value;
+              deps.drafts.saveDraft(key, { userId, kind, place, value } satisfies Stored<unknown>, (answer) => {
+                answered(answer);
+                if (answer.ok) deps.drafts.clearDraft(old);
+              });
+              deps.drafts.flushDraft(key);
+            });
+          }
+        });
+      }
     },
   };
 }

@@ -113,7 +113,8 @@ describe('the draft keeper: when a draft is written', () => {
     vi.useFakeTimers({ now: 0 });
     const d = notedDrafts();
     const record = reactive({ customerName: '', note: '' });
-    const keeper = createDraftKeeper({ kind: 'inspection', draft: () => ({ record }), text: () => recordText(record) }, { drafts: d.drafts, userId: () => '7', showMessage: vi.fn() });
+    const recordKeyMoved = vi.fn();
+    const keeper = createDraftKeeper({ kind: 'inspection', draft: () => ({ record }), text: () => recordText(record) }, { drafts: d.drafts, userId: () => '7', showMessage: vi.fn(), recordKeyMoved });
     const token = newRecordKey();
     keeper.keep(token, null, record);
     expect(keeper.changed()).toBe(true);
@@ -126,6 +127,10 @@ describe('the draft keeper: when a draft is written', () => {
     expect(d.writes.map((w) => w.key)).toEqual([draftKey('7', 'inspection', token)]);
     expect(d.cleared).toEqual([draftKey('7', 'inspection', token)]);
     expect(keeper.key).toBe(draftKey('7', 'inspection', newRecordToken(token)));
+    // The drafts of what is open over it follow it; a later save moves nothing.
+    expect(recordKeyMoved.mock.calls).toEqual([[token, newRecordToken(token)]]);
+    keeper.saved(recordText(record), newRecordToken(token));
+    expect(recordKeyMoved).toHaveBeenCalledTimes(1);
   });
 });
 

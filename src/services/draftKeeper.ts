@@ -1,9 +1,10 @@
 import { watch, type WatchSource, type WatchStopHandle } from 'vue';
 import { appSQL } from './appSQL';
+import { dialogDrafts } from './appDialogDrafts';
 import { BaseService } from './BaseService';
 import { drafts as appDrafts, DRAFT_MAX_WAIT_MS, DRAFT_QUIET_MS, type Drafts } from './drafts';
 import type { SetCallback, StoreError, WriteAnswer } from './appSQL';
-import { draftKey, newRecordKeyOf, newRecordToken } from './draftKeys';
+import { draftKey, isNewRecordKey, newRecordKeyOf, newRecordToken } from './draftKeys';
 import { afterDraftUpgrade, startDraftUpgrade } from './draftUpgrade';
 import { session } from './session';
 
@@ -31,6 +32,8 @@ export interface DraftKeeperDeps {
   setTimeout?(fn: () => void, ms: number): unknown;
   clearTimeout?(handle: unknown): void;
   now?(): number;
+  /** A record kept under `from` ("new:<token>") was saved for the first time and is `to` now. */
+  recordKeyMoved?(from: string, to: string): void;
   /** In place of DRAFT_QUIET_MS and DRAFT_MAX_WAIT_MS (tests). */
   quietMs?: number;
   maxWaitMs?: number;
@@ -94,6 +97,8 @@ export function createDraftKeeper<D>(spec: DraftSpec<D>, deps: DraftKeeperDeps =
   const maxWaitMs = deps.maxWaitMs ?? DRAFT_MAX_WAIT_MS;
 
   let key: string | null = null;
+  /** The record key `key` is of. */
+  let recordKeyKept = '';
   let savedText: string | null = null;
   /** A draft of the record was written or is on its way. */
   let drafted = false;
@@ -173,6 +178,7 @@ export function createDraftKeeper<D>(spec: DraftSpec<D>, deps: DraftKeeperDeps =
       stop();
       unschedule();
       key = keyOf(recordKey);
+      recordKeyKept = recordKey;
       savedText = saved;
       drafted = restored;
       failureShown = false;
@@ -186,10 +192,13 @@ export function createDraftKeeper<D>(spec: DraftSpec<D>, deps: DraftKeeperDeps =
       if (key === null) return;
       savedText = text;
       const next = recordKey === undefined ? key : keyOf(recordKey);
-      if (next !== key) {
+      if (next !== key && recordKey !== undefined) {
         const old = key;
+        const oldRecordKey = recordKeyKept;
         key = next;
+        recordKeyKept = recordKey;
         if (drafted) clear(old);
+        if (isNewRecordKey(oldRecordKey)) deps.recordKeyMoved?.(oldRecordKey, recordKey);
       }
       if (spec.text() === text) {
         unschedule();
@@ -268,6 +277,7 @@ export const appKeeperDeps: DraftKeeperDeps = {
   },
   userId: () => String(session.user()?.userId ?? ''),
   showMessage: (text) => BaseService.showMessage(text),
+  recordKeyMoved: (from, to) => dialogDrafts.follow(from, to),
 };
 
 /** Moves the drafts an earlier version left under their records' keys, for the user logged in. */

@@ -75,12 +75,3 @@ export function recordKeyOf(record: unknown): string {
   if (!record || typeof record !== 'object') return '';
   return keysOfRecords.get(toRaw(record)) ?? recordIdOf(record);
 }
-
-/**
- * The key a record of `recordKey` had before its first save, when it may have had one: a record
- * saved for the first time keeps its token as its id, so what was kept under "new:<token>"
- * belongs to the record of id <token>. '' for a key that never was new.
- */
-export function formerNewKey(recordKey: string): string {
-  return recordKey === '' || isNewRecordKey(recordKey) || recordKey.startsWith('redo:') || recordKey.startsWith('order:') ? '' : newRecordKeyOf(recordKey);
-}

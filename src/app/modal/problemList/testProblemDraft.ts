@@ -2,10 +2,7 @@ import type { TestProblem } from '@/domain/records';
 import { withoutDataUrlPrefix } from '@/domain/records';
 import { jpegDataUrl } from '@/app/photos/photoData';
 import { placeIn, type DialogDraft, type DialogDrafts } from '@/services/dialogDrafts';
-import { formerNewKey } from '@/services/draftKeys';
 
-/** A draft kept under a record's key before its first save belongs to it after it too. */
-const sameRecordKey = (kept: string, now: string) => kept === now || (kept !== '' && kept === formerNewKey(now));
 
 // The draft of an open test problem dialog. On phones the camera app often makes the system end
 // the app; the photo then arrives in the next start. The record the problem belongs to has its
@@ -48,7 +45,7 @@ export function createTestProblemDrafts(store: Pick<DialogDrafts, 'open'>) {
     /** The draft left for `tag`, with its photos as plain Base64 again; null for none. */
     load(tag: TestProblemDraftTag, callback: (draft: TestProblemDraft | null) => void) {
       draftOf(tag).load((draft) => {
-        if (!draft || draft.owner !== tag.owner || !sameRecordKey(draft.record, tag.record) || !draft.problem) {
+        if (!draft || draft.owner !== tag.owner || draft.record !== tag.record || !draft.problem) {
           callback(null);
           return;
         }

@@ -255,6 +255,7 @@ function memoryDrafts() {
     flushDraft: (key: string, done?: (a: { ok: boolean; id: string }) => void) => done?.({ ok: true, id: key }),
     loadDraft: <T,>(key: string, done: (v: T | null) => void) => done(kept.has(key) ? (JSON.parse(kept.get(key)!) as T) : null),
     clearDraft: (key: string) => void kept.delete(key),
+    draftKeys: (prefix: string, done: (keys: string[]) => void) => done([...kept.keys()].filter((k) => k.startsWith(prefix))),
   };
   return { kept, of: (userId: string) => createDialogDrafts({ drafts, userId: () => userId, warn: vi.fn() }) };
 }
@@ -358,7 +359,11 @@ describe('a new entry typed and not saved', () => {
     first.c.set(['equipmentName'], '1#变压器');
     await settle();
     expect([...first.phone.kept.keys()].sort()).toEqual(['draft:u1:testEntry:new:tok-1', 'draft:u1:testEntry:new:tok-1/4/new']);
-    // Saved for the first time (the test screen's save), then the app was ended on the form.
+    // Saved for the first time (the test screen's save): its drafts follow it under its id.
+    first.phone.of('u1').follow(newRecordKeyOf('tok-1'), 'tok-1');
+    await settle();
+    expect([...first.phone.kept.keys()].sort()).toEqual(['draft:u1:testEntry:tok-1', 'draft:u1:testEntry:tok-1/4/new']);
+    // Then the app was ended on the form.
     const saved = reactive({ ...toRaw(record), recordId: 'tok-1' });
     keepRecordKey(saved, 'tok-1');
     const goView = vi.fn();
