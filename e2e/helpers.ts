@@ -227,6 +227,32 @@ export async function seedList(page: Page, id: string, data: unknown[]): Promise
     .toBe(true);
 }
 
+/** The drafts of `kind` on the phone (any user, any record), with their images, by document id. */
+export async function storedDrafts<T = Record<string, unknown>>(page: Page, kind: string): Promise<Record<string, T>> {
+  const ids = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction('docs').objectStore('docs').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as string[]).filter((k) => k.startsWith('draft:')));
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+  const found: Record<string, T> = {};
+  for (const id of ids.filter((k) => k.split(':')[2] === kind)) {
+    const list = await storedList<T>(page, id);
+    if (list?.[0]) found[id] = list[0];
+  }
+  return found;
+}
+
 /** A small JPEG made in the page, as a data URL. */
 export function jpegDataUrl(page: Page, colour = '#c33'): Promise<string> {
   return page.evaluate((fill) => {

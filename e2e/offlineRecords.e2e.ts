@@ -17,6 +17,7 @@ import {
   seedList,
   settledScreen,
   signOnCompletion,
+  storedDrafts,
   storedImageKeys,
   storedList,
   tab,
@@ -286,7 +287,7 @@ describe('correcting an uploaded test record from the report list', () => {
     expect(transformersOf(after)).toEqual([transformersOf(before)[1]]);
     expect(after.orderData.errorList[0].errorMessage).toBe('复测后绝缘电阻合格。');
     expect(await storedTests(page)).toEqual(testsBefore);
-    expect(await storedList(page, 'draft:offlineTest')).toBeNull();
+    expect(await storedDrafts(page, 'offlineTest')).toEqual({});
   });
 });
 
@@ -345,7 +346,8 @@ describe('deleting a test record', () => {
 });
 
 describe('edits that survive', () => {
-  const DRAFT = 'draft:offlineTest';
+  /** The one test-record draft on the phone, or undefined. */
+  const theDraft = async (page: Page) => Object.values(await storedDrafts<{ record: Stored }>(page, 'offlineTest'))[0];
 
   it('a reload while a record is edited offers the draft back, with its problem photo', async () => {
     const page = await loggedIn();
@@ -359,14 +361,14 @@ describe('edits that survive', () => {
     await typeName(page, '滨江花园试验');
     expect(await storedTests(page)).toEqual([]);
 
-    let drafted: { record: Stored }[] | null = null;
+    let drafted: { record: Stored } | undefined;
     await expect
       .poll(async () => {
-        drafted = await storedList<{ record: Stored }>(page, DRAFT);
-        return drafted?.[0]?.record.customerName;
+        drafted = await theDraft(page);
+        return drafted?.record.customerName;
       })
       .toBe('滨江花园试验');
-    const photo = drafted![0].record.errorList[0].errorPhotoList[0];
+    const photo = drafted!.record.errorList[0].errorPhotoList[0];
     // A test problem keeps its photo's Base64 alone.
     expect(photo).toMatch(/^\/9j\//);
 
@@ -379,7 +381,7 @@ describe('edits that survive', () => {
     expect(stored.customerName).toBe('滨江花园试验');
     expect(stored.errorList.map((p) => [p.errorMessage, p.errorPhotoList])).toEqual([['柜门密封条老化', [photo]]]);
     // Saved: the draft is gone, and leaving asks nothing.
-    await expect.poll(() => storedList(page, DRAFT)).toBeNull();
+    await expect.poll(() => theDraft(page)).toBeUndefined();
     await back(page);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });

@@ -279,7 +279,11 @@ async function countLoads(page: Page): Promise<Loads> {
       docs.clear();
     },
     async take() {
-      for (const id of await docReads()) docs.set(id, (docs.get(id) ?? 0) + 1);
+      for (const read of await docReads()) {
+        // A draft is counted by its kind, whatever its user and record ("draft:<user>:<kind>:<record>").
+        const id = read.replace(/^draft:[^:]+:([^:]+):.*$/, 'draft:$1');
+        docs.set(id, (docs.get(id) ?? 0) + 1);
+      }
     },
   };
 }
@@ -294,6 +298,18 @@ const WORKBENCH = {
   'doc:maintenanceData': 1,
 };
 const OVERVIEW = { showCurrentMonthTaskSummary: 1, getDailyUnfinishedCount: 1, getOvertimeTaskCount: 1 };
+/**
+ * What a login reads itself, whatever the screen: its durable copy of the session, and the three
+ * record lists for the count of the work kept on the phone for another account.
+ */
+const LOGIN_READS = { 'doc:session': 1, 'doc:inspectionData': 1, 'doc:offlineTestData': 1, 'doc:maintenanceData': 1 };
+
+/** The counts of a screen's entry through a login: its own loads and the login's reads. */
+function withLogin(counts: Record<string, number>): Record<string, number> {
+  const all = { ...counts };
+  for (const [id, n] of Object.entries(LOGIN_READS)) all[id] = (all[id] ?? 0) + n;
+  return all;
+}
 
 const workbench = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden):has(ion-content.workbench)');
 
@@ -404,7 +420,7 @@ const entryRows: EntryRow[] = [
       await logIn(page, 'engineer');
       await workbench(page).waitFor();
     },
-    counts: { ...WORKBENCH, orderMapList: 1 },
+    counts: withLogin({ ...WORKBENCH, orderMapList: 1 }),
   },
   {
     who: 'engineer',
@@ -418,7 +434,7 @@ const entryRows: EntryRow[] = [
       await loginDialog(page).and(page.locator('[data-presented]')).waitFor();
     },
     entry: (page) => logIn(page, 'engineer'),
-    counts: { ...WORKBENCH, orderMapList: 1 },
+    counts: withLogin({ ...WORKBENCH, orderMapList: 1 }),
   },
   { who: 'manager', screen: 'management overview', how: 'a first entry', entry: onOverview, counts: OVERVIEW },
   {
@@ -443,7 +459,7 @@ const entryRows: EntryRow[] = [
       await logIn(page, 'manager');
       await shown(page, 'tab-manage');
     },
-    counts: { ...OVERVIEW, orderMapList: 1 },
+    counts: withLogin({ ...OVERVIEW, orderMapList: 1 }),
   },
   {
     who: 'nobody',
@@ -454,7 +470,7 @@ const entryRows: EntryRow[] = [
       await page.waitForTimeout(1200);
     },
     entry: (page) => logIn(page, 'engineer'),
-    counts: { orderMapList: 1 },
+    counts: withLogin({ orderMapList: 1 }),
   },
   {
     who: 'engineer',
@@ -511,7 +527,8 @@ const entryRows: EntryRow[] = [
       await screen(page).locator('.card', { hasText: '入口巡检' }).click();
       await shown(page, 'inspection-record');
     },
-    counts: { [`doc:${INSPECTIONS}`]: 1, 'doc:draft:inspection': 1 },
+    // The record, its draft, and the draft of a problem dialog open on it.
+    counts: { [`doc:${INSPECTIONS}`]: 1, 'doc:draft:inspection': 1, 'doc:draft:problem': 1 },
   },
   {
     who: 'engineer',
@@ -568,7 +585,8 @@ const entryRows: EntryRow[] = [
       await screen(page).locator('.group[data-type="4"] ion-button.add-entry').click();
       await shown(page, 'test-form');
     },
-    counts: {},
+    // The drafts of a new entry typed on it and of a test problem dialog open on it.
+    counts: { 'doc:draft:testEntry': 1, 'doc:draft:testProblem': 1 },
   },
   {
     who: 'engineer',

@@ -145,7 +145,11 @@ describe('the test-entry forms', () => {
     await basicField(form, 'lineName').fill('');
     await form.locator('ion-button.save').click();
     await expectMessage(page, '请输入线路名称');
+    // Typed and not saved: leaving asks; "否" drops the entry.
     await form.locator('ion-button.back').click();
+    const question = page.locator('ion-alert.offline-test-question');
+    await expect.poll(() => question.locator('.alert-message').textContent()).toBe('是否保存？');
+    await question.locator('button', { hasText: '否' }).click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
     expect(await count(page, 2)).toBe('[1]');
 

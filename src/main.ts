@@ -19,6 +19,7 @@ import { platform } from './platform/platform';
 import { appSQL } from './services/appSQL';
 import { BACK_PRIORITY, installBackKeyRegistry } from './services/backButton';
 import { BaseService } from './services/BaseService';
+import { upgradeAppDrafts } from './services/draftKeeper';
 import { LocalStorage } from './services/LocalStorage';
 import { session } from './services/session';
 import { bus } from './services/notifications';
@@ -53,8 +54,12 @@ router.beforeEach((to) => {
 // 5. The document store; ask the browser to keep it (offline records must not be evicted).
 //    The session is put back from its durable copy there when the key-value store lost it (a
 //    kill within seconds of a login); the first screen waits for that only when no session is
-//    stored, else it starts with the stored one and the copy is compared meanwhile.
+//    stored, else it starts with the stored one and the copy is compared meanwhile. The drafts
+//    an earlier version left move under their records' keys, for the user logged in now (or
+//    put back) or at the next login.
 void appSQL.initDB();
+upgradeAppDrafts();
+bus.on('loginModalData', upgradeAppDrafts);
 if (navigator.storage?.persist) {
   navigator.storage.persist().catch(() => false);
 }
@@ -63,6 +68,7 @@ const sessionRead = session.restore().catch((error: unknown) => {
   return 'kept' as const;
 });
 const sessionReady = session.isLoggedIn() ? Promise.resolve() : sessionRead.then(() => undefined);
+void sessionRead.then(upgradeAppDrafts);
 // Shown with another user's session than the newer durable one: start again with that one.
 void sessionRead.then((outcome) => outcome === 'otherUser' && window.location.reload());
 

@@ -4,7 +4,8 @@ import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
 import { createRecordLists } from '@/services/offline/recordLists';
 import { DOC } from '@/services/storeKeys';
-import { newInspectionRecord, recordText } from '@/app/home/checklist/checklistRecords';
+import { newInspectionRecord } from '@/app/home/checklist/checklistRecords';
+import { recordText } from '@/services/recordText';
 import { descriptionController } from '@/app/home/inspection/descriptionController';
 
 // What bench/inspection-record.ts runs in the page: one inspection record of 60 problems with
@@ -80,7 +81,7 @@ function makeScreen() {
   messages = [];
   return descriptionController({
     documents: createRecordLists({ store: appSQL, userId: () => 'bench' }),
-    drafts: createDrafts(appSQL),
+    keeping: { drafts: createDrafts(appSQL), userId: () => 'bench', showMessage: (text) => void messages.push(text) },
     problems: { openAddProblemModal: () => undefined, notifications: mitt() },
     upload: { openUpload: () => undefined, notifications: notes },
     project: { selection: [], openEditProjectModal: () => undefined, notifications: mitt() },

@@ -34,6 +34,16 @@ export function goView<S extends ScreenName>(state: S, params?: ScreenParams<S>)
   }
 }
 
+/** Goes to the screen `state` in place of the current one (the history keeps no step back to it). */
+export function replaceView<S extends ScreenName>(state: S, params?: ScreenParams<S>): void {
+  const failed = (error: unknown) => console.warn(`navigation to ${state} failed`, error);
+  try {
+    router.replace({ name: state, query: query(params) }).catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
 /** Moves back through the history by `steps` (a negative number; one step by default). */
 export function goBack(steps = -1): void {
   router.go(steps);
@@ -46,4 +56,16 @@ export function hasPreviousScreen(): boolean {
 
 export function currentPath(): string {
   return router.currentRoute.value.path;
+}
+
+/**
+ * Gives the screen shown these parameters besides its own, in place (no new step in the
+ * history): a reload or a relaunch at its address then opens the same work again.
+ */
+export function replaceParams(params: Partial<Record<string, ParamValue>>): void {
+  const current = router.currentRoute.value;
+  if (current.name === undefined) return;
+  const kept: Record<string, ParamValue> = {};
+  for (const [key, value] of Object.entries(current.query)) if (typeof value === 'string') kept[key] = value;
+  router.replace({ name: current.name, query: query({ ...kept, ...params }) }).catch((error: unknown) => console.warn('replacing the parameters failed', error));
 }

@@ -84,7 +84,7 @@ export interface DocumentStore {
   loadImages<T>(value: T, callback: (result: T | StoreError) => void): void;
   /** Write a whole document under the revision it names (refused with 409 when stale). */
   put<T = unknown>(doc: { _id: string; _rev?: string; data: T[] }): Promise<WriteAnswer>;
-  /** The ids of the stored documents that begin with `prefix` (e.g. one user's drafts). */
+  /** The ids of the stored documents that begin with `prefix` (e.g. one user's drafts), in order. */
   ids(prefix: string): Promise<string[]>;
 }
 

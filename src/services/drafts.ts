@@ -1,4 +1,4 @@
-import { appSQL, type DocumentStore, type SetCallback, type StoreError, type WriteAnswer } from './appSQL';
+import { appSQL, type DocumentStore, type ReadOptions, type SetCallback, type StoreError, type WriteAnswer } from './appSQL';
 import type { DraftId } from './storeKeys';
 
 // Drafts of the records screens keep in memory while they are edited. A draft is written a
@@ -7,17 +7,30 @@ import type { DraftId } from './storeKeys';
 // document store, one-record lists under their own ids, so their photos are kept apart like the
 // records' (localStorage's few MB would not hold them).
 
+/**
+ * How long after the last change a draft is written. With the comparison and the write (an
+ * inspection of 180 photos, CPU slowed 4x) the draft is stored within 300 ms of the last change.
+ */
+export const DRAFT_QUIET_MS = 100;
+/** During a steady stream of changes a draft is written at least this often. */
+export const DRAFT_MAX_WAIT_MS = 200;
+
+/** A draft's id: `draftKey(userId, kind, recordKey)`, or a fixed id of an earlier version. */
+export type DraftKey = DraftId | string;
+
 export interface Drafts {
-  saveDraft(key: DraftId, record: unknown, callback?: SetCallback): void;
+  saveDraft(key: DraftKey, record: unknown, callback?: SetCallback): void;
   /** Writes the pending draft of `key` now; the callback gets the answer once it is stored. */
-  flushDraft(key: DraftId, callback?: SetCallback): void;
+  flushDraft(key: DraftKey, callback?: SetCallback): void;
   /** Writes every pending draft now (the app goes to the background). */
   flushAll(): void;
   /** Writes every pending draft now; resolves once every write under way is stored. */
   flushAllWritten(): Promise<void>;
-  /** The stored draft with its images as data URLs; null when there is none. */
-  loadDraft<T>(key: DraftId, callback: (record: T | null, error?: StoreError) => void): void;
-  clearDraft(key: DraftId, callback?: SetCallback): void;
+  /** The stored draft with its images as data URLs (unless told); null when there is none. */
+  loadDraft<T>(key: DraftKey, callback: (record: T | null, error?: StoreError) => void, options?: ReadOptions): void;
+  clearDraft(key: DraftKey, callback?: SetCallback): void;
+  /** The keys of the stored drafts that begin with `prefix`. */
+  draftKeys?(prefix: string, callback: (keys: string[]) => void): void;
 }
 
 interface Pending {
@@ -34,14 +47,15 @@ interface DraftOptions {
 }
 
 export function createDrafts(store: DocumentStore, options: DraftOptions = {}): Drafts {
-  const delayMs = options.delayMs ?? 400;
-  const maxWaitMs = options.maxWaitMs ?? 2000;
+  // The keepers' figures: a kill a third of a second after the last keystroke finds it written.
+  const delayMs = options.delayMs ?? DRAFT_QUIET_MS;
+  const maxWaitMs = options.maxWaitMs ?? DRAFT_MAX_WAIT_MS;
   const now = options.now ?? Date.now;
-  const pending = new Map<DraftId, Pending>();
+  const pending = new Map<DraftKey, Pending>();
   // The last write of each key still under way, so a flush can wait for it.
-  const writing = new Map<DraftId, Promise<WriteAnswer>>();
+  const writing = new Map<DraftKey, Promise<WriteAnswer>>();
 
-  function write(key: DraftId): Promise<WriteAnswer> | undefined {
+  function write(key: DraftKey): Promise<WriteAnswer> | undefined {
     const draft = pending.get(key);
     if (!draft) return writing.get(key);
     clearTimeout(draft.timer);
@@ -82,13 +96,26 @@ export function createDrafts(store: DocumentStore, options: DraftOptions = {}): 
       await Promise.all([...writing.values()]);
     },
 
-    loadDraft<T>(key: DraftId, callback: (record: T | null, error?: StoreError) => void) {
+    loadDraft<T>(key: DraftKey, callback: (record: T | null, error?: StoreError) => void, options?: ReadOptions) {
       // The store's queue of `key` reads after a write started here.
       void write(key);
-      store.get<T>(key, (result) => {
-        if ('data' in result) callback(result.data[0] ?? null);
-        else if (Number(result.status) === 404) callback(null);
-        else callback(null, result);
+      store.get<T>(
+        key,
+        (result) => {
+          if ('data' in result) callback(result.data[0] ?? null);
+          else if (Number(result.status) === 404) callback(null);
+          else callback(null, result);
+        },
+        options,
+      );
+    },
+
+    draftKeys(prefix, callback) {
+      const written = [...pending.keys()].filter((key) => key.startsWith(prefix));
+      for (const key of written) void write(key);
+      void Promise.all(written.map((key) => writing.get(key))).then(() => {
+        // Unreadable ids read as none.
+        store.ids(prefix).then(callback, () => callback([]));
       });
     },
 

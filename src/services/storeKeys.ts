@@ -40,9 +40,26 @@ export type DocId = (typeof DOC)[keyof typeof DOC];
 export const SESSION_DOC = 'session';
 
 /**
- * Document store ids of the drafts: the record a screen keeps in memory while it is edited,
- * saved shortly after each change so that nothing typed is lost when the system ends the app.
- * Each holds a one-record list.
+ * The kinds of drafts: the record a screen keeps in memory while it is edited, saved shortly
+ * after each change so that nothing typed is lost when the system ends the app. A draft's id
+ * names its user, its kind and its record (draftKeys.ts); each holds a one-record list.
+ */
+export const DRAFT_KIND = {
+  /** The current test record of the preventive test screen and its entry forms. */
+  offlineTest: 'offlineTest',
+  /** The tool test record of the tool-testing registration screen. */
+  toolTest: 'toolTest',
+  /** The technical-support or repair registration being filled in. */
+  registration: 'registration',
+  /** The inspection record being edited on its record screen. */
+  inspection: 'inspection',
+  /** The maintenance record being edited on its record screen. */
+  maintenance: 'maintenance',
+} as const;
+
+/**
+ * The fixed draft ids of earlier versions, one per screen whatever the record: read once and
+ * moved under the key of the record they belong to (draftUpgrade.ts).
  */
 export const DRAFT = {
   /** The current test record of the preventive test screen and its entry forms. */
@@ -59,7 +76,8 @@ export const DRAFT = {
   testProblem: 'draft:testProblem',
 } as const;
 
-export type DraftId = (typeof DRAFT)[keyof typeof DRAFT];
+/** One of the ids above, or one made by `draftKey` (draft:<userId>:<kind>:<recordKey>). */
+export type DraftId = (typeof DRAFT)[keyof typeof DRAFT] | `draft:${string}`;
 
 export type { SessionRecord };
 

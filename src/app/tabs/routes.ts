@@ -16,9 +16,12 @@ interface ScreenRoute {
 const registration = () => import('../home/registration/home-registration.vue');
 /** The six sample forms of the tool test are one view, told apart by their state name. */
 const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
+/** A tool form names the registration it belongs to, so that a relaunch on it finds that one's draft. */
+const TOOL_FORM_PARAMS = ['type', 'index', 'orderId', 'reWriteId'] as const;
 /** The eleven test-entry forms: one screen that reads its form from the route's name. */
 const testForm = () => import('../home/offline_test_project/form/home-otpForm.vue');
-const FORM_PARAMS = ['parent', 'index', 'type'] as const;
+/** An entry form names its test record (the test screen's position, and its token or id), so a relaunch on it opens that record. */
+const FORM_PARAMS = ['parent', 'index', 'type', 'draft'] as const;
 
 // The screens by state name. The names and parameters here are the only ones `goView` and
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
@@ -43,7 +46,7 @@ export const SCREENS = {
   },
   'tab.home-offlineTest': {
     path: 'home/offlineTest',
-    params: ['index', 'add', 'reWriteId'],
+    params: ['index', 'add', 'reWriteId', 'draft'],
     component: () => import('../home/offline_test_project/home-offlineTest.vue'),
   },
   'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: registration },
@@ -53,12 +56,12 @@ export const SCREENS = {
     params: ['orderId', 'orderName', 'reWriteId'],
     component: () => import('../home/instrument_test/home-instrumentTesting.vue'),
   },
-  'tab.home-itmt-insulatingGloves': { path: 'home/itmt/insulatingGloves', params: ['type', 'index'], component: toolForm },
-  'tab.home-itmt-insulatingBoots': { path: 'home/itmt/insulatingBoots', params: ['type', 'index'], component: toolForm },
-  'tab.home-itmt-electroscope': { path: 'home/itmt/electroscope', params: ['type', 'index'], component: toolForm },
-  'tab.home-itmt-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: ['type', 'index'], component: toolForm },
-  'tab.home-itmt-earthLead': { path: 'home/itmt/earthLead', params: ['type', 'index'], component: toolForm },
-  'tab.home-itmt-groundRod': { path: 'home/itmt/groundRod', params: ['type', 'index'], component: toolForm },
+  'tab.home-itmt-insulatingGloves': { path: 'home/itmt/insulatingGloves', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.home-itmt-insulatingBoots': { path: 'home/itmt/insulatingBoots', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.home-itmt-electroscope': { path: 'home/itmt/electroscope', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.home-itmt-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.home-itmt-earthLead': { path: 'home/itmt/earthLead', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.home-itmt-groundRod': { path: 'home/itmt/groundRod', params: TOOL_FORM_PARAMS, component: toolForm },
   'tab.home-inspection': {
     path: 'home/inspection',
     params: [],
@@ -66,7 +69,7 @@ export const SCREENS = {
   },
   'tab.home-inspection-des': {
     path: 'home/inspection/description',
-    params: ['item'],
+    params: ['item', 'draft'],
     component: () => import('../home/inspection/home-inspection-des.vue'),
   },
   'tab.home-maintenance': {
@@ -76,7 +79,7 @@ export const SCREENS = {
   },
   'tab.home-maintenance-des': {
     path: 'home/maintenance/description',
-    params: ['item'],
+    params: ['item', 'draft'],
     component: () => import('../home/maintenance/home-maintenance-des.vue'),
   },
   'tab.home-opt-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },

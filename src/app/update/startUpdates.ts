@@ -1,4 +1,4 @@
-import { drafts } from '@/services/drafts';
+import { flushAllDrafts } from '@/services/draftKeeper';
 import { offerAppUpdates } from './appUpdate';
 import { registerAppWorker } from './serviceWorker';
 import { showUpdateOffer } from './updateOffer';
@@ -13,7 +13,7 @@ export async function startWebAppUpdates(): Promise<void> {
   offerAppUpdates({
     worker,
     offer: (text, action, onAction) => void showUpdateOffer(text, action, onAction).catch(() => undefined),
-    saveWork: () => drafts.flushAllWritten(),
+    saveWork: () => flushAllDrafts(),
     reload: () => window.location.reload(),
   });
 }

@@ -1,17 +1,20 @@
-import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { TestRecord } from '@/domain/records';
-import { drafts as appDrafts, type Drafts } from '../drafts';
 import type { SetCallback, StoreError } from '../appSQL';
+import { appKeeperDeps, createDraftKeeper, type DraftKeeperDeps } from '../draftKeeper';
+import { keepRecordKey, newRecordKey, redoRecordKey } from '../draftKeys';
 import { liveRuns as appRuns, type LiveRuns } from '../liveRuns';
-import { DRAFT } from '../storeKeys';
+import { recordText } from '../recordText';
+import { DRAFT_KIND } from '../storeKeys';
 
 // The current test record: the one preventive-test record being worked on, shared by the test
 // screen and the entry forms, which change it in place. It lives in memory from the test
 // screen's first entry until it is saved and left, discarded or uploaded. It also knows the
-// text it was last stored with: while it differs from that, a draft of it is kept (written a
-// moment after each change), so that what was typed survives the system ending the app, and
-// the test screen asks whether to save when it is left. A draft names the run that wrote it: one
-// written by a run still open in another window is that window's work, not a leftover.
+// text it was last stored with: while it differs from that, a draft of it is kept under the
+// record's own key (written a moment after each change), so that what was typed survives the
+// system ending the app, and the test screen asks whether to save when it is left. A draft
+// names the run that wrote it: one written by a run still open in another window is that
+// window's work, not a leftover.
 
 /** What a draft holds: the record and what its editing needs besides. */
 export interface TestDraft {
@@ -35,43 +38,34 @@ export interface SetOptions extends Partial<CurrentTestContext> {
    * null: it is stored nowhere as it stands (a restored draft).
    */
   savedText?: string | null;
+  /**
+   * The key its drafts are kept under: a stored record's (`storedRecordKey`), a new one's
+   * (`newRecordKey`, the default), a correction's (`redoRecordKey`, the default with `reWriteId`).
+   */
+  recordKey?: string;
+  /** It came from its draft (which is there). */
+  restored?: boolean;
 }
 
-/** Text of a record as it is compared and stored (the screens' snapshot). */
-export function recordText(record: TestRecord | null): string {
-  return JSON.stringify(record === null ? null : toRaw(record));
-}
-
-export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
+export function createCurrentTest(keeping: DraftKeeperDeps = appKeeperDeps, runs: LiveRuns = appRuns) {
   let current: TestRecord | null = null;
   let context: CurrentTestContext = { backupTestName: '' };
-  let savedText: string | null = null;
-  let stopWatching: WatchStopHandle | null = null;
-  /** A draft of this record was written or is about to be. */
-  let drafted = false;
+  let recordKey = '';
 
-  function clearDraft() {
-    drafted = false;
-    drafts.clearDraft(DRAFT.offlineTest);
-  }
-
-  function keepDraft() {
-    if (!current) return;
-    if (recordText(current) === savedText) {
-      if (drafted) clearDraft();
-      return;
-    }
-    drafted = true;
-    const draft: TestDraft = { runId: runs.id, record: toRaw(current), backupTestName: context.backupTestName };
-    if (context.reWriteId !== undefined) draft.reWriteId = context.reWriteId;
-    // The draft module writes the record as it stands when the write runs: the latest wins.
-    drafts.saveDraft(DRAFT.offlineTest, draft);
-  }
-
-  function stop() {
-    stopWatching?.();
-    stopWatching = null;
-  }
+  const keeper = createDraftKeeper<TestDraft>(
+    {
+      kind: DRAFT_KIND.offlineTest,
+      draft() {
+        if (!current) return null;
+        // The draft module writes the record as it stands when the write runs: the latest wins.
+        const draft: TestDraft = { runId: runs.id, record: toRaw(current), backupTestName: context.backupTestName };
+        if (context.reWriteId !== undefined) draft.reWriteId = context.reWriteId;
+        return draft;
+      },
+      text: () => recordText(current),
+    },
+    keeping,
+  );
 
   return {
     /** The current test record (reactive: changes made through it are seen), or null. */
@@ -81,14 +75,15 @@ export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
 
     /** Makes `record` the current test record and answers it as the reactive record to change. */
     set(record: TestRecord, options: SetOptions = {}): TestRecord {
-      stop();
-      drafted = false;
+      // What was typed into the record before is written first, under its own key.
+      keeper.stop();
       current = reactive(record) as TestRecord;
       context = { backupTestName: options.backupTestName ?? '' };
       if (options.reWriteId !== undefined) context.reWriteId = options.reWriteId;
-      savedText = options.savedText === undefined ? recordText(current) : options.savedText;
-      stopWatching = watch(current, keepDraft, { deep: true });
-      if (savedText === null) keepDraft();
+      recordKey = options.recordKey ?? (options.reWriteId !== undefined ? redoRecordKey(options.reWriteId) : newRecordKey());
+      keepRecordKey(current, recordKey);
+      const savedText = options.savedText === undefined ? recordText(current) : options.savedText;
+      keeper.keep(recordKey, savedText, current, options.restored === true);
       return current;
     },
 
@@ -97,9 +92,14 @@ export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
       return context;
     },
 
+    /** The key its drafts are kept under. */
+    recordKey(): string {
+      return recordKey;
+    },
+
     /** Whether the record differs from what it was last stored as. */
     changed(): boolean {
-      return current !== null && recordText(current) !== savedText;
+      return current !== null && keeper.changed();
     },
 
     /** The stored name the record replaces at its next save. */
@@ -107,34 +107,38 @@ export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
       context = { ...context, backupTestName: name };
     },
 
-    /** The record was stored as `text`: its draft goes, unless it changed since. */
-    saved(text: string) {
+    /**
+     * The record was stored as `text`: its draft goes, unless it changed since. Under `key`
+     * from now on when given (a new record stored for the first time).
+     */
+    saved(text: string, key?: string) {
       if (!current) return;
-      savedText = text;
-      if (recordText(current) === text) clearDraft();
+      if (key !== undefined) {
+        recordKey = key;
+        keepRecordKey(current, key);
+      }
+      keeper.saved(text, key);
     },
 
     /** Ends the work on the record: it leaves memory and its draft is removed. */
     discard(callback?: SetCallback) {
-      stop();
       current = null;
-      savedText = null;
       context = { backupTestName: '' };
-      drafted = false;
-      drafts.clearDraft(DRAFT.offlineTest, callback);
+      recordKey = '';
+      keeper.discard(callback);
     },
 
     /** Writes a pending draft now (before the app may be ended). */
     flush(callback?: SetCallback) {
-      drafts.flushDraft(DRAFT.offlineTest, callback);
+      keeper.flush(callback);
     },
 
     /**
-     * The draft a run that has ended left, with its photos; null when there is none, or when
-     * the run that wrote it is still open in another window.
+     * The draft of the record of `key` a run that has ended left, with its photos; null when
+     * there is none, or when the run that wrote it is still open in another window.
      */
-    loadDraft(callback: (draft: TestDraft | null, error?: StoreError) => void) {
-      drafts.loadDraft<TestDraft>(DRAFT.offlineTest, (draft, error) => {
+    loadDraft(key: string, callback: (draft: TestDraft | null, error?: StoreError) => void) {
+      keeper.load<TestDraft>(key, (draft, error) => {
         const usable = draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object';
         if (!usable) return callback(null, error);
         const { runId, ...rest } = draft;
@@ -149,4 +153,4 @@ export function createCurrentTest(drafts: Drafts, runs: LiveRuns = appRuns) {
 export type CurrentTest = ReturnType<typeof createCurrentTest>;
 
 /** The app's current test record. */
-export const currentTest: CurrentTest = createCurrentTest(appDrafts);
+export const currentTest: CurrentTest = createCurrentTest();

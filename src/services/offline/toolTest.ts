@@ -1,13 +1,15 @@
-import { reactive, toRaw, watch, type WatchStopHandle } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { ToolSample, ToolTestRecord } from '@/domain/toolForms';
-import { drafts as appDrafts, type Drafts } from '../drafts';
-import type { StoreError } from '../appSQL';
-import { DRAFT } from '../storeKeys';
+import type { SetCallback, StoreError } from '../appSQL';
+import { appKeeperDeps, createDraftKeeper, type DraftKeeperDeps } from '../draftKeeper';
+import { orderRecordKey, redoRecordKey } from '../draftKeys';
+import { recordText } from '../recordText';
+import { DRAFT_KIND } from '../storeKeys';
 
 // The tool test record being registered: shared by the registration screen and the six sample
 // forms, which change it in place. It lives in memory from the registration's first entry until
-// the task is finished or abandoned; meanwhile a draft of it is kept (written a moment after each
-// change), so that a reload or an ended app loses nothing.
+// the task is finished or abandoned; meanwhile a draft of it is kept under its order (written a
+// moment after each change), so that a reload or an ended app loses nothing.
 
 /** The registration a record belongs to, as its route named it. */
 export interface ToolTestContext {
@@ -31,20 +33,23 @@ export interface ToolTestDraft {
 export const sameRegistration = (a: ToolTestContext, b: ToolTestContext) =>
   a.reWriteId === b.reWriteId && (a.reWriteId !== '' || a.orderId === b.orderId);
 
-export function createToolTest(drafts: Drafts) {
+/** The key a registration's drafts are kept under: its order, or the report it redoes. */
+export const registrationKey = (of: Pick<ToolTestContext, 'orderId' | 'reWriteId'>) =>
+  of.reWriteId !== '' ? redoRecordKey(of.reWriteId) : orderRecordKey(of.orderId);
+
+export function createToolTest(keeping: DraftKeeperDeps = appKeeperDeps) {
   let current: ToolTestRecord | null = null;
   let context: ToolTestContext = { orderId: '', orderName: '', reWriteId: '' };
-  let stopWatching: WatchStopHandle | null = null;
-  let createdText = '';
   const pending = reactive<{ value: PendingSample | null }>({ value: null });
 
-  const keepDraft = () => {
-    if (!current) return;
-    const typing = pending.value ? structuredClone(toRaw(pending.value)) : null;
-    if (!typing && JSON.stringify(toRaw(current)) === createdText) return;
-    drafts.saveDraft(DRAFT.toolTest, { context, record: toRaw(current), pending: typing } satisfies ToolTestDraft);
-  };
-  watch(pending, keepDraft, { deep: true });
+  const keeper = createDraftKeeper<ToolTestDraft>(
+    {
+      kind: DRAFT_KIND.toolTest,
+      draft: () => (current ? { context, record: toRaw(current), pending: pending.value ? structuredClone(toRaw(pending.value)) : null } : null),
+      text: () => recordText({ record: current, pending: pending.value }),
+    },
+    keeping,
+  );
 
   return {
     get: (): ToolTestRecord | null => current,
@@ -55,12 +60,12 @@ export function createToolTest(drafts: Drafts) {
      * was being typed) and is kept as one.
      */
     set(record: ToolTestRecord, of: ToolTestContext, restored: boolean | { pending?: PendingSample | null } = false): ToolTestRecord {
-      stopWatching?.();
+      // What was typed into the registration before is written first, under its own key.
+      keeper.stop();
       pending.value = typeof restored === 'object' ? (restored.pending ?? null) : null;
       current = reactive(record) as ToolTestRecord;
       context = { ...of };
-      createdText = restored ? '' : JSON.stringify(record);
-      stopWatching = watch(current, keepDraft, { deep: true });
+      keeper.keep(registrationKey(context), restored ? null : recordText({ record: current, pending: pending.value }), [current, pending], restored !== false);
       return current;
     },
 
@@ -77,15 +82,22 @@ export function createToolTest(drafts: Drafts) {
 
     /** Ends the registration: the record leaves memory and its draft is removed. */
     discard() {
-      stopWatching?.();
-      stopWatching = null;
+      keeper.discard();
       current = null;
       pending.value = null;
-      drafts.clearDraft(DRAFT.toolTest);
     },
 
-    loadDraft(callback: (draft: ToolTestDraft | null, error?: StoreError) => void) {
-      drafts.loadDraft<ToolTestDraft>(DRAFT.toolTest, (draft, error) => {
+    /** Writes a pending draft now. */
+    flush(callback?: SetCallback) {
+      keeper.flush(callback);
+    },
+
+    /** Whether the record or a sample being typed differs from what the registration started with. */
+    changed: () => current !== null && keeper.changed(),
+
+    /** The draft of the registration `of` (its order, or the report it redoes). */
+    loadDraft(of: Pick<ToolTestContext, 'orderId' | 'reWriteId'>, callback: (draft: ToolTestDraft | null, error?: StoreError) => void) {
+      keeper.load<ToolTestDraft>(registrationKey(of), (draft, error) => {
         const usable = draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object' && draft.context;
         callback(usable ? draft : null, error);
       });
@@ -96,4 +108,4 @@ export function createToolTest(drafts: Drafts) {
 export type ToolTest = ReturnType<typeof createToolTest>;
 
 /** The app's tool test record. */
-export const toolTest: ToolTest = createToolTest(appDrafts);
+export const toolTest: ToolTest = createToolTest();

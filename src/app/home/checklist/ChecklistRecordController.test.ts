@@ -2,9 +2,8 @@ import mitt from 'mitt';
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { InspectionRecord, MaintenanceRecord } from '@/domain/records';
-import { createDrafts } from '@/services/drafts';
-import { photo, settle, testStore, userRecords } from '@/services/offline/testing';
-import { DRAFT } from '@/services/storeKeys';
+import { draftKey, newRecordKeyOf } from '@/services/draftKeys';
+import { photo, settle, testKeeping, testStore, userRecords, type TestStore } from '@/services/offline/testing';
 import type { UploadNotifications } from '../../upload/uploadPath';
 import { descriptionController } from '../inspection/descriptionController';
 import { maintenanceDtController } from '../maintenance/maintenanceDtController';
@@ -20,12 +19,13 @@ function stored(name: string, overrides: Partial<InspectionRecord> = {}): Inspec
 async function fixture(list?: unknown[], doc = 'inspectionData') {
   const db = testStore();
   if (list) await db.put(doc, list);
-  const drafts = createDrafts(db.store, { delayMs: 5, maxWaitMs: 20 });
+  const keeping = testKeeping(db.store);
   const problemNotes = mitt<{ refreshCount: undefined }>();
   const uploadNotes = mitt<UploadNotifications>();
   const base = {
     documents: userRecords(db.store),
-    drafts,
+    keeping,
+    markNew: vi.fn(),
     problems: { openAddProblemModal: vi.fn(), notifications: problemNotes },
     upload: { openUpload: vi.fn(), notifications: uploadNotes },
     showMessage: vi.fn(),
@@ -35,8 +35,18 @@ async function fixture(list?: unknown[], doc = 'inspectionData') {
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, Math.min(ms, 5)),
     remeasure: vi.fn(),
   };
-  return { db, base, problemNotes, uploadNotes, drafts };
+  return { db, base, problemNotes, uploadNotes };
 }
+
+/** The drafts of the user "7" on the phone, by record key. */
+async function draftsOn(db: TestStore, kind = 'inspection'): Promise<Record<string, ChecklistDraft<InspectionRecord>>> {
+  const prefix = draftKey('7', kind, '');
+  const keys = await db.store.ids(prefix);
+  const found: Record<string, ChecklistDraft<InspectionRecord>> = {};
+  for (const key of keys) found[key.slice(prefix.length)] = (await db.list<ChecklistDraft<InspectionRecord>>(key))![0];
+  return found;
+}
+const draftCount = async (db: TestStore) => Object.keys(await draftsOn(db)).length;
 
 async function inspectionScreen(list?: InspectionRecord[], item?: string) {
   const f = await fixture(list);
@@ -153,8 +163,10 @@ describe('uploading and leaving', () => {
 
   it.each<[string, (s: Awaited<ReturnType<typeof inspectionScreen>>) => void, boolean]>([
     ['unchanged', () => undefined, false],
-    ['a group expanded', (s) => s.c.toggleGroup(s.c.groups.value[0]), true],
-    ['an item expanded', (s) => s.c.toggleItem(s.c.groups.value[0].items[0]), true],
+    // Looking is not a change: the open state is kept out of the comparison.
+    ['a group expanded', (s) => s.c.toggleGroup(s.c.groups.value[0]), false],
+    ['an item expanded and closed again', (s) => (s.c.toggleItem(s.c.groups.value[0].items[0]), s.c.toggleItem(s.c.groups.value[0].items[0])), false],
+    ['a group expanded and the name changed', (s) => (s.c.toggleGroup(s.c.groups.value[0]), (s.record().customerName = '城东改')), true],
   ])('leaving a stored record %s asks: %s', async (_name, change, asks) => {
     const s = await inspectionScreen([stored('城东')], '0');
     change(s);
@@ -174,7 +186,7 @@ describe('uploading and leaving', () => {
     expect(s.c.holdsBackKey.value).toBe(true);
     expect(s.record().customerName).toBe('城东改');
     expect(names(await s.db.list('inspectionData'))).toEqual(['城东']);
-    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await draftCount(s.db)).toBe(1));
   });
 
   it('a new record never saved always asks; "是" saves and stays', async () => {
@@ -190,10 +202,10 @@ describe('uploading and leaving', () => {
   it('"finishReport" releases the back key and drops the draft', async () => {
     const s = await inspectionScreen();
     s.record().customerName = '城东';
-    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await draftCount(s.db)).toBe(1));
     s.uploadNotes.emit('finishReport');
     expect(s.c.holdsBackKey.value).toBe(false);
-    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toBeNull());
+    await vi.waitFor(async () => expect(await draftCount(s.db)).toBe(0));
   });
 });
 
@@ -234,7 +246,10 @@ describe('the draft of the record being edited', () => {
   it('is kept after a change with its photos, restored on the next entry, and dropped by a save', async () => {
     const s = await inspectionScreen([stored('城东')], '0');
     s.record().equipment[0].item[0].result = [{ description: '柜门变形', advice: '', imgList: [{ imgName: 1, img: photo(2) }] }];
-    await vi.waitFor(async () => expect(await s.db.list(DRAFT.inspection)).toHaveLength(1));
+    // Read once, the stored record has its identity: the draft is kept under it.
+    const [{ recordId }] = (await s.db.list<InspectionRecord>('inspectionData'))!;
+    expect(recordId).toBeTruthy();
+    await vi.waitFor(async () => expect(Object.keys(await draftsOn(s.db))).toEqual([recordId]));
 
     // The app was ended: the next run restores the record where it is stored.
     const again = descriptionController({ ...s.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
@@ -246,7 +261,7 @@ describe('the draft of the record being edited', () => {
     again.save();
     await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
     expect((await s.db.list<InspectionRecord>('inspectionData'))!.map((r) => r.customerName)).toEqual(['城东']);
-    await vi.waitFor(async () => expect(await s.db.list<ChecklistDraft<unknown>>(DRAFT.inspection)).toBeNull());
+    await vi.waitFor(async () => expect(await draftCount(s.db)).toBe(0));
   });
 
   it('outlives a save when the record changed after the save took it and before the store answered', async () => {
@@ -273,9 +288,9 @@ describe('the draft of the record being edited', () => {
     meanwhile = null;
     const [saved] = (await f.db.list<InspectionRecord>('inspectionData'))!;
     expect([saved.customerName, saved.equipment[0].item[0].result ?? []]).toEqual(['城东一', []]);
-    await vi.waitFor(async () =>
-      expect((await f.db.list<ChecklistDraft<InspectionRecord>>(DRAFT.inspection))?.[0].record.equipment[0].item[0].result).toHaveLength(1),
-    );
+    // Saved, the record has its identity: the draft of what came after is kept under it.
+    await vi.waitFor(async () => expect(Object.values(await draftsOn(f.db)).map((d) => d.record.equipment[0].item[0].result)).toEqual([[expect.anything()]]));
+    expect(Object.keys(await draftsOn(f.db))).toEqual([saved.recordId]);
   });
 });
 
@@ -315,5 +330,108 @@ describe('maintenance', () => {
     await nextTick();
     await s.c.leave();
     expect(s.base.confirm).toHaveBeenCalledWith('提示', '是否保存该保养？');
+  });
+});
+
+describe('a draft belongs to its record', () => {
+  const A = () => stored('客户A巡检', { recordId: 'rec-A' } as Partial<InspectionRecord>);
+  const B = () => stored('客户B巡检', { recordId: 'rec-B' } as Partial<InspectionRecord>);
+  const NEW_TOKEN = 'tok-1';
+
+  /** Records A and B on the phone, a draft of A (a problem added) and of a new record left by an ended run. */
+  async function phone() {
+    const f = await fixture([A(), B()]);
+    const draftOfA = A();
+    draftOfA.equipment[0].item[0].result = [{ description: 'A的问题', advice: '', imgList: [] }];
+    const draftOfNew = { ...newInspectionRecord(NOW), customerName: '新客户' };
+    await f.db.put(draftKey('7', 'inspection', 'rec-A'), [{ record: draftOfA, stored: { position: 0, name: '客户A巡检' } }]);
+    await f.db.put(draftKey('7', 'inspection', newRecordKeyOf(NEW_TOKEN)), [{ record: draftOfNew, stored: null }]);
+    return f;
+  }
+
+  it.each<[string, { item?: string; draft?: string }, string, { name: string; restored: boolean; problems: number }]>([
+    ['"添加巡检"', {}, '7', { name: '', restored: false, problems: 0 }],
+    ['another stored record', { item: '1' }, '7', { name: '客户B巡检', restored: false, problems: 0 }],
+    ['its own record', { item: '0' }, '7', { name: '客户A巡检', restored: true, problems: 1 }],
+    ['its own record, by another user', { item: '0' }, '8', { name: '客户A巡检', restored: false, problems: 0 }],
+    ['the new record it was typed into', { draft: NEW_TOKEN }, '7', { name: '新客户', restored: true, problems: 0 }],
+    ['a new record whose draft is gone', { draft: 'gone' }, '7', { name: '', restored: false, problems: 0 }],
+  ])('opening %s', async (_name, params, user, shown) => {
+    const f = await phone();
+    const keeping = testKeeping(f.db.store, user);
+    const c = descriptionController({ ...f.base, documents: userRecords(f.db.store, user), keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    c.enter(params);
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const record = c.record.value as InspectionRecord;
+    expect(record.customerName).toBe(shown.name);
+    expect(record.equipment.flatMap((g) => g.item).flatMap((i) => i.result ?? [])).toHaveLength(shown.problems);
+    expect(f.base.showMessage.mock.calls.flat().includes('已恢复未保存的巡检记录')).toBe(shown.restored);
+    // A restored draft is unsaved work: leaving asks.
+    expect(c.changed()).toBe(shown.restored || (params.item === undefined && params.draft === undefined) || params.draft === 'gone');
+    await settle(30);
+    // Nothing else takes or removes the drafts; the stored records are as they were (claimed by
+    // the user who read them first).
+    expect(Object.keys(await draftsOn(f.db)).sort()).toEqual([newRecordKeyOf(NEW_TOKEN), 'rec-A']);
+    expect(await f.db.list('inspectionData')).toEqual([{ ...A(), userId: user }, { ...B(), userId: user }]);
+  });
+
+  it('a draft of an earlier version moved under its record (no identity in it) is restored there and its save replaces that record', async () => {
+    const f = await fixture([A(), B()]);
+    const old = { ...stored('客户A巡检改') };
+    delete (old as Partial<InspectionRecord>).recordId;
+    await f.db.put(draftKey('7', 'inspection', 'rec-A'), [{ record: old, stored: { position: 0, name: '客户A巡检' } }]);
+    const c = descriptionController({ ...f.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    c.enter({ item: '0' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    expect((c.record.value as InspectionRecord).customerName).toBe('客户A巡检改');
+    c.save();
+    await vi.waitFor(() => expect(f.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    const list = (await f.db.list<InspectionRecord>('inspectionData'))!;
+    expect(list.map((r) => [r.customerName, r.recordId])).toEqual([['客户A巡检改', 'rec-A'], ['客户B巡检', 'rec-B']]);
+    await vi.waitFor(async () => expect(await draftCount(f.db)).toBe(0));
+  });
+
+  it('a new record is named by a token of its own; saved, it keeps the token as its identity and a relaunch on its address opens it', async () => {
+    const f = await fixture([A()]);
+    const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
+    const c = descriptionController({ ...f.base, project: project() });
+    c.enter({});
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const [[token]] = f.base.markNew.mock.calls as [string][];
+    // The address now names it: that entry changes nothing.
+    c.enter({ draft: token });
+    expect(c.loading.value).toBe(false);
+    (c.record.value as InspectionRecord).customerName = '客户C巡检';
+    await vi.waitFor(async () => expect(Object.keys(await draftsOn(f.db))).toEqual([newRecordKeyOf(token)]));
+
+    const relaunched = descriptionController({ ...f.base, project: project() });
+    relaunched.enter({ draft: token });
+    await vi.waitFor(() => expect(relaunched.loading.value).toBe(false));
+    expect((relaunched.record.value as InspectionRecord).customerName).toBe('客户C巡检');
+    relaunched.save();
+    await vi.waitFor(() => expect(f.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    const list = (await f.db.list<InspectionRecord>('inspectionData'))!;
+    expect(list.map((r) => [r.customerName, r.recordId])).toEqual([['客户A巡检', 'rec-A'], ['客户C巡检', token]]);
+    await vi.waitFor(async () => expect(await draftCount(f.db)).toBe(0));
+
+    const again = descriptionController({ ...f.base, project: project() });
+    again.enter({ draft: token });
+    await vi.waitFor(() => expect(again.loading.value).toBe(false));
+    expect((again.record.value as InspectionRecord).customerName).toBe('客户C巡检');
+    expect(again.changed()).toBe(false);
+  });
+
+  it('a draft that cannot be written says "草稿未能保存到手机" once, whatever is typed after', async () => {
+    const f = await fixture([A()]);
+    const failing = { ...f.db.store, set: (id: string, _data: unknown[], cb?: (a: { ok: boolean; id: string }) => void) => setTimeout(() => cb?.({ ok: false, id }), 0) };
+    const keeping = testKeeping(failing as typeof f.db.store);
+    const c = descriptionController({ ...f.base, keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    c.enter({ item: '0' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    for (const name of ['客', '客户', '客户甲']) {
+      (c.record.value as InspectionRecord).customerName = name;
+      await settle(20);
+    }
+    expect(keeping.messages).toEqual(['草稿未能保存到手机']);
   });
 });

@@ -2,21 +2,25 @@ import { computed, reactive, ref, shallowRef, toRaw, watch, type WatchStopHandle
 import type { Emitter } from 'mitt';
 import type { CheckItem, ChecklistGroup, Problem } from '@/domain/records';
 import type { StoreError } from '@/services/appSQL';
-import type { Drafts } from '@/services/drafts';
-import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { createDraftKeeper, type DraftKeeperDeps } from '@/services/draftKeeper';
+import { isNewRecordKey, keepRecordKey, newRecordKey, newRecordKeyOf, newRecordToken, storedRecordKey } from '@/services/draftKeys';
+import { recordIdOf, RECORD_ID_FIELD } from '@/services/offline/recordIdentity';
 import type { RecordLists } from '@/services/offline/recordLists';
-import { sameRecord } from '@/services/offline/recordIdentity';
-import type { DocId, DraftId } from '@/services/storeKeys';
+import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { recordText } from '@/services/recordText';
+import type { DocId } from '@/services/storeKeys';
 import type { UploadPath } from '../../upload/uploadPath';
 import type { OfflineRecord } from '@/domain/records';
 import type { OpenProblemDialog } from '../../modal/addProblem/addProblemModalService';
 import { pickerTime, recordTime } from '../offline_test_project/testRecords';
-import { groupsOf, imageUrls, itemsOf, problemsOf, recordText, type StoredAt } from './checklistRecords';
+import { groupsOf, imageUrls, itemsOf, problemsOf, type StoredAt } from './checklistRecords';
 
 // The record screen of a checklist record (room inspection, maintenance): the customer, the
 // time, the groups of check items with the problems found on each, "保存", "上传" and the
 // question on leaving. The record is the screen's own; while it differs from what is stored a
-// draft of it is kept, so that an ended app loses nothing typed or photographed.
+// draft of it is kept under the record's own key (a stored record's identity, or the token of a
+// new one), so that an ended app loses nothing typed or photographed, and a draft comes back
+// only into its own record.
 
 export const SAVED_TEXT = '保存成功';
 export const NAME_MISSING_TEXT = '输入客户名称';
@@ -25,8 +29,6 @@ export const SAVE_FIRST_TEXT = '保存之后上传';
 export const NOTICE_TITLE = '提示';
 /** The accordion re-measures itself this long after a group or an item opened or closed. */
 export const REMEASURE_DELAY_MS = 200;
-/** How long after a change the record is compared with what is stored (and a draft kept). */
-export const DRAFT_CHECK_MS = 300;
 
 export interface ChecklistRecordBase {
   customerName: string;
@@ -39,7 +41,10 @@ export interface ChecklistRecordBase {
 export interface ChecklistKind<R extends ChecklistRecordBase> {
   serviceType: 1 | 3;
   doc: DocId;
-  draft: DraftId;
+  /** The kind its drafts are kept under. */
+  draftKind: string;
+  /** Fields that are not part of the work (what the screen shows open): changing them is no change. */
+  notCompared?: ReadonlySet<string>;
   timeField: 'inspectionTime' | 'maintainTime';
   timeMissingText: string;
   leaveQuestion: string;
@@ -57,7 +62,7 @@ export interface ChecklistKind<R extends ChecklistRecordBase> {
   recount?(record: R): void;
 }
 
-/** What a draft holds: the record and where it is stored (null: never saved). */
+/** What a draft holds: the record and where it was stored when it was written (null: never saved). */
 export interface ChecklistDraft<R> {
   record: R;
   stored: StoredAt | null;
@@ -84,7 +89,10 @@ export interface ShownGroup {
 export interface ChecklistScreenDeps {
   /** The user's record lists. */
   documents: Pick<RecordLists, 'get' | 'save' | 'loadImages'>;
-  drafts: Pick<Drafts, 'saveDraft' | 'loadDraft' | 'clearDraft'>;
+  /** Where drafts are kept, and whose they are. */
+  keeping?: DraftKeeperDeps;
+  /** A new record was started under `token`: the screen's address names it from now on. */
+  markNew?(token: string): void;
   problems: { openAddProblemModal: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
   upload: Pick<UploadPath, 'openUpload' | 'notifications'>;
   showMessage(text: string): void;
@@ -95,6 +103,8 @@ export interface ChecklistScreenDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Re-measures the accordion after the group or item of `key` opened or closed. */
   remeasure(key: string): void;
+  /** The record is shown: restored from its draft, opened from the store, or new. */
+  opened?(record: ChecklistRecordBase, from: 'draft' | 'stored' | 'new'): void;
 }
 
 type SaveKind = 'save' | 'upload';
@@ -102,7 +112,7 @@ type SaveKind = 'save' | 'upload';
 const nameOf = (record: { customerName?: unknown } | null | undefined) => String(record?.customerName ?? '');
 
 export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: ChecklistKind<R>, deps: ChecklistScreenDeps) {
-  const { documents, drafts, showMessage } = deps;
+  const { documents, showMessage } = deps;
   const loading = ref(true);
   /** The record as the screen shows it (reactive); null until it is ready. */
   const record = shallowRef<R | null>(null);
@@ -113,10 +123,10 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
 
   /** Where the record is stored; null for a record never saved. */
   let stored: StoredAt | null = null;
-  /** The record's text as stored; null when it is stored nowhere as it stands. */
-  let snapshot: string | null = null;
-  let drafted = false;
-  let checkPending = false;
+  /** The key of the record's drafts: its identity when stored, the token of a new one. */
+  let recordKey = '';
+  /** The token the screen's address was just given (its next entry is that change). */
+  let marked = '';
   let saving = false;
   let asking = false;
   let stopWatching: WatchStopHandle | null = null;
@@ -126,46 +136,40 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   let generation = 0;
   let disposed = false;
 
-  const changed = () => record.value !== null && (snapshot === null || recordText(toRaw(record.value)) !== snapshot);
-
-  function keepDraft() {
-    checkPending = false;
-    const current = record.value;
-    if (disposed || !current || stopWatching === null) return;
-    if (!changed()) {
-      if (drafted) clearDraft();
-      return;
-    }
-    drafted = true;
-    const draft: ChecklistDraft<R> = { record: toRaw(current), stored };
-    drafts.saveDraft(kind.draft, draft);
-  }
-
-  function clearDraft() {
-    drafted = false;
-    drafts.clearDraft(kind.draft);
-  }
+  const textOf = (r: unknown) => recordText(r, kind.notCompared);
+  const keeper = createDraftKeeper<ChecklistDraft<R>>(
+    {
+      kind: kind.draftKind,
+      draft: () => (record.value ? { record: toRaw(record.value), stored } : null),
+      text: () => textOf(record.value),
+    },
+    deps.keeping,
+  );
+  const changed = () => record.value !== null && keeper.changed();
 
   function stop() {
     stopWatching?.();
     stopWatching = null;
   }
 
-  function show(given: R, at: StoredAt | null, text: string | null) {
+  /** Shows `given` as the record of `key`, stored under `at` as `text` (null: stored nowhere as it is). */
+  function show(given: R, key: string, at: StoredAt | null, text: string | null, restored = false) {
     stop();
+    // What was typed into the record shown before is written first, under its own key.
+    keeper.stop();
     const next = reactive(given) as R;
     record.value = next;
     stored = at;
-    snapshot = text;
+    recordKey = key;
+    keepRecordKey(next, key);
     loading.value = false;
     changes.value++;
+    keeper.keep(key, text, null, restored);
     stopWatching = watch(
       next,
       () => {
         changes.value++;
-        if (checkPending) return;
-        checkPending = true;
-        deps.setTimeout(keepDraft, DRAFT_CHECK_MS);
+        keeper.touched();
       },
       { deep: true },
     );
@@ -204,7 +208,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       }
     };
     visit(raw);
-    if (unchanged) snapshot = recordText(raw);
+    if (unchanged) keeper.saved(textOf(raw));
     photos = 'ready';
     changes.value++;
     const run = waiting;
@@ -219,16 +223,24 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     waiting.push(action);
   }
 
-  /** Where the stored record of `record` (a draft's, stored under `at`) stands in `list` now, if it is still there. */
-  function findStored(list: Partial<R>[], at: StoredAt | null, record: R): StoredAt | null {
-    if (!at) return null;
-    let position = list.findIndex((r) => sameRecord(r, record));
-    // A draft of an earlier version names its record by the name it was stored under.
-    if (position < 0) position = list.findIndex((r) => nameOf(r) === at.name);
-    return position >= 0 ? { position, name: nameOf(list[position]) } : null;
+  /** A new record, under a token of its own, which the screen's address names from now on. */
+  function showNew() {
+    const key = newRecordKey();
+    show(kind.newRecord(deps.now()), key, null, null);
+    if (deps.markNew) {
+      marked = newRecordToken(key);
+      deps.markNew(marked);
+    }
   }
 
-  function enter(params: { item?: string }) {
+  function enter(params: { item?: string; draft?: string }) {
+    const token = params.draft ?? '';
+    // The address was just given the token of the new record shown: that is no new entry.
+    if (token !== '' && token === marked && record.value) {
+      marked = '';
+      return;
+    }
+    marked = '';
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     loading.value = true;
@@ -237,18 +249,26 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     waiting = [];
     readStored((list) => {
       if (!live()) return;
-      drafts.loadDraft<ChecklistDraft<R>>(kind.draft, (draft) => {
+      let position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
+      // A new record named by its address that was saved since carries its token as its identity.
+      if (token !== '' && position < 0) position = list.findIndex((r) => recordIdOf(r) === token);
+      const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
+      const key = found ? storedRecordKey(found) : token !== '' ? newRecordKeyOf(token) : '';
+      if (key === '') {
+        showNew();
+        return deps.opened?.(record.value!, 'new');
+      }
+      keeper.load<ChecklistDraft<R>>(key, (draft) => {
         if (!live()) return;
         if (draft && typeof draft === 'object' && draft.record && typeof draft.record === 'object') {
-          const at = findStored(list, draft.stored ?? null, draft.record);
-          show(draft.record, at, null);
-          drafted = true;
+          show(draft.record, key, found ? { position, name: nameOf(found) } : null, null, true);
           showMessage(kind.restoredText);
-          return;
+          return deps.opened?.(record.value!, 'draft');
         }
-        const position = params.item === undefined || params.item === '' ? -1 : Number(params.item);
-        const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
-        if (!found) return show(kind.newRecord(deps.now()), null, null);
+        if (!found) {
+          showNew();
+          return deps.opened?.(record.value!, 'new');
+        }
         // The screen shows no photos: it shows the record at once and its photos follow, before
         // anything that needs them (a problem's photos, the summary, the upload) goes on. They
         // are asked for first, so that the store reads them while the record is being shown.
@@ -263,7 +283,8 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           putPhotos(imageUrls(found, full));
         });
         const opened = structuredClone(found) as R;
-        show(opened, { position, name: nameOf(opened) }, recordText(opened));
+        show(opened, key, { position, name: nameOf(opened) }, textOf(opened));
+        deps.opened?.(record.value!, 'stored');
       });
     });
   }
@@ -279,18 +300,20 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     const refusal = kind.check?.(raw);
     if (refusal) return showMessage(refusal);
     kind.setCount(raw);
+    // A record saved for the first time keeps the token it was drafted under as its identity (a
+    // stored record's draft of an earlier version, without one, gets its record's from the save).
+    if (recordIdOf(raw) === '' && isNewRecordKey(recordKey)) (raw as Record<string, unknown>)[RECORD_ID_FIELD] = newRecordToken(recordKey);
     changes.value++;
     saving = true;
     let written = '';
-    let changesWritten = -1;
     documents.save(
       kind.doc,
       raw,
       {
+        // A draft of an earlier version names the record it replaces by its stored name.
         formerName: stored?.name,
         written: () => {
-          written = recordText(raw);
-          changesWritten = changes.value;
+          written = textOf(raw);
         },
       },
       (outcome) => {
@@ -301,9 +324,10 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           return showMessage(refusal[outcome.reason]);
         }
         stored = { position: outcome.position, name: nameOf(raw) };
-        snapshot = written;
-        // Any change of the record since bumps `changes` (its deep watch runs before this answer).
-        if (changes.value === changesWritten || recordText(raw) === written) clearDraft();
+        recordKey = storedRecordKey(raw);
+        keepRecordKey(raw, recordKey);
+        // A change made since the write started stays drafted.
+        keeper.saved(written, recordKey);
         if (how === 'save') showMessage(SAVED_TEXT);
         else deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
       },
@@ -324,7 +348,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     holdsBackKey.value = false;
     generation++;
     stop();
-    clearDraft();
+    keeper.discard();
     deps.goBack();
   }
 
@@ -391,7 +415,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     holdsBackKey.value = false;
     generation++;
     stop();
-    clearDraft();
+    keeper.discard();
   };
   deps.problems.notifications.on('refreshCount', onRefreshCount);
   deps.upload.notifications.on('refreshCount', onRefreshCount);
@@ -450,6 +474,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     dispose() {
       disposed = true;
       stop();
+      keeper.stop();
       deps.problems.notifications.off('refreshCount', onRefreshCount);
       deps.upload.notifications.off('refreshCount', onRefreshCount);
       deps.upload.notifications.off('finishReport', onFinishReport);

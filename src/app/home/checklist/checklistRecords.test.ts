@@ -5,7 +5,6 @@ import {
   maintenanceCount,
   newInspectionRecord,
   newMaintenanceRecord,
-  recordText,
   recount,
   selectedCount,
 } from './checklistRecords';
@@ -75,20 +74,5 @@ describe('counting problems', () => {
     record.equipment[0].item[0].result = [problem('a'), problem('')];
     record.equipment[1].item[3].result = [problem('b')];
     expect(maintenanceCount(record)).toBe(2);
-  });
-});
-
-describe('the snapshot text', () => {
-  // Photos are camera data: another photo differs nearly everywhere.
-  const image = (seed: number, length = 9000) =>
-    `data:image/jpeg;base64,${Array.from({ length }, (_, i) => 'ABCDEFGHIJKLMNOP'[(i * 7 + seed * 13 + ((i * seed) >> 3)) % 16]).join('')}`;
-  it.each([
-    ['the same photo', image(1), image(1), true],
-    ['another photo of the same size', image(1), image(2), false],
-    ['a photo one character longer', image(1), image(1, 9001), false],
-    ['a short text that looks like an image', 'data:image/png;base64,AAA', 'data:image/png;base64,AAB', false],
-  ])('%s', (_name, a, b, same) => {
-    expect(recordText({ img: a }) === recordText({ img: b })).toBe(same);
-    expect(recordText({ img: a }).length).toBeLessThan(200);
   });
 });

@@ -101,29 +101,6 @@ export interface StoredAt {
   name: string;
 }
 
-/** Images longer than this are compared by a fingerprint, not by their whole text. */
-const LONG_IMAGE = 4096;
-const SAMPLES = 64;
-
-/**
- * A long image data URL as the snapshot holds it: its length and characters sampled across it.
- * Photos are camera data (no two alike at the sampled places), and copying 30 MB of photos into
- * the snapshot at every check costs more than the save itself.
- */
-function fingerprint(image: string): string {
-  const step = Math.floor(image.length / SAMPLES);
-  let sampled = '';
-  for (let i = 1; i <= SAMPLES; i++) sampled += image.charAt(i * step - 1);
-  return `image:${image.length}:${sampled}${image.slice(-16)}`;
-}
-
-/** The text a record is compared by (its snapshot): its JSON, long images as fingerprints. */
-export function recordText(record: unknown): string {
-  return JSON.stringify(record ?? null, (_key, value: unknown) =>
-    typeof value === 'string' && value.length > LONG_IMAGE && value.startsWith('data:image/') ? fingerprint(value) : value,
-  );
-}
-
 /**
  * The data URL of each image reference of `refs` (a record as stored, read without images),
  * from the same record read with them.

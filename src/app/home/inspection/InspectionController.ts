@@ -1,5 +1,5 @@
 import type { InspectionRecord } from '@/domain/records';
-import { DOC } from '@/services/storeKeys';
+import { DOC, DRAFT_KIND } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
 import { OfflineRecordListController, recordCard, type RecordListDeps } from '../offline_records/OfflineRecordListController';
 
@@ -12,6 +12,8 @@ export function InspectionController(deps: RecordListDeps & { goView: GoView }) 
       cardOf: (record) => recordCard(record.customerName, record.inspectionTime, Number(record.count ?? 0)),
       openAt: (item) => deps.goView('tab.home-inspection-des', { item }),
       openNew: () => deps.goView('tab.home-inspection-des'),
+      draftKind: DRAFT_KIND.inspection,
+      openDraft: (draft) => deps.goView('tab.home-inspection-des', { draft }),
     },
     deps,
   );

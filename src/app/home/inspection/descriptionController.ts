@@ -1,7 +1,7 @@
 import type { Emitter } from 'mitt';
 import type { InspectionRecord } from '@/domain/records';
 import type { Notifications } from '@/services/notifications';
-import { DOC, DRAFT } from '@/services/storeKeys';
+import { DOC, DRAFT_KIND } from '@/services/storeKeys';
 import { ChecklistRecordController, type ChecklistKind, type ChecklistScreenDeps } from '../checklist/ChecklistRecordController';
 import { applySelection, newInspectionRecord, recount, selectedCount, selectedIds } from '../checklist/checklistRecords';
 
@@ -11,7 +11,9 @@ import { applySelection, newInspectionRecord, recount, selectedCount, selectedId
 export const INSPECTION: ChecklistKind<InspectionRecord> = {
   serviceType: 1,
   doc: DOC.inspectionData,
-  draft: DRAFT.inspection,
+  draftKind: DRAFT_KIND.inspection,
+  // Opening and closing a group or an item is looking, not a change (the open state is still stored).
+  notCompared: new Set(['show']),
   timeField: 'inspectionTime',
   timeMissingText: '输入巡检时间',
   leaveQuestion: '是否保存该巡检？',

@@ -83,7 +83,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
     }
     record.value = null;
     loading.value = true;
-    toolTest.loadDraft((draft) => {
+    toolTest.loadDraft(context, (draft) => {
       if (!live()) return;
       if (draft && sameRegistration(draft.context, context)) {
         orderName.value = draft.context.orderName;
@@ -135,11 +135,11 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
     },
     openSample(type: number, index: number) {
       const form = formOf(type);
-      if (form) deps.goView(form, { type, index });
+      if (form) deps.goView(form, { type, index, orderId: context.orderId, reWriteId: context.reWriteId || undefined });
     },
     addSample(type: number) {
       const form = formOf(type);
-      if (form) deps.goView(form, { type });
+      if (form) deps.goView(form, { type, orderId: context.orderId, reWriteId: context.reWriteId || undefined });
     },
     async deleteSample(type: number, index: number) {
       const group = record.value?.typeDataList.find((g) => g.type === type);

@@ -5,17 +5,26 @@ import { dayText, TOOL_TEST_TEXTS as TEXTS } from './toolTestRecord';
 
 // A sample form of the tool test, one for every kind of tool (the fields come from the kind's
 // declaration). An existing sample is edited in place in the registered record; a new one
-// joins its group when saved.
+// joins its group when saved, and leaving it with something typed asks whether to save it.
+
+export const NOTICE_TITLE = '提示';
+/** The test screen's question on leaving unsaved work, with its "否" and "是". */
+export const LEAVE_QUESTION = '是否保存？';
 
 export interface ToolFormDeps {
   toolTest: Pick<ToolTest, 'get' | 'set' | 'loadDraft' | 'pending' | 'setPending'>;
   showMessage(text: string): void;
+  /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
+  confirm(header: string, message: string): Promise<boolean | null>;
   goBack(): void;
 }
 
 export interface ToolFormParams {
   type?: string;
   index?: string;
+  /** The registration the form belongs to. */
+  orderId?: string;
+  reWriteId?: string;
 }
 
 export function ToolFormController(deps: ToolFormDeps) {
@@ -26,6 +35,7 @@ export function ToolFormController(deps: ToolFormDeps) {
   let index: number | null = null;
   let openedText = '';
   let generation = 0;
+  let asking = false;
 
   function open(params: ToolFormParams) {
     const found = toolKindOf(params.type);
@@ -60,7 +70,7 @@ export function ToolFormController(deps: ToolFormDeps) {
       return;
     }
     // The app was reloaded on the form: the registration's draft brings the record back.
-    deps.toolTest.loadDraft((draft) => {
+    deps.toolTest.loadDraft({ orderId: params.orderId ?? '', reWriteId: params.reWriteId ?? '' }, (draft) => {
       if (mine !== generation) return;
       if (draft) deps.toolTest.set(draft.record, draft.context, { pending: draft.pending });
       if (!draft || !open(params)) {
@@ -68,6 +78,35 @@ export function ToolFormController(deps: ToolFormDeps) {
         deps.goBack();
       }
     });
+  }
+
+  /** "保存": false when the sample stays on the form (a check refused it). */
+  function save(): boolean {
+    const current = sample.value;
+    const group = deps.toolTest.get()?.typeDataList.find((g) => g.type === kind.value?.type);
+    if (!current || !group) return false;
+    if (typeof current.manufactureDate === 'string') current.manufactureDate = dayText(current.manufactureDate);
+    if (String(current.sampleNumber ?? '') === '') {
+      deps.showMessage(TEXTS.noSampleNumber);
+      return false;
+    }
+    if (JSON.stringify(toRaw(current)) === openedText) {
+      deps.showMessage(TEXTS.unchanged);
+      return false;
+    }
+    if (index === null) {
+      group.dataList.push({ ...toRaw(current) });
+      deps.toolTest.setPending(null);
+    } else if (group.dataList[index] !== current) group.dataList.splice(index, 1, current);
+    sample.value = null;
+    deps.goBack();
+    return true;
+  }
+
+  function leave() {
+    generation++;
+    if (index === null) deps.toolTest.setPending(null);
+    deps.goBack();
   }
 
   return {
@@ -82,25 +121,22 @@ export function ToolFormController(deps: ToolFormDeps) {
       if (sample.value) sample.value[field] = passed;
     },
     /** "保存". */
-    save() {
+    save: () => void save(),
+    /**
+     * The back control and the phone's back key. A new sample with something typed asks "是否保存？":
+     * "是" saves it (the form stays when a check refuses it), "否" drops it; an existing sample's
+     * changes are in the record already.
+     */
+    async back() {
       const current = sample.value;
-      const group = deps.toolTest.get()?.typeDataList.find((g) => g.type === kind.value?.type);
-      if (!current || !group) return;
-      if (typeof current.manufactureDate === 'string') current.manufactureDate = dayText(current.manufactureDate);
-      if (String(current.sampleNumber ?? '') === '') return deps.showMessage(TEXTS.noSampleNumber);
-      if (JSON.stringify(toRaw(current)) === openedText) return deps.showMessage(TEXTS.unchanged);
-      if (index === null) {
-        group.dataList.push({ ...toRaw(current) });
-        deps.toolTest.setPending(null);
-      } else if (group.dataList[index] !== current) group.dataList.splice(index, 1, current);
-      sample.value = null;
-      deps.goBack();
-    },
-    /** Back without a question: a new sample not saved is dropped. */
-    back() {
-      generation++;
-      if (index === null) deps.toolTest.setPending(null);
-      deps.goBack();
+      if (asking) return;
+      if (index !== null || !current || !kind.value || JSON.stringify(toRaw(current)) === openedText) return leave();
+      asking = true;
+      const yes = await deps.confirm(NOTICE_TITLE, LEAVE_QUESTION);
+      asking = false;
+      if (yes === null || sample.value !== current) return;
+      if (yes) save();
+      else leave();
     },
   };
 }

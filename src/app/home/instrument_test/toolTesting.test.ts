@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import { nextTick } from 'vue';
 import { newSample, toolFields, toolKindOf, TOOL_KINDS } from '@/domain/toolForms';
-import { createDrafts } from '@/services/drafts';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import { settle, testStore } from '@/services/offline/testing';
-import { DRAFT } from '@/services/storeKeys';
+import { settle, testKeeping, testStore } from '@/services/offline/testing';
 import { createToolTest, type ToolTest } from '@/services/offline/toolTest';
 import { HomeInstrumentTestingController } from './HomeInstrumentTestingController';
 import { ToolFormController } from './ToolFormController';
@@ -16,12 +14,11 @@ const USER = { userId: '7', userName: '张伟' };
 const ENTRY = { orderId: '55', orderName: '院方安全工器具半年度检测' };
 
 function world(store = testStore()) {
-  const drafts = createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 });
-  const toolTest = createToolTest(drafts);
+  const toolTest = createToolTest(testKeeping(store.store));
   /** Writes the pending draft now. */
   const flush = async () => {
     await nextTick();
-    await new Promise((done) => drafts.flushDraft(DRAFT.toolTest, done));
+    await new Promise((done) => toolTest.flush(done));
   };
   return { store, toolTest, flush };
 }
@@ -52,8 +49,8 @@ function registration(toolTest: ToolTest) {
   return { c: HomeInstrumentTestingController(deps), deps, fetches, sends, questions, crew };
 }
 
-function form(toolTest: ToolTest) {
-  const deps = { toolTest, showMessage: vi.fn(), goBack: vi.fn() };
+function form(toolTest: ToolTest, answer: boolean | null = false) {
+  const deps = { toolTest, showMessage: vi.fn(), confirm: vi.fn(async (): Promise<boolean | null> => answer), goBack: vi.fn() };
   return { c: ToolFormController(deps), deps };
 }
 
@@ -123,6 +120,39 @@ describe('the six sample forms', () => {
     f.c.setDate('manufactureDate', '2024-03-05T00:00:00');
     f.c.back();
     expect(toolTest.get()!.typeDataList[2].dataList[0]).toMatchObject({ conclusion: false, manufactureDate: '2024-03-05' });
+  });
+});
+
+describe('leaving a sample form', () => {
+  it.each<[string, Record<string, string | boolean>, boolean | null, { asks: boolean; left: boolean; samples: string[]; message?: string }]>([
+    ['a new sample with nothing typed', {}, false, { asks: false, left: true, samples: [] }],
+    ['a conclusion chosen, "否"', { conclusion: false }, false, { asks: true, left: true, samples: [] }],
+    ['a sample number typed, "是"', { sampleNumber: 'ST-9' }, true, { asks: true, left: true, samples: ['ST-9'] }],
+    ['only a manufacturer typed, "是"', { manufacturer: '双安' }, true, { asks: true, left: false, samples: [], message: '请输入样品编号' }],
+    ['typed, the question put away by the back key', { sampleNumber: 'ST-9' }, null, { asks: true, left: false, samples: [] }],
+  ])('%s', async (_name, typed, answer, outcome) => {
+    const { toolTest } = await opened();
+    const f = form(toolTest, answer);
+    f.c.enter({ type: '18' });
+    Object.assign(f.c.sample.value!, typed);
+    await f.c.back();
+    expect(f.deps.confirm.mock.calls).toEqual(outcome.asks ? [['提示', '是否保存？']] : []);
+    expect(f.deps.goBack).toHaveBeenCalledTimes(outcome.left ? 1 : 0);
+    expect(toolTest.get()!.typeDataList[0].dataList.map((s) => s.sampleNumber)).toEqual(outcome.samples);
+    if (outcome.message) expect(f.deps.showMessage).toHaveBeenCalledWith(outcome.message);
+    // What stays on the form is still being typed (and drafted).
+    expect(toolTest.pending() !== null).toBe(!outcome.left);
+  });
+
+  it('an existing sample asks nothing: its changes are in the record already', async () => {
+    const { toolTest } = await opened();
+    await addSample(toolTest, 18, { sampleNumber: 'ST-1' });
+    const f = form(toolTest);
+    f.c.enter({ type: '18', index: '0' });
+    f.c.sample.value!.manufacturer = '双安';
+    await f.c.back();
+    expect(f.deps.confirm).not.toHaveBeenCalled();
+    expect(toolTest.get()!.typeDataList[0].dataList[0].manufacturer).toBe('双安');
   });
 });
 
@@ -205,13 +235,13 @@ describe('the tool test registration', () => {
     expect(toolTest.get()!.typeDataList[4].dataList).toHaveLength(0);
   });
 
-  it('samples open their kind\'s form with type and index', async () => {
+  it('samples open their kind\'s form with type and index, and the order the form belongs to', async () => {
     const { r } = await opened();
     r.c.addSample(21);
     r.c.openSample(23, 2);
     expect(r.deps.goView.mock.calls).toEqual([
-      ['tab.home-itmt-highTensionInsulator', { type: 21 }],
-      ['tab.home-itmt-groundRod', { type: 23, index: 2 }],
+      ['tab.home-itmt-highTensionInsulator', { type: 21, orderId: '55', reWriteId: undefined }],
+      ['tab.home-itmt-groundRod', { type: 23, index: 2, orderId: '55', reWriteId: undefined }],
     ]);
   });
 });
@@ -235,7 +265,7 @@ describe('nothing typed is lost', () => {
     // Reloaded on a form: the form brings the record back from the draft.
     const onForm = world(first.store);
     const f = form(onForm.toolTest);
-    f.c.enter({ type: '19', index: '0' });
+    f.c.enter({ type: '19', index: '0', orderId: ENTRY.orderId });
     await vi.waitFor(() => expect(f.c.sample.value?.sampleNumber).toBe('JX-01'));
 
     await r.c.leave();
@@ -258,7 +288,7 @@ describe('nothing typed is lost', () => {
 
     const later = world(first.store);
     const f = form(later.toolTest);
-    f.c.enter({ type: '21' });
+    f.c.enter({ type: '21', orderId: ENTRY.orderId });
     await vi.waitFor(() => expect(f.c.sample.value?.sampleNumber).toBe('JYB-7'));
     f.c.save();
     expect(later.toolTest.get()!.typeDataList[3].dataList.map((s) => s.sampleNumber)).toEqual(['JYB-7']);
@@ -267,7 +297,8 @@ describe('nothing typed is lost', () => {
     const dropped = form(later.toolTest);
     dropped.c.enter({ type: '21' });
     dropped.c.sample.value!.sampleNumber = 'X';
-    dropped.c.back();
+    await dropped.c.back();
+    expect(dropped.deps.confirm).toHaveBeenCalledWith('提示', '是否保存？');
     expect(later.toolTest.pending()).toBeNull();
     expect(later.toolTest.get()!.typeDataList[3].dataList).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 import type { MaintenanceRecord } from '@/domain/records';
-import { DOC } from '@/services/storeKeys';
+import { DOC, DRAFT_KIND } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
 import { OfflineRecordListController, recordCard, type RecordListDeps } from '../offline_records/OfflineRecordListController';
 
@@ -12,6 +12,8 @@ export function maintenanceController(deps: RecordListDeps & { goView: GoView })
       cardOf: (record) => recordCard(record.customerName, record.maintainTime, Number(record.count ?? 0)),
       openAt: (item) => deps.goView('tab.home-maintenance-des', { item }),
       openNew: () => deps.goView('tab.home-maintenance-des'),
+      draftKind: DRAFT_KIND.maintenance,
+      openDraft: (draft) => deps.goView('tab.home-maintenance-des', { draft }),
     },
     deps,
   );

@@ -1,7 +1,7 @@
 import type { Emitter } from 'mitt';
 import type { MaintenanceRecord } from '@/domain/records';
 import type { MaintenanceSummary, Notifications } from '@/services/notifications';
-import { DOC, DRAFT } from '@/services/storeKeys';
+import { DOC, DRAFT_KIND } from '@/services/storeKeys';
 import { ChecklistRecordController, type ChecklistKind, type ChecklistScreenDeps } from '../checklist/ChecklistRecordController';
 import { maintenanceCount, newMaintenanceRecord } from '../checklist/checklistRecords';
 
@@ -13,7 +13,7 @@ export const SUMMARY_MISSING_TEXT = '添加保养总结~';
 export const MAINTENANCE: ChecklistKind<MaintenanceRecord> = {
   serviceType: 3,
   doc: DOC.maintenanceData,
-  draft: DRAFT.maintenance,
+  draftKind: DRAFT_KIND.maintenance,
   timeField: 'maintainTime',
   timeMissingText: '输入保养时间',
   leaveQuestion: '是否保存该保养？',

@@ -7,15 +7,22 @@ import { UNDO_WINDOW_MS } from '@/services/offline/pendingRemovals';
 import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import type { DocId } from '@/services/storeKeys';
 import { recordIdOf } from '@/services/offline/recordIdentity';
+import type { NewDraft } from '@/services/draftKeeper';
 import type { UndoOffer } from '../../components/undoToast';
 
 // A list of the records of one kind kept on the phone (inspections, preventive tests,
 // maintenance): one card per record of the user, in the order they were first saved; a swipe
 // deletes one (with an undo for a few seconds), a tap opens it at its position in his list.
+// Above them, a card for each new record not saved yet whose draft the user left (the app was
+// ended while it was edited): a tap opens the record again with what was typed.
 
 export const DELETED_TEXT = '删除成功';
 export const UNDO_BAR_TEXT = '已删除';
 export const UNDO_ACTION_TEXT = '撤销';
+/** The mark of a card of a new record not saved yet. */
+export const UNSAVED_TEXT = '未保存';
+/** The name of such a card while no customer name was typed. */
+export const NO_NAME_TEXT = '未填写客户名称';
 
 export interface RecordCard {
   /** The record's identity ('' for a record that has none). */
@@ -25,6 +32,8 @@ export interface RecordCard {
   /** The number of its problems as shown. */
   problems: string;
   noProblems: boolean;
+  /** The token of the new record whose draft the card shows; absent for a stored record. */
+  draft?: string;
 }
 
 export type { UndoOffer };
@@ -52,6 +61,10 @@ export interface RecordListKind<R> {
   /** Opens the record at a position of the user's list. */
   openAt(position: number): void;
   openNew(): void;
+  /** The kind its drafts are kept under; with `openDraft`, unsaved new records are listed. */
+  draftKind?: string;
+  /** Opens the new record whose draft has the token `token`. */
+  openDraft?(token: string): void;
 }
 
 export interface RecordListDeps {
@@ -63,6 +76,8 @@ export interface RecordListDeps {
   /** Shows a bar with `text` and an action for `durationMs`. */
   offerUndo(offer: Omit<UndoOffer, 'anchor'>): void;
   goBack(): void;
+  /** The user's drafts of new records of a kind. */
+  newDrafts?<D>(kind: string, callback: (found: NewDraft<D>[]) => void): void;
 }
 
 export function OfflineRecordListController<R extends { customerName?: unknown }>(kind: RecordListKind<R>, deps: RecordListDeps) {
@@ -70,6 +85,8 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   const RECORDS = kind.doc;
   const loading = ref(true);
   const cards = ref<RecordCard[]>([]);
+  /** The new records not saved yet that left a draft. */
+  const unsaved = ref<RecordCard[]>([]);
   /** Answers of a read that a later one replaced are dropped. */
   let latest = 0;
   let disposed = false;
@@ -100,9 +117,24 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
     });
   }
 
+  function loadUnsaved() {
+    if (!kind.draftKind || !kind.openDraft || !deps.newDrafts) return;
+    const mine = latest;
+    deps.newDrafts<{ record?: Partial<R> }>(kind.draftKind, (found) => {
+      if (disposed || mine !== latest) return;
+      unsaved.value = found
+        .filter((f) => f.draft.record && typeof f.draft.record === 'object')
+        .map((f) => {
+          const card = kind.cardOf(f.draft.record!);
+          return { ...card, customerName: card.customerName || NO_NAME_TEXT, draft: f.token };
+        });
+    });
+  }
+
   function enter() {
     loading.value = true;
     load();
+    loadUnsaved();
   }
 
   function remove(card: RecordCard) {
@@ -121,6 +153,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   }
 
   function open(card: RecordCard) {
+    if (card.draft !== undefined) return kind.openDraft?.(card.draft);
     const at = cards.value.indexOf(card);
     if (!removals.waiting(RECORDS)) return kind.openAt(at);
     const same = (r: Partial<R>) => (card.recordId ? recordIdOf(r) === card.recordId : String(r.customerName ?? '') === card.customerName);
@@ -144,6 +177,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   return {
     loading,
     cards,
+    unsaved,
     enter,
     remove,
     open,

@@ -9,9 +9,11 @@ import type { TestOrderData } from '@/services/home/orderData';
 import type { Notifications } from '@/services/notifications';
 import { createCurrentTest, type TestDraft } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT } from '@/services/offline/texts';
-import { memoryKv, photo, settle, testStore, userRecords, type TestStore } from '@/services/offline/testing';
-import { createDrafts } from '@/services/drafts';
-import { DRAFT } from '@/services/storeKeys';
+import { memoryKv, photo, settle, testKeeping, testStore, userRecords, type TestStore } from '@/services/offline/testing';
+import { draftKey } from '@/services/draftKeys';
+
+/** The id of the draft of the record kept under `recordKey`. */
+const draftOf = (recordKey: string) => draftKey('7', 'offlineTest', recordKey);
 import { HomeOfflineTestController, REMEASURE_DELAY_MS, type ShownGroup } from './HomeOfflineTestController';
 import { newTestRecord } from './testRecords';
 
@@ -37,8 +39,8 @@ interface Popup {
 
 interface Options {
   stored?: TestRecord[];
-  /** A draft an earlier run left. */
-  draft?: TestDraft;
+  /** A draft an earlier run left, of the record kept under `of`. */
+  draft?: { of: string; draft: TestDraft };
   backupTestName?: string;
   /** Every write of offlineTestData is refused. */
   refuseWrites?: boolean;
@@ -50,8 +52,8 @@ interface Options {
 async function testScreen(options: Options = {}, shared?: { db: TestStore; current: ReturnType<typeof createCurrentTest> }) {
   const db = shared?.db ?? testStore();
   if (options.stored) await db.put('offlineTestData', options.stored);
-  if (options.draft) await db.put(DRAFT.offlineTest, [options.draft]);
-  const current = shared?.current ?? createCurrentTest(createDrafts(db.store, { delayMs: 5, maxWaitMs: 20 }));
+  if (options.draft) await db.put(draftOf(options.draft.of), [options.draft.draft]);
+  const current = shared?.current ?? createCurrentTest(testKeeping(db.store));
   const kv = memoryKv();
   kv.set('backupTestName', options.backupTestName ?? '');
   const store: Pick<DocumentStore, 'get' | 'update' | 'loadImages'> = options.refuseWrites
@@ -149,14 +151,14 @@ describe('opening the test screen', () => {
     expect(t.group(4).count).toBe(2);
     expect(t.c.record.value!.dataList[2].dataList[0].photo).toBe(photo(1));
     expect(t.c.record.value!.errorList[0].errorPhotoList).toEqual(['cGhvdG8=']);
-    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: 'A' });
+    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: t.c.record.value!.recordId });
     // Expanding on opening is not a change.
     expect(t.current.changed()).toBe(false);
   });
 
   it('a draft left by an ended run comes back as the current record, with its name to replace and a toast', async () => {
     const draft = { record: { ...storedRecord('新名称', 1), time: '2024-05-02 08:00:00' }, backupTestName: 'A' };
-    const t = await testScreen({ stored: [storedRecord('A')], draft });
+    const t = await testScreen({ stored: [{ ...storedRecord('A'), recordId: 'rec-A' }], draft: { of: 'rec-A', draft } });
     t.c.enter({ index: '0' });
     await t.ready();
     expect(t.c.record.value).toEqual(draft.record);
@@ -169,7 +171,7 @@ describe('opening the test screen', () => {
   });
 
   it('the draft of a re-submission is not taken for a record of the phone', async () => {
-    const t = await testScreen({ draft: { record: storedRecord('上传过的'), backupTestName: '', reWriteId: '42' } });
+    const t = await testScreen({ draft: { of: 'redo:42', draft: { record: storedRecord('上传过的'), backupTestName: '', reWriteId: '42' } } });
     t.c.enter({ add: 'true' });
     await t.ready();
     expect(t.c.record.value!.customerName).toBe('');
@@ -181,7 +183,8 @@ describe('opening the test screen', () => {
     t.c.enter({ index: '0' });
     await t.ready();
     t.c.addEntry(t.group(1));
-    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.home-opt-highVoltage', { parent: '0', index: undefined, type: 1 });
+    // The form's address names the record by its position and its id.
+    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.home-opt-highVoltage', { parent: '0', draft: t.c.record.value!.recordId, index: undefined, type: 1 });
     // The form adds its entry to the current record and the screen is entered again.
     t.current.get()!.dataList[0].dataList.push({ equipmentName: '1#高压柜' });
     const back = await testScreen({ pendingFormSave: true }, { db: t.db, current: t.current });
@@ -303,7 +306,7 @@ describe('saving', () => {
     t.c.addProblem();
     expect(t.deps.problemList.openProblemListModal).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
       owner: 'tab.home-offlineTest',
-      record: 'A',
+      record: t.c.record.value!.recordId,
     });
     const list: TestProblem[] = [{ errorType: 2, errorPhotoList: ['cGhvdG8='], errorMessage: '渗油', adviceMessage: '处理' }];
     t.problemNotes.emit('testProblemListData', list);
@@ -392,7 +395,7 @@ describe('leaving', () => {
   });
 
   it('after deleting an entry it asks "是否保存？"; "否" leaves the stored record unchanged and removes the draft', async () => {
-    const t = await testScreen({ stored: [storedRecord('A')] });
+    const t = await testScreen({ stored: [{ ...storedRecord('A'), recordId: 'rec-A' }] });
     t.c.enter({ index: '0' });
     await t.ready();
     const deleting = t.c.deleteEntry(t.group(4), 0);
@@ -403,7 +406,7 @@ describe('leaving', () => {
     expect(t.group(4).entries.map((e) => e.title)).toEqual(['· 二楼']);
     await nextTick();
     await settle(40);
-    expect(await t.db.list(DRAFT.offlineTest)).toHaveLength(1);
+    expect(await t.db.list(draftOf('rec-A'))).toHaveLength(1);
 
     const leaving = t.c.leave();
     const save = await t.popup();
@@ -411,9 +414,9 @@ describe('leaving', () => {
     save.answer(false);
     await leaving;
     expect(t.deps.goBack).toHaveBeenCalledTimes(1);
-    expect(await t.db.list('offlineTestData')).toEqual([{ ...storedRecord('A'), recordId: expect.any(String) }]);
+    expect(await t.db.list('offlineTestData')).toEqual([{ ...storedRecord('A'), recordId: 'rec-A' }]);
     await settle();
-    expect(await t.db.list(DRAFT.offlineTest)).toBeNull();
+    expect(await t.db.list(draftOf('rec-A'))).toBeNull();
   });
 
   it('"否" on the entry question keeps the entry', async () => {
@@ -473,8 +476,8 @@ describe('the groups and their entries', () => {
     t.c.openEntry(t.group(16), 0);
     t.c.addEntry(t.group(17));
     expect(t.deps.goView.mock.calls).toEqual([
-      ['tab.home-opt-capacitor', { parent: '1', index: 0, type: 16 }],
-      ['tab.home-opt-mutualInductor', { parent: '1', index: undefined, type: 17 }],
+      ['tab.home-opt-capacitor', { parent: '1', draft: t.c.record.value!.recordId, index: 0, type: 16 }],
+      ['tab.home-opt-mutualInductor', { parent: '1', draft: t.c.record.value!.recordId, index: undefined, type: 17 }],
     ]);
   });
 });
@@ -639,5 +642,43 @@ describe('re-submission of an uploaded test', () => {
     await t.ready();
     expect(t.messages()).toEqual(['数据获取失败']);
     expect(t.c.record.value).toBeNull();
+  });
+});
+
+describe('a draft belongs to its record', () => {
+  const A = () => ({ ...storedRecord('客户A试验'), recordId: 'rec-A' });
+  const draftOfA = { record: { ...A(), customerName: '客户A试验改' }, backupTestName: '客户A试验' };
+
+  it.each<[string, { index?: string; add?: string }, string, boolean]>([
+    ['"添加试验"', { add: 'true' }, '', false],
+    ['another stored record', { index: '1' }, '客户B试验', false],
+    ['its own record', { index: '0' }, '客户A试验改', true],
+  ])('opening %s', async (_name, params, name, restored) => {
+    const B = () => ({ ...storedRecord('客户B试验'), recordId: 'rec-B' });
+    const t = await testScreen({ stored: [A(), B()], draft: { of: 'rec-A', draft: draftOfA } });
+    t.c.enter(params);
+    await t.ready();
+    expect(t.c.record.value!.customerName).toBe(name);
+    expect(t.messages().includes('已恢复未保存的试验记录')).toBe(restored);
+    // A restored draft is unsaved work: leaving asks.
+    expect(t.current.changed()).toBe(restored);
+    await settle(30);
+    expect(await t.db.list(draftOf('rec-A'))).toEqual([draftOfA]);
+    expect(await t.db.list('offlineTestData')).toEqual([A(), B()]);
+  });
+
+  it('a new record saved keeps the token of its drafts as its identity; the address then opens the stored record', async () => {
+    const t = await testScreen({ stored: [A()] });
+    const markNew = vi.fn();
+    const c = HomeOfflineTestController({ ...t.deps, markNew });
+    c.enter({ add: 'true' });
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    const [[token]] = markNew.mock.calls as [string][];
+    c.enter({ add: 'true', draft: token });
+    c.record.value!.customerName = '客户C试验';
+    c.save();
+    await t.reported('保存成功');
+    const list = (await t.db.list<TestRecord>('offlineTestData'))!;
+    expect(list.map((r) => [r.customerName, r.recordId])).toEqual([['客户A试验', 'rec-A'], ['客户C试验', token]]);
   });
 });

@@ -6,10 +6,14 @@ import type { ResultCallback } from '@/services/http';
 import type { TestOrderData } from '@/services/home/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
-import { recordText, type CurrentTest } from '@/services/offline/currentTest';
+import { recordKeyOf } from '@/services/dialogDrafts';
+import { isNewRecordKey, newRecordKey, newRecordKeyOf, newRecordToken, redoRecordKey, storedRecordKey } from '@/services/draftKeys';
+import type { CurrentTest } from '@/services/offline/currentTest';
 import { newUploadId } from '@/services/offline/keptCompletions';
-import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { recordIdOf } from '@/services/offline/recordIdentity';
 import type { RecordLists } from '@/services/offline/recordLists';
+import { RECORD_CHANGED_TEXT, RECORD_NOT_SAVED_TEXT, RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
+import { recordText } from '@/services/recordText';
 import { DOC, KV, type SessionRecord } from '@/services/storeKeys';
 import type { GoView } from '../../navigation';
 import type { UploadNotifications } from '../../upload/uploadPath';
@@ -67,7 +71,7 @@ export interface ShownGroup {
 export interface HomeOfflineTestDeps {
   /** The user's record lists. */
   documents: Pick<RecordLists, 'get' | 'save' | 'loadImages'>;
-  currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft'>;
+  currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft' | 'recordKey'>;
   kv: Pick<KeyValueStore, 'get' | 'set'>;
   session: { user(): SessionRecord | null };
   homeService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
@@ -77,6 +81,8 @@ export interface HomeOfflineTestDeps {
     resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
+  /** An entry form open on a record when the app was ended opens again when the record does. */
+  entryForms?: { resume(record: TestRecord, at: { parent?: string; draft?: string }): void };
   upload: {
     openUpload(record: TestRecord, serviceType: 2): void;
     notifications: Emitter<UploadNotifications>;
@@ -93,6 +99,8 @@ export interface HomeOfflineTestDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   /** Re-measures the accordion after the group of `type` opened or closed. */
   remeasure(type: number): void;
+  /** A new record was started under `token`: the screen's address names it from now on. */
+  markNew?(token: string): void;
 }
 
 type SaveKind = 'save' | 'leave';
@@ -122,6 +130,8 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   let asking = false;
   /** Answers of an entry that a later one replaced, or of a screen that went, are dropped. */
   let generation = 0;
+  /** The token the screen's address was just given (its next entry is that change). */
+  let marked = '';
   let disposed = false;
 
   // The name kept with the current record, not the stored key: another window of the app
@@ -150,7 +160,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   /** After a record is loaded or restored: a test problem dialog open on it when the app was ended opens again. */
   function resumeProblems(current: TestRecord) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: String(current.customerName ?? '') });
+    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
   }
 
   function readStored(answer: (list: Partial<TestRecord>[]) => void) {
@@ -166,6 +176,13 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   }
 
   function enter(params: EntryParams<'tab.home-offlineTest'>) {
+    const token = params.draft ?? '';
+    // The address was just given the token of the new record shown: that is no new entry.
+    if (token !== '' && token === marked && record.value) {
+      marked = '';
+      return;
+    }
+    marked = '';
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     loading.value = true;
@@ -188,28 +205,50 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       if (!live()) return;
       storedRecords = list.map((r) => ({ recordId: r.recordId, customerName: r.customerName }));
       if (coming) return show(coming);
-      currentTest.loadDraft((draft) => {
+      let at = params.index === undefined || params.index === '' ? -1 : Number(params.index);
+      // A new record named by its address that was saved since carries its token as its identity.
+      if (token !== '' && at < 0) at = list.findIndex((r) => recordIdOf(r) === token);
+      const stored = Number.isInteger(at) && at >= 0 ? list[at] : undefined;
+      const key = stored ? storedRecordKey(stored) : token !== '' ? newRecordKeyOf(token) : '';
+      if (key === '') return showNew();
+      currentTest.loadDraft(key, (draft) => {
         if (!live()) return;
         if (draft && draft.reWriteId === undefined) {
-          kv.set(KV.backupTestName, draft.backupTestName);
-          const restored = currentTest.set(draft.record, { backupTestName: draft.backupTestName, savedText: null });
+          const name = stored ? String(stored.customerName ?? '') : '';
+          kv.set(KV.backupTestName, name);
+          const restored = currentTest.set(draft.record, { backupTestName: name, savedText: null, recordKey: key, restored: true });
           show(restored);
           showMessage(RESTORED_TEXT);
+          deps.entryForms?.resume(restored, formAddress());
           return resumeProblems(restored);
         }
-        const at = params.index === undefined || params.index === '' ? -1 : Number(params.index);
-        const stored = Number.isInteger(at) && at >= 0 ? list[at] : undefined;
-        if (stored) return openStored(stored as TestRecord, live);
-        kv.set(KV.backupTestName, '');
-        const user = deps.session.user();
-        const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '' });
-        show(fresh);
-        resumeProblems(fresh);
+        if (stored) return openStored(stored as TestRecord, key, live);
+        // The new record the address names left no draft of its own (nothing typed into it but
+        // perhaps into an entry form): it stays under its token, and that form opens again.
+        showNew(token);
+        if (record.value) deps.entryForms?.resume(record.value, formAddress());
       });
     });
   }
 
-  function openStored(stored: TestRecord, live: () => boolean) {
+  /**
+   * A new record, under a token of its own, which the screen's address names from now on (the
+   * token the address names already, when given).
+   */
+  function showNew(token = '') {
+    kv.set(KV.backupTestName, '');
+    const user = deps.session.user();
+    const key = token !== '' ? newRecordKeyOf(token) : newRecordKey();
+    const fresh = currentTest.set(newTestRecord(String(user?.userId ?? ''), deps.now()), { backupTestName: '', recordKey: key });
+    show(fresh);
+    if (deps.markNew && token === '') {
+      marked = newRecordToken(key);
+      deps.markNew(marked);
+    }
+    resumeProblems(fresh);
+  }
+
+  function openStored(stored: TestRecord, key: string, live: () => boolean) {
     documents.loadImages(stored, (full) => {
       if (!live()) return;
       if ('error' in full && (full as StoreError).error === true) {
@@ -219,8 +258,9 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
       }
       const name = String((full as TestRecord).customerName ?? '');
       kv.set(KV.backupTestName, name);
-      const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name });
+      const opened = currentTest.set(openedRecord(full as TestRecord), { backupTestName: name, recordKey: key });
       show(opened);
+      deps.entryForms?.resume(opened, formAddress());
       resumeProblems(opened);
     });
   }
@@ -242,10 +282,10 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
         orderData = { ...content, orderData: held };
         return show(held);
       }
-      currentTest.loadDraft((draft) => {
+      currentTest.loadDraft(redoRecordKey(reWriteId), (draft) => {
         if (!live()) return;
         if (draft && draft.reWriteId === reWriteId) {
-          const restored = currentTest.set(draft.record, { reWriteId, savedText: null });
+          const restored = currentTest.set(draft.record, { reWriteId, savedText: null, restored: true });
           orderData = { ...content, orderData: restored };
           show(restored);
           return showMessage(RESTORED_TEXT);
@@ -298,6 +338,9 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!current.time) return showMessage(TIME_MISSING_TEXT);
     const backup = backupTestName();
     const raw = toRaw(current);
+    // A record saved for the first time keeps the token it was drafted under as its identity (a
+    // stored record's draft of an earlier version, without one, gets its record's from the save).
+    if (recordIdOf(raw) === '' && isNewRecordKey(currentTest.recordKey())) raw.recordId = newRecordToken(currentTest.recordKey());
     let written = '';
     documents.save(
       RECORDS,
@@ -318,8 +361,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
           left();
           return;
         }
-        if (currentTest.get() !== current) return;
-        currentTest.saved(written);
+        if (currentTest.get() === current) currentTest.saved(written, storedRecordKey(raw));
       },
     );
   }
@@ -378,12 +420,25 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     }, REMEASURE_DELAY_MS);
   }
 
+  /**
+   * What an entry form's address names of the record: the screen's position and the record's
+   * token (never saved) or id, so that a relaunch on the form opens this record again even when
+   * the screen's address has no position (a new record saved and not reopened from the list).
+   */
+  function formAddress(): { parent?: string; draft?: string } {
+    const current = record.value;
+    if (!current || reWriteId !== '') return { parent: screenIndex };
+    const draft = newRecordToken(currentTest.recordKey()) || recordIdOf(current);
+    return draft === '' ? { parent: screenIndex } : { parent: screenIndex, draft };
+  }
+
   /** An entry's form; without `index` the form of a new entry of the group. */
   function openForm(shown: ShownGroup, index?: number) {
     const form = formOf(shown.type);
     if (!form) return;
+    marked = '';
     // The back key is given up as the screen is left (the view's back-key hold ends there).
-    deps.goView(form, { parent: screenIndex, index, type: shown.type });
+    deps.goView(form, { ...formAddress(), index, type: shown.type });
   }
 
   async function deleteEntry(shown: ShownGroup, index: number) {
@@ -404,7 +459,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
     deps.problemList.openProblemListModal(current.errorList, undefined, {
       owner: PROBLEM_DRAFT_OWNER,
-      record: String(current.customerName ?? ''),
+      record: recordKeyOf(current),
     });
   }
 

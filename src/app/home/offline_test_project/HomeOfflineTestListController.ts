@@ -1,4 +1,4 @@
-import { DOC } from '@/services/storeKeys';
+import { DOC, DRAFT_KIND } from '@/services/storeKeys';
 import type { TestRecord } from '@/domain/records';
 import type { GoView } from '../../navigation';
 import {
@@ -26,6 +26,8 @@ export function HomeOfflineTestListController(deps: OfflineTestListDeps) {
       cardOf: (record) => recordCard(record.customerName, record.time, Array.isArray(record.errorList) ? record.errorList.length : 0),
       openAt: (index) => deps.goView('tab.home-offlineTest', { index }),
       openNew: () => deps.goView('tab.home-offlineTest', { add: true }),
+      draftKind: DRAFT_KIND.offlineTest,
+      openDraft: (draft) => deps.goView('tab.home-offlineTest', { draft }),
     },
     deps,
   );

@@ -2,11 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import { nextTick } from 'vue';
 import type { OrderDetailRecord } from '@shared/orders';
-import { createDrafts, type Drafts } from '@/services/drafts';
+import type { DraftKeeperDeps } from '@/services/draftKeeper';
+import { draftKey } from '@/services/draftKeys';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import { settle, testStore } from '@/services/offline/testing';
-import { DRAFT } from '@/services/storeKeys';
+import { settle, testKeeping, testStore } from '@/services/offline/testing';
+
+/** The draft of the registration of order 41. */
+const DRAFT_41 = draftKey('7', 'registration', 'order:41');
 import { registrationController } from './RegistrationController';
 import type { RegistrationKind, RegistrationRecord } from './registrations';
 
@@ -22,13 +25,14 @@ const ORDER: OrderDetailRecord = {
 };
 const sign = (n: number) => ({ signName: `data:image/png;base64,NAME${n}`, signDate: `data:image/png;base64,DATE${n}` });
 
-function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
+function screen(kind: RegistrationKind, options: { keeping?: DraftKeeperDeps } = {}) {
   const loads: { id: string; cb: ResultCallback<OrderDetailRecord> }[] = [];
   const sends: { body: RegistrationRecord; cb: ResultCallback<unknown>; aborted?: boolean }[] = [];
   const questions: ((stop: boolean) => void)[] = [];
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
-  const drafts = options.drafts ?? createDrafts(testStore().store, { delayMs: 1, maxWaitMs: 5 });
+  const keeping = options.keeping ?? testKeeping(testStore().store);
+  const drafts = keeping.drafts;
   const deps = {
     homeService: { showOrderInfoById: vi.fn((id: string, cb: ResultCallback<OrderDetailRecord>) => void loads.push({ id, cb })) },
     modalService: {
@@ -42,7 +46,7 @@ function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
     user: () => USER,
     crew,
     signature,
-    drafts,
+    keeping,
     showMessage: vi.fn(),
     confirm: vi.fn(async () => true),
     goBack: vi.fn(),
@@ -58,7 +62,7 @@ function screen(kind: RegistrationKind, options: { drafts?: Drafts } = {}) {
   /** Writes the pending draft now. */
   const flush = async () => {
     await nextTick();
-    await new Promise((done) => drafts.flushDraft(DRAFT.registration, done));
+    await settle(40);
   };
   return { c, deps, loads, sends, questions, crew, signature, drafts, open, flush };
 }
@@ -163,7 +167,7 @@ describe('"完成工作"', () => {
     await s.open();
     s.signature.notifications.emit('saveSign', sign(1));
     await s.flush();
-    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT.registration, r))).not.toBeNull();
+    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT_41, r))).not.toBeNull();
     s.c.finish();
     s.c.finish();
     expect(s.sends).toHaveLength(1);
@@ -171,7 +175,7 @@ describe('"完成工作"', () => {
     await settle();
     expect(s.deps.showMessage).toHaveBeenLastCalledWith(text);
     expect(s.deps.goBack).toHaveBeenCalledTimes(1);
-    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT.registration, r))).toBeNull();
+    expect(await new Promise((r) => s.drafts.loadDraft(DRAFT_41, r))).toBeNull();
   });
 
   it('a failure shows the message and keeps everything; the user can send again', async () => {
@@ -209,14 +213,14 @@ describe('the working times', () => {
 describe('nothing typed is lost', () => {
   it('a later run restores the draft of the same order with a toast, signature and crew included', async () => {
     const store = testStore();
-    const first = screen('technical', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    const first = screen('technical', { keeping: testKeeping(store.store) });
     await first.open();
     first.c.record.value!.operationOpinion = '方案评审';
     first.signature.notifications.emit('saveSign', sign(1));
     first.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['7', '9'] });
     await first.flush();
 
-    const later = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    const later = screen('technical', { keeping: testKeeping(store.reopen()) });
     await later.open();
     expect(later.deps.showMessage).toHaveBeenCalledWith('已恢复未保存的工作登记');
     expect(later.c.record.value).toMatchObject({ operationOpinion: '方案评审', customerMembers: 'NAME1', memberIds: '7,9' });
@@ -228,16 +232,16 @@ describe('nothing typed is lost', () => {
 
   it('another order or the other registration does not take the draft; leaving with "是" removes it', async () => {
     const store = testStore();
-    const first = screen('repair', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    const first = screen('repair', { keeping: testKeeping(store.store) });
     await first.open();
     first.c.record.value!.resultContent = '已更换';
     await first.flush();
 
-    const support = screen('technical', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    const support = screen('technical', { keeping: testKeeping(store.reopen()) });
     await support.open();
     expect(support.deps.showMessage).not.toHaveBeenCalled();
 
-    const again = screen('repair', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    const again = screen('repair', { keeping: testKeeping(store.reopen()) });
     await again.open();
     expect(again.c.record.value?.resultContent).toBe('已更换');
     again.deps.confirm.mockResolvedValueOnce(false);
@@ -247,7 +251,7 @@ describe('nothing typed is lost', () => {
     expect(again.deps.confirm).toHaveBeenLastCalledWith('提示', '是否放弃该操作？');
     expect(again.deps.goBack).toHaveBeenCalledTimes(1);
     await settle();
-    expect(await new Promise((r) => again.drafts.loadDraft(DRAFT.registration, r))).toBeNull();
+    expect(await new Promise((r) => again.drafts.loadDraft(DRAFT_41, r))).toBeNull();
   });
 
   it('leaving unchanged asks nothing', async () => {
@@ -262,7 +266,7 @@ describe('nothing typed is lost', () => {
 describe('the finish of a registration can be repeated and stopped', () => {
   it('every try, a later run of the app included, sends the upload id made with the record', async () => {
     const store = testStore();
-    const first = screen('repair', { drafts: createDrafts(store.store, { delayMs: 1, maxWaitMs: 5 }) });
+    const first = screen('repair', { keeping: testKeeping(store.store) });
     await first.open();
     first.signature.notifications.emit('saveSign', sign(1));
     await first.flush();
@@ -273,7 +277,7 @@ describe('the finish of a registration can be repeated and stopped', () => {
     first.c.finish();
     expect(first.sends[1].body.uploadId).toBe(uploadId);
 
-    const later = screen('repair', { drafts: createDrafts(store.reopen(), { delayMs: 1, maxWaitMs: 5 }) });
+    const later = screen('repair', { keeping: testKeeping(store.reopen()) });
     await later.open();
     later.c.finish();
     expect(later.sends[0].body).toMatchObject({ uploadId, customerMembers: 'NAME1', signTime: 'DATE1' });

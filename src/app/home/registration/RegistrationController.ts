@@ -1,12 +1,14 @@
-import { computed, ref, toRaw, watch } from 'vue';
+import { computed, ref, toRaw } from 'vue';
 import type { Emitter } from 'mitt';
 import type { OrderDetailRecord } from '@shared/orders';
 import { withoutDataUrlPrefix } from '@/domain/records';
-import type { Drafts } from '@/services/drafts';
+import { createDraftKeeper, type DraftKeeperDeps } from '@/services/draftKeeper';
+import { orderRecordKey } from '@/services/draftKeys';
 import type { RequestHandle, ResultCallback } from '@/services/http';
 import { newUploadId } from '@/services/offline/keptCompletions';
 import type { Notifications } from '@/services/notifications';
-import { DRAFT } from '@/services/storeKeys';
+import { recordText } from '@/services/recordText';
+import { DRAFT_KIND } from '@/services/storeKeys';
 import { detailsText } from '@/util/orderText';
 import {
   finishBody,
@@ -23,9 +25,10 @@ import { uploadWait, type AskStopWaiting } from '../../upload/uploadWait';
 // The work registration of a repair, emergency-repair or technical-support order: the order
 // loaded for the route's id, the working time and results, the crew (crew dialog), the
 // customer's signature (signature dialog), and "完成工作", which finishes the order. What is
-// typed is kept as a draft until the order is finished or the user gives it up, so that a
-// reload or an ended app loses nothing. The record carries the upload id of its finish, made
-// with the record and kept in its draft, so that every try of "完成工作" sends the same one.
+// typed is kept as a draft of that order until the order is finished or the user gives it up,
+// so that a reload or an ended app loses nothing. The record carries the upload id of its
+// finish, made with the record and kept in its draft, so that every try of "完成工作" sends the
+// same one.
 
 type Listens<K extends keyof Notifications> = { notifications: Emitter<Pick<Notifications, K>> };
 
@@ -37,7 +40,8 @@ export interface RegistrationDeps {
   user(): RegistrationUser | null;
   crew: { openAddCrewModal(ids?: string | null): void } & Listens<'addMember'>;
   signature: { openUserSignatureModal(): void } & Listens<'saveSign'>;
-  drafts: Pick<Drafts, 'saveDraft' | 'loadDraft' | 'clearDraft'>;
+  /** Where drafts are kept, and whose they are. */
+  keeping?: DraftKeeperDeps;
   showMessage(text: string): void;
   /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
   confirm(header: string, message: string): Promise<boolean | null>;
@@ -71,44 +75,29 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
   let orderId = '';
   let generation = 0;
   let disposed = false;
-  /** The text of what the screen held when it loaded; a difference is kept as a draft. */
-  let loadedText: string | null = null;
-  let drafted = false;
 
   const draftOf = (): RegistrationDraft | null =>
     record.value ? { kind, orderId, record: toRaw(record.value), signed: signed.value, crewIds: crewIds.value } : null;
-  const stateText = () => {
-    const draft = draftOf();
-    return draft && JSON.stringify(draft);
-  };
-  const changed = () => loadedText !== null && stateText() !== loadedText;
-
-  function clearDraft() {
-    drafted = false;
-    deps.drafts.clearDraft(DRAFT.registration);
-  }
-
-  watch(
-    [record, signed, crewIds],
-    () => {
-      if (loadedText === null || disposed) return;
-      if (!changed()) {
-        if (drafted) clearDraft();
-        return;
-      }
-      drafted = true;
-      deps.drafts.saveDraft(DRAFT.registration, draftOf());
-    },
-    { deep: true },
+  // What the screen held when it loaded is its saved text; a difference is kept as a draft.
+  const keeper = createDraftKeeper<RegistrationDraft>(
+    { kind: DRAFT_KIND.registration, draft: draftOf, text: () => recordText(draftOf()) },
+    deps.keeping,
   );
+  let kept = false;
+  const changed = () => kept && keeper.changed();
+
+  function drop() {
+    kept = false;
+    keeper.discard();
+  }
 
   function enter(id: unknown) {
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     orderId = String(id ?? '');
+    if (kept) keeper.stop();
+    kept = false;
     record.value = null;
-    loadedText = null;
-    drafted = false;
     wait.dispose();
     signed.value = false;
     const user = deps.user() ?? {};
@@ -119,11 +108,12 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
       const fresh: RegistrationRecord = { ...row.initial(order, user, deps.now()), uploadId: newUploadId() };
       // The crew dialog starts from the crew the record starts with.
       crewIds.value = fresh.memberIds;
-      deps.drafts.loadDraft<RegistrationDraft>(DRAFT.registration, (draft) => {
+      keeper.load<RegistrationDraft>(orderRecordKey(orderId), (draft) => {
         if (!live()) return;
         const restored = draft && draft.kind === kind && draft.orderId === orderId && draft.record ? draft : null;
         record.value = fresh;
-        loadedText = stateText();
+        keeper.keep(orderRecordKey(orderId), recordText(draftOf()), [record, signed, crewIds], restored !== null);
+        kept = true;
         if (!restored) return;
         record.value = { ...fresh, ...restored.record };
         signed.value = restored.signed === true;
@@ -177,8 +167,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     wait.start((answer) => deps.modalService.createOfflineReport(body, answer), (ok, message) => {
       if (disposed || mine !== generation) return;
       if (!ok) return showMessage(message);
-      loadedText = null;
-      clearDraft();
+      drop();
       showMessage(row.doneText);
       deps.goBack();
     });
@@ -199,8 +188,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
       if (!yes || disposed) return;
     }
     generation++;
-    loadedText = null;
-    if (record.value) clearDraft();
+    if (kept) drop();
     deps.goBack();
   }
 
@@ -228,6 +216,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     dispose() {
       disposed = true;
       wait.dispose();
+      keeper.stop();
       deps.crew.notifications.off('addMember', onCrew);
       deps.signature.notifications.off('saveSign', onSign);
     },

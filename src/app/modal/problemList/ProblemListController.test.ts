@@ -6,8 +6,9 @@ import { fakeCamera } from '@/platform/camera/fake';
 import type { TestProblem } from '@/domain/records';
 import { createAppSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
+import { createDialogDrafts } from '@/services/dialogDrafts';
+import { draftKey } from '@/services/draftKeys';
 import type { Notifications } from '@/services/notifications';
-import { DRAFT } from '@/services/storeKeys';
 import { AddTestProblemController } from '../addTestProblem/AddTestProblemController';
 import { ProblemListController, type ProblemListDeps } from './ProblemListController';
 import { createTestProblemDrafts, type TestProblemDrafts } from './testProblemDraft';
@@ -147,15 +148,17 @@ function phone() {
   const name = `phone-${Math.random()}`;
   return {
     /** `delayMs`: how long a draft waits for more changes before it is written. */
-    start(delayMs = 0) {
+    start(delayMs = 0, userId = 'u1') {
       const store = createAppSQL({ name, indexedDB: factory, IDBKeyRange });
-      return { store, drafts: createTestProblemDrafts(createDrafts(store, { delayMs, maxWaitMs: delayMs })) };
+      const drafts = createDialogDrafts({ drafts: createDrafts(store, { delayMs, maxWaitMs: delayMs }), userId: () => userId, warn: () => undefined });
+      return { store, drafts: createTestProblemDrafts(drafts) };
     },
   };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 const TAG = { owner: 'offlineTest', record: '华东变电站' };
+const DRAFT_ID = draftKey('u1', 'testProblem', '华东变电站/offlineTest');
 
 describe('an open test problem dialog when the system ends the app', () => {
   it('opens again in the next run with its texts and photos, and the photo taken just then lands in it', async () => {
@@ -175,7 +178,7 @@ describe('an open test problem dialog when the system ends the app', () => {
     await vi.waitFor(
       () =>
         new Promise<void>((written, notYet) =>
-          run.store.get(DRAFT.testProblem, (doc) => ('data' in doc && doc.data.length > 0 ? written() : notYet(new Error('no draft yet')))),
+          run.store.get(DRAFT_ID, (doc) => ('data' in doc && doc.data.length > 0 ? written() : notYet(new Error('no draft yet')))),
         ),
       { timeout: 5000 },
     );
@@ -202,7 +205,7 @@ describe('an open test problem dialog when the system ends the app', () => {
     l.c.add();
     await l.dialog.addPhoto();
     await settle();
-    const raw = await new Promise<unknown>((resolve) => run.store.get(DRAFT.testProblem, resolve, { images: false }));
+    const raw = await new Promise<unknown>((resolve) => run.store.get(DRAFT_ID, resolve, { images: false }));
     expect(JSON.stringify(raw)).not.toContain('/9j/B');
     l.dialog.problem.value.errorMessage = '新问题';
     l.dialog.confirm();
@@ -214,13 +217,14 @@ describe('an open test problem dialog when the system ends the app', () => {
   it.each([
     ['another record', { owner: 'offlineTest', record: '别的客户' }],
     ['another screen', { owner: 'inspection', record: TAG.record }],
-  ])('is not offered to %s', async (_, tag) => {
+    ['another user', TAG, 'u2'],
+  ])('is not offered to %s', async (_, tag, userId = 'u1') => {
     const device = phone();
     const l = list({ drafts: device.start().drafts });
     l.c.open([problem('一')], undefined, TAG);
     l.c.edit(0);
     await settle();
-    const next = list({ drafts: device.start().drafts });
+    const next = list({ drafts: device.start(0, userId).drafts });
     const resumed = await new Promise((done) => next.c.resume([problem('一')], tag, done));
     expect([resumed, next.c.isOpen.value]).toEqual([false, false]);
   });

@@ -65,7 +65,7 @@ export function ProblemListController(deps: ProblemListDeps) {
 
   function onAnswer(answer: TestProblemAnswer | undefined) {
     stopKeeping();
-    if (tag) deps.drafts?.clear();
+    if (tag) deps.drafts?.clear(tag);
     chooserShown.value = false;
     if (!answer) return;
     const at = answer.index;
@@ -97,7 +97,7 @@ export function ProblemListController(deps: ProblemListDeps) {
      */
     open(problems: TestProblem[], openKind?: number | null, draftTag?: TestProblemDraftTag) {
       show(problems, openKind, draftTag ?? null);
-      if (tag) deps.drafts?.clear();
+      if (tag) deps.drafts?.clear(tag);
     },
 
     /** A tap on a problem: the dialog on it, at its position. */

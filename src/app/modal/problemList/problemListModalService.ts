@@ -3,7 +3,7 @@ import mitt, { type Emitter } from 'mitt';
 import { alertController } from '@ionic/vue';
 import { onRestoredPhoto } from '@/app/photos/choosePhoto';
 import type { TestProblem } from '@/domain/records';
-import { drafts } from '@/services/drafts';
+import { dialogDrafts } from '@/services/appDialogDrafts';
 import type { Notifications } from '@/services/notifications';
 import { initAddTestProblemModel, type AddTestProblemModel } from '../addTestProblem/addTestProblemModelService';
 import { ProblemListController, type ProblemListControllerApi } from './ProblemListController';
@@ -60,7 +60,7 @@ async function ask(message: string): Promise<boolean> {
  */
 export function initProblemListModal(): ProblemListModal {
   const notifications = mitt<Pick<Notifications, 'testProblemListData'>>();
-  const problemDrafts = createTestProblemDrafts(drafts);
+  const problemDrafts = createTestProblemDrafts(dialogDrafts);
   const testProblem = initAddTestProblemModel({ beforeCapture: () => problemDrafts.flush() });
   let removed = false;
   const controller = ProblemListController({

@@ -1,16 +1,16 @@
 import type { TestProblem } from '@/domain/records';
 import { withoutDataUrlPrefix } from '@/domain/records';
 import { jpegDataUrl } from '@/app/photos/photoData';
-import type { Drafts } from '@/services/drafts';
-import { DRAFT } from '@/services/storeKeys';
+import { placeIn, type DialogDraft, type DialogDrafts } from '@/services/dialogDrafts';
+
 
 // The draft of an open test problem dialog. On phones the camera app often makes the system end
 // the app; the photo then arrives in the next start. The record the problem belongs to has its
 // own draft (its screen restores it); this one says that a test problem dialog was open on that
-// record's list, at which position, with which copy, so the screen can open it again and the
-// photo can land in it.
+// record's list, from which screen or entry form, at which position, with which copy, so the
+// screen can open it again and the photo can land in it.
 
-/** Whose record the list belongs to: the screen that restores it, and the record's name. */
+/** Whose list it is: the record's key and the place that opened it (the test screen, or an entry form "<type>/<index|new>"). */
 export interface TestProblemDraftTag {
   owner: string;
   record: string;
@@ -27,21 +27,24 @@ export interface TestProblemDraft extends TestProblemDraftTag {
   problem: TestProblem;
 }
 
-export type DraftStore = Pick<Drafts, 'saveDraft' | 'flushDraft' | 'loadDraft' | 'clearDraft'>;
-
-const KEY = DRAFT.testProblem;
-
-export function createTestProblemDrafts(store: DraftStore) {
+export function createTestProblemDrafts(store: Pick<DialogDrafts, 'open'>) {
+  const draftOf = (tag: TestProblemDraftTag) => store.open<TestProblemDraft>('testProblem', placeIn(tag.record, tag.owner));
+  /** The draft last kept, for the flush before a photo. */
+  let last: DialogDraft<TestProblemDraft> | null = null;
   return {
     save(draft: TestProblemDraft) {
       const problem = { ...draft.problem, errorPhotoList: draft.problem.errorPhotoList.map(jpegDataUrl) };
-      store.saveDraft(KEY, { ...draft, problem });
+      if (last?.key !== draftOf(draft).key) last = draftOf(draft);
+      last.keep({ ...draft, problem });
     },
-    flush: () => store.flushDraft(KEY),
-    clear: () => store.clearDraft(KEY),
+    flush: () => last?.flush(),
+    clear(tag: TestProblemDraftTag) {
+      draftOf(tag).clear();
+      last = null;
+    },
     /** The draft left for `tag`, with its photos as plain Base64 again; null for none. */
     load(tag: TestProblemDraftTag, callback: (draft: TestProblemDraft | null) => void) {
-      store.loadDraft<TestProblemDraft>(KEY, (draft) => {
+      draftOf(tag).load((draft) => {
         if (!draft || draft.owner !== tag.owner || draft.record !== tag.record || !draft.problem) {
           callback(null);
           return;

@@ -1,5 +1,5 @@
 import mitt from 'mitt';
-import { reactive, toRaw } from 'vue';
+import { nextTick, reactive, toRaw } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { TestProblem, TestRecord } from '@/domain/records';
 import type { Notifications } from '@/services/notifications';
@@ -8,7 +8,10 @@ import { memoryKv } from '@/services/offline/testing';
 import { newTestRecord } from '../testRecords';
 import type { FormDeclaration } from './declaration';
 import { FORMS } from './forms';
-import { DELETE_ITEM_QUESTION, NO_RECORD_TEXT, TestFormController, UNCHANGED_TEXT } from './TestFormController';
+import { createDialogDrafts } from '@/services/dialogDrafts';
+import { resumeEntryForm } from './entryDraft';
+import { keepRecordKey, newRecordKeyOf } from '@/services/draftKeys';
+import { DELETE_ITEM_QUESTION, ENTRY_RESTORED_TEXT, LEAVE_QUESTION, NO_RECORD_TEXT, TestFormController, UNCHANGED_TEXT } from './TestFormController';
 
 const form = (screen: keyof typeof FORMS) => FORMS[screen];
 const HIGH = form('tab.home-opt-highVoltage');
@@ -24,7 +27,7 @@ function setup(declaration: FormDeclaration, options: { record?: TestRecord | nu
     problemList: { openProblemListModal: vi.fn(), notifications: problems },
     bus: { emit: vi.fn() },
     showMessage: vi.fn(),
-    confirm: vi.fn(async () => options.answer ?? true),
+    confirm: vi.fn(async (): Promise<boolean | null> => options.answer ?? true),
     goBack: vi.fn(),
     goView: vi.fn(),
   };
@@ -231,12 +234,165 @@ describe('lists and problems', () => {
   it('"添加问题" opens the list with the record\'s problems and the project type; the answer replaces them', () => {
     const { c, deps, problems, record } = setup(TRANSFORMER);
     c.addProblem();
-    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4);
+    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4, undefined);
     const list: TestProblem[] = [{ errorType: 4, errorPhotoList: [], errorMessage: '渗油', adviceMessage: '' }];
     problems.emit('testProblemListData', list);
     expect(toRaw(record!.errorList)).toBe(list);
     c.dispose();
     problems.emit('testProblemListData', []);
     expect(toRaw(record!.errorList)).toBe(list);
+  });
+});
+
+/** A phone's drafts that outlive a run of the app (written at once). */
+function memoryDrafts() {
+  const kept = new Map<string, string>();
+  const drafts = {
+    saveDraft: (key: string, value: unknown, done?: (a: { ok: boolean; id: string }) => void) => {
+      kept.set(key, JSON.stringify(value));
+      done?.({ ok: true, id: key });
+    },
+    flushDraft: (key: string, done?: (a: { ok: boolean; id: string }) => void) => done?.({ ok: true, id: key }),
+    loadDraft: <T,>(key: string, done: (v: T | null) => void) => done(kept.has(key) ? (JSON.parse(kept.get(key)!) as T) : null),
+    clearDraft: (key: string) => void kept.delete(key),
+    draftKeys: (prefix: string, done: (keys: string[]) => void) => done([...kept.keys()].filter((k) => k.startsWith(prefix))),
+  };
+  return { kept, of: (userId: string) => createDialogDrafts({ drafts, userId: () => userId, warn: vi.fn() }) };
+}
+
+const settle = () => nextTick();
+
+describe('a new entry typed and not saved', () => {
+  function typing(options: { answer?: boolean | null; record?: TestRecord; user?: string; phone?: ReturnType<typeof memoryDrafts> } = {}) {
+    const phone = options.phone ?? memoryDrafts();
+    const record = options.record ?? reactive({ ...newTestRecord('7', new Date(2024, 4, 6)), recordId: 'r-1' });
+    const s = setup(TRANSFORMER, { record });
+    s.deps.confirm.mockImplementation(async () => options.answer ?? null);
+    const c = TestFormController(TRANSFORMER, { ...s.deps, drafts: phone.of(options.user ?? 'u1') });
+    const enter = (index?: string) => c.enter({ type: '4', ...(index === undefined ? {} : { index }) });
+    return { ...s, c, phone, record, enter };
+  }
+
+  it.each([
+    // [typed, answer, asked, left, entries after]
+    ['nothing typed', false, null, false, true, 0],
+    ['typed, "否"', true, false, true, true, 0],
+    ['typed, "是"', true, true, true, true, 1],
+    ['typed, the question put away by the back key', true, null, true, false, 0],
+  ] as const)('%s: back asks %#', async (_, type, answer, asked, left, entries) => {
+    const t = typing({ answer });
+    t.enter();
+    if (type) t.c.set(['equipmentName'], '1#变压器');
+    await t.c.leave();
+    expect(t.deps.confirm.mock.calls).toEqual(asked ? [['提示', LEAVE_QUESTION]] : []);
+    expect(t.deps.goBack).toHaveBeenCalledTimes(left ? 1 : 0);
+    expect(t.group(4).dataList).toHaveLength(entries);
+  });
+
+  it('"是" on an entry without its required field stays with the message', async () => {
+    const t = typing({ answer: true });
+    t.enter();
+    t.c.set(['capacity'], '800');
+    await t.c.leave();
+    expect(t.deps.showMessage).toHaveBeenCalledWith(TRANSFORMER.required.message);
+    expect(t.deps.goBack).not.toHaveBeenCalled();
+  });
+
+  it('an existing entry is changed in place: back asks nothing', async () => {
+    const t = typing();
+    t.group(4).dataList.push({ equipmentName: '1#变压器' } as never);
+    t.enter('0');
+    t.c.set(['capacity'], '800');
+    await t.c.leave();
+    expect(t.deps.confirm).not.toHaveBeenCalled();
+    expect(t.deps.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('is kept while typed, and "否" removes what was kept', async () => {
+    const t = typing({ answer: false });
+    t.enter();
+    t.c.set(['equipmentName'], '1#变压器');
+    await settle();
+    expect([...t.phone.kept.keys()].sort()).toEqual(['draft:u1:testEntry:r-1', 'draft:u1:testEntry:r-1/4/new']);
+    await t.c.leave();
+    expect([...t.phone.kept.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['the same user, record and form', {}, true],
+    ['another user', { user: 'u2' }, false],
+    ['another record', { recordId: 'r-2' }, false],
+  ])('comes back in the next run for %s', async (_, next: { user?: string; recordId?: string }, back) => {
+    const first = typing();
+    first.enter();
+    first.c.set(['equipmentName'], '1#变压器');
+    first.c.set(['capacity'], '800');
+    await settle();
+    const again = typing({
+      phone: first.phone,
+      user: next.user,
+      record: reactive({ ...newTestRecord('7', new Date(2024, 4, 6)), recordId: next.recordId ?? 'r-1' }),
+    });
+    again.enter();
+    expect(again.c.entry.value).toMatchObject(back ? { equipmentName: '1#变压器', capacity: '800' } : { capacity: '' });
+    expect(again.deps.showMessage.mock.calls).toEqual(back ? [[ENTRY_RESTORED_TEXT]] : []);
+    // A restored entry counts as typed: leaving asks.
+    expect(again.c.typed()).toBe(back);
+  });
+
+  it('the test screen opening its record opens the form that was open on it', async () => {
+    const t = typing();
+    t.enter();
+    t.c.set(['equipmentName'], '1#变压器');
+    await settle();
+    const goView = vi.fn();
+    resumeEntryForm(t.phone.of('u1'), t.record, { parent: '2', draft: 'r-1' }, goView);
+    resumeEntryForm(t.phone.of('u1'), { ...t.record, recordId: 'r-2' }, { parent: '3' }, goView);
+    expect(goView.mock.calls).toEqual([['tab.home-opt-transformer', { parent: '2', draft: 'r-1', index: undefined, type: 4 }]]);
+  });
+
+  it('of a new record goes under its new key, and is its own once its first save gave it the token as its id', async () => {
+    const record = reactive(newTestRecord('7', new Date(2024, 4, 6)));
+    keepRecordKey(record, newRecordKeyOf('tok-1'));
+    const first = typing({ record });
+    first.enter();
+    first.c.set(['equipmentName'], '1#变压器');
+    await settle();
+    expect([...first.phone.kept.keys()].sort()).toEqual(['draft:u1:testEntry:new:tok-1', 'draft:u1:testEntry:new:tok-1/4/new']);
+    // Saved for the first time (the test screen's save): its drafts follow it under its id.
+    first.phone.of('u1').follow(newRecordKeyOf('tok-1'), 'tok-1');
+    await settle();
+    expect([...first.phone.kept.keys()].sort()).toEqual(['draft:u1:testEntry:tok-1', 'draft:u1:testEntry:tok-1/4/new']);
+    // Then the app was ended on the form.
+    const saved = reactive({ ...toRaw(record), recordId: 'tok-1' });
+    keepRecordKey(saved, 'tok-1');
+    const goView = vi.fn();
+    resumeEntryForm(first.phone.of('u1'), saved, { draft: 'tok-1' }, goView);
+    await settle();
+    expect(goView.mock.calls).toEqual([['tab.home-opt-transformer', { draft: 'tok-1', index: undefined, type: 4 }]]);
+    const again = typing({ phone: first.phone, record: saved });
+    again.enter();
+    await settle();
+    expect(again.c.entry.value).toMatchObject({ equipmentName: '1#变压器' });
+    expect(again.deps.showMessage).toHaveBeenCalledWith(ENTRY_RESTORED_TEXT);
+  });
+
+  it('opened with no test record (a relaunch on the form) goes to the test screen of the record its address names', () => {
+    const s = setup(TRANSFORMER, { record: null });
+    const replaceView = vi.fn();
+    const c = TestFormController(TRANSFORMER, { ...s.deps, replaceView });
+    c.enter({ type: '4', parent: undefined, draft: 'tok-1' });
+    expect(replaceView).toHaveBeenCalledWith('tab.home-offlineTest', { index: undefined, draft: 'tok-1' });
+  });
+
+  it('saved: what was kept goes once the record holds it', async () => {
+    const t = typing();
+    t.enter();
+    t.c.set(['equipmentName'], '1#变压器');
+    await settle();
+    t.c.save();
+    await settle();
+    expect([...t.phone.kept.keys()]).toEqual([]);
+    expect(t.group(4).dataList).toHaveLength(1);
   });
 });
