@@ -14,6 +14,12 @@
  *              passwords were checked
  *   report     the largest test record the schema accepts: the time to render all its report
  *              pages, and the longest login meanwhile
+ *   busy       accepted inspection uploads of 90 photos (30 MB): one alone (its time), then 5
+ *              at once from 5 accounts, three rounds, while another user calls the workbench
+ *              every 10 ms from a process of its own (its wait: median, max) and logs in every
+ *              50 ms; the same two beforehand with no upload running. With
+ *              BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR" the server writes a CPU profile
+ *              (BENCH_BUSY_ROUNDS=0: of the one upload alone).
  *
  *   npx tsx bench/server-limits.ts [scenario...]      (all by default)
  *   SERVER_ROOT=/path/to/another/checkout BENCH_HEAP_MB=0 npx tsx bench/server-limits.ts uploads
@@ -30,6 +36,8 @@ import { ENTRIES_MAX, GROUPS_MAX, PROBLEMS_MAX } from '../server/src/http/record
 import { ENTRY_FIELD_LABELS, PROBLEM_TEXT_MAX } from '../server/src/domain/testRecord.ts';
 import { TEST_PROJECTS } from '../server/src/domain/equipment.ts';
 import { scribble } from '../server/src/demo/png.ts';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 
 const SERVER_ROOT = process.env.SERVER_ROOT ? path.resolve(process.env.SERVER_ROOT) : ROOT;
 /** The server's heap ceiling in MB (BENCH_HEAP_MB; 0: Node's default, as the server ran before it had one). */
@@ -60,9 +68,11 @@ function tcpMemoryMb(port: number): number {
 
 interface Server {
   port: number;
+  dbPath: string;
   child: ChildProcess;
   exited: () => boolean;
-  stop(): void;
+  /** Ends the server; resolves once it has ended (its CPU profile written, with --cpu-prof). */
+  stop(): Promise<void>;
 }
 
 async function startServer(env: Record<string, string> = {}): Promise<Server> {
@@ -84,14 +94,16 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
   await new Promise<void>((resolve) => child.stdout!.on('data', (d: Buffer) => d.toString().includes('listening') && resolve()));
   return {
     port,
+    dbPath: path.join(dir, 'app.sqlite'),
     child,
     exited: () => {
       if (exitedAt !== undefined && stderr) console.log(`  server ended (${exitedAt}): ${stderr.split('\n').filter(Boolean).slice(-2).join(' | ')}`);
       return exitedAt !== undefined;
     },
     stop() {
+      const ended = new Promise<void>((resolve) => (exitedAt !== undefined ? resolve() : child.once('exit', () => resolve())));
       child.kill('SIGINT');
-      fs.rmSync(dir, { recursive: true, force: true });
+      return ended.then(() => fs.rmSync(dir, { recursive: true, force: true }));
     },
   };
 }
@@ -197,20 +209,26 @@ async function login(port: number, account: string, password: string, localAddre
  * count as the server's wait.
  */
 function loginProbe(port: number, everyMs: number) {
+  return requestProbe(port, everyMs, { method: 'POST', path: '/oper/operLogin/login', body: JSON.stringify({ account: 'manager', password: 'manager123' }) });
+}
+
+/** Sends one request every `everyMs` from its own process (see loginProbe); the answer times of those answered 200. */
+function requestProbe(port: number, everyMs: number, call: { method: string; path: string; body?: string; token?: string }) {
+  const headers = { 'content-type': 'application/json', ...(call.token ? { authorization: `Bearer ${call.token}` } : {}) };
   const script = `
     const http = require('node:http');
     const times = []; let failures = 0; let running = true;
     process.on('message', () => { running = false; });
     const once = () => new Promise((resolve) => {
       const started = performance.now();
-      const req = http.request({ host: '127.0.0.1', port: ${port}, method: 'POST', path: '/oper/operLogin/login', localAddress: '127.0.0.3', agent: false,
-        headers: { 'content-type': 'application/json' } }, (res) => {
+      const req = http.request({ host: '127.0.0.1', port: ${port}, method: ${JSON.stringify(call.method)}, path: ${JSON.stringify(call.path)}, localAddress: '127.0.0.3', agent: false,
+        headers: ${JSON.stringify(headers)} }, (res) => {
         let text = ''; res.on('data', (c) => (text += c));
         res.on('end', () => { try { if (JSON.parse(text).code === 200) times.push(performance.now() - started); else failures++; } catch { failures++; } resolve(); });
       });
       req.on('error', () => { failures++; resolve(); });
       req.setTimeout(10000, () => req.destroy());
-      req.end(JSON.stringify({ account: 'manager', password: 'manager123' }));
+      req.end(${JSON.stringify(call.body ?? '')} || undefined);
     });
     (async () => {
       while (running) { await once(); await new Promise((r) => setTimeout(r, ${everyMs})); }
@@ -223,7 +241,8 @@ function loginProbe(port: number, everyMs: number) {
       child.send('stop');
       const { times, failures } = await result;
       const sorted = [...times].sort((a, b) => a - b);
-      return { count: times.length, failures, median: sorted[sorted.length >> 1] ?? NaN, max: sorted[sorted.length - 1] ?? NaN };
+      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
+      return { count: times.length, failures, median: sorted[sorted.length >> 1] ?? NaN, p95, max: sorted[sorted.length - 1] ?? NaN };
     },
   };
 }
@@ -445,7 +464,100 @@ async function report(): Promise<void> {
   }
 }
 
-const SCENARIOS: Record<string, () => Promise<void>> = { anonymous, uploads, slow, guesses, report };
+/** Distinct camera-like JPEGs of about 250 kB (a blurred noise picture in another hue each). */
+async function cameraPhotos(count: number): Promise<Buffer[]> {
+  const base = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#888', noise: { type: 'gaussian', mean: 128, sigma: 80 } } })
+    .blur(2)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => sharp(base.data, { raw: base.info }).modulate({ hue: (i * 7) % 360 }).jpeg({ quality: 78 }).toBuffer()),
+  );
+}
+
+/** An inspection record of 90 photos for an order; `tag` makes its photos' bytes its own (after their end marker). */
+function inspectionUpload(orderId: number, memberId: number, photos: Buffer[], signature: string, tag: number): Buffer {
+  const own = photos.map((p, i) => Buffer.concat([p, Buffer.from(`${tag}-${i}`)]).toString('base64'));
+  const equipment = Array.from({ length: 6 }, (_, g) => ({
+    equipmentName: `${g + 1}号高压开关柜`,
+    equipmentId: g + 1,
+    item: Array.from({ length: 5 }, (_, k) => ({
+      itemName: `接地检查第${g * 5 + k + 1}项`,
+      result: [{ description: '接地扁铁锈蚀，连接螺栓松动', advice: '除锈后重新紧固', imgList: own.slice((g * 5 + k) * 3, (g * 5 + k + 1) * 3).map((img, j) => ({ imgName: j + 1, img })) }],
+    })),
+  }));
+  return Buffer.from(
+    JSON.stringify({ orderId, customerName: '华南精密制造有限公司', inspectionTime: '2025-06-11 09:00:00', member: '张伟', memberIds: String(memberId), signature, signDate: signature, equipment }),
+  );
+}
+
+const BUSY_ACCOUNTS = ['engineer', 'wanghai', 'liuyang', 'chenjing', 'zhaolei'];
+
+async function busy(): Promise<void> {
+  // Room for 5 uploads of 30 MB at once (each counted as twice its size).
+  const server = await startServer({ UPLOAD_MEMORY_MIB: '512' });
+  const { port } = server;
+  const rounds = Number(process.env.BENCH_BUSY_ROUNDS ?? 3);
+  try {
+    const photos = await cameraPhotos(90);
+    const signature = scribble(1, 3).toString('base64');
+    const users = await Promise.all(
+      BUSY_ACCOUNTS.map(async (account) => {
+        const { json } = await request(port, 'POST', '/oper/operLogin/login', { account, password: 'engineer123' });
+        if (json.code !== 200) throw new Error(`login ${account}: ${json.message}`);
+        const { token, userId } = json.content as { token: string; userId: number | string };
+        return { token, userId: Number(userId) };
+      }),
+    );
+    // Orders made open inspections of the accounts, one for each upload.
+    const db = new Database(server.dbPath);
+    const orders = (db.prepare('SELECT id FROM work_orders ORDER BY service_type = 1 DESC, state = 2 DESC, id').pluck().all() as number[]).slice(0, 1 + rounds * users.length);
+    if (orders.length < 1 + rounds * users.length) throw new Error(`only ${orders.length} open inspection orders`);
+    const assign = db.transaction((orderId: number, userId: number) => {
+      db.prepare('DELETE FROM order_members WHERE order_id = ?').run(orderId);
+      db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, 1)').run(orderId, userId);
+      db.prepare('UPDATE work_orders SET executor_id = ?, state = 2, service_type = 1 WHERE id = ?').run(userId, orderId);
+    });
+    orders.forEach((orderId, i) => assign(orderId, users[i % users.length].userId));
+    db.close();
+    const upload = (i: number) => {
+      const user = users[i % users.length];
+      const body = inspectionUpload(orders[i], user.userId, photos, signature, i);
+      return request(port, 'POST', '/oper/operBase/finishOrder', body, { token: user.token }).then((r) => ({ ...r, bytes: body.length }));
+    };
+    const workbench = { method: 'GET', path: '/oper/execution/showOrderTask', token: users[0].token };
+    const quiet = [requestProbe(port, 10, workbench), loginProbe(port, 50)];
+    await new Promise((r) => setTimeout(r, 2000));
+    const [quietCalls, quietLogins] = await Promise.all(quiet.map((p) => p.stop()));
+
+    const alone = await upload(0);
+    console.log(`busy: one ${(alone.bytes / MB).toFixed(1)} MB inspection upload of 90 photos alone: ${alone.json.code} ${alone.json.message} in ${alone.ms.toFixed(0)} ms`);
+
+    const loud = [requestProbe(port, 10, workbench), loginProbe(port, 50)];
+    const times: number[] = [];
+    const answers: string[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const done = await Promise.all(users.map((_, u) => upload(1 + round * users.length + u)));
+      for (const d of done) {
+        times.push(d.ms);
+        answers.push(`{"code":${d.json.code}}`);
+      }
+    }
+    const [calls, logins] = await Promise.all(loud.map((p) => p.stop()));
+    times.sort((a, b) => a - b);
+    if (rounds > 0) console.log(`  ${rounds} rounds of 5 such uploads at once from 5 accounts: ${tally(answers)}; each answered in median ${times[times.length >> 1].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`);
+    type Waits = { count: number; median: number; p95: number; max: number };
+    const line = (name: string, q: Waits, l: Waits) =>
+      `  ${name}: workbench call median ${q.median.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms (${q.count}); ` +
+      `login median ${l.median.toFixed(0)} ms, p95 ${l.p95.toFixed(0)} ms, max ${l.max.toFixed(0)} ms (${l.count})`;
+    console.log(line('no upload running', quietCalls, quietLogins));
+    console.log(line('during the uploads', calls, logins));
+  } finally {
+    await server.stop();
+  }
+}
+
+const SCENARIOS: Record<string, () => Promise<void>> = { anonymous, uploads, slow, guesses, report, busy };
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2);
