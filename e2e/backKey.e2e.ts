@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
 import { TEST_PROJECTS } from '../src/domain/records';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, seedList, storedList, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, seedList, storedList, tab, waitMessageGone, goView } from './helpers';
 
 // The back key closes the topmost layer first: a sheet above a dialog, a dialog or popup above
 // its screen, the side menu above the workbench.
@@ -22,17 +22,6 @@ async function loggedIn(who: Who = 'engineer'): Promise<Page> {
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
   return page;
-}
-
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
 }
 
 /** An order of the engineer's that has a report to view. */

@@ -389,3 +389,18 @@ export async function signOnCompletion(page: Page, finish: Locator): Promise<voi
   await signature.locator('button.save').click();
   await signature.waitFor({ state: 'hidden' });
 }
+
+/** Goes to a screen inside the app by its route name, as a tap on a list entry does. */
+export async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
+  await page.evaluate(
+    ([n, q]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
+        .__vue_app__;
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
+    },
+    [name, query] as const,
+  );
+}
+
+/** The shown (not hidden) page of the screen whose page has class `cls`. */
+export const shown = (page: Page, cls: string): Locator => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);

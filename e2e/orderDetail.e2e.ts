@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, tapSlidingOption, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, tapSlidingOption, waitMessageGone, goView } from './helpers';
 
 const h = useHarness();
 
@@ -14,18 +14,6 @@ async function loggedIn(who: Who): Promise<Page> {
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
   return page;
-}
-
-/** Goes to a screen inside the app, as a tap on a list entry does. */
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
 }
 
 const ids = (sql: string, ...params: unknown[]) =>

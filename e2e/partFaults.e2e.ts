@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pressBack, screen, screenTitle, waitMessageGone, goView, shown } from './helpers';
 import { answer, chooseOrder, engineerOnWorkbench } from './fieldRecords';
 
 // Failures that must be said and choices that must be asked: a failed request is never shown as
@@ -17,20 +17,6 @@ async function refuse(page: Page, path: string): Promise<() => Promise<void>> {
   );
   return () => page.unroute(pattern);
 }
-
-/** Goes to a screen inside the app, as a tap on a list entry does. */
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
-}
-
-const shown = (page: Page, cls: string): Locator => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
 
 async function engineer(): Promise<Page> {
   const page = await h.newPage();

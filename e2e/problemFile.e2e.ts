@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { insertProblem } from '../server/src/db/problems.ts';
 import { DEMO, useHarness } from './harness';
-import { loginDialog, loginThroughDialog, openApp, waitMessageGone } from './helpers';
+import { loginDialog, loginThroughDialog, openApp, waitMessageGone, goView, shown } from './helpers';
 
 const h = useHarness();
 
@@ -14,20 +14,6 @@ async function engineer(): Promise<Page> {
   await waitMessageGone(page);
   return page;
 }
-
-/** Goes to a screen inside the app, as a tap on a list entry does. */
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
-}
-
-const shown = (page: Page, cls: string): Locator => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
 
 interface Customer {
   orderId: number;

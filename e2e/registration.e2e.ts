@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, pickToday, screen, screenTitle, waitMessageGone, goView } from './helpers';
 
 // The work registration of repair and technical-support orders: started from the order
 // details, signed on the pad, finished against the reference server.
@@ -20,17 +20,6 @@ async function loggedIn(): Promise<Page> {
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
   return page;
-}
-
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
 }
 
 /** The demo engineer's open orders of a service type, earliest first. */

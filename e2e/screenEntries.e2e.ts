@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_PROJECTS } from '../src/domain/records';
 import { DEMO, useHarness } from './harness';
-import { loginDialog, loginThroughDialog, openApp, pressBack, screen, seedList, waitMessageGone } from './helpers';
+import { loginDialog, loginThroughDialog, openApp, pressBack, screen, seedList, waitMessageGone, goView } from './helpers';
 
 // Each screen loads once per entry: on a first entry, on a return from a screen opened from
 // it, and once more only after the reloads it names.
@@ -18,17 +18,6 @@ async function loggedIn(who: Who): Promise<Page> {
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
   return page;
-}
-
-async function goView(page: Page, name: string, query: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ([n, q]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
-        .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: n, query: q });
-    },
-    [name, query] as const,
-  );
 }
 
 /** Counts the server operations the page asks for, by the last part of their address. */

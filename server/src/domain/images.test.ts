@@ -26,6 +26,7 @@ describe('decoding an image text', () => {
     ['HTML as Base64', Buffer.from('<svg onload="x">').toString('base64')],
     ['Base64 with a line break', `${jpeg(1).slice(0, 8)}\n${jpeg(1).slice(8)}`],
     ['Base64 cut short', jpeg(1).slice(0, -1)],
+    ['Base64 with a character outside its alphabet', `${jpeg(1).slice(0, 8)}*${jpeg(1).slice(9)}`],
     ['a data URL that is not Base64', 'data:image/png,%89PNG'],
     ['an empty text', ''],
   ])('refuses %s', (_, text) => {

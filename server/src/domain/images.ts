@@ -47,14 +47,19 @@ export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo')
   const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
   const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
   const base64 = text.slice(prefix.length);
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { ok: false, tooLarge: false };
+  if (base64.length === 0 || base64.length % 4 !== 0) return { ok: false, tooLarge: false };
   if ((base64.length / 4) * 3 > MAX_IMAGE_BYTES + 2) return { ok: false, tooLarge: true };
   const bytes = Buffer.from(base64, 'base64');
+  // A text that encodes back to itself is strict Base64, found in a quarter of the pattern's
+  // time over a camera photo. Only a text that does not (foreign characters, or padding bits
+  // an unusual encoder left set) is tried against the pattern.
+  const canonical = bytes.toString('base64');
+  if (canonical !== base64 && !BASE64.test(base64)) return { ok: false, tooLarge: false };
   const mime = imageMimeOf(bytes);
   if (!mime) return { ok: false, tooLarge: false };
   if (bytes.length > MAX_IMAGE_BYTES) return { ok: false, tooLarge: true };
   if (!imageSize(bytes, mime) || (kind === 'signature' && !signatureHasInk(bytes, mime))) return { ok: false, tooLarge: false };
-  return { ok: true, image: { mime, bytes, base64: bytes.toString('base64'), prefix } };
+  return { ok: true, image: { mime, bytes, base64: canonical, prefix } };
 }
 
 /**
