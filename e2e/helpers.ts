@@ -404,3 +404,16 @@ export async function goView(page: Page, name: string, query: Record<string, str
 
 /** The shown (not hidden) page of the screen whose page has class `cls`. */
 export const shown = (page: Page, cls: string): Locator => page.locator(`.ion-page.${cls}:not(.ion-page-hidden)`);
+
+/** From the workbench: a new preventive test record named `name`, saved; its screen stays open. */
+export async function addTestRecord(page: Page, name: string): Promise<void> {
+  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
+  await screen(page).locator('ion-button.add-test').click();
+  const field = screen(page).locator('ion-input.customer-name input');
+  await field.waitFor();
+  await field.fill(name);
+  await field.blur();
+  await screen(page).locator('ion-button.save').click();
+  await expectMessage(page, '保存成功');
+}

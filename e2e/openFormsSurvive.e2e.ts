@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarness } from './harness';
-import { expectMessage, presented, screen, screenTitle, waitMessageGone } from './helpers';
+import { expectMessage, presented, screen, screenTitle, waitMessageGone, addTestRecord } from './helpers';
 import { engineerOnWorkbench, photoFromAlbum } from './fieldRecords';
 
 // What is open in an entry form or a dialog when the system ends the app: typed, photographed,
@@ -25,15 +25,7 @@ const shownPage = (page: Page, cls: string) => page.locator(`ion-tabs .ion-page.
 
 async function storedTestRecord(name: string): Promise<Page> {
   const page = await engineerOnWorkbench(h);
-  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
-  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
-  await screen(page).locator('ion-button.add-test').click();
-  const field = screen(page).locator('ion-input.customer-name input');
-  await field.waitFor();
-  await field.fill(name);
-  await field.blur();
-  await screen(page).locator('ion-button.save').click();
-  await expectMessage(page, '保存成功');
+  await addTestRecord(page, name);
   await waitMessageGone(page);
   await screen(page).locator('ion-button.back').click();
   const card = shownPage(page, 'offline-test-list').locator('.card', { hasText: name });

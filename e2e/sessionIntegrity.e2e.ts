@@ -1,22 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import {
-  answerAlert,
-  expectMessage,
-  loginDialog,
-  loginThroughDialog,
-  openApp,
-  presented,
-  screen,
-  screenTitle,
-  seedList,
-  signOnCompletion,
-  stored,
-  storedList,
-  tab,
-  waitMessageGone,
-} from './helpers';
+import { answerAlert, expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, seedList, signOnCompletion, stored, storedList, tab, waitMessageGone, addTestRecord } from './helpers';
 
 // The session under faults: refused by the server while a screen and its dialogs hold work, lost
 // by a kill right after the login, and ended by a logout with field work still on the phone.
@@ -64,15 +49,7 @@ const userIdOf = async (page: Page) => String(((await stored(page, 'userInfo')) 
 
 /** From the workbench: a new preventive test named `name`, saved, its upload's completion dialog open with the customer's signature. */
 async function signedCompletion(page: Page, name: string): Promise<Locator> {
-  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
-  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
-  await screen(page).locator('ion-button.add-test').click();
-  const field = screen(page).locator('ion-input.customer-name input');
-  await field.waitFor();
-  await field.fill(name);
-  await field.blur();
-  await screen(page).locator('ion-button.save').click();
-  await expectMessage(page, '保存成功');
+  await addTestRecord(page, name);
   await screen(page).locator('ion-button.upload').click();
   const choose = await presented(page.locator('ion-modal.order-choose-modal'));
   await choose.locator('.order-card').first().click();

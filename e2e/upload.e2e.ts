@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, settledScreen, tab, waitMessageGone } from './helpers';
+import { expectMessage, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, settledScreen, tab, waitMessageGone, addTestRecord } from './helpers';
 
 // The upload of a preventive test: the order choice, the completion dialog with the crew and the
 // customer's signature drawn on the pad, and what the phone and the server hold afterwards.
@@ -46,19 +46,6 @@ function storedTests(page: Page): Promise<{ customerName: string; orderId?: unkn
         };
       }),
   );
-}
-
-/** From the workbench: a new test record named `name`, saved; the test screen stays open. */
-async function newTestRecord(page: Page, name: string) {
-  await screen(page).locator('.offline-cell[data-service-type="2"]').click();
-  await expect.poll(() => screenTitle(page).textContent()).toBe('预防性试验');
-  await screen(page).locator('ion-button.add-test').click();
-  const field = screen(page).locator('ion-input.customer-name input');
-  await field.waitFor();
-  await field.fill(name);
-  await field.blur();
-  await screen(page).locator('ion-button.save').click();
-  await expectMessage(page, '保存成功');
 }
 
 /** A JPEG made in the page, as a file the browser's file input takes. */
@@ -162,7 +149,7 @@ describe('uploading a preventive test', () => {
     const page = await loggedIn();
     await workbench(page);
     const customer = '滨江花园试验';
-    await newTestRecord(page, customer);
+    await addTestRecord(page, customer);
 
     // Back on the workbench the counter of waiting tests reads "01".
     await screen(page).locator('ion-button.back').click();
@@ -238,7 +225,7 @@ describe('uploading a preventive test', () => {
     const page = await loggedIn();
     await workbench(page);
     const customer = '明珠广场试验';
-    await newTestRecord(page, customer);
+    await addTestRecord(page, customer);
 
     const choose = await openOrderChoice(page);
     await choose.locator('.order-card').first().click();
@@ -282,7 +269,7 @@ describe('the signature pad', () => {
   /** A record on an order, the signature dialog open. */
   async function signatureDialog(page: Page): Promise<Locator> {
     await workbench(page);
-    await newTestRecord(page, '科创园试验');
+    await addTestRecord(page, '科创园试验');
     const choose = await openOrderChoice(page);
     await choose.locator('.order-card').first().click();
     const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
