@@ -37,8 +37,9 @@ export function startBanner(url: string, settings: Settings, demo: SeedResult, e
     lines.push('  (the database already had users: the demo accounts keep the passwords they were created with)');
   }
   lines.push('', 'Settings (environment variables):');
+  const width = Math.max(...settingVariables.map((v) => v.name.length));
   for (const v of settingVariables) {
-    lines.push(`  ${v.name.padEnd(24)} ${shown(v.key).padEnd(20)} ${v.description}`);
+    lines.push(`  ${v.name.padEnd(width)} ${shown(v.key).padEnd(20)} ${v.description}`);
   }
   return lines.join('\n');
 }
