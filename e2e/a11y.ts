@@ -103,9 +103,9 @@ export async function smallTargets(page: Page, scope: string): Promise<SmallTarg
           }
           return r;
         };
-        const width = Math.round(reach(-1, 0) + reach(1, 0) + 1);
-        const height = Math.round(reach(0, -1) + reach(0, 1) + 1);
-        if (width < MIN - 1 || height < MIN - 1) found.push({ what: name(el), width, height });
+        const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+        if (Math.min(left, right, up, down) < MIN / 2 - 1)
+          found.push({ what: name(el), width: Math.min(left + right + 2, MIN), height: Math.min(up + down + 2, MIN) });
       }
       return found;
     },
@@ -143,4 +143,37 @@ export async function layoutShiftSince(page: Page, since: number): Promise<{ tot
     );
     return { total: shifts.reduce((sum, s) => sum + s.value, 0), sources: shifts.flatMap((s) => s.sources) };
   }, since);
+}
+
+/**
+ * Elements inside `scope` that act as buttons (the pointer turns into a hand over them) but
+ * cannot be reached by the keyboard: neither they nor an element around them takes the focus.
+ * Ionic's own components are left out (their inner controls take the focus).
+ */
+export async function keyboardUnreachable(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((scopeSelector) => {
+    const focusable = (el: Element) =>
+      el.matches('button:not([disabled]), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"]), label') ||
+      el.tagName.startsWith('ION-');
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(scopeSelector))
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.tagName.startsWith('ION-') || getComputedStyle(el).cursor !== 'pointer') continue;
+        if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
+        let reachable = false;
+        for (let node: Element | null = el; node && !reachable; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null))
+          reachable = focusable(node);
+        if (!reachable) found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`);
+      }
+    return found;
+  }, scope);
+}
+
+/** The presented dialogs whose dialog element has no name for a screen reader. */
+export async function unnamedDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-modal[data-presented]')]
+      .filter((modal) => !modal.shadowRoot?.querySelector('[role="dialog"]')?.getAttribute('aria-label'))
+      .map((modal) => modal.className),
+  );
 }

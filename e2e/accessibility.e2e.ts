@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { axeFindings, smallTargets, type Finding, type SmallTarget } from './a11y';
+import { axeFindings, keyboardUnreachable, smallTargets, unnamedDialogs, type Finding, type SmallTarget } from './a11y';
 import { addTestRecord, goView, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, shown, tab, waitMessageGone } from './helpers';
 
 // The main screens and dialogs, each reached as a user reaches it, then checked with axe-core's
@@ -240,6 +240,8 @@ describe('every main screen and dialog', () => {
   it('has no WCAG 2.1 A/AA violation in our markup and no tap target under 44x44 px', { timeout: 600_000 }, async () => {
     const ours: Record<string, Finding[]> = {};
     const small: Record<string, SmallTarget[]> = {};
+    const noKeyboard: Record<string, string[]> = {};
+    const unnamed: Record<string, string[]> = {};
     const ionic: Record<string, Finding[]> = {};
     const pages = new Map<Who, Page>();
     for (const row of ROWS) {
@@ -256,11 +258,18 @@ describe('every main screen and dialog', () => {
       const found = await axeFindings(page);
       if (found.ours.length) ours[row.name] = found.ours;
       if (found.ionic.length) ionic[row.name] = found.ionic;
-      const targets = await smallTargets(page, row.layer === 'dialog' ? TOP_DIALOG : SHOWN_SCREEN);
+      const layer = row.layer === 'dialog' ? TOP_DIALOG : SHOWN_SCREEN;
+      const targets = await smallTargets(page, layer);
       if (targets.length) small[row.name] = targets;
+      const unreachable = await keyboardUnreachable(page, layer);
+      if (unreachable.length) noKeyboard[row.name] = unreachable;
+      const dialogs = await unnamedDialogs(page);
+      if (dialogs.length) unnamed[row.name] = dialogs;
     }
-    if (process.env.A11Y_REPORT) writeFileSync(process.env.A11Y_REPORT, JSON.stringify({ ours, small, ionic }, null, 1));
+    if (process.env.A11Y_REPORT) writeFileSync(process.env.A11Y_REPORT, JSON.stringify({ ours, small, noKeyboard, unnamed, ionic }, null, 1));
     expect(ours).toEqual({});
     expect(small).toEqual({});
+    expect(noKeyboard).toEqual({});
+    expect(unnamed).toEqual({});
   });
 });
