@@ -146,7 +146,7 @@ export async function layoutShiftSince(page: Page, since: number): Promise<{ tot
 }
 
 /**
- * Elements inside `scope` that act as buttons (the pointer turns into a hand over them) but
+ * Elements inside `scope` that act as buttons (a button's role, or the pointer turns into a hand) but
  * cannot be reached by the keyboard: neither they nor an element around them takes the focus.
  * Ionic's own components are left out (their inner controls take the focus).
  */
@@ -158,7 +158,8 @@ export async function keyboardUnreachable(page: Page, scope: string): Promise<st
     const found: string[] = [];
     for (const root of document.querySelectorAll(scopeSelector))
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        if (el.tagName.startsWith('ION-') || getComputedStyle(el).cursor !== 'pointer') continue;
+        const acts = getComputedStyle(el).cursor === 'pointer' || el.matches('[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]');
+        if (el.tagName.startsWith('ION-') || !acts) continue;
         if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
         let reachable = false;
         for (let node: Element | null = el; node && !reachable; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null))

@@ -38,6 +38,7 @@ const engineerOrder = (where: string) =>
     )
     .pluck()
     .get() as number;
+const customerWithDevices = () => db().prepare("SELECT id FROM customers WHERE name = '华南精密制造有限公司'").pluck().get() as number;
 const orderWithReport = () => engineerOrder('o.service_type IN (1, 2, 3) AND EXISTS (SELECT 1 FROM reports r WHERE r.order_id = o.id)');
 
 async function settle(page: Page): Promise<void> {
@@ -120,7 +121,12 @@ const ROWS: Row[] = [
       await onDialog(page, () => shown(page, 'home-order-details').locator('.footer-actions .view-report').click(), 'check-report-modal');
     },
   },
-  { name: 'device archive', who: 'engineer', layer: 'screen', reach: (page) => onScreen(page, 'tab.home-device', {}, 'home-device') },
+  {
+    name: 'device archive',
+    who: 'engineer',
+    layer: 'screen',
+    reach: (page) => onScreen(page, 'tab.home-device', { customerId: String(customerWithDevices()) }, 'home-device'),
+  },
   {
     name: 'problem file',
     who: 'engineer',
