@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO, useHarness } from './harness';
+import { DEMO, PHONE, useHarness } from './harness';
 import { axeFindings, keyboardUnreachable, smallTargets, unnamedDialogs, type Finding, type SmallTarget } from './a11y';
 import { addTestRecord, goView, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, shown, tab, waitMessageGone } from './helpers';
 
@@ -137,7 +138,12 @@ const ROWS: Row[] = [
     name: 'problem list',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-problem-list', { orderId: String(orderWithReport()), type: '0' }, 'home-problem-list'),
+    reach: async (page) => {
+      await onScreen(page, 'tab.home-problem-file', { orderId: String(orderWithReport()) }, 'home-problem-file');
+      await shown(page, 'home-problem-file').locator('.tile').first().click();
+      await shown(page, 'home-problem-list').waitFor();
+      await settle(page);
+    },
   },
   {
     name: 'repair registration',
@@ -242,6 +248,17 @@ const ROWS: Row[] = [
   },
 ];
 
+/** With A11Y_SHOTS set: the screen as it is, at 390 and at 360 px wide, into that folder. */
+async function shots(page: Page, name: string): Promise<void> {
+  const file = (width: number) => path.join(process.env.A11Y_SHOTS!, `${name.replace(/\s+/g, '-')}-${width}.png`);
+  await page.screenshot({ path: file(390) });
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: file(360) });
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(400);
+}
+
 describe('every main screen and dialog', () => {
   it('has no WCAG 2.1 A/AA violation in our markup and no tap target under 44x44 px', { timeout: 600_000 }, async () => {
     const ours: Record<string, Finding[]> = {};
@@ -261,6 +278,7 @@ describe('every main screen and dialog', () => {
         await page.locator('ion-tab-bar').waitFor();
       }
       await row.reach(page);
+      if (process.env.A11Y_SHOTS) await shots(page, row.name);
       const found = await axeFindings(page);
       if (found.ours.length) ours[row.name] = found.ours;
       if (found.ionic.length) ionic[row.name] = found.ionic;
