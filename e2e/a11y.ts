@@ -37,7 +37,7 @@ const TAPPABLE = [
   'ion-back-button',
   'ion-menu-button',
   'ion-tab-button',
-  'ion-item[button]',
+  'ion-item.ion-focusable',
   'ion-item[href]',
   'ion-segment-button',
   'ion-checkbox',
@@ -69,7 +69,7 @@ export async function smallTargets(page: Page, scope: string): Promise<SmallTarg
       const elements = roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(selector)]);
       const hosts = elements.filter(
         // A button inside another tappable element is the same target (an ion-item's inner parts).
-        (el) => !elements.some((other) => other !== el && other.contains(el) && other.matches('ion-item[button], ion-tab-button')),
+        (el) => !elements.some((other) => other !== el && other.contains(el) && other.matches('ion-item.ion-focusable, ion-tab-button')),
       );
       const inside = (hit: Element | null, el: Element) => {
         for (let node: Node | null = hit; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null)
@@ -147,19 +147,27 @@ export async function layoutShiftSince(page: Page, since: number): Promise<{ tot
 
 /**
  * Elements inside `scope` that act as buttons (a button's role, or the pointer turns into a hand) but
- * cannot be reached by the keyboard: neither they nor an element around them takes the focus.
- * Ionic's own components are left out (their inner controls take the focus).
+ * cannot be reached by the keyboard: neither they, an element around them nor one inside them
+ * takes the focus.
+ * Ionic's own components are left out (their inner controls take the focus), and so is what is
+ * inside one of their controls.
  */
 export async function keyboardUnreachable(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((scopeSelector) => {
     const focusable = (el: Element) =>
-      el.matches('button:not([disabled]), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"]), label') ||
-      el.tagName.startsWith('ION-');
+      el.matches(
+        'button:not([disabled]), a[href], input, select, textarea, [tabindex]:not([tabindex="-1"]), label, .ion-focusable, ion-button, ' +
+          'ion-tab-button, ion-back-button, ion-menu-button, ion-segment-button, ion-checkbox, ion-radio, ion-toggle, ion-select, ion-input, ion-textarea, ion-searchbar',
+      );
     const found: string[] = [];
     for (const root of document.querySelectorAll(scopeSelector))
       for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        const acts = getComputedStyle(el).cursor === 'pointer' || el.matches('[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]');
+        // The pointer is inherited: the element that sets it is the one that acts.
+        const pointer = (e: Element | null) => !!e && getComputedStyle(e).cursor === 'pointer';
+        const acts = (pointer(el) && !pointer(el.parentElement)) || el.matches('[role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"]');
         if (el.tagName.startsWith('ION-') || !acts) continue;
+        // A card that a tap anywhere opens, with the button that opens it for the keyboard inside.
+        if ([...el.querySelectorAll('*')].some((inner) => focusable(inner))) continue;
         if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
         let reachable = false;
         for (let node: Element | null = el; node && !reachable; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null))

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, PHONE, useHarness } from './harness';
 import { axeFindings, keyboardUnreachable, smallTargets, unnamedDialogs, type Finding, type SmallTarget } from './a11y';
-import { addTestRecord, goView, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, shown, tab, waitMessageGone } from './helpers';
+import { addTestRecord, goView, jpegFile, loginDialog, loginThroughDialog, openApp, presented, screen, screenTitle, shown, tab, waitMessageGone } from './helpers';
 
 // The main screens and dialogs, each reached as a user reaches it, then checked with axe-core's
 // WCAG 2.1 A/AA rules (no violation in our own markup) and walked for tap targets (every one at
@@ -158,6 +158,35 @@ const ROWS: Row[] = [
     reach: async (page) => {
       await onScreen(page, 'tab.home-toRepair', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
       await onDialog(page, () => shown(page, 'registration').locator('ion-footer button', { hasText: '添加组员' }).click(), 'add-crew-modal');
+    },
+  },
+  {
+    name: 'signature dialog',
+    who: 'engineer',
+    layer: 'dialog',
+    reach: async (page) => {
+      await onScreen(page, 'tab.home-toRepair', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
+      await onDialog(page, () => shown(page, 'registration').locator('ion-footer button.sign').click(), 'user-signature-modal');
+    },
+  },
+  {
+    name: 'test problem dialog with a photo',
+    who: 'engineer',
+    layer: 'dialog',
+    reach: async (page) => {
+      await workbench(page);
+      await addTestRecord(page, '无障碍检查问题配电房');
+      await screen(page).locator('ion-button.add-problem').click();
+      const list = await presented(page.locator('ion-modal.problem-list-modal'));
+      await list.locator('ion-button.add-test-problem').click();
+      await list.locator('.kind-chooser .kind').first().click();
+      const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+      await dialog.locator('button.add-photo').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
+      await (await chooser).setFiles(await jpegFile(page));
+      await dialog.locator('.problem-photos .thumb img').waitFor();
+      await waitMessageGone(page);
     },
   },
   {
