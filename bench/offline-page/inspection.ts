@@ -4,9 +4,9 @@ import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
 import { createRecordLists } from '@/services/offline/recordLists';
 import { DOC } from '@/services/storeKeys';
-import { newInspectionRecord } from '@/app/home/checklist/checklistRecords';
+import { newInspectionRecord } from '@/app/field-records/checklist/checklistRecords';
 import { recordText } from '@/services/recordText';
-import { descriptionController } from '@/app/home/inspection/descriptionController';
+import { descriptionController } from '@/app/field-records/inspection/InspectionRecordController';
 
 // What bench/inspection-record.ts runs in the page: one inspection record of 60 problems with
 // three photos each (about 30 MB of JPEG data URLs), opened and saved by the inspection

@@ -3,7 +3,7 @@ import { draftKey, isNewRecordKey } from './draftKeys';
 import { upgradeOldDrafts } from './draftUpgrade';
 import { createDialogDrafts } from './dialogDrafts';
 import { createDrafts } from './drafts';
-import { createTestProblemDrafts } from '@/app/modal/problemList/testProblemDraft';
+import { createTestProblemDrafts } from '@/app/dialogs/test-problem-list/testProblemDraft';
 import { photo, testStore, userRecords, type TestStore } from './offline/testing';
 
 // The drafts the current release leaves under its fixed ids, moved under their records' keys.

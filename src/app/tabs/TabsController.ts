@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { Session } from '@/services/session';
-import type { LoginModal } from '../modal/login/LoginModalService';
+import type { LoginModal } from '../dialogs/login/loginDialog';
 import type { TabRoot } from './states';
 
 export interface TabsDeps {

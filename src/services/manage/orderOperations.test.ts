@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRequest } from '../http';
 import { createManageOrderService } from './orderOperations';
-import { createContactService } from '../modal/contactOperations';
-import { createCrewService } from '../modal/crewOperations';
-import { createOrderListService } from '../modal/orderListOperations';
+import { createContactService } from '../dialogs/contactOperations';
+import { createCrewService } from '../dialogs/crewOperations';
+import { createOrderListService } from '../dialogs/orderListOperations';
 
 function server(body: unknown, status = 200) {
   const fetch = vi.fn(async (_url: string, _init: RequestInit) =>

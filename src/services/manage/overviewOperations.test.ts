@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createRequest } from '../http';
 import { createOverviewService } from './overviewOperations';
-import { createNewOrderService } from '../modal/newOrderOperations';
+import { createNewOrderService } from '../dialogs/newOrderOperations';
 
 function server(body: unknown, status = 200) {
   const fetch = vi.fn(async (_url: string, _init: RequestInit) =>
