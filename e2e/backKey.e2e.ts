@@ -44,7 +44,7 @@ const viewer = (page: Page) => page.locator('ion-modal.check-report-modal');
 const linkManDialog = (page: Page) => page.locator('ion-modal.add-link-man-modal');
 
 async function onDetails(page: Page): Promise<void> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderWithReport()) });
+  await goView(page, 'tab.orderDetails', { id: String(orderWithReport()) });
   await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => details(page).locator('.project-name').textContent()).not.toBe('');
   // The key does nothing while a message shows.
@@ -63,7 +63,7 @@ type Remains = string;
 /** The layers, the ones that open above others first. */
 const LAYERS: [Remains, (page: Page) => Locator][] = [
   ['confirmation', (page) => page.locator('ion-alert')],
-  ['navigation dialog', (page) => page.locator('ion-modal.navigation-model')],
+  ['navigation dialog', (page) => page.locator('ion-modal.navigation-dialog')],
   ['audit dialog', (page) => page.locator('ion-modal.auditing-modal')],
   ['photo sheet', (page) => page.locator('ion-action-sheet')],
   ['photo viewer', (page) => page.locator('ion-modal.photo-viewer')],
@@ -74,7 +74,7 @@ const LAYERS: [Remains, (page: Page) => Locator][] = [
   ['customer search', (page) => page.locator('ion-modal.search-project-modal')],
   ['crew dialog', (page) => page.locator('ion-modal.add-crew-modal')],
   ['time picker', (page) => page.locator('ion-modal.time-picker-modal')],
-  ['test problem dialog', (page) => page.locator('ion-modal.add-test-problem-model')],
+  ['test problem dialog', (page) => page.locator('ion-modal.test-problem-dialog')],
   ['test problem list', (page) => page.locator('ion-modal.problem-list-modal')],
   ['problem dialog', (page) => page.locator('ion-modal.add-problem-modal')],
   ['completion dialog', (page) => page.locator('ion-modal.finish-choose-modal')],
@@ -179,7 +179,7 @@ async function managerDetail(page: Page): Promise<Locator> {
   await tab(page, '管理').click();
   await shownPage(page, 'tab-manage').waitFor();
   const { id } = h.server.db.prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id LIMIT 1').get() as { id: number };
-  await goView(page, 'tab.manage-orderDetail', { orderId: String(id) });
+  await goView(page, 'tab.managerOrderDetails', { orderId: String(id) });
   const detail = shownPage(page, 'manage-order-detail');
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => detail.locator('.project-name').first().textContent()).not.toBe('');
@@ -293,7 +293,7 @@ async function startWork(page: Page, serviceType: number): Promise<void> {
        WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
     )
     .get(DEMO.engineer.account, serviceType) as { id: number };
-  await goView(page, 'tab.home-orderDetails', { id: String(id) });
+  await goView(page, 'tab.orderDetails', { id: String(id) });
   await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
   await details(page).locator('button.start-work').click();
 }
@@ -377,7 +377,7 @@ const rows: Row[] = [
     screen: 'problem list',
     layer: 'the solve confirmation',
     async open(page) {
-      await goView(page, 'tab.home-orderDetails', { id: String(orderWithProblems()) });
+      await goView(page, 'tab.orderDetails', { id: String(orderWithProblems()) });
       await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
       await details(page).locator('ion-button.problem-file').click();
       const file = shownPage(page, 'home-problem-file');
@@ -634,7 +634,7 @@ const rows: Row[] = [
       const list = await dialog(page, 'problem-list-modal');
       await list.locator('ion-button.add-test-problem').click();
       await list.locator('.kind-chooser .kind').first().click();
-      await dialog(page, 'add-test-problem-model');
+      await dialog(page, 'test-problem-dialog');
     },
     presses: 1,
     left: 'test problem list',
@@ -756,7 +756,7 @@ const rows: Row[] = [
     async open(page) {
       await onDetails(page);
       await details(page).locator('.footer-actions button.navigate').click();
-      await dialog(page, 'navigation-model');
+      await dialog(page, 'navigation-dialog');
     },
     presses: 1,
     left: 'details',

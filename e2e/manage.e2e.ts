@@ -347,7 +347,7 @@ describe('a new order', () => {
     const first = answerTo(engineer, '/execution/showOrderList');
     await engineer.evaluate(() => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList', query: {} });
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList', query: {} });
     });
     await first;
     const own = engineer.locator('.ion-page.home-order-list:not(.ion-page-hidden)');

@@ -142,7 +142,7 @@ describe('the map tab', () => {
 
     // "导航" hands the address to the navigation dialog.
     await panel.locator('.navigate').click();
-    const navigation = await presented(page.locator('ion-modal.navigation-model'));
+    const navigation = await presented(page.locator('ion-modal.navigation-dialog'));
     await pressBack(page);
     await navigation.waitFor({ state: 'hidden' });
 

@@ -263,7 +263,7 @@ describe('correcting an uploaded test record from the report list', () => {
     await screen(page).locator('ion-button.add-problem').click();
     const problems = await presented(page.locator('ion-modal.problem-list-modal'));
     await problems.locator('.test-problem').first().click();
-    const problem = await presented(page.locator('ion-modal.add-test-problem-model'));
+    const problem = await presented(page.locator('ion-modal.test-problem-dialog'));
     await problem.locator('ion-textarea.test-problem-message textarea').fill('复测后绝缘电阻合格。');
     await problem.locator('ion-button.test-problem-confirm').click();
     await problem.waitFor({ state: 'hidden' });

@@ -162,14 +162,14 @@ const CASES: Case[] = [
       await form.locator('ion-button.add-problem').click();
       const list = await presented(page.locator('ion-modal.problem-list-modal'));
       await list.locator('ion-button.add-test-problem').click();
-      const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+      const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
       await photoFromAlbum(page, dialog.locator('button.add-photo'));
       await dialog.locator('.problem-photos .thumb img').waitFor();
       await dialog.locator('ion-textarea.test-problem-message textarea').fill('油位偏低');
       return {
         page,
         async check(again) {
-          const dialog = await presented(again.locator('ion-modal.add-test-problem-model'));
+          const dialog = await presented(again.locator('ion-modal.test-problem-dialog'));
           await expect.poll(() => dialog.locator('ion-textarea.test-problem-message textarea').inputValue()).toBe('油位偏低');
           await expect.poll(() => dialog.locator('.problem-photos .thumb img').count()).toBe(1);
           expect(await again.locator('ion-modal.problem-list-modal[data-presented]').count()).toBe(1);

@@ -42,7 +42,7 @@ async function managerDetail(orderId: number): Promise<{ page: Page; detail: Loc
   await page.locator('ion-tab-button', { hasText: '管理' }).click();
   // Open the detail from the management tab once its switch has ended.
   await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
-  await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
+  await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
   const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
@@ -50,7 +50,7 @@ async function managerDetail(orderId: number): Promise<{ page: Page; detail: Loc
 
 async function engineerDetails(orderId: number): Promise<{ page: Page; detail: Locator }> {
   const page = await loggedIn('engineer');
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
   const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
@@ -96,7 +96,7 @@ describe('dispatch and delete', () => {
       .prepare('SELECT p.name AS projectName FROM work_orders o JOIN projects p ON p.id = o.project_id WHERE o.id = ?')
       .get(orderId) as { projectName: string };
     const engineer = await loggedIn('engineer');
-    await goView(engineer, 'tab.home-orderList', {});
+    await goView(engineer, 'tab.orderList', {});
     const list = engineer.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
     await list.locator('ion-button.search-open').click();
     await list.locator('ion-input.search-input input').fill(projectName);
@@ -111,7 +111,7 @@ describe('dispatch and delete', () => {
     await page.route('**/manage/showOrderInfoById?*', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
-    await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
+    await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
     const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
     await detail.locator('.loading-cover').waitFor({ state: 'detached' });
     await waitMessageGone(page);
@@ -150,7 +150,7 @@ describe('dispatch and delete', () => {
     await expect.poll(() => page.locator('.ion-page.manage-order-detail').count()).toBe(0);
 
     const [inExecution] = ids('SELECT id FROM work_orders WHERE state = 3 ORDER BY id');
-    await goView(page, 'tab.manage-orderDetail', { orderId: String(inExecution) });
+    await goView(page, 'tab.managerOrderDetails', { orderId: String(inExecution) });
     const next = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
     await loaded(next);
     expect(await next.locator('ion-button.delete-order').count()).toBe(0);
@@ -330,7 +330,7 @@ describe("the engineer's order details", () => {
     const [noAddress] = ids(`SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id
       JOIN users u ON u.id = m.user_id WHERE o.address = '' AND u.account = ? ORDER BY o.id`, DEMO.engineer.account);
     const { page, detail } = await engineerDetails(noAddress);
-    const navigation = page.locator('ion-modal.navigation-model');
+    const navigation = page.locator('ion-modal.navigation-dialog');
     await detail.locator('.footer-actions .navigate').click();
     await presented(navigation);
     await navigation.locator('.row.baidu').click();
@@ -340,7 +340,7 @@ describe("the engineer's order details", () => {
     const [withAddress] = ids(`SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id
       JOIN users u ON u.id = m.user_id WHERE o.address <> '' AND u.account = ? ORDER BY o.id`, DEMO.engineer.account);
     const other = await engineerDetails(withAddress);
-    const rows = other.page.locator('ion-modal.navigation-model');
+    const rows = other.page.locator('ion-modal.navigation-dialog');
     for (const row of ['.row.baidu', '.row.amap']) {
       await other.detail.locator('.footer-actions .navigate').click();
       await presented(rows);

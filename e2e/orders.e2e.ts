@@ -39,7 +39,7 @@ async function openList(preset: Record<string, string> = {}): Promise<Opened> {
   await page.evaluate((query) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
       .__vue_app__;
-    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList', query });
+    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList', query });
   }, preset);
   const list = orderList(page);
   await first;
@@ -154,7 +154,7 @@ describe('pages', () => {
     await page.evaluate(() => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
         .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList' });
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList' });
     });
     const list = orderList(page);
     await list.locator('.order-card').first().waitFor();

@@ -46,12 +46,12 @@ describe('problems on record that fail to load', () => {
     const page = await engineer();
     const orderId = orderWithProblems();
     const undo = await Promise.all([refuse(page, '/problem/getProblemCount'), refuse(page, '/problem/getProblemDetail')]);
-    await goView(page, 'tab.home-problem-file', { orderId: String(orderId) });
+    await goView(page, 'tab.problemFile', { orderId: String(orderId) });
     const file = shown(page, 'home-problem-file');
     await expect.poll(() => file.locator('.count-text').textContent()).toBe('数据获取失败');
     await expectMessage(page, '数据获取失败');
 
-    await goView(page, 'tab.home-problem-list', { orderId: String(orderId) });
+    await goView(page, 'tab.problemList', { orderId: String(orderId) });
     const list = shown(page, 'home-problem-list');
     await expect.poll(() => list.locator('.fetch-failed').textContent()).toBe('数据获取失败');
     expect(await list.locator('.no-data').count()).toBe(0);

@@ -43,7 +43,7 @@ function countsByType(customerId: number): Record<string, number> {
 }
 
 async function problemFile(page: Page, orderId: number): Promise<Locator> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
   const details = shown(page, 'home-order-details');
   await details.locator('.loading-cover').waitFor({ state: 'detached' });
   await details.locator('ion-button.problem-file').click();

@@ -37,7 +37,7 @@ const details = (page: Page) => page.locator('.ion-page.home-order-details:not(.
 
 /** The order details of `orderId`, then "开始工作": the registration screen, loaded. */
 async function startWork(page: Page, orderId: number, title = '工作登记'): Promise<Locator> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
   const detail = details(page);
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await detail.locator('button.start-work').click();
@@ -260,7 +260,7 @@ describe('tool testing', () => {
     const firstKey = h.server.db.prepare('SELECT page_key FROM reports WHERE order_id = ?').pluck().get(orderId);
 
     // The redo: "修改" on the report list opens the record the order was finished with.
-    await goView(page, 'tab.home-reportList', { isOrderManage: 'false' });
+    await goView(page, 'tab.reportList', { isOrderManage: 'false' });
     const report = page.locator(`.ion-page.report-list .report[data-order-id="${orderId}"]`);
     await report.locator('.action', { hasText: '修改' }).click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');

@@ -63,7 +63,7 @@ const DETAILS = {
     who: 'engineer' as Who,
     cls: 'home-order-details',
     async enter(page: Page) {
-      await goView(page, 'tab.home-orderDetails', { id: String(orderOf('engineer')) });
+      await goView(page, 'tab.orderDetails', { id: String(orderOf('engineer')) });
     },
   },
   "manager's order detail": {
@@ -72,7 +72,7 @@ const DETAILS = {
     async enter(page: Page) {
       await page.locator('ion-tab-button', { hasText: '管理' }).click();
       await shown(page, 'tab-manage');
-      await goView(page, 'tab.manage-orderDetail', { orderId: String(orderOf('engineer')) });
+      await goView(page, 'tab.managerOrderDetails', { orderId: String(orderOf('engineer')) });
     },
   },
 };
@@ -166,7 +166,7 @@ const screenRows: ScreenRow[] = [
   // The order list keeps its list while an order is open.
   {
     who: 'engineer',
-    screen: 'tab.home-orderList',
+    screen: 'tab.orderList',
     query: () => ({ serviceType: '2', queryOver: 'false' }),
     cls: 'home-order-list',
     first: ['getOrderTypeFilter', 'showOrderList'],
@@ -174,7 +174,7 @@ const screenRows: ScreenRow[] = [
   },
   {
     who: 'engineer',
-    screen: 'tab.home-reportList',
+    screen: 'tab.reportList',
     query: () => ({ isOrderManage: 'false', serviceType: '2', orderId: String(orderOf('engineer')) }),
     cls: 'report-list',
     first: REPORT_LIST,
@@ -182,16 +182,16 @@ const screenRows: ScreenRow[] = [
   },
   {
     who: 'engineer',
-    screen: 'tab.home-problem-file',
+    screen: 'tab.problemFile',
     query: () => ({ orderId: String(orderOf('engineer')) }),
     cls: 'home-problem-file',
     first: PROBLEM_FILE,
     onReturn: PROBLEM_FILE,
   },
-  { who: 'engineer', screen: 'tab.home-device', query: () => ({ customerId: customerOf() }), cls: 'home-device', first: DEVICES, onReturn: DEVICES },
+  { who: 'engineer', screen: 'tab.deviceArchive', query: () => ({ customerId: customerOf() }), cls: 'home-device', first: DEVICES, onReturn: DEVICES },
   {
     who: 'manager',
-    screen: 'tab.manage-orderMag',
+    screen: 'tab.orderManagement',
     query: () => ({ unfinished: 'true' }),
     cls: 'manage-order-mag',
     first: ORDER_MAG,
@@ -214,8 +214,8 @@ describe('one load per entry, by screen', () => {
     expectOnce(requests.counts, row.first);
 
     const order = String(orderOf('engineer'));
-    if (row.who === 'engineer') await goView(page, 'tab.home-orderDetails', { id: order });
-    else await goView(page, 'tab.manage-orderDetail', { orderId: order });
+    if (row.who === 'engineer') await goView(page, 'tab.orderDetails', { id: order });
+    else await goView(page, 'tab.managerOrderDetails', { orderId: order });
     await shown(page, row.who === 'engineer' ? 'home-order-details' : 'manage-order-detail');
     await settled(page);
     requests.reset();
@@ -374,7 +374,7 @@ async function openOrder(page: Page, serviceType: number): Promise<void> {
        WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
     )
     .get(DEMO.engineer.account, serviceType) as { id: number };
-  await goView(page, 'tab.home-orderDetails', { id: String(id) });
+  await goView(page, 'tab.orderDetails', { id: String(id) });
   await shown(page, 'home-order-details');
   await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
 }
@@ -647,7 +647,7 @@ const entryRows: EntryRow[] = [
     screen: 'device file',
     how: "a return from a device's detail",
     async before(page) {
-      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
+      await goView(page, 'tab.deviceArchive', { customerId: archivedCustomer() });
       await shown(page, 'home-device');
       await settled(page);
       await screen(page).locator('.entry.device').first().click();
@@ -661,7 +661,7 @@ const entryRows: EntryRow[] = [
     screen: "device's detail",
     how: 'a first entry from the device file',
     async before(page) {
-      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
+      await goView(page, 'tab.deviceArchive', { customerId: archivedCustomer() });
       await shown(page, 'home-device');
       await screen(page).locator('.entry.device').first().waitFor();
     },

@@ -33,7 +33,7 @@ async function photoFile(page: Page, colour: string) {
 }
 
 const problemList = (page: Page) => page.locator('ion-modal.problem-list-modal');
-const testProblemDialog = (page: Page) => page.locator('ion-modal.add-test-problem-model');
+const testProblemDialog = (page: Page) => page.locator('ion-modal.test-problem-dialog');
 
 async function addPhotoFromAlbum(page: Page, dialog: Locator, colour: string) {
   await dialog.locator('.add-photo').click();

@@ -70,7 +70,7 @@ async function addProblemWithPhoto(page: Page, message: string) {
   const list = await presented(page.locator('ion-modal.problem-list-modal'));
   await list.locator('ion-button.add-test-problem').click();
   await list.locator('.kind-chooser .kind').first().click();
-  const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+  const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
   await dialog.locator('button.add-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();

@@ -258,7 +258,7 @@ const openOrders = (serviceType: number) =>
 async function startWork(page: Page, orderId: number): Promise<Locator> {
   await page.evaluate((id) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderDetails', query: { id } });
+    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderDetails', query: { id } });
   }, String(orderId));
   const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });

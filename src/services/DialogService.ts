@@ -6,9 +6,9 @@ import { orderListService } from './dialogs/orderListOperations';
 import { offlineReportService } from './dialogs/offlineReport';
 import { newOrderService } from './dialogs/newOrderOperations';
 
-// ModalService: the server operations of its area. Each group of operations lives in
-// ./modal/ and is merged here, so the screens call one service.
-export const ModalService = {
+// DialogService: the server operations the dialogs call. Each group of operations lives in
+// ./dialogs/ and is merged here, so the screens call one service.
+export const DialogService = {
   ...ReportViewerService,
   ...AuditingService,
   ...crewService,
@@ -18,4 +18,4 @@ export const ModalService = {
   ...newOrderService,
 };
 
-export type ModalServiceApi = typeof ModalService;
+export type DialogServiceApi = typeof DialogService;

@@ -2,10 +2,10 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { DailyUnfinishedList, OvertimeCount, TaskSummary } from '@/services/manage/overviewOperations';
+import type { DailyUnfinishedList, OvertimeCount, TaskSummary } from '@/services/management/overviewOperations';
 import { createCalendar } from '@/util/calendar';
-import { ChioceMonthController } from '../dialogs/choose-month/ChooseMonthController';
-import { ManageController, shownDays, summaryRows } from './ManagementController';
+import { ChooseMonthController } from '../dialogs/choose-month/ChooseMonthController';
+import { ManagementController, shownDays, summaryRows } from './ManagementController';
 
 /** Wednesday 20 May 2026, 10:00. */
 const NOW = new Date(2026, 4, 20, 10, 0, 0);
@@ -18,7 +18,7 @@ function overview(userType = 'manager', clock: () => Date = () => new Date(NOW))
   const summaries: ResultCallback<TaskSummary>[] = [];
   const months: { first: string; cb: ResultCallback<DailyUnfinishedList> }[] = [];
   const overdue: { range: { beginDate: string; endDate: string }; cb: ResultCallback<OvertimeCount> }[] = [];
-  const manageService = {
+  const managementService = {
     taskDesctription: vi.fn((cb: ResultCallback<TaskSummary>) => summaries.push(cb)),
     kalendarSheet: vi.fn((first: string, cb: ResultCallback<DailyUnfinishedList>) => months.push({ first, cb })),
     getOvertimeTaskCount: vi.fn((range: { beginDate: string; endDate: string }, cb: ResultCallback<OvertimeCount>) =>
@@ -27,12 +27,12 @@ function overview(userType = 'manager', clock: () => Date = () => new Date(NOW))
   };
   const calendar = createCalendar(clock);
   const notifications = mitt<Pick<Notifications, 'updataChioceMothModalData'>>();
-  const monthDialog = ChioceMonthController({ calendar, notify: (r) => notifications.emit('updataChioceMothModalData', r), close: vi.fn() });
+  const monthDialog = ChooseMonthController({ calendar, notify: (r) => notifications.emit('updataChioceMothModalData', r), close: vi.fn() });
   const month = { openChoiceMonthModal: vi.fn((date?: string) => monthDialog.open(date)), notifications };
   const bus = mitt<Notifications>();
   const user = { value: { userId: '1', userName: '李娜', userType } };
   const deps = {
-    manageService,
+    managementService,
     session: { user: () => user.value },
     calendar,
     month,
@@ -41,7 +41,7 @@ function overview(userType = 'manager', clock: () => Date = () => new Date(NOW))
     goView: vi.fn(),
     now: clock,
   };
-  const c = ManageController(deps);
+  const c = ManagementController(deps);
   c.enter();
   return { c, deps, summaries, months, overdue, monthDialog, user };
 }
@@ -106,7 +106,7 @@ describe('the management overview', () => {
     // The summary always concerns the current month.
     expect(o.summaries).toHaveLength(1);
     o.c.openOverdue();
-    expect(o.deps.goView).toHaveBeenLastCalledWith('tab.manage-orderMag', { unfinished: '1', beginDate: range.start, endDate: range.end });
+    expect(o.deps.goView).toHaveBeenLastCalledWith('tab.orderManagement', { unfinished: '1', beginDate: range.start, endDate: range.end });
   });
 
   it('an app left open past midnight into a new month asks for the new month, and its dialog reaches it', () => {
@@ -127,7 +127,7 @@ describe('the management overview', () => {
     o.c.tapDay(cells.find((d) => d.el === 8)!);
     expect(o.deps.goView).not.toHaveBeenCalled();
     o.c.tapDay(cells.find((d) => d.el === 7)!);
-    expect(o.deps.goView).toHaveBeenCalledWith('tab.manage-orderMag', { unfinished: '0', beginDate: '2026-05-07', endDate: '2026-05-07' });
+    expect(o.deps.goView).toHaveBeenCalledWith('tab.orderManagement', { unfinished: '0', beginDate: '2026-05-07', endDate: '2026-05-07' });
   });
 
   it('shows only the latest month asked for when the answers cross', () => {

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import { format } from 'date-fns';
 import type { Notifications } from '@/services/notifications';
-import type { OverviewServiceApi } from '@/services/manage/overviewOperations';
+import type { OverviewServiceApi } from '@/services/management/overviewOperations';
 import type { DailyUnfinishedEntry, TaskSummaryEntry } from '@shared/manage';
 import type { SessionRecord } from '@/services/storeKeys';
 import type { Calendar, DayCell, MonthGrid, MonthRange } from '@/util/calendar';
@@ -72,8 +72,8 @@ export function dayText(grid: Pick<MonthGrid, 'year' | 'moth'>, day: number): st
   return `${grid.year}-${String(grid.moth).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-export interface ManageDeps {
-  manageService: Pick<OverviewServiceApi, 'taskDesctription' | 'kalendarSheet' | 'getOvertimeTaskCount'>;
+export interface ManagementDeps {
+  managementService: Pick<OverviewServiceApi, 'taskDesctription' | 'kalendarSheet' | 'getOvertimeTaskCount'>;
   session: { user(): SessionRecord | null };
   calendar: Pick<Calendar, 'setStart' | 'getMothList' | 'getNowMothDate' | '__WEEKDAYSP__'>;
   month: {
@@ -86,8 +86,8 @@ export interface ManageDeps {
   now(): Date;
 }
 
-export function ManageController(deps: ManageDeps) {
-  const { manageService, showMessage } = deps;
+export function ManagementController(deps: ManagementDeps) {
+  const { managementService, showMessage } = deps;
 
   const userType = ref('');
   const isEngineer = computed(() => userType.value === 'engineer');
@@ -118,7 +118,7 @@ export function ManageController(deps: ManageDeps) {
 
   function loadSummary() {
     const mine = ++latest.summary;
-    manageService.taskDesctription((ok, message, content) => {
+    managementService.taskDesctription((ok, message, content) => {
       if (!current('summary', mine)) return;
       if (!ok) return fail(message);
       taskList.value = summaryRows(content?.taskList);
@@ -128,7 +128,7 @@ export function ManageController(deps: ManageDeps) {
   function loadOverdue() {
     const mine = ++latest.overdue;
     const { start, end } = selectDate.value;
-    manageService.getOvertimeTaskCount({ beginDate: start, endDate: end }, (ok, message, content) => {
+    managementService.getOvertimeTaskCount({ beginDate: start, endDate: end }, (ok, message, content) => {
       if (!current('overdue', mine)) return;
       const count = ok && content ? Number(content.count) : NaN;
       // A failure never leaves the number of another month (or of no answer) in place.
@@ -144,7 +144,7 @@ export function ManageController(deps: ManageDeps) {
     // The counts belong to their month: another month shows none until its own arrive.
     if (another) getMData.value = null;
     const mine = ++latest.days;
-    manageService.kalendarSheet(dayText({ year, moth }, 1), (ok, message, content) => {
+    managementService.kalendarSheet(dayText({ year, moth }, 1), (ok, message, content) => {
       if (!current('days', mine)) return;
       daysFailed.value = !ok;
       if (!ok) {
@@ -216,19 +216,19 @@ export function ManageController(deps: ManageDeps) {
       deps.month.openChoiceMonthModal(dayText(dData.value, 1));
     },
     openOrderManagement() {
-      deps.goView('tab.manage-orderMag');
+      deps.goView('tab.orderManagement');
     },
     openReports() {
-      deps.goView('tab.home-reportList', { isOrderManage: 'true' });
+      deps.goView('tab.reportList', { isOrderManage: 'true' });
     },
     tapDay(day: ShownDay) {
       if (!day.tappable) return;
       const date = dayText(dData.value, day.el);
-      deps.goView('tab.manage-orderMag', { unfinished: '0', beginDate: date, endDate: date });
+      deps.goView('tab.orderManagement', { unfinished: '0', beginDate: date, endDate: date });
     },
     openOverdue() {
       const { start, end } = selectDate.value;
-      deps.goView('tab.manage-orderMag', { unfinished: '1', beginDate: start, endDate: end });
+      deps.goView('tab.orderManagement', { unfinished: '1', beginDate: start, endDate: end });
     },
     dispose() {
       disposed = true;
@@ -238,4 +238,4 @@ export function ManageController(deps: ManageDeps) {
   };
 }
 
-export type ManageControllerApi = ReturnType<typeof ManageController>;
+export type ManagementControllerApi = ReturnType<typeof ManagementController>;

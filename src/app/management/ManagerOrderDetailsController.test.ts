@@ -2,8 +2,8 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { DispatchRequest, OrderDetailRecord } from '@/services/manage/orderOperations';
-import { ManageOrderDetailController } from './ManagerOrderDetailsController';
+import type { DispatchRequest, OrderDetailRecord } from '@/services/management/orderOperations';
+import { ManagerOrderDetailsController } from './ManagerOrderDetailsController';
 
 function order(overrides: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
   return {
@@ -31,7 +31,7 @@ function screen(
   record: OrderDetailRecord | null = order(),
   answers: { detail?: Answer; dispatch?: Answer; del?: Answer; ask?: boolean | null } = {},
 ) {
-  const manageService = {
+  const managementService = {
     orderDetail: vi.fn((_id: number, cb: ResultCallback<OrderDetailRecord>) => {
       const [ok, message] = answers.detail ?? [true, '获取数据成功'];
       cb(ok, message, ok ? record : null);
@@ -42,27 +42,27 @@ function screen(
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const linkMan = { openAddLinkManModal: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
   const deps = {
-    manageService,
+    managementService,
     showMessage: vi.fn(),
     goView: vi.fn(),
     goBack: vi.fn(),
     dial: vi.fn(),
     crew,
     linkMan,
-    navigation: { openNavigationModel: vi.fn() },
+    navigation: { openNavigationModal: vi.fn() },
     reports: { openCheckReportModal: vi.fn() },
     now: () => new Date(2026, 4, 20, 15, 30),
     askToDelete: vi.fn(async (_message: string) => ('ask' in answers ? answers.ask! : true) as boolean | null),
   };
-  const c = ManageOrderDetailController(deps);
+  const c = ManagerOrderDetailsController(deps);
   c.enter('42');
-  return { c, deps, manageService, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
+  return { c, deps, managementService, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
 
 describe('the management order detail', () => {
   it('loads the order by the route id as a number and prepares its texts', () => {
     const s = screen(order({ orderSpecification: '&lt;b&gt;  x\ny' }));
-    expect(s.manageService.orderDetail).toHaveBeenCalledWith(42, expect.any(Function));
+    expect(s.managementService.orderDetail).toHaveBeenCalledWith(42, expect.any(Function));
     expect(s.c.loading.value).toBe(false);
     expect(s.c.order.value.equipmentInfo).toBe('变压器>2台');
     expect(s.c.order.value.orderSpecification).toBe('<b>  x\ny');
@@ -84,10 +84,10 @@ describe('the management order detail', () => {
     void s.c.remove();
     s.c.chooseCrew();
     s.c.navigate();
-    expect(s.manageService.dispatchingOrder).not.toHaveBeenCalled();
-    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
+    expect(s.managementService.dispatchingOrder).not.toHaveBeenCalled();
+    expect(s.managementService.deleteOrder).not.toHaveBeenCalled();
     expect(s.deps.crew.openAddCrewModal).not.toHaveBeenCalled();
-    expect(s.deps.navigation.openNavigationModel).not.toHaveBeenCalled();
+    expect(s.deps.navigation.openNavigationModal).not.toHaveBeenCalled();
     expect(s.messages().slice(1)).toEqual(Array(4).fill('工单未加载，请返回后重试'));
   });
 
@@ -106,7 +106,7 @@ describe('the management order detail', () => {
     const ok = screen();
     await ok.c.remove();
     expect(ok.deps.askToDelete).toHaveBeenCalledWith('确定删除该工单？删除后不可恢复');
-    expect(ok.manageService.deleteOrder).toHaveBeenCalledWith(42, expect.any(Function));
+    expect(ok.managementService.deleteOrder).toHaveBeenCalledWith(42, expect.any(Function));
     expect(ok.messages()).toEqual(['删除成功']);
     expect(ok.deps.goBack).toHaveBeenCalled();
 
@@ -122,7 +122,7 @@ describe('the management order detail', () => {
   ])('"%s" on the question deletes nothing', async (_how, answer) => {
     const s = screen(order(), { ask: answer });
     await s.c.remove();
-    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
+    expect(s.managementService.deleteOrder).not.toHaveBeenCalled();
     expect([s.messages(), s.deps.goBack.mock.calls.length]).toEqual([[], 0]);
   });
 
@@ -136,7 +136,7 @@ describe('the management order detail', () => {
     answer(true);
     await first;
     expect(s.deps.askToDelete).toHaveBeenCalledTimes(1);
-    expect(s.manageService.deleteOrder).not.toHaveBeenCalled();
+    expect(s.managementService.deleteOrder).not.toHaveBeenCalled();
   });
 
   describe('dispatch', () => {
@@ -145,7 +145,7 @@ describe('the management order detail', () => {
       s.c.setExecutionTime('2026-05-21T09:00:00');
       s.c.dispatch();
       expect(s.messages()).toEqual(['请选择执行人员']);
-      expect(s.manageService.dispatchingOrder).not.toHaveBeenCalled();
+      expect(s.managementService.dispatchingOrder).not.toHaveBeenCalled();
     });
 
     it('without a time says "请选择执行时间"', () => {
@@ -153,7 +153,7 @@ describe('the management order detail', () => {
       s.deps.crew.notifications.emit('addMember', { data: ['李娜'], ids: ['3'] });
       s.c.dispatch();
       expect(s.messages()).toEqual(['请选择执行时间']);
-      expect(s.manageService.dispatchingOrder).not.toHaveBeenCalled();
+      expect(s.managementService.dispatchingOrder).not.toHaveBeenCalled();
     });
 
     it('sends the crew joined by "," and the time as yyyy-MM-dd HH:mm:ss, then says "派工成功" without reloading', () => {
@@ -162,25 +162,25 @@ describe('the management order detail', () => {
       expect(s.c.executionMembers.value).toBe('王强、李娜');
       s.c.setExecutionTime('2026-05-21T09:05');
       s.c.dispatch();
-      expect(s.manageService.dispatchingOrder).toHaveBeenCalledWith(
+      expect(s.managementService.dispatchingOrder).toHaveBeenCalledWith(
         { orderId: 42, memberIds: '7,3', executionTime: '2026-05-21 09:05:00', serviceType: 4 },
         expect.any(Function),
       );
       expect(s.messages()).toEqual(['派工成功']);
-      expect(s.manageService.orderDetail).toHaveBeenCalledTimes(1);
+      expect(s.managementService.orderDetail).toHaveBeenCalledTimes(1);
     });
 
     it('a second "派工" or "删除" while a request runs sends nothing; after its answer they send again', () => {
       const s = screen(order({ executionMemberIds: '3', executionMembers: '李娜', executionTime: '2026-05-21 09:00:00' }));
       const held: (() => void)[] = [];
-      s.manageService.dispatchingOrder.mockImplementation((_body, cb) => held.push(() => cb(true, '获取数据成功', null)));
+      s.managementService.dispatchingOrder.mockImplementation((_body, cb) => held.push(() => cb(true, '获取数据成功', null)));
       s.c.dispatch();
       s.c.dispatch();
       void s.c.remove();
-      expect([s.manageService.dispatchingOrder.mock.calls.length, s.manageService.deleteOrder.mock.calls.length]).toEqual([1, 0]);
+      expect([s.managementService.dispatchingOrder.mock.calls.length, s.managementService.deleteOrder.mock.calls.length]).toEqual([1, 0]);
       held[0]();
       s.c.dispatch();
-      expect(s.manageService.dispatchingOrder).toHaveBeenCalledTimes(2);
+      expect(s.managementService.dispatchingOrder).toHaveBeenCalledTimes(2);
     });
 
     it('a failed dispatch toasts the failure text', () => {
@@ -209,7 +209,7 @@ describe('the management order detail', () => {
     s.c.editContacts();
     expect(s.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 42 });
     s.deps.linkMan.notifications.emit('closeAddLinkManModal', true);
-    expect(s.manageService.orderDetail).toHaveBeenCalledTimes(2);
+    expect(s.managementService.orderDetail).toHaveBeenCalledTimes(2);
     expect(s.c.executionMemberIds.value).toBe('3');
   });
 
@@ -230,7 +230,7 @@ describe('the management order detail', () => {
   it('a progress cell opens the report list in the management context', () => {
     const s = screen();
     s.c.openReportList(6);
-    expect(s.deps.goView).toHaveBeenCalledWith('tab.home-reportList', { isOrderManage: true, serviceType: 6, projectId: '9', orderId: '42' });
+    expect(s.deps.goView).toHaveBeenCalledWith('tab.reportList', { isOrderManage: true, serviceType: 6, projectId: '9', orderId: '42' });
   });
 
   it('the contacts popup dials and closes; navigation gets the address', () => {
@@ -240,7 +240,7 @@ describe('the management order detail', () => {
     expect(s.deps.dial).toHaveBeenCalledWith('13812345678');
     expect(s.c.contactsShown.value).toBe(false);
     s.c.navigate();
-    expect(s.deps.navigation.openNavigationModel).toHaveBeenCalledWith({ address: '广州市天河区' });
+    expect(s.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '广州市天河区' });
   });
 
   it('shows the rating as stars', () => {

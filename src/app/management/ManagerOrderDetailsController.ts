@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import { format, startOfDay } from 'date-fns';
 import type { Notifications } from '@/services/notifications';
-import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import type { ManageOrderServiceApi } from '@/services/management/orderOperations';
 import { defaultPickerTime } from '@/util/pickerDefault';
 import { manageText } from '@/util/orderText';
 import { orderStateOf } from '@/domain/orderStates';
@@ -32,8 +32,8 @@ function pickerValue(value: unknown): string {
   return date ? format(date, "yyyy-MM-dd'T'HH:mm:ss") : '';
 }
 
-export interface ManageOrderDetailDeps {
-  manageService: Pick<ManageOrderServiceApi, 'orderDetail' | 'dispatchingOrder' | 'deleteOrder'>;
+export interface ManagerOrderDetailsDeps {
+  managementService: Pick<ManageOrderServiceApi, 'orderDetail' | 'dispatchingOrder' | 'deleteOrder'>;
   showMessage(text: string): void;
   goView: GoView;
   goBack(): void;
@@ -43,7 +43,7 @@ export interface ManageOrderDetailDeps {
     openAddLinkManModal(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModel(info: { address: string }): void };
+  navigation: { openNavigationModal(info: { address: string }): void };
   reports: ReportViewerOpener;
   now(): Date;
   /** "提示" over the question with "取消" and "删除"; true for "删除". */
@@ -53,8 +53,8 @@ export interface ManageOrderDetailDeps {
 /** The server deletes an order for good: asked before. */
 export const DELETE_ORDER_QUESTION = '确定删除该工单？删除后不可恢复';
 
-export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
-  const { manageService, showMessage } = deps;
+export function ManagerOrderDetailsController(deps: ManagerOrderDetailsDeps) {
+  const { managementService, showMessage } = deps;
 
   const orderId = ref<number>(NaN);
   const order = ref<ShownOrder>(shownOrder(null, manageText));
@@ -83,7 +83,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   const executionTimeText = computed(() => timeText(showReport.value ? order.value.executionTime : executionTime.value));
 
   function load(takeChoices: boolean) {
-    manageService.orderDetail(orderId.value, (ok, message, content) => {
+    managementService.orderDetail(orderId.value, (ok, message, content) => {
       loading.value = false;
       if (!ok) return showMessage(message);
       loaded.value = true;
@@ -122,7 +122,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     const time = parseTime(executionTime.value);
     if (!time) return showMessage('请选择执行时间');
     sending.send((done) =>
-      manageService.dispatchingOrder(
+      managementService.dispatchingOrder(
         {
           orderId: orderId.value,
           memberIds: executionMemberIds.value,
@@ -148,7 +148,7 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
     asking = false;
     if (yes !== true || disposed) return;
     sending.send((done) =>
-      manageService.deleteOrder(orderId.value, (ok, message) => {
+      managementService.deleteOrder(orderId.value, (ok, message) => {
         done();
         showMessage(message);
         if (ok) deps.goBack();
@@ -193,12 +193,12 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
       executionTime.value = pickerValue(text);
     },
     ...contacts,
-    navigate: withOrder(() => deps.navigation.openNavigationModel({ address: String(order.value.address ?? '') })),
+    navigate: withOrder(() => deps.navigation.openNavigationModal({ address: String(order.value.address ?? '') })),
     openReport(kind: ReportKind) {
       deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
     },
     openReportList(cellServiceType: number) {
-      deps.goView('tab.home-reportList', progressReportsParams(order.value, orderId.value, cellServiceType, true));
+      deps.goView('tab.reportList', progressReportsParams(order.value, orderId.value, cellServiceType, true));
     },
     dispose() {
       disposed = true;
@@ -208,4 +208,4 @@ export function ManageOrderDetailController(deps: ManageOrderDetailDeps) {
   };
 }
 
-export type ManageOrderDetailControllerApi = ReturnType<typeof ManageOrderDetailController>;
+export type ManagerOrderDetailsControllerApi = ReturnType<typeof ManagerOrderDetailsController>;

@@ -2,16 +2,16 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { FilterEntry } from '@/services/manage/orderOperations';
-import type { ManageOrderPage, ManageOrderQuery } from '@/services/manage/overviewOperations';
+import type { FilterEntry } from '@/services/management/orderOperations';
+import type { ManageOrderPage, ManageOrderQuery } from '@/services/management/overviewOperations';
 import type { ManageOrderGroup } from '@shared/manage';
 import {
   buildQuery,
   initialFilters,
-  ManageOrderMagController,
+  OrderManagementController,
   stateTabs,
-  type OrderMagFilters,
-  type OrderMagRoute,
+  type OrderManagementFilters,
+  type OrderManagementRoute,
 } from './OrderManagementController';
 
 const STATES: FilterEntry[] = ['待派工', '待执行', '执行中', '不通过', '待评价', '已完成'].map((filterName, i) => ({ filterValue: i + 1, filterName }));
@@ -32,17 +32,17 @@ const group = (groupDate: string, ...ids: number[]): ManageOrderGroup => ({
 const tenFrom = (first: number) => Array.from({ length: 10 }, (_, i) => first + i);
 
 /** A list whose order requests wait until answered; the tab lists answer at once. */
-function screen(route: OrderMagRoute = {}) {
+function screen(route: OrderManagementRoute = {}) {
   const pending: { query: ManageOrderQuery; cb: ResultCallback<ManageOrderPage> }[] = [];
-  const manageService = {
+  const managementService = {
     getOrderTypeFilter: vi.fn((cb: ResultCallback<{ queryFilterList?: FilterEntry[] }>) => cb(true, '', { queryFilterList: STATES })),
     getOrderList: vi.fn((query: ManageOrderQuery, cb: ResultCallback<ManageOrderPage>) => pending.push({ query, cb })),
   };
-  const homeService = { getServiceType: vi.fn((cb: ResultCallback<{ queryFilterList: FilterEntry[] }>) => cb(true, '', { queryFilterList: TYPES })) };
+  const workService = { getServiceType: vi.fn((cb: ResultCallback<{ queryFilterList: FilterEntry[] }>) => cb(true, '', { queryFilterList: TYPES })) };
   const choiceDate = { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
   const addOrder = { openAddOrderModal: vi.fn(), notifications: mitt<Pick<Notifications, 'orderCreated'>>() };
-  const deps = { manageService, homeService, showMessage: vi.fn(), goView: vi.fn(), goBack: vi.fn(), choiceDate, addOrder };
-  const c = ManageOrderMagController(deps);
+  const deps = { managementService, workService, showMessage: vi.fn(), goView: vi.fn(), goBack: vi.fn(), choiceDate, addOrder };
+  const c = OrderManagementController(deps);
   c.enter(route);
   const answer = (content: ManageOrderPage | null, ok = true, i = pending.length - 1) => pending[i].cb(ok, ok ? '获取数据成功' : '获取数据失败', content);
   const lastQuery = () => pending[pending.length - 1].query;
@@ -54,7 +54,7 @@ const OVERDUE = { unfinished: '1', beginDate: '2026-05-01', endDate: '2026-05-20
 const BASE = { pageSize: 10, orderDate: '', projectName: '', serviceType: '' as const, sortBy: 0 };
 
 describe('the list query in each mode', () => {
-  it.each<[string, OrderMagRoute, Partial<OrderMagFilters>, number, ManageOrderQuery]>([
+  it.each<[string, OrderManagementRoute, Partial<OrderManagementFilters>, number, ManageOrderQuery]>([
     ['opened plainly: state 2, nothing else', {}, {}, 1, { pageIndex: 1, ...BASE, orderType: 2 }],
     ['a day from the calendar: no state, unfinished 0 and the day', DAY, {}, 1, { pageIndex: 1, ...BASE, unfinished: '0', beginDate: '2026-05-07', endDate: '2026-05-07' }],
     ['the overdue count: unfinished 1 and the month', OVERDUE, {}, 2, { pageIndex: 2, ...BASE, unfinished: '1', beginDate: '2026-05-01', endDate: '2026-05-20' }],
@@ -84,7 +84,7 @@ describe('the order management list', () => {
     expect(s.c.states.value.some((t) => s.c.isStateChosen(t))).toBe(false);
     expect(s.lastQuery()).not.toHaveProperty('orderType');
     expect(s.c.isTypeChosen(TYPES[0])).toBe(true);
-    expect([s.deps.manageService.getOrderTypeFilter, s.deps.manageService.getOrderList, s.deps.homeService.getServiceType].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect([s.deps.managementService.getOrderTypeFilter, s.deps.managementService.getOrderList, s.deps.workService.getServiceType].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 
   it('a tab already chosen sends nothing; another state or type covers the list and asks for page 1', () => {
@@ -124,7 +124,7 @@ describe('the order management list', () => {
     s.c.list.loadMore();
     s.answer({ total: 30, dataList: [group('2026-05-19', ...tenFrom(11))] });
     s.c.openOrder(12);
-    expect(s.deps.goView).toHaveBeenCalledWith('tab.manage-orderDetail', { orderId: '12' });
+    expect(s.deps.goView).toHaveBeenCalledWith('tab.managerOrderDetails', { orderId: '12' });
     s.c.enter({});
     expect(s.lastQuery()).toMatchObject({ pageIndex: 1, orderType: 1 });
     s.answer({ total: 30, dataList: [group('2026-05-20', ...tenFrom(1))] });

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import { format } from 'date-fns';
 import type { DateRangeSelection, Notifications } from '@/services/notifications';
-import type { FilterEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
-import type { ManageOrderPage, ManageOrderQuery, OverviewServiceApi } from '@/services/manage/overviewOperations';
-import type { ReportServiceApi } from '@/services/home/reports';
+import type { FilterEntry, ManageOrderServiceApi } from '@/services/management/orderOperations';
+import type { ManageOrderPage, ManageOrderQuery, OverviewServiceApi } from '@/services/management/overviewOperations';
+import type { ReportServiceApi } from '@/services/work/reports';
 import type { ManageOrderGroup } from '@shared/manage';
 import { pagedGroups, PAGE_SIZE } from '../list/pagedGroups';
 import { orderStateOf } from '@/domain/orderStates';
@@ -25,14 +25,14 @@ export const DATE_KINDS = [
 /** The state tab chosen when the list opens plainly. */
 export const INITIAL_ORDER_TYPE = 2;
 
-export interface OrderMagRoute {
+export interface OrderManagementRoute {
   unfinished?: string | null;
   beginDate?: string | null;
   endDate?: string | null;
 }
 
 /** The filters chosen on the screen. */
-export interface OrderMagFilters {
+export interface OrderManagementFilters {
   orderType: number | null;
   projectName: string;
   /** A service type, or '' for all. */
@@ -44,12 +44,12 @@ export interface OrderMagFilters {
 const given = (value: string | null | undefined) => (value === undefined || value === null || value.trim() === '' ? undefined : value.trim());
 
 /** Range mode: opened from the overview with a day or a month. */
-export function isRangeMode(route: OrderMagRoute): boolean {
+export function isRangeMode(route: OrderManagementRoute): boolean {
   return given(route.beginDate) !== undefined;
 }
 
 /** The filters a list opened with `route` starts with. */
-export function initialFilters(route: OrderMagRoute): OrderMagFilters {
+export function initialFilters(route: OrderManagementRoute): OrderManagementFilters {
   const range = isRangeMode(route);
   return {
     orderType: range ? null : INITIAL_ORDER_TYPE,
@@ -61,7 +61,7 @@ export function initialFilters(route: OrderMagRoute): OrderMagFilters {
 }
 
 /** The query of one page; fields not set are left out, empty ones sent empty. */
-export function buildQuery(filters: OrderMagFilters, route: OrderMagRoute, pageIndex: number): ManageOrderQuery {
+export function buildQuery(filters: OrderManagementFilters, route: OrderManagementRoute, pageIndex: number): ManageOrderQuery {
   const query: ManageOrderQuery = {
     pageIndex,
     pageSize: PAGE_SIZE,
@@ -95,9 +95,9 @@ export function stateTabs(list: FilterEntry[] | null | undefined, rangeMode: boo
 /** The service-type value of a tab; 0 and '' both stand for all. */
 const typeValue = (value: number | '' | string) => Number(value === '' ? 0 : value) || 0;
 
-export interface ManageOrderMagDeps {
-  manageService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'> & Pick<OverviewServiceApi, 'getOrderList'>;
-  homeService: Pick<ReportServiceApi, 'getServiceType'>;
+export interface OrderManagementDeps {
+  managementService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'> & Pick<OverviewServiceApi, 'getOrderList'>;
+  workService: Pick<ReportServiceApi, 'getServiceType'>;
   showMessage(text: string): void;
   goView: GoView;
   goBack(): void;
@@ -111,12 +111,12 @@ export interface ManageOrderMagDeps {
   };
 }
 
-export function ManageOrderMagController(deps: ManageOrderMagDeps) {
-  const { manageService, showMessage } = deps;
+export function OrderManagementController(deps: OrderManagementDeps) {
+  const { managementService, showMessage } = deps;
 
-  const route = ref<OrderMagRoute>({});
+  const route = ref<OrderManagementRoute>({});
   const rangeMode = computed(() => isRangeMode(route.value));
-  const filters = ref<OrderMagFilters>(initialFilters({}));
+  const filters = ref<OrderManagementFilters>(initialFilters({}));
   const stateList = ref<FilterEntry[]>([]);
   const states = computed(() => stateTabs(stateList.value, rangeMode.value));
   const serviceTypes = ref<FilterEntry[]>([]);
@@ -130,7 +130,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
   const list = pagedGroups<ManageOrderPage, ManageOrderGroup>({
     key: 'groupDate',
     items: 'infoList',
-    fetch: (page, callback) => manageService.getOrderList(buildQuery(filters.value, route.value, page), callback),
+    fetch: (page, callback) => managementService.getOrderList(buildQuery(filters.value, route.value, page), callback),
     pageOf: (content) => ({ total: content?.total, rows: content?.dataList }),
     showMessage,
   });
@@ -141,14 +141,14 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
   let disposed = false;
   function loadLists() {
     const states = ++stateCall;
-    manageService.getOrderTypeFilter((ok, message, content) => {
+    managementService.getOrderTypeFilter((ok, message, content) => {
       if (disposed || states !== stateCall) return;
       if (!ok) return showMessage(message);
       stateList.value = Array.isArray(content?.queryFilterList) ? content.queryFilterList : [];
     });
     list.reload();
     const types = ++typeCall;
-    deps.homeService.getServiceType((ok, message, content) => {
+    deps.workService.getServiceType((ok, message, content) => {
       if (disposed || types !== typeCall) return;
       if (!ok) return showMessage(message);
       serviceTypes.value = Array.isArray(content?.queryFilterList) ? content.queryFilterList : [];
@@ -156,7 +156,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
   }
 
   /** The filters as the route starts them; the list is emptied. */
-  function build(next: OrderMagRoute) {
+  function build(next: OrderManagementRoute) {
     route.value = { unfinished: next.unfinished, beginDate: next.beginDate, endDate: next.endDate };
     filters.value = initialFilters(route.value);
     searchOpen.value = false;
@@ -164,7 +164,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
     list.covered.value = true;
   }
 
-  const sameRoute = (next: OrderMagRoute) =>
+  const sameRoute = (next: OrderManagementRoute) =>
     (['unfinished', 'beginDate', 'endDate'] as const).every((k) => (given(route.value[k]) ?? '') === (given(next[k]) ?? ''));
 
   let built = false;
@@ -177,7 +177,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
   deps.choiceDate.notifications.on('filterDate', onRange);
   deps.addOrder.notifications.on('orderCreated', onCreated);
 
-  function setFilters(change: Partial<OrderMagFilters>, cover = false) {
+  function setFilters(change: Partial<OrderManagementFilters>, cover = false) {
     filters.value = { ...filters.value, ...change };
     if (cover) list.covered.value = true;
     list.reload();
@@ -197,7 +197,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
      * The screen is shown: built on the first entry or with another route, and on every entry
      * (also back from an order) the tab lists and page 1 are loaded anew with the filters kept.
      */
-    enter(next: OrderMagRoute) {
+    enter(next: OrderManagementRoute) {
       if (!built || !sameRoute(next)) build(next);
       built = true;
       loadLists();
@@ -233,7 +233,7 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
       deps.choiceDate.openChoiceDateModal(true);
     },
     openOrder(orderId: number | string) {
-      deps.goView('tab.manage-orderDetail', { orderId: String(orderId) });
+      deps.goView('tab.managerOrderDetails', { orderId: String(orderId) });
     },
     addOrder() {
       deps.addOrder.openAddOrderModal();
@@ -255,4 +255,4 @@ export function ManageOrderMagController(deps: ManageOrderMagDeps) {
   };
 }
 
-export type ManageOrderMagControllerApi = ReturnType<typeof ManageOrderMagController>;
+export type OrderManagementControllerApi = ReturnType<typeof OrderManagementController>;

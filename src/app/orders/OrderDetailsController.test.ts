@@ -2,37 +2,37 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { OrderDetailRecord } from '@/services/manage/orderOperations';
-import { HomeOrderDetailsController, startWorkTarget } from './OrderDetailsController';
+import type { OrderDetailRecord } from '@/services/management/orderOperations';
+import { OrderDetailsController, startWorkTarget } from './OrderDetailsController';
 
 function screen(record: OrderDetailRecord | null, ok = true) {
-  const manageService = {
+  const managementService = {
     orderDetail: vi.fn((_id: number, cb: ResultCallback<OrderDetailRecord>) => cb(ok, ok ? '获取数据成功' : '获取数据失败', ok ? record : null)),
   };
   const linkMan = { openAddLinkManModal: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
   const deps = {
-    manageService,
+    managementService,
     showMessage: vi.fn(),
     goView: vi.fn(),
     dial: vi.fn(),
     linkMan,
-    navigation: { openNavigationModel: vi.fn() },
+    navigation: { openNavigationModal: vi.fn() },
     reports: { openCheckReportModal: vi.fn() },
   };
-  const c = HomeOrderDetailsController(deps);
+  const c = OrderDetailsController(deps);
   c.enter('31');
-  return { c, deps, manageService };
+  return { c, deps, managementService };
 }
 
 describe('"开始工作"', () => {
   it.each([
-    [1, ['tab.home-inspection']],
-    [2, ['tab.home-offlineTestList']],
-    [3, ['tab.home-maintenance']],
-    [4, ['tab.home-toRepair', { id: '31' }]],
-    [5, ['tab.home-toRepair', { id: '31' }]],
-    [6, ['tab.home-technical', { id: '31' }]],
-    [7, ['tab.home-instrumentTesting', { orderId: '31', orderName: '工器具检测单' }]],
+    [1, ['tab.inspection']],
+    [2, ['tab.preventiveTestList']],
+    [3, ['tab.maintenance']],
+    [4, ['tab.repairRegistration', { id: '31' }]],
+    [5, ['tab.repairRegistration', { id: '31' }]],
+    [6, ['tab.supportRegistration', { id: '31' }]],
+    [7, ['tab.toolTest', { orderId: '31', orderName: '工器具检测单' }]],
     [8, null],
     [undefined, null],
   ])('service type %j leads to %j', (serviceType, target) => {
@@ -48,7 +48,7 @@ describe('"开始工作"', () => {
     s.c.openDeviceFile();
     s.c.navigate();
     expect(s.deps.goView).not.toHaveBeenCalled();
-    expect(s.deps.navigation.openNavigationModel).not.toHaveBeenCalled();
+    expect(s.deps.navigation.openNavigationModal).not.toHaveBeenCalled();
     expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
   });
 });
@@ -68,7 +68,7 @@ describe('the order details', () => {
 
   it('converts the texts for display, a missing one to empty', () => {
     const s = screen(record);
-    expect(s.manageService.orderDetail).toHaveBeenCalledWith(31, expect.any(Function));
+    expect(s.managementService.orderDetail).toHaveBeenCalledWith(31, expect.any(Function));
     expect(s.c.order.value.orderSpecification).toBe('高压>低压  两台\n<b>注意</b> \'A\' "B" &lt;i>');
     expect(s.c.order.value.equipmentInfo).toBe('');
     expect(s.c.order.value.contactList).toEqual([]);
@@ -80,9 +80,9 @@ describe('the order details', () => {
     s.c.openProblemFile();
     s.c.openDeviceFile();
     expect(s.deps.goView.mock.calls).toEqual([
-      ['tab.home-reportList', { isOrderManage: false, serviceType: 2, projectId: '5', orderId: '31' }],
-      ['tab.home-problem-file', { orderId: '31' }],
-      ['tab.home-device', { customerId: '8' }],
+      ['tab.reportList', { isOrderManage: false, serviceType: 2, projectId: '5', orderId: '31' }],
+      ['tab.problemFile', { orderId: '31' }],
+      ['tab.deviceArchive', { customerId: '8' }],
     ]);
     s.c.openReport();
     expect(s.deps.reports.openCheckReportModal).toHaveBeenCalledWith('', { orderId: 31 }, true);
@@ -91,13 +91,13 @@ describe('the order details', () => {
   it('hands the address to the navigation dialog, and reloads when the contacts dialog closes', () => {
     const s = screen(record);
     s.c.navigate();
-    expect(s.deps.navigation.openNavigationModel).toHaveBeenCalledWith({ address: '' });
+    expect(s.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '' });
     s.c.editContacts();
     expect(s.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 31 });
     s.deps.linkMan.notifications.emit('closeAddLinkManModal', true);
-    expect(s.manageService.orderDetail).toHaveBeenCalledTimes(2);
+    expect(s.managementService.orderDetail).toHaveBeenCalledTimes(2);
     s.c.dispose();
     s.deps.linkMan.notifications.emit('closeAddLinkManModal', true);
-    expect(s.manageService.orderDetail).toHaveBeenCalledTimes(2);
+    expect(s.managementService.orderDetail).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import type { ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import type { ManageOrderServiceApi } from '@/services/management/orderOperations';
 import { detailsText } from '@/util/orderText';
 import { reportRequest, type ReportKind } from '@/domain/reportKinds';
 import { serviceTypeOf } from '@/domain/serviceTypes';
@@ -30,8 +30,8 @@ export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId
 /** The engineer sees the order's one report, whatever its service type. */
 const REPORTS: ReportKind[] = ['查看报告'];
 
-export interface HomeOrderDetailsDeps {
-  manageService: Pick<ManageOrderServiceApi, 'orderDetail'>;
+export interface OrderDetailsDeps {
+  managementService: Pick<ManageOrderServiceApi, 'orderDetail'>;
   showMessage(text: string): void;
   goView: GoView;
   dial(phone: string): void;
@@ -39,12 +39,12 @@ export interface HomeOrderDetailsDeps {
     openAddLinkManModal(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModel(info: { address: string }): void };
+  navigation: { openNavigationModal(info: { address: string }): void };
   reports: ReportViewerOpener;
 }
 
-export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
-  const { manageService, showMessage } = deps;
+export function OrderDetailsController(deps: OrderDetailsDeps) {
+  const { managementService, showMessage } = deps;
 
   const orderId = ref<number>(NaN);
   const order = ref<ShownOrder>(shownOrder(null, detailsText));
@@ -62,7 +62,7 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   const executionTimeText = computed(() => timeText(order.value.executionTime));
 
   function load() {
-    manageService.orderDetail(orderId.value, (ok, message, content) => {
+    managementService.orderDetail(orderId.value, (ok, message, content) => {
       loading.value = false;
       if (!ok) return showMessage(message);
       loaded.value = true;
@@ -100,14 +100,14 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
     executionTimeText,
     enter,
     openProblemFile() {
-      deps.goView('tab.home-problem-file', { orderId: idText() });
+      deps.goView('tab.problemFile', { orderId: idText() });
     },
-    openDeviceFile: withOrder(() => deps.goView('tab.home-device', { customerId: String(order.value.customerId ?? '') })),
+    openDeviceFile: withOrder(() => deps.goView('tab.deviceArchive', { customerId: String(order.value.customerId ?? '') })),
     openReportList(cellServiceType: number) {
-      deps.goView('tab.home-reportList', progressReportsParams(order.value, orderId.value, cellServiceType, false));
+      deps.goView('tab.reportList', progressReportsParams(order.value, orderId.value, cellServiceType, false));
     },
     ...contacts,
-    navigate: withOrder(() => deps.navigation.openNavigationModel({ address: address.value })),
+    navigate: withOrder(() => deps.navigation.openNavigationModal({ address: address.value })),
     openReport(kind: ReportKind = '查看报告') {
       deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
     },
@@ -121,4 +121,4 @@ export function HomeOrderDetailsController(deps: HomeOrderDetailsDeps) {
   };
 }
 
-export type HomeOrderDetailsControllerApi = ReturnType<typeof HomeOrderDetailsController>;
+export type OrderDetailsControllerApi = ReturnType<typeof OrderDetailsController>;

@@ -2,11 +2,11 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { FilterEntry } from '@/services/manage/orderOperations';
+import type { FilterEntry } from '@/services/management/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderPage } from '@/services/dialogs/orderListOperations';
 import {
   buildQuery,
-  HomeOrderListController,
+  OrderListController,
   shownFilters,
   titleFor,
   type ListFilters,
@@ -23,15 +23,15 @@ const FILTERS: FilterEntry[] = [1, 2, 3, 4, 5, 6].map((filterValue) => ({ filter
 /** A list whose requests wait until answered. */
 function screen(route: OrderListRoute = {}) {
   const pending: { query: OrderListQuery; cb: ResultCallback<OrderPage> }[] = [];
-  const modalService = {
+  const dialogService = {
     getDispatchingOrderList: vi.fn((query: OrderListQuery, cb: ResultCallback<OrderPage>) => pending.push({ query, cb })),
   };
-  const manageService = {
+  const managementService = {
     getOrderTypeFilter: vi.fn((cb: ResultCallback<{ queryFilterList?: FilterEntry[] }>) => cb(true, '获取数据成功', { queryFilterList: FILTERS })),
   };
   const choiceDate = { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
-  const deps = { manageService, modalService, showMessage: vi.fn(), goView: vi.fn(), choiceDate };
-  const c = HomeOrderListController(deps);
+  const deps = { managementService, dialogService, showMessage: vi.fn(), goView: vi.fn(), choiceDate };
+  const c = OrderListController(deps);
   c.enter(route);
   const answer = (content: OrderPage | null, ok = true, i = pending.length - 1) =>
     pending[i].cb(ok, ok ? '获取数据成功' : '获取数据失败', content);
@@ -211,6 +211,6 @@ describe('the work-order list', () => {
   it('opens an order by its id', () => {
     const s = screen();
     s.c.openOrder(17);
-    expect(s.deps.goView).toHaveBeenCalledWith('tab.home-orderDetails', { id: '17' });
+    expect(s.deps.goView).toHaveBeenCalledWith('tab.orderDetails', { id: '17' });
   });
 });

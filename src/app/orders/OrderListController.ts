@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import type { Emitter } from 'mitt';
 import { format } from 'date-fns';
 import type { DateRangeSelection, Notifications } from '@/services/notifications';
-import type { FilterEntry, ManageOrderServiceApi } from '@/services/manage/orderOperations';
+import type { FilterEntry, ManageOrderServiceApi } from '@/services/management/orderOperations';
 import type { OrderGroup, OrderListQuery, OrderListServiceApi, OrderPage } from '@/services/dialogs/orderListOperations';
 import { pagedGroups } from '../list/pagedGroups';
 import { orderStateOf } from '@/domain/orderStates';
@@ -70,9 +70,9 @@ export function buildQuery(filters: ListFilters, route: OrderListRoute): OrderLi
   return query;
 }
 
-export interface HomeOrderListDeps {
-  manageService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'>;
-  modalService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
+export interface OrderListDeps {
+  managementService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'>;
+  dialogService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
   showMessage(text: string): void;
   goView: GoView;
   choiceDate: {
@@ -81,8 +81,8 @@ export interface HomeOrderListDeps {
   };
 }
 
-export function HomeOrderListController(deps: HomeOrderListDeps) {
-  const { manageService, modalService, showMessage } = deps;
+export function OrderListController(deps: OrderListDeps) {
+  const { managementService, dialogService, showMessage } = deps;
 
   const route = ref<OrderListRoute>({});
   const title = computed(() => titleFor(route.value.dateType));
@@ -101,7 +101,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
     key: 'plannedDate',
     items: 'infoList',
     fetch: (page, callback) =>
-      modalService.getDispatchingOrderList(
+      dialogService.getDispatchingOrderList(
         buildQuery(
           { pageIndex: page, projectName: projectName.value, orderType: orderType.value, range: range.value, serviceTab: serviceTab.value },
           route.value,
@@ -113,7 +113,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
   });
 
   function loadFilters() {
-    manageService.getOrderTypeFilter((ok, message, content) => {
+    managementService.getOrderTypeFilter((ok, message, content) => {
       if (!ok) return showMessage(message);
       filters.value = shownFilters(content?.queryFilterList);
     });
@@ -217,7 +217,7 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
       deps.choiceDate.openChoiceDateModal(true);
     },
     openOrder(orderId: number | string) {
-      deps.goView('tab.home-orderDetails', { id: String(orderId) });
+      deps.goView('tab.orderDetails', { id: String(orderId) });
     },
     serviceLetter: markOf,
     dispose() {
@@ -227,4 +227,4 @@ export function HomeOrderListController(deps: HomeOrderListDeps) {
   };
 }
 
-export type HomeOrderListControllerApi = ReturnType<typeof HomeOrderListController>;
+export type OrderListControllerApi = ReturnType<typeof OrderListController>;

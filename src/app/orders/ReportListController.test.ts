@@ -2,7 +2,7 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/home/reports';
+import type { ReportGroup, ReportItem, ReportPage, ReportQuery } from '@/services/work/reports';
 import { actionsOf, ReportListController, starsOf, type ReportListParams } from './ReportListController';
 
 const report = (over: Partial<ReportItem> = {}): ReportItem => ({ orderId: 'o1', serviceType: 1, orderType: 5, auditType: 0, modify: false, ...over });
@@ -10,13 +10,13 @@ const group = (reportDate: string, ...ids: string[]): ReportGroup => ({ reportDa
 
 function list(options: { userType?: string; params?: ReportListParams } = {}) {
   const pages: { query: ReportQuery; cb: ResultCallback<ReportPage> }[] = [];
-  const homeService = {
+  const workService = {
     getOrderType: vi.fn((cb: ResultCallback<never>) => cb(true, '', { queryFilterList: [{ filterValue: 4, filterName: '待审核' }] } as never)),
     getServiceType: vi.fn((cb: ResultCallback<never>) => cb(true, '', { queryFilterList: [{ filterValue: 2, filterName: '试验' }] } as never)),
     getReportList: vi.fn((query: ReportQuery, cb: ResultCallback<ReportPage>) => void pages.push({ query, cb })),
   };
   const deps = {
-    homeService,
+    workService,
     session: { user: () => ({ userId: '7', userName: 'x', userType: options.userType ?? 'engineer' }) },
     showMessage: vi.fn(),
     goView: vi.fn(),
@@ -69,8 +69,8 @@ describe('actions of a report', () => {
     l.c.act('修改', report({ orderId: 'i', serviceType: 7 }));
     l.c.act('修改', report({ orderId: 'r', serviceType: 4 }));
     expect(l.deps.goView.mock.calls).toEqual([
-      ['tab.home-offlineTest', { reWriteId: 't' }],
-      ['tab.home-instrumentTesting', { reWriteId: 'i', orderId: 'i' }],
+      ['tab.preventiveTest', { reWriteId: 't' }],
+      ['tab.toolTest', { reWriteId: 'i', orderId: 'i' }],
     ]);
   });
 
@@ -205,7 +205,7 @@ describe('paging', () => {
 
   it('a failed fetch of the order-type filters is named in their row, not shown as "暂无数据"; a refresh that gets them clears it', () => {
     const l = list();
-    l.deps.homeService.getOrderType.mockImplementationOnce((cb: ResultCallback<never>) => cb(false, '获取数据失败', null));
+    l.deps.workService.getOrderType.mockImplementationOnce((cb: ResultCallback<never>) => cb(false, '获取数据失败', null));
     l.c.start({ isOrderManage: 'false' });
     expect([l.c.orderTypeFilters.value, l.c.filtersFailure.value]).toEqual([[{ filterValue: 4, filterName: '待审核' }], '获取数据失败']);
     l.c.start({ isOrderManage: 'false' });

@@ -8,7 +8,7 @@ import type {
   ReportPage,
   ReportQuery,
   ReportServiceApi,
-} from '@/services/home/reports';
+} from '@/services/work/reports';
 import type { SessionRecord } from '@/services/storeKeys';
 import { PAGE_SIZE, pagedGroups } from '../list/pagedGroups';
 import { isRejected } from '@/domain/audit';
@@ -56,7 +56,7 @@ export function actionsOf(item: ReportItem, userType: string | undefined, isOrde
 }
 
 export interface ReportListDeps {
-  homeService: Pick<ReportServiceApi, 'getOrderType' | 'getServiceType' | 'getReportList'>;
+  workService: Pick<ReportServiceApi, 'getOrderType' | 'getServiceType' | 'getReportList'>;
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
   goView: GoView;
@@ -69,7 +69,7 @@ export interface ReportListDeps {
 
 /** The report list: the reports visible to the user, grouped by date, with filters and per report its actions. */
 export function ReportListController(deps: ReportListDeps) {
-  const { homeService, showMessage } = deps;
+  const { workService, showMessage } = deps;
 
   let params: ReportListParams = {};
   const userType = ref<string | undefined>(undefined);
@@ -110,7 +110,7 @@ export function ReportListController(deps: ReportListDeps) {
     items: 'reportData',
     // An answer without content counts as a failed fetch here.
     fetch: (page, callback) =>
-      homeService.getReportList({ ...query, pageIndex: page }, (ok, message, content) =>
+      workService.getReportList({ ...query, pageIndex: page }, (ok, message, content) =>
         ok && content ? callback(ok, message, content) : callback(false, LIST_FAILED_TEXT, null),
       ),
     pageOf: (content) => ({ total: content?.total, rows: content?.data }),
@@ -120,13 +120,13 @@ export function ReportListController(deps: ReportListDeps) {
   const dateText = computed(() => (query.beginDate ? `${query.beginDate} - ${query.endDate}` : NO_DATE_TEXT));
 
   function fetchFilters() {
-    homeService.getOrderType((ok, message, content) => {
+    workService.getOrderType((ok, message, content) => {
       if (disposed) return;
       filtersFailure.value = ok ? null : message;
       if (!ok) return showMessage(message);
       orderTypeFilters.value = content?.queryFilterList ?? [];
     });
-    homeService.getServiceType((ok, message, content) => {
+    workService.getServiceType((ok, message, content) => {
       if (disposed) return;
       if (!ok) return showMessage(message);
       serviceFilters.value = content?.queryFilterList ?? [];

@@ -5,7 +5,7 @@ import type { ResultCallback } from '@/services/http';
 import type { GetCallback } from '@/services/appSQL';
 import { createPendingRemovals } from '@/services/offline/pendingRemovals';
 import type { DocId } from '@/services/storeKeys';
-import { HomeController, counterText } from './WorkbenchController';
+import { WorkbenchController, counterText } from './WorkbenchController';
 
 const USER = { userId: '7', userName: '张伟', userType: 'engineer', token: 't' };
 
@@ -15,7 +15,7 @@ type Op = 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLi
 function workbench(options: { user?: typeof USER | null; docs?: Record<string, unknown[] | undefined>; pending?: number } = {}) {
   const pending: { op: Op; cb: ResultCallback<never> }[] = [];
   const hold = (op: Op) => (...args: unknown[]) => void pending.push({ op, cb: args[args.length - 1] as ResultCallback<never> });
-  const homeService = {
+  const workService = {
     showMyOrder: vi.fn(hold('showMyOrder')),
     showOrderTask: vi.fn(hold('showOrderTask')),
     getOvertimeTaskCount: vi.fn(hold('getOvertimeTaskCount')),
@@ -45,7 +45,7 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
     failed: vi.fn(),
   });
   const deps = {
-    homeService,
+    workService,
     documents,
     removals,
     session,
@@ -56,7 +56,7 @@ function workbench(options: { user?: typeof USER | null; docs?: Record<string, u
     pendingWork: vi.fn(async (_userId: string) => options.pending ?? 0),
     confirm: vi.fn((_message: string, _yes: () => void) => undefined),
   };
-  const c = HomeController(deps);
+  const c = WorkbenchController(deps);
   const answer = (op: Op, ok: boolean, content: unknown = null) => {
     const i = pending.findIndex((p) => p.op === op);
     const [call] = pending.splice(i, 1);
@@ -72,7 +72,7 @@ describe('loading the workbench', () => {
     const w = workbench();
     w.c.enter();
     expect(w.pending.map((p) => p.op).sort()).toEqual(['getOvertimeTaskCount', 'loadTaskLine', 'showMyOrder', 'showOrderTask']);
-    expect(w.deps.homeService.getOvertimeTaskCount.mock.calls[0][0]).toBe('');
+    expect(w.deps.workService.getOvertimeTaskCount.mock.calls[0][0]).toBe('');
     expect(w.deps.documents.get.mock.calls.map(([id]) => id)).toEqual(['inspectionData', 'offlineTestData', 'maintenanceData']);
     expect(w.c.userName()).toBe('张伟');
   });
@@ -251,15 +251,15 @@ describe('login and logout', () => {
 
 describe('links', () => {
   it.each([
-    ['allOrders', [], ['tab.home-orderList']],
-    ['ordersOfType', [5], ['tab.home-orderList', { serviceType: 5 }]],
-    ['ordersOfDate', [0], ['tab.home-orderList', { dateType: 0 }]],
-    ['ordersOfDate', [2], ['tab.home-orderList', { dateType: 2 }]],
-    ['overdueOrders', [], ['tab.home-orderList', { queryOver: 1 }]],
-    ['openRecords', [1], ['tab.home-inspection']],
-    ['openRecords', [2], ['tab.home-offlineTestList']],
-    ['openRecords', [3], ['tab.home-maintenance']],
-    ['reports', [], ['tab.home-reportList', { isOrderManage: false }]],
+    ['allOrders', [], ['tab.orderList']],
+    ['ordersOfType', [5], ['tab.orderList', { serviceType: 5 }]],
+    ['ordersOfDate', [0], ['tab.orderList', { dateType: 0 }]],
+    ['ordersOfDate', [2], ['tab.orderList', { dateType: 2 }]],
+    ['overdueOrders', [], ['tab.orderList', { queryOver: 1 }]],
+    ['openRecords', [1], ['tab.inspection']],
+    ['openRecords', [2], ['tab.preventiveTestList']],
+    ['openRecords', [3], ['tab.maintenance']],
+    ['reports', [], ['tab.reportList', { isOrderManage: false }]],
   ] as const)('%s(%j) opens %j', (action, args, expected) => {
     const w = workbench();
     (w.c[action] as (...a: unknown[]) => void)(...args);

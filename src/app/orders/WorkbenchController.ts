@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { GetCallback, ReadOptions } from '@/services/appSQL';
-import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/home/workbench';
+import type { ChartDefinition, OrderStateEntry, OrderTaskCounts, WorkbenchServiceApi } from '@/services/work/workbench';
 import type { DocId, SessionRecord } from '@/services/storeKeys';
 import { SERVICE_TYPE_LIST, serviceTypeOf } from '@/domain/serviceTypes';
 import type { GoView } from '../navigation';
@@ -41,8 +41,8 @@ export const OFFLINE_CELLS: readonly OfflineCell[] = SERVICE_TYPE_LIST.flatMap((
   row.offline ? [{ serviceType: row.type, name: row.name, records: row.offline.records }] : [],
 );
 
-export interface HomeDeps {
-  homeService: Pick<WorkbenchServiceApi, 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine'>;
+export interface WorkbenchDeps {
+  workService: Pick<WorkbenchServiceApi, 'showMyOrder' | 'showOrderTask' | 'getOvertimeTaskCount' | 'loadTaskLine'>;
   documents: { get<T = unknown>(id: string, callback?: GetCallback<T>, options?: ReadOptions): void };
   /** Deleted records still in the store during their undo window do not count. */
   removals: { visible<T extends { customerName?: unknown }>(doc: DocId, list: T[]): T[] };
@@ -59,8 +59,8 @@ export interface HomeDeps {
 const emptyCounters = (): OfflineCounters => ({ inspectionData: '', offlineTestData: '', maintenanceData: '' });
 
 /** The engineer's workbench: his orders by type and date, overdue orders, the plan chart and the records waiting on the phone. */
-export function HomeController(deps: HomeDeps) {
-  const { homeService, showMessage, bus } = deps;
+export function WorkbenchController(deps: WorkbenchDeps) {
+  const { workService, showMessage, bus } = deps;
 
   const user = shallowRef<SessionRecord | null>(null);
   const myOrders = ref<MyOrderCell[]>([]);
@@ -103,23 +103,23 @@ export function HomeController(deps: HomeDeps) {
     loadedUserId = userId;
     if (!record) return;
 
-    homeService.showMyOrder((ok, _message, content) => {
+    workService.showMyOrder((ok, _message, content) => {
       if (!live()) return;
       if (!ok) return fail();
       if (Array.isArray(content)) myOrders.value = content.map(cellOf);
     });
-    homeService.showOrderTask((ok, _message, content) => {
+    workService.showOrderTask((ok, _message, content) => {
       if (!live()) return;
       if (!ok) return fail();
       if (content) tasks.value = content;
     });
-    homeService.getOvertimeTaskCount('', (ok, _message, content) => {
+    workService.getOvertimeTaskCount('', (ok, _message, content) => {
       if (!live()) return;
       if (!ok) return fail();
       if (content) overtimeCount.value = content.count;
     });
     for (const { records } of OFFLINE_CELLS) readCounter(records, live);
-    homeService.loadTaskLine((ok, _message, content) => {
+    workService.loadTaskLine((ok, _message, content) => {
       if (!live()) return;
       if (!ok) return fail();
       if (content) chartOption.value = content;
@@ -200,18 +200,18 @@ export function HomeController(deps: HomeDeps) {
     logout,
     userName: () => user.value?.userName || '--',
     overtimeText: () => `${overtimeCount.value ?? ''}${OVERTIME_TEXT}`,
-    allOrders: () => deps.goView('tab.home-orderList'),
-    ordersOfType: (serviceType: number) => deps.goView('tab.home-orderList', { serviceType }),
+    allOrders: () => deps.goView('tab.orderList'),
+    ordersOfType: (serviceType: number) => deps.goView('tab.orderList', { serviceType }),
     /** 0 today, 1 tomorrow, 2 this week. */
-    ordersOfDate: (dateType: 0 | 1 | 2) => deps.goView('tab.home-orderList', { dateType }),
-    overdueOrders: () => deps.goView('tab.home-orderList', { queryOver: 1 }),
+    ordersOfDate: (dateType: 0 | 1 | 2) => deps.goView('tab.orderList', { dateType }),
+    overdueOrders: () => deps.goView('tab.orderList', { queryOver: 1 }),
     offlineCells: OFFLINE_CELLS,
     /** The list of the records of a service type waiting on the phone. */
     openRecords(serviceType: number) {
       const list = serviceTypeOf(serviceType)?.offline?.list;
       if (list) deps.goView(list);
     },
-    reports: () => deps.goView('tab.home-reportList', { isOrderManage: false }),
+    reports: () => deps.goView('tab.reportList', { isOrderManage: false }),
     dispose() {
       disposed = true;
       bus.off('loginModalDataFromeTabs', onLogin);
@@ -220,4 +220,4 @@ export function HomeController(deps: HomeDeps) {
   };
 }
 
-export type HomeControllerApi = ReturnType<typeof HomeController>;
+export type WorkbenchControllerApi = ReturnType<typeof WorkbenchController>;

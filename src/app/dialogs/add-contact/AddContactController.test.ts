@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { LinkMan } from '@/services/dialogs/contactOperations';
-import { AddLinkManController, checkLinkMan, type LinkManQuestion } from './AddContactController';
+import { AddContactController, checkLinkMan, type LinkManQuestion } from './AddContactController';
 
 type Answer = [boolean, string];
 
@@ -10,7 +10,7 @@ function contacts(n: number): LinkMan[] {
 }
 
 function dialog(answers: { list?: LinkMan[]; add?: Answer; update?: Answer; del?: Answer; ask?: boolean | null } = {}) {
-  const modalService = {
+  const dialogService = {
     getLinkManList: vi.fn((_orderId: number, cb: ResultCallback<LinkMan[]>) => cb(true, '获取数据成功', answers.list ?? contacts(2))),
     addLinkMan: vi.fn((_o: number, _f: unknown, cb: ResultCallback<unknown>) => cb(...(answers.add ?? [true, '添加成功']), null)),
     updateLinkMan: vi.fn((_o: number, _id: unknown, _f: unknown, cb: ResultCallback<unknown>) =>
@@ -19,13 +19,13 @@ function dialog(answers: { list?: LinkMan[]; add?: Answer; update?: Answer; del?
     delLinkMan: vi.fn((_id: unknown, cb: ResultCallback<unknown>) => cb(...(answers.del ?? [true, '删除成功']), null)),
   };
   const questions: LinkManQuestion[] = [];
-  const deps = { modalService, showMessage: vi.fn(), notify: vi.fn(), ask: vi.fn((q: LinkManQuestion) => questions.push(q)),
+  const deps = { dialogService, showMessage: vi.fn(), notify: vi.fn(), ask: vi.fn((q: LinkManQuestion) => questions.push(q)),
     close: vi.fn(),
     askToDelete: vi.fn(async (_message: string) => ('ask' in answers ? answers.ask! : true) as boolean | null),
   };
-  const c = AddLinkManController(deps);
+  const c = AddContactController(deps);
   c.open({ orderId: '12' });
-  return { c, deps, modalService, questions, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
+  return { c, deps, dialogService, questions, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
 
 describe('the contact checks', () => {
@@ -68,7 +68,7 @@ describe('the contact checks', () => {
 describe('the contacts dialog', () => {
   it('loads the contacts of the order, its id as a number', () => {
     const d = dialog();
-    expect(d.modalService.getLinkManList).toHaveBeenCalledWith(12, expect.any(Function));
+    expect(d.dialogService.getLinkManList).toHaveBeenCalledWith(12, expect.any(Function));
     expect(d.c.list.value).toHaveLength(2);
   });
 
@@ -85,7 +85,7 @@ describe('the contacts dialog', () => {
     expect(d.questions[0].title).toBe('添加新联系人');
     expect(d.questions[0].confirm({ contact: '王工', phone: '12345678' })).toBe(false);
     expect(d.messages()).toEqual(['请输入正确的号码']);
-    expect(d.modalService.addLinkMan).not.toHaveBeenCalled();
+    expect(d.dialogService.addLinkMan).not.toHaveBeenCalled();
     d.c.add();
     expect(d.questions[1].values).toEqual({ contact: '王工', phone: '12345678' });
   });
@@ -94,9 +94,9 @@ describe('the contacts dialog', () => {
     const d = dialog();
     d.c.add();
     expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(true);
-    expect(d.modalService.addLinkMan).toHaveBeenCalledWith(12, { contact: '王工', phone: '13812345678' }, expect.any(Function));
+    expect(d.dialogService.addLinkMan).toHaveBeenCalledWith(12, { contact: '王工', phone: '13812345678' }, expect.any(Function));
     expect(d.messages()).toEqual(['添加成功']);
-    expect(d.modalService.getLinkManList).toHaveBeenCalledTimes(2);
+    expect(d.dialogService.getLinkManList).toHaveBeenCalledTimes(2);
     expect(d.c.addForm).toEqual({ contact: '', phone: '' });
   });
 
@@ -105,22 +105,22 @@ describe('the contacts dialog', () => {
     d.c.add();
     d.questions[0].confirm({ contact: '王工', phone: '13812345678' });
     expect(d.messages()).toEqual(['添加失败']);
-    expect(d.modalService.getLinkManList).toHaveBeenCalledTimes(1);
+    expect(d.dialogService.getLinkManList).toHaveBeenCalledTimes(1);
     expect(d.c.addForm).toEqual({ contact: '王工', phone: '13812345678' });
   });
 
   it('while a change is being sent, further adds, edits and deletes send nothing', async () => {
     const d = dialog();
     const held: (() => void)[] = [];
-    d.modalService.delLinkMan.mockImplementation((_id, cb) => held.push(() => cb(true, '删除成功', null)));
+    d.dialogService.delLinkMan.mockImplementation((_id, cb) => held.push(() => cb(true, '删除成功', null)));
     await d.c.remove(d.c.list.value[0]);
     await d.c.remove(d.c.list.value[0]);
     d.c.add();
     expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(false);
-    expect([d.modalService.delLinkMan.mock.calls.length, d.modalService.addLinkMan.mock.calls.length]).toEqual([1, 0]);
+    expect([d.dialogService.delLinkMan.mock.calls.length, d.dialogService.addLinkMan.mock.calls.length]).toEqual([1, 0]);
     held[0]();
     expect(d.questions[0].confirm({ contact: '王工', phone: '13812345678' })).toBe(true);
-    expect(d.modalService.addLinkMan).toHaveBeenCalledTimes(1);
+    expect(d.dialogService.addLinkMan).toHaveBeenCalledTimes(1);
   });
 
   it('editing starts from the contact and sends its id', () => {
@@ -129,7 +129,7 @@ describe('the contacts dialog', () => {
     d.c.edit(linkMan);
     expect(d.questions[0]).toMatchObject({ title: '编辑', values: { contact: '联系人2', phone: linkMan.phone } });
     d.questions[0].confirm({ contact: '新名字', phone: '020-1234567' });
-    expect(d.modalService.updateLinkMan).toHaveBeenCalledWith(12, 2, { contact: '新名字', phone: '020-1234567' }, expect.any(Function));
+    expect(d.dialogService.updateLinkMan).toHaveBeenCalledWith(12, 2, { contact: '新名字', phone: '020-1234567' }, expect.any(Function));
     expect(d.messages()).toEqual(['修改成功']);
   });
 
@@ -140,9 +140,9 @@ describe('the contacts dialog', () => {
     const d = dialog({ del: [ok, text] });
     await d.c.remove(d.c.list.value[0]);
     expect(d.deps.askToDelete).toHaveBeenCalledWith('确定删除该联系人？');
-    expect(d.modalService.delLinkMan).toHaveBeenCalledWith(1, expect.any(Function));
+    expect(d.dialogService.delLinkMan).toHaveBeenCalledWith(1, expect.any(Function));
     expect(d.messages()).toEqual([text]);
-    expect(d.modalService.getLinkManList).toHaveBeenCalledTimes(loads);
+    expect(d.dialogService.getLinkManList).toHaveBeenCalledTimes(loads);
   });
 
   it.each([
@@ -151,7 +151,7 @@ describe('the contacts dialog', () => {
   ])('"%s" on the delete question keeps the contact', async (_how, answer) => {
     const d = dialog({ ask: answer });
     await d.c.remove(d.c.list.value[0]);
-    expect([d.modalService.delLinkMan.mock.calls.length, d.messages()]).toEqual([0, []]);
+    expect([d.dialogService.delLinkMan.mock.calls.length, d.messages()]).toEqual([0, []]);
   });
 
   it('closing tells the opener once', () => {

@@ -31,8 +31,8 @@ export interface LinkManQuestion {
   cancel(values: LinkManForm): void;
 }
 
-export interface AddLinkManDeps {
-  modalService: Pick<ContactServiceApi, 'getLinkManList' | 'addLinkMan' | 'updateLinkMan' | 'delLinkMan'>;
+export interface AddContactDeps {
+  dialogService: Pick<ContactServiceApi, 'getLinkManList' | 'addLinkMan' | 'updateLinkMan' | 'delLinkMan'>;
   showMessage(text: string): void;
   /** "closeAddLinkManModal", to the screen that opened the dialog. */
   notify(closed: Notifications['closeAddLinkManModal']): void;
@@ -47,8 +47,8 @@ export const DELETE_CONTACT_QUESTION = '确定删除该联系人？';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export function AddLinkManController(deps: AddLinkManDeps) {
-  const { modalService, showMessage } = deps;
+export function AddContactController(deps: AddContactDeps) {
+  const { dialogService, showMessage } = deps;
   const list = ref<LinkMan[]>([]);
   const orderId = ref<number>(NaN);
   /** What the add question shows; kept when cancelled or refused, emptied after an add. */
@@ -56,7 +56,7 @@ export function AddLinkManController(deps: AddLinkManDeps) {
   let opened = false;
 
   function load() {
-    modalService.getLinkManList(orderId.value, (ok, message, content) => {
+    dialogService.getLinkManList(orderId.value, (ok, message, content) => {
       if (!ok) return showMessage(message);
       list.value = Array.isArray(content) ? content : [];
     });
@@ -102,7 +102,7 @@ export function AddLinkManController(deps: AddLinkManDeps) {
         const form = values(typed);
         Object.assign(addForm, form);
         return confirmed(form, (f, done) =>
-          modalService.addLinkMan(orderId.value, f, (ok, message) => {
+          dialogService.addLinkMan(orderId.value, f, (ok, message) => {
             done();
             sent(ok, message, () => Object.assign(addForm, { contact: '', phone: '' }));
           }),
@@ -120,7 +120,7 @@ export function AddLinkManController(deps: AddLinkManDeps) {
       values: { contact: text(linkMan.contact), phone: text(linkMan.phone) },
       confirm(typed) {
         return confirmed(values(typed), (f, done) =>
-          modalService.updateLinkMan(orderId.value, linkMan.id, f, (ok, message) => {
+          dialogService.updateLinkMan(orderId.value, linkMan.id, f, (ok, message) => {
             done();
             sent(ok, message);
           }),
@@ -140,7 +140,7 @@ export function AddLinkManController(deps: AddLinkManDeps) {
     // Closed meanwhile: the contact stays.
     if (yes !== true || !opened) return;
     sending.send((done) =>
-      modalService.delLinkMan(linkMan.id, (ok, message) => {
+      dialogService.delLinkMan(linkMan.id, (ok, message) => {
         done();
         sent(ok, message);
       }),
@@ -167,4 +167,4 @@ export function AddLinkManController(deps: AddLinkManDeps) {
   };
 }
 
-export type AddLinkManControllerApi = ReturnType<typeof AddLinkManController>;
+export type AddContactControllerApi = ReturnType<typeof AddContactController>;

@@ -2,15 +2,15 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { alertController } from '@ionic/vue';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import type { LinkManForm } from '@/services/dialogs/contactOperations';
 import { askToDelete } from '../../popups/question';
-import { AddLinkManController, type AddLinkManControllerApi, type LinkManQuestion } from './AddContactController';
+import { AddContactController, type AddContactControllerApi, type LinkManQuestion } from './AddContactController';
 
 export interface AddLinkManModal {
   isOpen: Ref<boolean>;
-  controller: AddLinkManControllerApi;
+  controller: AddContactControllerApi;
   /** "closeAddLinkManModal" reaches only the screen that prepared this dialog. */
   notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   /** Opens the contacts of the order's project. */
@@ -50,8 +50,8 @@ function ask(question: LinkManQuestion) {
 export function initAddLinkManModal(): AddLinkManModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'closeAddLinkManModal'>>();
-  const controller = AddLinkManController({
-    modalService: ModalService,
+  const controller = AddContactController({
+    dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (closed) => notifications.emit('closeAddLinkManModal', closed),
     ask,

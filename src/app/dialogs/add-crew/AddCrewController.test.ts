@@ -18,8 +18,8 @@ function filtered(text: string): MemberGroup[] {
 /** A crew dialog whose member requests wait until answered. */
 function dialog() {
   const pending: { userName: string; cb: ResultCallback<MemberGroup[]> }[] = [];
-  const modalService = { getMemberList: vi.fn((userName: string, cb: ResultCallback<MemberGroup[]>) => pending.push({ userName, cb })) };
-  const deps = { modalService, showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
+  const dialogService = { getMemberList: vi.fn((userName: string, cb: ResultCallback<MemberGroup[]>) => pending.push({ userName, cb })) };
+  const deps = { dialogService, showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
   const c = AddCrewController(deps);
   const answer = (i = pending.length - 1) => {
     const p = pending[i];

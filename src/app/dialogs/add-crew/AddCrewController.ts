@@ -25,7 +25,7 @@ export interface Chosen {
 }
 
 export interface AddCrewDeps {
-  modalService: Pick<CrewServiceApi, 'getMemberList'>;
+  dialogService: Pick<CrewServiceApi, 'getMemberList'>;
   showMessage(text: string): void;
   /** "addMember", to the screen that opened the dialog. */
   notify(choice: Notifications['addMember']): void;
@@ -56,7 +56,7 @@ export function AddCrewController(deps: AddCrewDeps) {
 
   function load(userName: string, onArrival?: (list: MemberGroup[]) => void) {
     const mine = ++latest;
-    deps.modalService.getMemberList(userName, (ok, message, content) => {
+    deps.dialogService.getMemberList(userName, (ok, message, content) => {
       if (!ok) {
         deps.showMessage(message);
         return;

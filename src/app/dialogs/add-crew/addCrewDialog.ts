@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { AddCrewController, type AddCrewControllerApi } from './AddCrewController';
 
@@ -29,7 +29,7 @@ export function initAddCrewModal(): AddCrewModal {
     isOpen.value = false;
   };
   const controller = AddCrewController({
-    modalService: ModalService,
+    dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (choice) => notifications.emit('addMember', choice),
     close,

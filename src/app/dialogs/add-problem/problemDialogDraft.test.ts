@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CheckItem } from '@/domain/records';
 import { createDialogDrafts } from '@/services/dialogDrafts';
 import { keepSummaryDrafts } from '../maintenance-summary/summaryDraft';
-import { maintenanceSumController } from '../maintenance-summary/MaintenanceSummaryController';
+import { MaintenanceSummaryController } from '../maintenance-summary/MaintenanceSummaryController';
 import { AddProblemController } from './AddProblemController';
 import { keepProblemDialogDrafts, problemPlace } from './problemDialogDraft';
 
@@ -98,7 +98,7 @@ describe('the problem dialog of a checklist record', () => {
 describe('the maintenance summary dialog', () => {
   it('opens again with its photos and text on its own record only; closing removes what was kept', async () => {
     const device = phone();
-    const summary = () => maintenanceSumController({ choosePhoto: async () => `${JPEG}before`, showMessage: vi.fn(), notify: vi.fn() });
+    const summary = () => MaintenanceSummaryController({ choosePhoto: async () => `${JPEG}before`, showMessage: vi.fn(), notify: vi.fn() });
     const dialogOf = (c: ReturnType<typeof summary>) => ({ controller: c, openMaintenanceSumModal: c.open });
     const first = summary();
     const drafts = keepSummaryDrafts(dialogOf(first), device.of('u1'), () => ({ recordId: 'm-1' }));

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
-import { auditingModalController } from './AuditController';
+import { AuditController } from './AuditController';
 
 function dialog(userType: string, answers: { reason?: [boolean, string, unknown]; audit?: [boolean, string] } = {}) {
   const deps = {
-    modalService: {
+    dialogService: {
       getAuditing: vi.fn((_id: string | number, cb: ResultCallback<never>) => {
         const [ok, message, content] = answers.reason ?? [true, '', { reason: '缺少签名' }];
         cb(ok, message, content as never);
@@ -16,7 +16,7 @@ function dialog(userType: string, answers: { reason?: [boolean, string, unknown]
     notifyAudited: vi.fn(),
     close: vi.fn(),
   };
-  return { c: auditingModalController(deps), deps };
+  return { c: AuditController(deps), deps };
 }
 
 describe('opening', () => {
@@ -29,7 +29,7 @@ describe('opening', () => {
     const d = dialog('engineer');
     d.c.remarks.value = 'left over';
     d.c.open('o1', auditType);
-    expect(d.deps.modalService.getAuditing).toHaveBeenCalledTimes(reads ? 1 : 0);
+    expect(d.deps.dialogService.getAuditing).toHaveBeenCalledTimes(reads ? 1 : 0);
     expect(d.c.remarks.value).toBe(remarks);
     expect(d.c.isManager.value).toBe(false);
   });
@@ -54,9 +54,9 @@ describe('the verdict', () => {
     d.c[verdict]();
     if (sent === null) {
       expect(d.deps.showMessage).toHaveBeenCalledWith('请输入审核意见说明');
-      expect(d.deps.modalService.auditingReport).not.toHaveBeenCalled();
+      expect(d.deps.dialogService.auditingReport).not.toHaveBeenCalled();
     } else {
-      expect(d.deps.modalService.auditingReport).toHaveBeenCalledWith(sent, expect.any(Function));
+      expect(d.deps.dialogService.auditingReport).toHaveBeenCalledWith(sent, expect.any(Function));
       expect(d.deps.showMessage).toHaveBeenCalledWith('审核成功');
       expect(d.deps.notifyAudited).toHaveBeenCalledTimes(1);
       expect(d.deps.close).toHaveBeenCalled();

@@ -7,8 +7,8 @@ import { AUDIT, isRejected, type AuditStatus } from '@/domain/audit';
 export const NO_REMARKS_TEXT = '请输入审核意见说明';
 export const AUDITED_TEXT = '审核成功';
 
-export interface AuditingDeps {
-  modalService: Pick<AuditingServiceApi, 'getAuditing' | 'auditingReport'>;
+export interface AuditDeps {
+  dialogService: Pick<AuditingServiceApi, 'getAuditing' | 'auditingReport'>;
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
   /** Sends "refreshList" to the screen that opened the dialog. */
@@ -17,7 +17,7 @@ export interface AuditingDeps {
 }
 
 /** The audit dialog: a manager passes or rejects a report with remarks; an engineer reads why it was rejected. */
-export function auditingModalController(deps: AuditingDeps) {
+export function AuditController(deps: AuditDeps) {
   const remarks = ref('');
   const isManager = ref(false);
   const sending = createSending();
@@ -31,7 +31,7 @@ export function auditingModalController(deps: AuditingDeps) {
     remarks.value = '';
     isManager.value = deps.session.user()?.userType === 'manager';
     if (!isRejected(auditType)) return;
-    deps.modalService.getAuditing(id, (ok, message, content) => {
+    deps.dialogService.getAuditing(id, (ok, message, content) => {
       if (mine !== opening) return;
       if (!ok) return deps.showMessage(message);
       remarks.value = content?.reason ?? '';
@@ -44,7 +44,7 @@ export function auditingModalController(deps: AuditingDeps) {
     if (status === AUDIT.rejected && remarks.value.length === 0) return deps.showMessage(NO_REMARKS_TEXT);
     const mine = opening;
     sending.send((done) =>
-      deps.modalService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
+      deps.dialogService.auditingReport({ status, orderId, reason: remarks.value }, (ok, message) => {
         done();
         if (mine !== opening) return;
         if (!ok) return deps.showMessage(message);
@@ -69,4 +69,4 @@ export function auditingModalController(deps: AuditingDeps) {
   };
 }
 
-export type AuditingModalControllerApi = ReturnType<typeof auditingModalController>;
+export type AuditControllerApi = ReturnType<typeof AuditController>;

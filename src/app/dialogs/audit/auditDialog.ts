@@ -1,14 +1,14 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { session } from '@/services/session';
-import { auditingModalController, type AuditingModalControllerApi } from './AuditController';
+import { AuditController, type AuditControllerApi } from './AuditController';
 
 export interface AuditingModal {
   isOpen: Ref<boolean>;
-  controller: AuditingModalControllerApi;
+  controller: AuditControllerApi;
   /** "refreshList" reaches only the screen that opened this dialog. */
   notifications: Emitter<Pick<Notifications, 'refreshList'>>;
   openAuditingModal(orderId: string | number, auditType: unknown): void;
@@ -22,8 +22,8 @@ export interface AuditingModal {
 export function initAuditingModal(): AuditingModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'refreshList'>>();
-  const controller = auditingModalController({
-    modalService: ModalService,
+  const controller = AuditController({
+    dialogService: DialogService,
     session,
     showMessage: (text) => BaseService.showMessage(text),
     notifyAudited: () => notifications.emit('refreshList', undefined),

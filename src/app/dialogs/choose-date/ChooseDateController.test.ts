@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCalendar, type DayCell } from '@/util/calendar';
-import { ChoiceDateController } from './ChooseDateController';
+import { ChooseDateController } from './ChooseDateController';
 
 // "Today" is 23 June 2026, 10:30.
 function dialog(future?: boolean, now = new Date(2026, 5, 23, 10, 30)) {
   const deps = { calendar: createCalendar(now), showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
-  const c = ChoiceDateController(deps);
+  const c = ChooseDateController(deps);
   c.open(future);
   const day = (year: number, moth: number, el: number): DayCell => {
     const grid = c.months.value.find((m) => m.year === year && m.moth === moth)!;
@@ -34,7 +34,7 @@ describe('tapping days', () => {
   it('opened again past midnight, the new day can be chosen and is marked today, also into a new year', () => {
     let now = new Date(2026, 11, 31, 23, 50);
     const deps = { calendar: createCalendar(() => now), showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
-    const c = ChoiceDateController(deps);
+    const c = ChooseDateController(deps);
     c.open();
     now = new Date(2027, 0, 1, 0, 10);
     c.open();

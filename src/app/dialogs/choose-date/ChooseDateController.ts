@@ -6,7 +6,7 @@ import type { Calendar, DayCell, MonthGrid } from '@/util/calendar';
 export const EARLIEST_YEAR = 2014;
 export const NO_RANGE_TEXT = '选择日期区间';
 
-export interface ChoiceDateDeps {
+export interface ChooseDateDeps {
   calendar: Calendar;
   showMessage(text: string): void;
   /** Delivers "filterDate" to the screen that prepared the dialog. */
@@ -30,7 +30,7 @@ function localMidnight(date: Date): number {
 }
 
 /** The date-range dialog: an endless calendar of months in which a start and an end day are tapped. */
-export function ChoiceDateController(deps: ChoiceDateDeps) {
+export function ChooseDateController(deps: ChooseDateDeps) {
   const { calendar } = deps;
   // "Now" is taken at each opening: a dialog kept past midnight lets the new day be chosen.
   const nowAt = ref(calendar.__NOW__.getTime());
@@ -160,4 +160,4 @@ export function ChoiceDateController(deps: ChoiceDateDeps) {
   };
 }
 
-export type ChoiceDateControllerApi = ReturnType<typeof ChoiceDateController>;
+export type ChooseDateControllerApi = ReturnType<typeof ChooseDateController>;

@@ -3,11 +3,11 @@ import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
 import type { Notifications } from '@/services/notifications';
 import { calendar } from '@/util/calendar';
-import { ChoiceDateController, type ChoiceDateControllerApi } from './ChooseDateController';
+import { ChooseDateController, type ChooseDateControllerApi } from './ChooseDateController';
 
 export interface ChoiceDateModal {
   isOpen: Ref<boolean>;
-  controller: ChoiceDateControllerApi;
+  controller: ChooseDateControllerApi;
   /**
    * "filterDate" reaches only the screen that prepared this dialog (several screens that use
    * the dialog may be alive at once): `modal.notifications.on('filterDate', ...)`.
@@ -26,7 +26,7 @@ export interface ChoiceDateModal {
 export function initChoiceDateModal(): ChoiceDateModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'filterDate'>>();
-  const controller = ChoiceDateController({
+  const controller = ChooseDateController({
     calendar,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (range) => notifications.emit('filterDate', range),

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCalendar } from '@/util/calendar';
-import { ChioceMonthController } from './ChooseMonthController';
+import { ChooseMonthController } from './ChooseMonthController';
 
 function dialog(now = new Date(2026, 5, 23, 10, 30)) {
   const deps = { calendar: createCalendar(now), notify: vi.fn(), close: vi.fn() };
-  return { c: ChioceMonthController(deps), deps };
+  return { c: ChooseMonthController(deps), deps };
 }
 
 describe('the month dialog', () => {
@@ -38,7 +38,7 @@ describe('the month dialog', () => {
   it('kept open past midnight into a new month, its next opening lists that month; a month chosen before ends as it stands now', () => {
     let now = new Date(2027, 0, 15, 23, 50);
     const deps = { calendar: createCalendar(() => now), notify: vi.fn(), close: vi.fn() };
-    const c = ChioceMonthController(deps);
+    const c = ChooseMonthController(deps);
     c.open();
     c.tapMonth(c.months.value[0].range);
     expect(c.outData).toEqual({ start: '2027-01-01', end: '2027-01-15' });
@@ -54,7 +54,7 @@ describe('the month dialog', () => {
 
   it('works on its own copy of the month list', () => {
     const calendar = createCalendar(new Date(2026, 5, 23));
-    const c = ChioceMonthController({ calendar, notify: vi.fn(), close: vi.fn() });
+    const c = ChooseMonthController({ calendar, notify: vi.fn(), close: vi.fn() });
     c.months.value[0].range.end = 'changed';
     expect(calendar.__MOTHLIST__[0].mls.outData[0].end).toBe('2026-06-23');
   });

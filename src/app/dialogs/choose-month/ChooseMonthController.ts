@@ -5,7 +5,7 @@ import type { Calendar, MonthListEntry, MonthRange } from '@/util/calendar';
 /** The earliest year listed. */
 export const START_YEAR = 2014;
 
-export interface ChioceMonthDeps {
+export interface ChooseMonthDeps {
   calendar: Calendar;
   /** Delivers "updataChioceMothModalData" to the screen that prepared the dialog. */
   notify(range: MonthRange): void;
@@ -13,7 +13,7 @@ export interface ChioceMonthDeps {
 }
 
 /** The month dialog: a list of years and the months of the one shown; gives the range of the chosen month. */
-export function ChioceMonthController(deps: ChioceMonthDeps) {
+export function ChooseMonthController(deps: ChooseMonthDeps) {
   const { calendar } = deps;
   // Built again at each opening: a dialog kept open past midnight lists the new day and month.
   const build = () => structuredClone(calendar.setStart(START_YEAR).getMothList());
@@ -68,4 +68,4 @@ export function ChioceMonthController(deps: ChioceMonthDeps) {
   };
 }
 
-export type ChioceMonthControllerApi = ReturnType<typeof ChioceMonthController>;
+export type ChooseMonthControllerApi = ReturnType<typeof ChooseMonthController>;

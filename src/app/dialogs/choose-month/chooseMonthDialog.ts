@@ -2,11 +2,11 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import { calendar } from '@/util/calendar';
-import { ChioceMonthController, type ChioceMonthControllerApi } from './ChooseMonthController';
+import { ChooseMonthController, type ChooseMonthControllerApi } from './ChooseMonthController';
 
 export interface ChoiceMonthModal {
   isOpen: Ref<boolean>;
-  controller: ChioceMonthControllerApi;
+  controller: ChooseMonthControllerApi;
   /** "updataChioceMothModalData" reaches only the screen that prepared this dialog. */
   notifications: Emitter<Pick<Notifications, 'updataChioceMothModalData'>>;
   /** Shows the dialog with the month of `date` marked. */
@@ -21,7 +21,7 @@ export interface ChoiceMonthModal {
 export function initChoiceMonthModal(): ChoiceMonthModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'updataChioceMothModalData'>>();
-  const controller = ChioceMonthController({
+  const controller = ChooseMonthController({
     calendar,
     notify: (range) => notifications.emit('updataChioceMothModalData', range),
     close: () => {

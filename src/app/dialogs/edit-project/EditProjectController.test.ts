@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { editProjectModalController } from './EditProjectController';
+import { EditProjectController } from './EditProjectController';
 
 describe('the project dialog', () => {
   it('ticks exactly the kinds of the selection list when opened, and answers the ticked ids in order', () => {
     const notify = vi.fn();
-    const c = editProjectModalController({ notify });
+    const c = EditProjectController({ notify });
     expect(c.kinds.map((k) => [k.equipmentId, k.equipmentName, k.select])).toEqual([
       [1, '高压柜开关柜', false],
       [2, '10kV电力电缆', false],

@@ -15,7 +15,7 @@ export interface EditProjectDeps {
   notify(ids: number[]): void;
 }
 
-export function editProjectModalController(deps: EditProjectDeps) {
+export function EditProjectController(deps: EditProjectDeps) {
   const isOpen = ref(false);
   const kinds = reactive<ProjectKind[]>(
     INSPECTION_CHECKLIST.map((g) => ({ equipmentId: g.equipmentId, equipmentName: g.equipmentName, select: false })),
@@ -48,4 +48,4 @@ export function editProjectModalController(deps: EditProjectDeps) {
   };
 }
 
-export type EditProjectModalControllerApi = ReturnType<typeof editProjectModalController>;
+export type EditProjectControllerApi = ReturnType<typeof EditProjectController>;

@@ -1,11 +1,11 @@
 import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import { editProjectModalController, type EditProjectModalControllerApi } from './EditProjectController';
+import { EditProjectController, type EditProjectControllerApi } from './EditProjectController';
 
 export interface EditProjectModal {
   isOpen: Ref<boolean>;
-  controller: EditProjectModalControllerApi;
+  controller: EditProjectControllerApi;
   /** The ids of the kinds to tick at the next opening. */
   selection: number[];
   /** "refreshProject" reaches only the screen that prepared the dialog. */
@@ -20,7 +20,7 @@ export interface EditProjectModal {
  */
 export function initEditProjectModal(): EditProjectModal {
   const notifications = mitt<Pick<Notifications, 'refreshProject'>>();
-  const controller = editProjectModalController({ notify: (ids) => notifications.emit('refreshProject', ids) });
+  const controller = EditProjectController({ notify: (ids) => notifications.emit('refreshProject', ids) });
   if (getCurrentScope()) onScopeDispose(() => notifications.all.clear());
   return {
     isOpen: controller.isOpen,

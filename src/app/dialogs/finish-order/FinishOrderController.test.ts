@@ -5,7 +5,7 @@ import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import type { OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
 import { createKeptCompletions } from '@/services/offline/keptCompletions';
-import { finishOrderModalController, UPLOAD_TEXTS } from './FinishOrderController';
+import { FinishOrderController, UPLOAD_TEXTS } from './FinishOrderController';
 
 const PNG_NAME = 'data:image/png;base64,iVBORname';
 const PNG_DATE = 'data:image/png;base64,iVBORdate';
@@ -49,7 +49,7 @@ function dialog(stored: OfflineRecord[] = [], phone: Phone = new Map(), userId =
   const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
   const deps = {
-    modalService: {
+    dialogService: {
       createOfflineReport: vi.fn((body: Record<string, unknown>, cb: ResultCallback<unknown>) => {
         events.push('upload');
         const upload = { body, cb, aborted: false };
@@ -82,7 +82,7 @@ function dialog(stored: OfflineRecord[] = [], phone: Phone = new Map(), userId =
     goBack: vi.fn(() => events.push('back')),
     now: () => new Date(2025, 5, 11, 9, 30, 0),
   };
-  const c = finishOrderModalController(deps);
+  const c = FinishOrderController(deps);
   const sign = () => signature.notifications.emit('saveSign', { signName: PNG_NAME, signDate: PNG_DATE });
   /** Runs the pending write against `stored` and answers it. */
   const write = (answer: Partial<WriteAnswer> = { ok: true }) => {

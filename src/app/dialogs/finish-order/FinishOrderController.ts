@@ -50,7 +50,7 @@ export const PREVIEWS: Readonly<Record<OfflineServiceType, readonly { text: stri
 type Listens<K extends keyof Notifications> = { notifications: Emitter<Pick<Notifications, K>> };
 
 export interface FinishOrderDeps {
-  modalService: { createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>): RequestHandle | void };
+  dialogService: { createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>): RequestHandle | void };
   store: Pick<DocumentStore, 'update'>;
   kept: KeptCompletions;
   /** "正在上传，是否停止等待？" */
@@ -69,7 +69,7 @@ export interface FinishOrderDeps {
   now(): Date;
 }
 
-export function finishOrderModalController(deps: FinishOrderDeps) {
+export function FinishOrderController(deps: FinishOrderDeps) {
   const record = shallowRef<OfflineRecord | null>(null);
   const serviceType = ref<OfflineServiceType>(2);
   const wait = uploadWait(deps.askStopWaiting);
@@ -220,11 +220,11 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
         (answer) => {
           // A new id is kept before it is sent: an upload the server takes must be repeatable
           // with it after a kill.
-          if (!made) return deps.modalService.createOfflineReport(body, answer);
+          if (!made) return deps.dialogService.createOfflineReport(body, answer);
           let sending: RequestHandle | void;
           let stopped = false;
           keep(() => {
-            if (!stopped) sending = deps.modalService.createOfflineReport(body, answer);
+            if (!stopped) sending = deps.dialogService.createOfflineReport(body, answer);
           });
           return {
             abort() {
@@ -256,4 +256,4 @@ export function finishOrderModalController(deps: FinishOrderDeps) {
   };
 }
 
-export type FinishOrderModalControllerApi = ReturnType<typeof finishOrderModalController>;
+export type FinishOrderControllerApi = ReturnType<typeof FinishOrderController>;

@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { appSQL } from '@/services/appSQL';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { session } from '@/services/session';
 import { createKeptCompletions } from '@/services/offline/keptCompletions';
@@ -12,11 +12,11 @@ import { askStopWaiting } from '@/app/popups/stopWaiting';
 import { initAddCrewModal, type AddCrewModal } from '../add-crew/addCrewDialog';
 import { initCheckReportModal, type CheckReportModal } from '../report-viewer/reportViewerDialog';
 import { initUserSignatureModal, type UserSignatureModal } from '../user-signature/userSignatureDialog';
-import { finishOrderModalController, type FinishOrderModalControllerApi } from './FinishOrderController';
+import { FinishOrderController, type FinishOrderControllerApi } from './FinishOrderController';
 
 export interface FinishChooseModal {
   isOpen: Ref<boolean>;
-  controller: FinishOrderModalControllerApi;
+  controller: FinishOrderControllerApi;
   /** "closeOrderChooseMl" after a successful upload; "finishReport" once the record has left the phone. */
   notifications: Emitter<Pick<Notifications, 'closeOrderChooseMl' | 'finishReport'>>;
   /** The dialogs it opens. */
@@ -41,8 +41,8 @@ export function initFinishChooseModal(): FinishChooseModal {
   const close = () => {
     isOpen.value = false;
   };
-  const controller = finishOrderModalController({
-    modalService: ModalService,
+  const controller = FinishOrderController({
+    dialogService: DialogService,
     store: appSQL,
     kept: createKeptCompletions(appSQL),
     askStopWaiting,

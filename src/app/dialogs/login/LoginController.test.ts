@@ -2,7 +2,7 @@ import mitt from 'mitt';
 import { describe, expect, it, vi } from 'vitest';
 import type { Notifications } from '@/services/notifications';
 import type { ResultCallback } from '@/services/http';
-import { LoginModalController } from './LoginController';
+import { LoginController } from './LoginController';
 
 type Answer = [boolean, string, unknown];
 
@@ -33,7 +33,7 @@ function dialog(answers: { login?: Answer; register?: Answer; isRegitser?: Answe
     showLater: vi.fn(),
     startAgain: vi.fn(),
   };
-  const c = LoginModalController(deps);
+  const c = LoginController(deps);
   return { c, deps, bus, sent, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }
 
@@ -254,7 +254,7 @@ describe('registration check when the dialog opens', () => {
 
   it('a dialog that is not the one opened asks nothing (the map has a dialog of its own)', () => {
     const d = dialog();
-    const closed = LoginModalController({ ...d.deps, isOpen: () => false });
+    const closed = LoginController({ ...d.deps, isOpen: () => false });
     d.bus.emit('openLoginModal', true);
     expect(d.deps.userService.isRegitser).toHaveBeenCalledTimes(1);
     closed.dispose();

@@ -15,7 +15,7 @@ export const AGREEMENT_TITLE = '澄维用户协议';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 
-export interface LoginModalDeps {
+export interface LoginDeps {
   userService: Pick<UserServiceApi, 'login' | 'isRegitser' | 'register'>;
   showMessage(text: string): void;
   bus: Emitter<Notifications>;
@@ -39,7 +39,7 @@ export interface LoginModalDeps {
   startAgain(notice: string | null): void;
 }
 
-export function LoginModalController(deps: LoginModalDeps) {
+export function LoginController(deps: LoginDeps) {
   const { userService, showMessage, bus } = deps;
 
   const pgType = ref<'login' | 'regitser'>('login');
@@ -190,4 +190,4 @@ export function LoginModalController(deps: LoginModalDeps) {
   };
 }
 
-export type LoginModalControllerApi = ReturnType<typeof LoginModalController>;
+export type LoginControllerApi = ReturnType<typeof LoginController>;

@@ -8,13 +8,13 @@ import { pendingWork } from '@/services/offline/pendingWork';
 import { goView } from '../../navigation';
 import { router } from '../../tabs/routes';
 import { startAgainAtMap } from './startAgain';
-import { AGREEMENT_TITLE, LoginModalController, type LoginModalControllerApi } from './LoginController';
+import { AGREEMENT_TITLE, LoginController, type LoginControllerApi } from './LoginController';
 
 export interface LoginModal {
   isOpen: Ref<boolean>;
   /** Whether the dialog slides up; the start-up opening shows it at once. */
   animated: Ref<boolean>;
-  controller: LoginModalControllerApi;
+  controller: LoginControllerApi;
   /** Resolves once the dialog's view is mounted. */
   ready: Promise<void>;
   markReady(): void;
@@ -41,7 +41,7 @@ export function initLoginModal(): LoginModal {
   const ready = new Promise<void>((resolve) => {
     markReady = resolve;
   });
-  const controller = LoginModalController({
+  const controller = LoginController({
     userService: UserService,
     showMessage: (text) => BaseService.showMessage(text),
     bus,

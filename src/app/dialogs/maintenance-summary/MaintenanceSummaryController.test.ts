@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MaintenanceSummary } from '@/services/notifications';
-import { maintenanceSumController, summaryRefusal } from './MaintenanceSummaryController';
+import { MaintenanceSummaryController, summaryRefusal } from './MaintenanceSummaryController';
 
 const JPEG = 'data:image/jpeg;base64,/9j/AAA';
 const values = (o: Partial<MaintenanceSummary>): MaintenanceSummary => ({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: '', conclusion: '完成', ...o });
@@ -20,7 +20,7 @@ describe('the maintenance summary', () => {
   it('works on a copy: the back button sends nothing, "确定" sends the values; a cancelled photo leaves the slot', async () => {
     const notify = vi.fn();
     const photos = [null, 'data:image/png;base64,iVBO'];
-    const c = maintenanceSumController({ choosePhoto: async () => photos.shift() ?? null, showMessage: vi.fn(), notify });
+    const c = MaintenanceSummaryController({ choosePhoto: async () => photos.shift() ?? null, showMessage: vi.fn(), notify });
     const given = values({ conclusion: '旧' });
     c.open(given);
     await c.addPhoto('beforeWorkPhoto');

@@ -20,7 +20,7 @@ export const PHOTO_SLOTS: readonly { slot: PhotoSlot; label: string }[] = [
   { slot: 'afterWorkPhoto', label: '保养后照片' },
 ];
 
-export interface MaintenanceSumDeps {
+export interface MaintenanceSummaryDeps {
   /** The photo source sheet and the capture: a JPEG data URL, or null for nothing. */
   choosePhoto(): Promise<string | null>;
   showMessage(text: string): void;
@@ -38,7 +38,7 @@ export function summaryRefusal(values: MaintenanceSummary): string | null {
   return null;
 }
 
-export function maintenanceSumController(deps: MaintenanceSumDeps) {
+export function MaintenanceSummaryController(deps: MaintenanceSummaryDeps) {
   const isOpen = ref(false);
   const values = reactive<MaintenanceSummary>(empty());
   /** Counts the openings, so a photo that arrives after its dialog closed is dropped. */
@@ -77,4 +77,4 @@ export function maintenanceSumController(deps: MaintenanceSumDeps) {
   };
 }
 
-export type MaintenanceSumControllerApi = ReturnType<typeof maintenanceSumController>;
+export type MaintenanceSummaryControllerApi = ReturnType<typeof MaintenanceSummaryController>;

@@ -3,11 +3,11 @@ import mitt, { type Emitter } from 'mitt';
 import { choosePhoto } from '@/app/photos/choosePhoto';
 import { BaseService } from '@/services/BaseService';
 import type { MaintenanceSummary, Notifications } from '@/services/notifications';
-import { maintenanceSumController, type MaintenanceSumControllerApi } from './MaintenanceSummaryController';
+import { MaintenanceSummaryController, type MaintenanceSummaryControllerApi } from './MaintenanceSummaryController';
 
 export interface MaintenanceSumModal {
   isOpen: Ref<boolean>;
-  controller: MaintenanceSumControllerApi;
+  controller: MaintenanceSummaryControllerApi;
   /** "closeMaintenanceSum" reaches only the screen that prepared the dialog. */
   notifications: Emitter<Pick<Notifications, 'closeMaintenanceSum'>>;
   openMaintenanceSumModal(values: MaintenanceSummary): void;
@@ -17,7 +17,7 @@ export interface MaintenanceSumModal {
 /** Creates the summary dialog for the maintenance screen being set up; it goes with the screen. */
 export function initMaintenanceSumModal(): MaintenanceSumModal {
   const notifications = mitt<Pick<Notifications, 'closeMaintenanceSum'>>();
-  const controller = maintenanceSumController({
+  const controller = MaintenanceSummaryController({
     choosePhoto,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (values) => notifications.emit('closeMaintenanceSum', values),

@@ -1,7 +1,7 @@
 import { toRaw, watch, type WatchStopHandle } from 'vue';
 import type { MaintenanceSummary } from '@/services/notifications';
 import { recordKeyOf, type DialogDraft, type DialogDrafts } from '@/services/dialogDrafts';
-import type { MaintenanceSumControllerApi } from './MaintenanceSummaryController';
+import type { MaintenanceSummaryControllerApi } from './MaintenanceSummaryController';
 
 // The draft of the open summary dialog of a maintenance record: its three photos and its text,
 // kept a moment after each change (the photos kept apart by the store, written once), so that
@@ -9,7 +9,7 @@ import type { MaintenanceSumControllerApi } from './MaintenanceSummaryController
 
 export interface SummaryDialogLike {
   openMaintenanceSumModal(values: MaintenanceSummary): void;
-  controller: Pick<MaintenanceSumControllerApi, 'isOpen' | 'values'>;
+  controller: Pick<MaintenanceSummaryControllerApi, 'isOpen' | 'values'>;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppLauncherAdapter } from '@/platform/appLauncher/definitions';
-import { handOffFor, navigationModelController, type NavigationApp } from './NavigationController';
+import { handOffFor, NavigationController, type NavigationApp } from './NavigationController';
 
 const ANDROID = { isAndroid: true, isIOS: false };
 const IOS = { isAndroid: false, isIOS: true };
@@ -15,7 +15,7 @@ function dialog(on: { isAndroid: boolean; isIOS: boolean }, launcher: Partial<Ap
     ...launcher,
   };
   const deps = { platform: on, appLauncher, showMessage: vi.fn(), alert: vi.fn(), close: vi.fn() };
-  const c = navigationModelController(deps);
+  const c = NavigationController(deps);
   c.open({ address: ADDRESS });
   return { c, deps, appLauncher };
 }

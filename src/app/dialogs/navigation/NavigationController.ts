@@ -76,7 +76,7 @@ export function handOffFor(app: NavigationApp, address: string, on: { isAndroid:
   return { platform: 'none' };
 }
 
-export interface NavigationModelDeps {
+export interface NavigationDeps {
   platform: { isAndroid: boolean; isIOS: boolean };
   appLauncher: AppLauncherAdapter;
   /** The app's message overlay. */
@@ -91,7 +91,7 @@ function errorText(error: unknown): string {
   return error === undefined || error === null ? '' : String(error);
 }
 
-export function navigationModelController(deps: NavigationModelDeps) {
+export function NavigationController(deps: NavigationDeps) {
   const info = ref<NavigationInfo>({});
 
   async function handOff(app: NavigationApp): Promise<void> {
@@ -134,4 +134,4 @@ export function navigationModelController(deps: NavigationModelDeps) {
   };
 }
 
-export type NavigationModelControllerApi = ReturnType<typeof navigationModelController>;
+export type NavigationControllerApi = ReturnType<typeof NavigationController>;

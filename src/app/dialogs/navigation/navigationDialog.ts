@@ -2,14 +2,14 @@ import { ref, type Ref } from 'vue';
 import { alertController } from '@ionic/vue';
 import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
-import { navigationModelController, type NavigationInfo, type NavigationModelControllerApi } from './NavigationController';
+import { NavigationController, type NavigationInfo, type NavigationControllerApi } from './NavigationController';
 
-export interface NavigationModel {
+export interface NavigationModal {
   isOpen: Ref<boolean>;
-  controller: NavigationModelControllerApi;
+  controller: NavigationControllerApi;
   /** Keeps the address and shows the dialog. */
-  openNavigationModel(info: NavigationInfo): void;
-  closeNavigationModel(): void;
+  openNavigationModal(info: NavigationInfo): void;
+  closeNavigationModal(): void;
 }
 
 function systemAlert(text: string) {
@@ -21,14 +21,14 @@ function systemAlert(text: string) {
 
 /**
  * Creates the navigation dialog for the screen being set up; it goes with the screen. The
- * screen puts `<navigation-model :modal="...">` in its template.
+ * screen puts `<navigation-dialog :modal="...">` in its template.
  */
-export function initNavigationModel(): NavigationModel {
+export function initNavigationModal(): NavigationModal {
   const isOpen = ref(false);
   const close = () => {
     isOpen.value = false;
   };
-  const controller = navigationModelController({
+  const controller = NavigationController({
     platform,
     appLauncher: platform.appLauncher,
     showMessage: (text) => BaseService.showMessage(text),
@@ -38,10 +38,10 @@ export function initNavigationModel(): NavigationModel {
   return {
     isOpen,
     controller,
-    openNavigationModel(info) {
+    openNavigationModal(info) {
       controller.open(info);
       isOpen.value = true;
     },
-    closeNavigationModel: close,
+    closeNavigationModal: close,
   };
 }

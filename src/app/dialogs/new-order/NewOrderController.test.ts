@@ -4,7 +4,7 @@ import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import type { NewOrderBody, ServiceTypeSelection } from '@/services/dialogs/newOrderOperations';
 import type { FilterEntry } from '@shared/filters';
-import { AddOrderController, firstFault, initialForm, timeText, type NewOrderForm } from './NewOrderController';
+import { NewOrderController, firstFault, initialForm, timeText, type NewOrderForm } from './NewOrderController';
 
 const NOW = new Date(2026, 4, 20, 10, 15, 30);
 const TYPES: FilterEntry[] = ['巡检', '试验', '保养', '维修', '抢修', '技术支持', '工器具检测'].map((filterName, i) => ({ filterValue: i + 1, filterName }));
@@ -12,7 +12,7 @@ const TYPES: FilterEntry[] = ['巡检', '试验', '保养', '维修', '抢修', 
 function dialog() {
   const selections: ResultCallback<ServiceTypeSelection>[] = [];
   const created: { body: NewOrderBody; cb: ResultCallback<unknown> }[] = [];
-  const modalService = {
+  const dialogService = {
     getServiceTypeSelection: vi.fn((cb: ResultCallback<ServiceTypeSelection>) => selections.push(cb)),
     createNewOrder: vi.fn((body: NewOrderBody, cb: ResultCallback<unknown>) => created.push({ body, cb })),
   };
@@ -23,8 +23,8 @@ function dialog() {
     notifications: mitt<Pick<Notifications, 'searchProjectData'>>(),
   };
   const crew = { openAddCrewModal: vi.fn(), closeAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
-  const deps = { modalService, showMessage: vi.fn(), search, crew, notifyCreated: vi.fn(), close: vi.fn(), now: () => new Date(NOW) };
-  const c = AddOrderController(deps);
+  const deps = { dialogService, showMessage: vi.fn(), search, crew, notifyCreated: vi.fn(), close: vi.fn(), now: () => new Date(NOW) };
+  const c = NewOrderController(deps);
   c.open();
   selections[0](true, '获取数据成功', { selectionList: TYPES });
   const pickProject = () =>

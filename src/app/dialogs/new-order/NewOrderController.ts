@@ -76,8 +76,8 @@ export function timeText(value: unknown): string {
   return '';
 }
 
-export interface AddOrderDeps {
-  modalService: Pick<NewOrderServiceApi, 'getServiceTypeSelection' | 'createNewOrder'>;
+export interface NewOrderDeps {
+  dialogService: Pick<NewOrderServiceApi, 'getServiceTypeSelection' | 'createNewOrder'>;
   showMessage(text: string): void;
   search: {
     prepareSearchProjectModal(): void;
@@ -96,8 +96,8 @@ export interface AddOrderDeps {
   now(): Date;
 }
 
-export function AddOrderController(deps: AddOrderDeps) {
-  const { modalService, showMessage } = deps;
+export function NewOrderController(deps: NewOrderDeps) {
+  const { dialogService, showMessage } = deps;
 
   const selectionList = ref<FilterEntry[]>([]);
   const pro = reactive<NewOrderForm>(initialForm(deps.now()));
@@ -161,7 +161,7 @@ export function AddOrderController(deps: AddOrderDeps) {
       disabled.value = true;
       sending.value = false;
       const mine = ++opening;
-      modalService.getServiceTypeSelection((ok, message, content) => {
+      dialogService.getServiceTypeSelection((ok, message, content) => {
         if (disposed || mine !== opening) return;
         if (!ok) return showMessage(message);
         selectionList.value = Array.isArray(content?.selectionList) ? content.selectionList : [];
@@ -204,7 +204,7 @@ export function AddOrderController(deps: AddOrderDeps) {
       // What the chosen type hides is not sent (it stays in the form, for a change back).
       if (!sectionsOf(body.serviceType).repair) body.equipmentName = '';
       if (disabled.value) body.orderSpecification = '';
-      modalService.createNewOrder(body, (ok, message) => {
+      dialogService.createNewOrder(body, (ok, message) => {
         sending.value = false;
         if (disposed) return;
         if (!ok) return showMessage(message);
@@ -222,4 +222,4 @@ export function AddOrderController(deps: AddOrderDeps) {
   };
 }
 
-export type AddOrderControllerApi = ReturnType<typeof AddOrderController>;
+export type NewOrderControllerApi = ReturnType<typeof NewOrderController>;

@@ -1,15 +1,15 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { initAddCrewModal, type AddCrewModal } from '../add-crew/addCrewDialog';
 import { initSearchProjectModal, type SearchProjectModal } from '../search-project/searchProjectDialog';
-import { AddOrderController, type AddOrderControllerApi } from './NewOrderController';
+import { NewOrderController, type NewOrderControllerApi } from './NewOrderController';
 
 export interface AddOrderModal {
   isOpen: Ref<boolean>;
-  controller: AddOrderControllerApi;
+  controller: NewOrderControllerApi;
   /** The customer search and the crew dialog of this dialog. */
   search: SearchProjectModal;
   crew: AddCrewModal;
@@ -31,8 +31,8 @@ export function initAddOrderModal(): AddOrderModal {
   const opened = mitt<Pick<Notifications, 'openAddOrderModal'>>();
   const search = initSearchProjectModal();
   const crew = initAddCrewModal();
-  const controller = AddOrderController({
-    modalService: ModalService,
+  const controller = NewOrderController({
+    dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     search,
     crew,

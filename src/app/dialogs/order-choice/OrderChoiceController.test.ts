@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ResultCallback } from '@/services/http';
 import type { OrderGroup, OrderListQuery, OrderPage } from '@/services/dialogs/orderListOperations';
 import type { InspectionRecord, MaintenanceRecord, OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
-import { attachOrder, orderChooseModalController, searchFade } from './OrderChoiceController';
+import { attachOrder, OrderChoiceController, searchFade } from './OrderChoiceController';
 
 const testRecord = (): TestRecord => ({
   customerName: '华南电房',
@@ -83,11 +83,11 @@ const order = (orderId: number, plannedDate: string) => ({
 function dialog() {
   const pending: { query: OrderListQuery; cb: ResultCallback<OrderPage> }[] = [];
   const deps = {
-    modalService: { getDispatchingOrderList: vi.fn((query: OrderListQuery, cb: ResultCallback<OrderPage>) => pending.push({ query, cb })) },
+    dialogService: { getDispatchingOrderList: vi.fn((query: OrderListQuery, cb: ResultCallback<OrderPage>) => pending.push({ query, cb })) },
     showMessage: vi.fn(),
     notify: vi.fn(),
   };
-  const c = orderChooseModalController(deps);
+  const c = OrderChoiceController(deps);
   const answer = (data: OrderGroup[], total = 14, i = pending.length - 1) => pending[i].cb(true, '获取数据成功', { total, data });
   const days = () => c.list.rows.value.map((g) => [g.plannedDate, g.infoList.map((o) => o.orderId)]);
   return { c, deps, pending, answer, days };

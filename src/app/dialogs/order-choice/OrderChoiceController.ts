@@ -50,14 +50,14 @@ export function searchFade(scrollTop: number): { banner: number; fixed: number }
   return { banner, fixed: 1 - banner };
 }
 
-export interface OrderChooseDeps {
-  modalService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
+export interface OrderChoiceDeps {
+  dialogService: Pick<OrderListServiceApi, 'getDispatchingOrderList'>;
   showMessage(text: string): void;
   /** "orderChosen", to the opener. */
   notify(choice: Notifications['orderChosen']): void;
 }
 
-export function orderChooseModalController(deps: OrderChooseDeps) {
+export function OrderChoiceController(deps: OrderChoiceDeps) {
   const record = shallowRef<OfflineRecord | null>(null);
   const serviceType = ref<OfflineServiceType>(2);
   /** Kept between openings, like the page number. */
@@ -68,7 +68,7 @@ export function orderChooseModalController(deps: OrderChooseDeps) {
     key: 'plannedDate',
     items: 'infoList',
     fetch: (page, callback) =>
-      deps.modalService.getDispatchingOrderList(
+      deps.dialogService.getDispatchingOrderList(
         { pageIndex: page, projectName: searchText.value, serviceType: serviceType.value, status: 0 },
         callback,
       ),
@@ -132,4 +132,4 @@ function shownGroups(data: OrderGroup[] | null | undefined): ChoosableGroup[] {
   }));
 }
 
-export type OrderChooseModalControllerApi = ReturnType<typeof orderChooseModalController>;
+export type OrderChoiceControllerApi = ReturnType<typeof OrderChoiceController>;

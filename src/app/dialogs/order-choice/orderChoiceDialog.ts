@@ -1,14 +1,14 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
-import { orderChooseModalController, type OrderChooseModalControllerApi } from './OrderChoiceController';
+import { OrderChoiceController, type OrderChoiceControllerApi } from './OrderChoiceController';
 
 export interface OrderChooseModal {
   isOpen: Ref<boolean>;
-  controller: OrderChooseModalControllerApi;
+  controller: OrderChoiceControllerApi;
   /** "orderChosen": the record with the chosen order's id written into it. */
   notifications: Emitter<Pick<Notifications, 'orderChosen'>>;
   /** Opens on a record of service type 1, 2 or 3 (a number or its text). */
@@ -24,8 +24,8 @@ export interface OrderChooseModal {
 export function initOrderChooseModal(): OrderChooseModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'orderChosen'>>();
-  const controller = orderChooseModalController({
-    modalService: ModalService,
+  const controller = OrderChoiceController({
+    dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (choice) => notifications.emit('orderChosen', choice),
   });

@@ -11,7 +11,7 @@ export interface ProblemDetail {
 
 const EMPTY: ProblemDetail = { name: '', time: '', advice: '', description: '', imgList: [] };
 
-export function problemDetailModalController(deps: { close(): void }) {
+export function ProblemDetailController(deps: { close(): void }) {
   const detail = ref<ProblemDetail>({ ...EMPTY });
 
   return {
@@ -30,4 +30,4 @@ export function problemDetailModalController(deps: { close(): void }) {
   };
 }
 
-export type ProblemDetailModalControllerApi = ReturnType<typeof problemDetailModalController>;
+export type ProblemDetailControllerApi = ReturnType<typeof ProblemDetailController>;

@@ -1,11 +1,11 @@
 import { ref, type Ref } from 'vue';
-import { problemDetailModalController, type ProblemDetail, type ProblemDetailModalControllerApi } from './ProblemDetailController';
+import { ProblemDetailController, type ProblemDetail, type ProblemDetailControllerApi } from './ProblemDetailController';
 
 export type { ProblemDetail };
 
 export interface ProblemDetailModal {
   isOpen: Ref<boolean>;
-  controller: ProblemDetailModalControllerApi;
+  controller: ProblemDetailControllerApi;
   /** Shows one problem: the equipment name, the time, the advice, the description and the photos. */
   openProblemDetailModal(detail: ProblemDetail): void;
   closeProblemDetailModal(): void;
@@ -20,7 +20,7 @@ export function initProblemDetailModal(): ProblemDetailModal {
   const close = () => {
     isOpen.value = false;
   };
-  const controller = problemDetailModalController({ close });
+  const controller = ProblemDetailController({ close });
   return {
     isOpen,
     controller,

@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import type { InspectionRecord, Problem } from '@/domain/records';
 import type { ResultCallback } from '@/services/http';
-import type { ProblemFilter, ProblemPage, ProblemRecord } from '@/services/home/problems';
+import type { ProblemFilter, ProblemPage, ProblemRecord } from '@/services/work/problems';
 import type { Notifications } from '@/services/notifications';
 import {
   DELETE_QUESTION,
   PREVIEW_QUESTION,
   SOLVE_QUESTION,
   dayText,
-  historyProblemModalController,
+  ProblemHistoryController,
 } from './ProblemHistoryController';
 
 const problem = (description: string, photos: string[] = []): Problem => ({
@@ -58,7 +58,7 @@ const earlier = (id: number, equipmentName: string, over: Partial<ProblemRecord>
 function dialog() {
   const lists: { filter: ProblemFilter; cb: ResultCallback<ProblemPage> }[] = [];
   const solves: { id: string | number; cb: ResultCallback<unknown> }[] = [];
-  const homeService = {
+  const workService = {
     getProblemDetail: vi.fn((filter: ProblemFilter, cb: ResultCallback<ProblemPage>) => lists.push({ filter: { ...filter }, cb })),
     solveProblem: vi.fn((id: string | number, cb: ResultCallback<unknown>) => solves.push({ id, cb })),
   };
@@ -72,8 +72,8 @@ function dialog() {
   const retryAnswers: (boolean | null)[] = [];
   const askRetry = vi.fn(async (_message: string) => retryAnswers.shift() ?? null);
   const showMessage = vi.fn();
-  const c = historyProblemModalController({
-    homeService,
+  const c = ProblemHistoryController({
+    workService,
     confirm: (message, yes) => questions.push({ message, yes }),
     edit,
     detail,

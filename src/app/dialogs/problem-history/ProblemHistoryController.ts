@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { format } from 'date-fns';
 import type { CheckItem, InspectionRecord, OfflineRecord, OfflineServiceType, Problem } from '@/domain/records';
-import type { ProblemFilter, ProblemRecord, ProblemPage, ProblemServiceApi } from '@/services/home/problems';
+import type { ProblemFilter, ProblemRecord, ProblemPage, ProblemServiceApi } from '@/services/work/problems';
 import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
 import { jpegDataUrl } from '../../photos/photoData';
 import type { Confirm } from '../../popups/confirm';
@@ -47,8 +47,8 @@ export interface FinishStep {
   openFinishChooseModal(record: OfflineRecord, serviceType: OfflineServiceType): void;
 }
 
-export interface HistoryProblemDeps {
-  homeService: Pick<ProblemServiceApi, 'getProblemDetail' | 'solveProblem'>;
+export interface ProblemHistoryDeps {
+  workService: Pick<ProblemServiceApi, 'getProblemDetail' | 'solveProblem'>;
   confirm: Confirm;
   /** The second problem dialog, opened above this one for "修改". */
   edit: Pick<AddProblemCopyModal, 'openAddProblemCopyModal' | 'notifications'>;
@@ -62,8 +62,8 @@ export interface HistoryProblemDeps {
   showMessage(text: string): void;
 }
 
-export function historyProblemModalController(deps: HistoryProblemDeps) {
-  const { homeService } = deps;
+export function ProblemHistoryController(deps: ProblemHistoryDeps) {
+  const { workService } = deps;
   const record = shallowRef<InspectionRecord | null>(null);
   const serviceType = ref<OfflineServiceType>(1);
   const inspectionDay = ref('');
@@ -103,7 +103,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
         page,
         pageSize: PAGE_SIZE,
       };
-      homeService.getProblemDetail(filter, callback);
+      workService.getProblemDetail(filter, callback);
     },
     // Pages are appended as they come; each problem shows its own equipment.
     pageOf: (content) => ({
@@ -181,7 +181,7 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
     solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
-        homeService.solveProblem(item.id, (ok, message) => {
+        workService.solveProblem(item.id, (ok, message) => {
           if (ok) item.isSolve = 1;
           else deps.showMessage(message);
         });
@@ -242,4 +242,4 @@ export function historyProblemModalController(deps: HistoryProblemDeps) {
   };
 }
 
-export type HistoryProblemModalControllerApi = ReturnType<typeof historyProblemModalController>;
+export type ProblemHistoryControllerApi = ReturnType<typeof ProblemHistoryController>;

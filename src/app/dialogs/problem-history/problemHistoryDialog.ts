@@ -3,20 +3,20 @@ import mitt, { type Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { InspectionRecord, OfflineServiceType } from '@/domain/records';
 import { BaseService } from '@/services/BaseService';
-import { HomeService } from '@/services/HomeService';
+import { WorkService } from '@/services/WorkService';
 import { confirmPopup } from '../../popups/confirm';
 import { askQuestion } from '../../popups/question';
 import { initAddProblemCopyModal, type AddProblemCopyModal } from '../second-problem/secondProblemDialog';
 import { initProblemDetailModal, type ProblemDetailModal } from '../problem-detail/problemDetailDialog';
 import {
-  historyProblemModalController,
+  ProblemHistoryController,
   type FinishStep,
-  type HistoryProblemModalControllerApi,
+  type ProblemHistoryControllerApi,
 } from './ProblemHistoryController';
 
 export interface HistoryProblemModal {
   isOpen: Ref<boolean>;
-  controller: HistoryProblemModalControllerApi;
+  controller: ProblemHistoryControllerApi;
   /** "refreshCount" reaches only the opener: a problem of its record was changed or deleted. */
   notifications: Emitter<Pick<Notifications, 'refreshCount'>>;
   /** The second problem dialog, for "修改" (its view is inside this dialog's). */
@@ -37,8 +37,8 @@ export function initHistoryProblemModal(deps: { finish: FinishStep }): HistoryPr
   const notifications = mitt<Pick<Notifications, 'refreshCount'>>();
   const edit = initAddProblemCopyModal();
   const detail = initProblemDetailModal();
-  const controller = historyProblemModalController({
-    homeService: HomeService,
+  const controller = ProblemHistoryController({
+    workService: WorkService,
     confirm: confirmPopup,
     edit,
     detail,

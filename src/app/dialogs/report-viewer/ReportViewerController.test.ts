@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
 import type { ReportPages } from '@/services/dialogs/reportViewer';
-import { checkReportModalController } from './ReportViewerController';
+import { ReportViewerController } from './ReportViewerController';
 import { clampZoom, zoomAround } from './pinchZoom';
 
 function viewer(wechat: { installed?: boolean; shareFails?: boolean } = {}) {
   const calls: { op: string; body: unknown; cb: ResultCallback<ReportPages> }[] = [];
   const hold = (op: string) => (body: unknown, cb: ResultCallback<ReportPages>) => void calls.push({ op, body, cb });
   const deps = {
-    modalService: { viewReport: vi.fn(hold('viewReport')), checkReport: vi.fn(hold('checkReport')) },
+    dialogService: { viewReport: vi.fn(hold('viewReport')), checkReport: vi.fn(hold('checkReport')) },
     share: {
       isWeChatInstalled: vi.fn(async () => wechat.installed ?? false),
       shareWebPageToWeChat: vi.fn(async () => {
@@ -19,7 +19,7 @@ function viewer(wechat: { installed?: boolean; shareFails?: boolean } = {}) {
     shareBaseUrl: () => 'http://ops.example/oper',
     close: vi.fn(),
   };
-  const c = checkReportModalController(deps);
+  const c = ReportViewerController(deps);
   const answer = (ok: boolean, message: string, content: ReportPages | null) => calls.shift()!.cb(ok, message, content);
   return { c, deps, calls, answer, messages: () => deps.showMessage.mock.calls.map(([m]) => m) };
 }

@@ -20,8 +20,8 @@ export interface ReportPage {
   loaded: boolean;
 }
 
-export interface CheckReportDeps {
-  modalService: Pick<ReportViewerServiceApi, 'viewReport' | 'checkReport'>;
+export interface ReportViewerDeps {
+  dialogService: Pick<ReportViewerServiceApi, 'viewReport' | 'checkReport'>;
   share: Pick<ShareAdapter, 'isWeChatInstalled' | 'shareWebPageToWeChat'>;
   showMessage(text: string): void;
   /** The server's base address; the shared link is this followed by "/shareReport?orderId=". */
@@ -30,7 +30,7 @@ export interface CheckReportDeps {
 }
 
 /** The report viewer: a report as a vertical run of page images, stored (view) or rendered from data not uploaded yet (preview). */
-export function checkReportModalController(deps: CheckReportDeps) {
+export function ReportViewerController(deps: ReportViewerDeps) {
   const isView = ref(false);
   const loading = ref(false);
   const pages = ref<ReportPage[]>([]);
@@ -82,8 +82,8 @@ export function checkReportModalController(deps: CheckReportDeps) {
     const answer = (ok: boolean, message: string, content: ReportPages | null) => {
       if (mine === opening) show(ok, message, content);
     };
-    if (isView.value) deps.modalService.viewReport(report, answer);
-    else deps.modalService.checkReport(report, answer);
+    if (isView.value) deps.dialogService.viewReport(report, answer);
+    else deps.dialogService.checkReport(report, answer);
   }
 
   /** Back: the pages go and the dialog closes. */
@@ -146,4 +146,4 @@ export function checkReportModalController(deps: CheckReportDeps) {
   };
 }
 
-export type CheckReportModalControllerApi = ReturnType<typeof checkReportModalController>;
+export type ReportViewerControllerApi = ReturnType<typeof ReportViewerController>;

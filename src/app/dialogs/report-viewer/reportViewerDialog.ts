@@ -2,13 +2,13 @@ import { ref, type Ref } from 'vue';
 import { config } from '@/config';
 import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { ReportRequest } from '@/services/dialogs/reportViewer';
-import { checkReportModalController, type CheckReportModalControllerApi } from './ReportViewerController';
+import { ReportViewerController, type ReportViewerControllerApi } from './ReportViewerController';
 
 export interface CheckReportModal {
   isOpen: Ref<boolean>;
-  controller: CheckReportModalControllerApi;
+  controller: ReportViewerControllerApi;
   /**
    * Opens the viewer: the service type of a preview (or empty), the request (view mode:
    * `orderId`, with `reportType` 1 for the summary report of a test; preview: the upload
@@ -30,8 +30,8 @@ function shareBaseUrl(): string {
  */
 export function initCheckReportModal(): CheckReportModal {
   const isOpen = ref(false);
-  const controller = checkReportModalController({
-    modalService: ModalService,
+  const controller = ReportViewerController({
+    dialogService: DialogService,
     // Read at each use: the adapter is chosen (or replaced in tests) after this module loads.
     share: {
       isWeChatInstalled: () => platform.share.isWeChatInstalled(),

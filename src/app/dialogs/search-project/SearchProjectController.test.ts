@@ -12,7 +12,7 @@ const customer = (customerId: number, ...projectIds: number[]) => ({
 function search() {
   const pending: { query: CustomerQuery; cb: ResultCallback<CustomerPage> }[] = [];
   const deps = {
-    modalService: { getCustomerList: vi.fn((query: CustomerQuery, cb: ResultCallback<CustomerPage>) => pending.push({ query, cb })) },
+    dialogService: { getCustomerList: vi.fn((query: CustomerQuery, cb: ResultCallback<CustomerPage>) => pending.push({ query, cb })) },
     showMessage: vi.fn(),
     notify: vi.fn(),
     close: vi.fn(),

@@ -9,7 +9,7 @@ import { pagedGroups, PAGE_SIZE } from '../../list/pagedGroups';
 // joined. Tapping a project chooses it.
 
 export interface SearchProjectDeps {
-  modalService: Pick<NewOrderServiceApi, 'getCustomerList'>;
+  dialogService: Pick<NewOrderServiceApi, 'getCustomerList'>;
   showMessage(text: string): void;
   /** "searchProjectData", to the new-order dialog. */
   notify(choice: Notifications['searchProjectData']): void;
@@ -28,7 +28,7 @@ export function SearchProjectController(deps: SearchProjectDeps) {
     key: 'customerId',
     items: 'projectList',
     fetch: (page, callback) =>
-      deps.modalService.getCustomerList({ pageIndex: page, pageSize: PAGE_SIZE, queryFilter: queryFilter.value }, callback),
+      deps.dialogService.getCustomerList({ pageIndex: page, pageSize: PAGE_SIZE, queryFilter: queryFilter.value }, callback),
     pageOf: (content) => ({ total: content?.total, rows: content?.customerAndProjectsList }),
     showMessage: deps.showMessage,
   });

@@ -1,7 +1,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
-import { ModalService } from '@/services/DialogService';
+import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { SearchProjectController, type SearchProjectControllerApi } from './SearchProjectController';
 
@@ -24,7 +24,7 @@ export function initSearchProjectModal(): SearchProjectModal {
     isOpen.value = false;
   };
   const controller = SearchProjectController({
-    modalService: ModalService,
+    dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (choice) => notifications.emit('searchProjectData', choice),
     close,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signatureModalController, TOUCH_COVER_MS, type PadHandle } from './SignaturePadController';
+import { SignaturePadController, TOUCH_COVER_MS, type PadHandle } from './SignaturePadController';
 import type { CanvasLike } from './signatureImage';
 
 function pad(image: string | null) {
@@ -14,7 +14,7 @@ function pad(image: string | null) {
       return () => (timer.cancelled = true);
     }),
   };
-  const c = signatureModalController(deps);
+  const c = SignaturePadController(deps);
   const surface: PadHandle = { canvas: { width: 360, height: 640 } as CanvasLike, clear: vi.fn() };
   c.attach(surface);
   return { c, deps, timers, surface };

@@ -14,7 +14,7 @@ export interface PadHandle {
   clear(): void;
 }
 
-export interface SignatureModalDeps {
+export interface SignaturePadDeps {
   /** "signatureData", to the signature dialog. */
   notify(result: PadResult): void;
   close(): void;
@@ -24,7 +24,7 @@ export interface SignatureModalDeps {
   later(fn: () => void, ms: number): () => void;
 }
 
-export function signatureModalController(deps: SignatureModalDeps) {
+export function SignaturePadController(deps: SignaturePadDeps) {
   const type = ref<SignatureKind>('name');
   const covered = ref(false);
   let surface: PadHandle | null = null;
@@ -60,4 +60,4 @@ export function signatureModalController(deps: SignatureModalDeps) {
   };
 }
 
-export type SignatureModalControllerApi = ReturnType<typeof signatureModalController>;
+export type SignaturePadControllerApi = ReturnType<typeof SignaturePadController>;

@@ -2,11 +2,11 @@ import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
 import type { Notifications, SignatureKind } from '@/services/notifications';
 import { signatureDataUrl } from './signatureImage';
-import { signatureModalController, type SignatureModalControllerApi } from './SignaturePadController';
+import { SignaturePadController, type SignaturePadControllerApi } from './SignaturePadController';
 
 export interface SignatureModal {
   isOpen: Ref<boolean>;
-  controller: SignatureModalControllerApi;
+  controller: SignaturePadControllerApi;
   /** "signatureData": the drawn image and which one it is. */
   notifications: Emitter<Pick<Notifications, 'signatureData'>>;
   /** Shows the pad, blank, for the customer's name or the date. */
@@ -21,7 +21,7 @@ export function initSignatureModal(): SignatureModal {
   const close = () => {
     isOpen.value = false;
   };
-  const controller = signatureModalController({
+  const controller = SignaturePadController({
     notify: (result) => notifications.emit('signatureData', result),
     close,
     image: (canvas) => signatureDataUrl(canvas),

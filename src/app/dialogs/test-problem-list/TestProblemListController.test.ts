@@ -9,8 +9,8 @@ import { createDrafts } from '@/services/drafts';
 import { createDialogDrafts } from '@/services/dialogDrafts';
 import { draftKey } from '@/services/draftKeys';
 import type { Notifications } from '@/services/notifications';
-import { AddTestProblemController } from '../test-problem/TestProblemController';
-import { ProblemListController, type ProblemListDeps } from './TestProblemListController';
+import { TestProblemController } from '../test-problem/TestProblemController';
+import { TestProblemListController, type TestProblemListDeps } from './TestProblemListController';
 import { createTestProblemDrafts, type TestProblemDrafts } from './testProblemDraft';
 
 const JPEG = 'data:image/jpeg;base64,';
@@ -27,7 +27,7 @@ const problem = (errorMessage: string, over: Partial<TestProblem> = {}): TestPro
 function list(options: { photos?: Array<string | null>; answer?: boolean; drafts?: TestProblemDrafts } = {}) {
   const device = fakeCamera(options.photos ?? []);
   const notifications = mitt<Pick<Notifications, 'addTestProblemData'>>();
-  const dialog = AddTestProblemController({
+  const dialog = TestProblemController({
     choosePhoto: async () => {
       const base64 = await device.camera.takePhoto({ source: 'camera', width: 390, height: 844 });
       return base64 ? jpegDataUrl(base64) : null;
@@ -37,13 +37,13 @@ function list(options: { photos?: Array<string | null>; answer?: boolean; drafts
     beforeCapture: () => options.drafts?.flush(),
   });
   const deps = {
-    testProblem: { controller: dialog, notifications, openAddTestProblemModel: (r) => dialog.open(r) },
+    testProblem: { controller: dialog, notifications, openAddTestProblemModal: (r) => dialog.open(r) },
     ask: vi.fn(async () => options.answer ?? true),
     notify: vi.fn(),
     drafts: options.drafts,
     onRestoredPhoto: (listener) => device.camera.onRestoredPhoto((b) => listener(jpegDataUrl(b))),
-  } satisfies ProblemListDeps;
-  return { c: ProblemListController(deps), dialog, deps, device };
+  } satisfies TestProblemListDeps;
+  return { c: TestProblemListController(deps), dialog, deps, device };
 }
 
 describe('the test problem list', () => {

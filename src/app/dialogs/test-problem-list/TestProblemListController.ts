@@ -1,15 +1,15 @@
 import { reactive, ref, watch, type WatchStopHandle } from 'vue';
 import { TEST_PROBLEM_KINDS, type TestProblem } from '@/domain/records';
 import type { TestProblemAnswer } from '../test-problem/TestProblemController';
-import type { AddTestProblemModel } from '../test-problem/testProblemDialog';
+import type { AddTestProblemModal } from '../test-problem/testProblemDialog';
 import type { TestProblemDraftTag, TestProblemDrafts } from './testProblemDraft';
 
 // The test problem list: the problems of a test record, changed in place, each opened in the
 // test problem dialog. Closing it tells the opener the list only when it differs from the list
 // at the opening.
 
-export interface ProblemListDeps {
-  testProblem: Pick<AddTestProblemModel, 'openAddTestProblemModel' | 'notifications' | 'controller'>;
+export interface TestProblemListDeps {
+  testProblem: Pick<AddTestProblemModal, 'openAddTestProblemModal' | 'notifications' | 'controller'>;
   /** A "提示" question with "否" / "是"; resolves true for "是". */
   ask(message: string): Promise<boolean>;
   /** "testProblemListData", to the screen or form that opened the list. */
@@ -27,7 +27,7 @@ export function newTestProblem(kind: number): TestProblem {
 const asKind = (kind: unknown): number | null =>
   kind === undefined || kind === null || kind === '' || !Number.isFinite(Number(kind)) ? null : Number(kind);
 
-export function ProblemListController(deps: ProblemListDeps) {
+export function TestProblemListController(deps: TestProblemListDeps) {
   const isOpen = ref(false);
   const list = ref<TestProblem[]>([]);
   const chooserShown = ref(false);
@@ -59,7 +59,7 @@ export function ProblemListController(deps: ProblemListDeps) {
   }
 
   function openDialog(record: { index: number | null; data: TestProblem }) {
-    deps.testProblem.openAddTestProblemModel(record);
+    deps.testProblem.openAddTestProblemModal(record);
     keepDraft(record.index);
   }
 
@@ -172,4 +172,4 @@ export function ProblemListController(deps: ProblemListDeps) {
   };
 }
 
-export type ProblemListControllerApi = ReturnType<typeof ProblemListController>;
+export type TestProblemListControllerApi = ReturnType<typeof TestProblemListController>;

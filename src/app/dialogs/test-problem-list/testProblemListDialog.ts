@@ -5,19 +5,19 @@ import { onRestoredPhoto } from '@/app/photos/choosePhoto';
 import type { TestProblem } from '@/domain/records';
 import { dialogDrafts } from '@/services/appDialogDrafts';
 import type { Notifications } from '@/services/notifications';
-import { initAddTestProblemModel, type AddTestProblemModel } from '../test-problem/testProblemDialog';
-import { ProblemListController, type ProblemListControllerApi } from './TestProblemListController';
+import { initAddTestProblemModal, type AddTestProblemModal } from '../test-problem/testProblemDialog';
+import { TestProblemListController, type TestProblemListControllerApi } from './TestProblemListController';
 import { createTestProblemDrafts, type TestProblemDraftTag } from './testProblemDraft';
 
 export type { TestProblemDraftTag } from './testProblemDraft';
 
 export interface ProblemListModal {
   isOpen: Readonly<Ref<boolean>>;
-  controller: ProblemListControllerApi;
+  controller: TestProblemListControllerApi;
   /** "testProblemListData" reaches only the screen or form that prepared this list. */
   notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   /** The list's own test problem dialog (its view renders it). */
-  testProblem: AddTestProblemModel;
+  testProblem: AddTestProblemModal;
   /**
    * Opens on the record's problem list, which is changed in place; `kind` is the test kind of
    * new problems (absent: the chooser of the eleven kinds). With `draftTag` (the screen that
@@ -61,9 +61,9 @@ async function ask(message: string): Promise<boolean> {
 export function initProblemListModal(): ProblemListModal {
   const notifications = mitt<Pick<Notifications, 'testProblemListData'>>();
   const problemDrafts = createTestProblemDrafts(dialogDrafts);
-  const testProblem = initAddTestProblemModel({ beforeCapture: () => problemDrafts.flush() });
+  const testProblem = initAddTestProblemModal({ beforeCapture: () => problemDrafts.flush() });
   let removed = false;
-  const controller = ProblemListController({
+  const controller = TestProblemListController({
     testProblem,
     ask,
     notify: (list) => notifications.emit('testProblemListData', list),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TestProblem } from '@/domain/records';
-import { AddTestProblemController } from './TestProblemController';
+import { TestProblemController } from './TestProblemController';
 
 const JPEG = 'data:image/jpeg;base64,';
 
@@ -12,7 +12,7 @@ function dialog(photos: Array<string | null> = []) {
     notify: vi.fn(),
     beforeCapture: vi.fn(),
   };
-  return { c: AddTestProblemController(deps), deps };
+  return { c: TestProblemController(deps), deps };
 }
 
 const problem = (over: Partial<TestProblem> = {}): TestProblem => ({

@@ -16,7 +16,7 @@ export interface TestProblemAnswer {
   data: TestProblem;
 }
 
-export interface AddTestProblemDeps {
+export interface TestProblemDeps {
   /** The photo source sheet and the capture: a JPEG data URL, or null for nothing. */
   choosePhoto(): Promise<string | null>;
   showMessage(text: string): void;
@@ -51,7 +51,7 @@ export function testProblemRefusal(problem: Pick<TestProblem, 'errorMessage' | '
   return null;
 }
 
-export function AddTestProblemController(deps: AddTestProblemDeps) {
+export function TestProblemController(deps: TestProblemDeps) {
   const problem = ref<TestProblem>(copyOfTestProblem(null));
   const index = ref<number | null>(null);
   const isOpen = ref(false);
@@ -134,4 +134,4 @@ export function AddTestProblemController(deps: AddTestProblemDeps) {
   };
 }
 
-export type AddTestProblemControllerApi = ReturnType<typeof AddTestProblemController>;
+export type TestProblemControllerApi = ReturnType<typeof TestProblemController>;

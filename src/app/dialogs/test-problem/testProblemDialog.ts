@@ -4,17 +4,17 @@ import { choosePhoto } from '@/app/photos/choosePhoto';
 import type { TestProblem } from '@/domain/records';
 import { BaseService } from '@/services/BaseService';
 import type { Notifications } from '@/services/notifications';
-import { AddTestProblemController, type AddTestProblemControllerApi } from './TestProblemController';
+import { TestProblemController, type TestProblemControllerApi } from './TestProblemController';
 
-export interface AddTestProblemModel {
+export interface AddTestProblemModal {
   isOpen: Readonly<Ref<boolean>>;
-  controller: AddTestProblemControllerApi;
+  controller: TestProblemControllerApi;
   /** "addTestProblemData" reaches only the list that prepared this dialog. */
   notifications: Emitter<Pick<Notifications, 'addTestProblemData'>>;
   /** Opens on a copy of `data`; `index` (null for a new problem) comes back with the answer. */
-  openAddTestProblemModel(record: { index: number | null; data: TestProblem }): void;
+  openAddTestProblemModal(record: { index: number | null; data: TestProblem }): void;
   /** Closes as the back arrow does: "addTestProblemData" without payload. */
-  closeAddTestProblemModel(): void;
+  closeAddTestProblemModal(): void;
 }
 
 export interface AddTestProblemOptions {
@@ -24,12 +24,12 @@ export interface AddTestProblemOptions {
 
 /**
  * Creates a test problem dialog for the list or screen being set up; it goes with it. Its view
- * is `<add-test-problem-model :modal="...">`.
+ * is `<test-problem-dialog :modal="...">`.
  */
-export function initAddTestProblemModel(options: AddTestProblemOptions = {}): AddTestProblemModel {
+export function initAddTestProblemModal(options: AddTestProblemOptions = {}): AddTestProblemModal {
   const notifications = mitt<Pick<Notifications, 'addTestProblemData'>>();
   let removed = false;
-  const controller = AddTestProblemController({
+  const controller = TestProblemController({
     choosePhoto,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (answer) => notifications.emit('addTestProblemData', answer),
@@ -45,9 +45,9 @@ export function initAddTestProblemModel(options: AddTestProblemOptions = {}): Ad
     isOpen: controller.isOpen,
     controller,
     notifications,
-    openAddTestProblemModel(record) {
+    openAddTestProblemModal(record) {
       if (!removed) controller.open(record);
     },
-    closeAddTestProblemModel: () => controller.cancel(),
+    closeAddTestProblemModal: () => controller.cancel(),
   };
 }

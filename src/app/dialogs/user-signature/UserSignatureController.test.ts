@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import type { Notifications } from '@/services/notifications';
-import { UserSignatureModalController } from './UserSignatureController';
+import { UserSignatureController } from './UserSignatureController';
 
 function dialog() {
   const pad = { openSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'signatureData'>>() };
   const deps = { pad, showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
-  const c = UserSignatureModalController(deps);
+  const c = UserSignatureController(deps);
   const drawn = (type: 'name' | 'date', dataUrl = `data:image/png;base64,${type}`) => pad.notifications.emit('signatureData', { type, dataUrl });
   return { c, deps, pad, drawn };
 }

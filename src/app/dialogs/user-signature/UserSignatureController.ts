@@ -16,7 +16,7 @@ export interface UserSignatureDeps {
   close(): void;
 }
 
-export function UserSignatureModalController(deps: UserSignatureDeps) {
+export function UserSignatureController(deps: UserSignatureDeps) {
   /** PNG data URLs, empty until drawn. */
   const signName = ref('');
   const signDate = ref('');
@@ -55,4 +55,4 @@ export function UserSignatureModalController(deps: UserSignatureDeps) {
   };
 }
 
-export type UserSignatureModalControllerApi = ReturnType<typeof UserSignatureModalController>;
+export type UserSignatureControllerApi = ReturnType<typeof UserSignatureController>;

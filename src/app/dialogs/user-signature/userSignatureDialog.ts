@@ -3,11 +3,11 @@ import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
 import type { Notifications } from '@/services/notifications';
 import { initSignatureModal, type SignatureModal } from '../signature-pad/signaturePadDialog';
-import { UserSignatureModalController, type UserSignatureModalControllerApi } from './UserSignatureController';
+import { UserSignatureController, type UserSignatureControllerApi } from './UserSignatureController';
 
 export interface UserSignatureModal {
   isOpen: Ref<boolean>;
-  controller: UserSignatureModalControllerApi;
+  controller: UserSignatureControllerApi;
   /** "saveSign": the customer's name and the date, as PNG data URLs. */
   notifications: Emitter<Pick<Notifications, 'saveSign'>>;
   /** The pad the two halves draw on. */
@@ -27,7 +27,7 @@ export function initUserSignatureModal(): UserSignatureModal {
   const close = () => {
     isOpen.value = false;
   };
-  const controller = UserSignatureModalController({
+  const controller = UserSignatureController({
     pad,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (pair) => notifications.emit('saveSign', pair),

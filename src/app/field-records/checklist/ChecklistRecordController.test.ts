@@ -5,8 +5,8 @@ import type { InspectionRecord, MaintenanceRecord } from '@/domain/records';
 import { draftKey, newRecordKeyOf } from '@/services/draftKeys';
 import { photo, settle, testKeeping, testStore, userRecords, type TestStore } from '@/services/offline/testing';
 import type { UploadNotifications } from '../upload/uploadPath';
-import { descriptionController } from '../inspection/InspectionRecordController';
-import { maintenanceDtController } from '../maintenance/MaintenanceRecordController';
+import { InspectionRecordController } from '../inspection/InspectionRecordController';
+import { MaintenanceRecordController } from '../maintenance/MaintenanceRecordController';
 import type { ChecklistDraft } from './ChecklistRecordController';
 import { newInspectionRecord, newMaintenanceRecord } from './checklistRecords';
 
@@ -51,7 +51,7 @@ const draftCount = async (db: TestStore) => Object.keys(await draftsOn(db)).leng
 async function inspectionScreen(list?: InspectionRecord[], item?: string) {
   const f = await fixture(list);
   const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
-  const c = descriptionController({ ...f.base, project });
+  const c = InspectionRecordController({ ...f.base, project });
   c.enter({ item });
   await vi.waitFor(() => expect(c.loading.value).toBe(false));
   return { ...f, c, project, record: () => c.record.value as InspectionRecord };
@@ -60,7 +60,7 @@ async function inspectionScreen(list?: InspectionRecord[], item?: string) {
 async function maintenanceScreen(list?: MaintenanceRecord[], item?: string) {
   const f = await fixture(list, 'maintenanceData');
   const summary = { openMaintenanceSumModal: vi.fn(), notifications: mitt<{ closeMaintenanceSum: never }>() };
-  const c = maintenanceDtController({ ...f.base, summary: summary as never });
+  const c = MaintenanceRecordController({ ...f.base, summary: summary as never });
   c.enter({ item });
   await vi.waitFor(() => expect(c.loading.value).toBe(false));
   return { ...f, c, summary, record: () => c.record.value as MaintenanceRecord };
@@ -119,7 +119,7 @@ describe('two windows on one record', () => {
     const s = await inspectionScreen([stored('城东')], '0');
     const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
     const told = vi.fn();
-    const other = descriptionController({ ...s.base, documents: userRecords(s.db.reopen()), showMessage: told, project: project() });
+    const other = InspectionRecordController({ ...s.base, documents: userRecords(s.db.reopen()), showMessage: told, project: project() });
     other.enter({ item: '0' });
     await vi.waitFor(() => expect(other.loading.value).toBe(false));
 
@@ -222,7 +222,7 @@ describe('opening a stored record', () => {
       },
     });
     const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
-    const c = descriptionController({ ...f.base, documents, project });
+    const c = InspectionRecordController({ ...f.base, documents, project });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const shown = c.groups.value[0].items[0];
@@ -252,7 +252,7 @@ describe('the draft of the record being edited', () => {
     await vi.waitFor(async () => expect(Object.keys(await draftsOn(s.db))).toEqual([recordId]));
 
     // The app was ended: the next run restores the record where it is stored.
-    const again = descriptionController({ ...s.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const again = InspectionRecordController({ ...s.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     again.enter({ item: '0' });
     await vi.waitFor(() => expect(again.loading.value).toBe(false));
     expect(s.base.showMessage).toHaveBeenCalledWith('已恢复未保存的巡检记录');
@@ -277,7 +277,7 @@ describe('the draft of the record being edited', () => {
           return next;
         }, callback),
     });
-    const c = descriptionController({ ...f.base, documents, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, documents, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const record = c.record.value as InspectionRecord;
@@ -359,7 +359,7 @@ describe('a draft belongs to its record', () => {
   ])('opening %s', async (_name, params, user, shown) => {
     const f = await phone();
     const keeping = testKeeping(f.db.store, user);
-    const c = descriptionController({ ...f.base, documents: userRecords(f.db.store, user), keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, documents: userRecords(f.db.store, user), keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     c.enter(params);
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const record = c.record.value as InspectionRecord;
@@ -380,7 +380,7 @@ describe('a draft belongs to its record', () => {
     const old = { ...stored('客户A巡检改') };
     delete (old as Partial<InspectionRecord>).recordId;
     await f.db.put(draftKey('7', 'inspection', 'rec-A'), [{ record: old, stored: { position: 0, name: '客户A巡检' } }]);
-    const c = descriptionController({ ...f.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     expect((c.record.value as InspectionRecord).customerName).toBe('客户A巡检改');
@@ -394,7 +394,7 @@ describe('a draft belongs to its record', () => {
   it('a new record is named by a token of its own; saved, it keeps the token as its identity and a relaunch on its address opens it', async () => {
     const f = await fixture([A()]);
     const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
-    const c = descriptionController({ ...f.base, project: project() });
+    const c = InspectionRecordController({ ...f.base, project: project() });
     c.enter({});
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const [[token]] = f.base.markNew.mock.calls as [string][];
@@ -404,7 +404,7 @@ describe('a draft belongs to its record', () => {
     (c.record.value as InspectionRecord).customerName = '客户C巡检';
     await vi.waitFor(async () => expect(Object.keys(await draftsOn(f.db))).toEqual([newRecordKeyOf(token)]));
 
-    const relaunched = descriptionController({ ...f.base, project: project() });
+    const relaunched = InspectionRecordController({ ...f.base, project: project() });
     relaunched.enter({ draft: token });
     await vi.waitFor(() => expect(relaunched.loading.value).toBe(false));
     expect((relaunched.record.value as InspectionRecord).customerName).toBe('客户C巡检');
@@ -414,7 +414,7 @@ describe('a draft belongs to its record', () => {
     expect(list.map((r) => [r.customerName, r.recordId])).toEqual([['客户A巡检', 'rec-A'], ['客户C巡检', token]]);
     await vi.waitFor(async () => expect(await draftCount(f.db)).toBe(0));
 
-    const again = descriptionController({ ...f.base, project: project() });
+    const again = InspectionRecordController({ ...f.base, project: project() });
     again.enter({ draft: token });
     await vi.waitFor(() => expect(again.loading.value).toBe(false));
     expect((again.record.value as InspectionRecord).customerName).toBe('客户C巡检');
@@ -425,7 +425,7 @@ describe('a draft belongs to its record', () => {
     const f = await fixture([A()]);
     const failing = { ...f.db.store, set: (id: string, _data: unknown[], cb?: (a: { ok: boolean; id: string }) => void) => setTimeout(() => cb?.({ ok: false, id }), 0) };
     const keeping = testKeeping(failing as typeof f.db.store);
-    const c = descriptionController({ ...f.base, keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     for (const name of ['客', '客户', '客户甲']) {

@@ -10,10 +10,10 @@ export function InspectionController(deps: RecordListDeps & { goView: GoView }) 
     {
       doc: DOC.inspectionData,
       cardOf: (record) => recordCard(record.customerName, record.inspectionTime, Number(record.count ?? 0)),
-      openAt: (item) => deps.goView('tab.home-inspection-des', { item }),
-      openNew: () => deps.goView('tab.home-inspection-des'),
+      openAt: (item) => deps.goView('tab.inspectionRecord', { item }),
+      openNew: () => deps.goView('tab.inspectionRecord'),
       draftKind: DRAFT_KIND.inspection,
-      openDraft: (draft) => deps.goView('tab.home-inspection-des', { draft }),
+      openDraft: (draft) => deps.goView('tab.inspectionRecord', { draft }),
     },
     deps,
   );

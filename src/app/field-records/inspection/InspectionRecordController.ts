@@ -27,7 +27,7 @@ export const INSPECTION: ChecklistKind<InspectionRecord> = {
   recount,
 };
 
-export interface DescriptionDeps extends ChecklistScreenDeps {
+export interface InspectionRecordDeps extends ChecklistScreenDeps {
   project: {
     selection: number[];
     openEditProjectModal(): void;
@@ -35,7 +35,7 @@ export interface DescriptionDeps extends ChecklistScreenDeps {
   };
 }
 
-export function descriptionController(deps: DescriptionDeps) {
+export function InspectionRecordController(deps: InspectionRecordDeps) {
   const screen = ChecklistRecordController<InspectionRecord>(INSPECTION, deps);
 
   const onProject = (ids: number[]) => {
@@ -62,4 +62,4 @@ export function descriptionController(deps: DescriptionDeps) {
   };
 }
 
-export type DescriptionControllerApi = ReturnType<typeof descriptionController>;
+export type InspectionRecordControllerApi = ReturnType<typeof InspectionRecordController>;

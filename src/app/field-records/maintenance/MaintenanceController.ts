@@ -5,15 +5,15 @@ import { OfflineRecordListController, recordCard, type RecordListDeps } from '..
 
 // The maintenance records kept on the phone: a card shows the record's problem count as last saved.
 
-export function maintenanceController(deps: RecordListDeps & { goView: GoView }) {
+export function MaintenanceController(deps: RecordListDeps & { goView: GoView }) {
   return OfflineRecordListController<MaintenanceRecord>(
     {
       doc: DOC.maintenanceData,
       cardOf: (record) => recordCard(record.customerName, record.maintainTime, Number(record.count ?? 0)),
-      openAt: (item) => deps.goView('tab.home-maintenance-des', { item }),
-      openNew: () => deps.goView('tab.home-maintenance-des'),
+      openAt: (item) => deps.goView('tab.maintenanceRecord', { item }),
+      openNew: () => deps.goView('tab.maintenanceRecord'),
       draftKind: DRAFT_KIND.maintenance,
-      openDraft: (draft) => deps.goView('tab.home-maintenance-des', { draft }),
+      openDraft: (draft) => deps.goView('tab.maintenanceRecord', { draft }),
     },
     deps,
   );

@@ -35,14 +35,14 @@ export function summaryOf(record: MaintenanceRecord): MaintenanceSummary {
   };
 }
 
-export interface MaintenanceDtDeps extends ChecklistScreenDeps {
+export interface MaintenanceRecordDeps extends ChecklistScreenDeps {
   summary: {
     openMaintenanceSumModal(values: MaintenanceSummary): void;
     notifications: Emitter<Pick<Notifications, 'closeMaintenanceSum'>>;
   };
 }
 
-export function maintenanceDtController(deps: MaintenanceDtDeps) {
+export function MaintenanceRecordController(deps: MaintenanceRecordDeps) {
   const screen = ChecklistRecordController<MaintenanceRecord>(MAINTENANCE, deps);
 
   const onSummary = (values: MaintenanceSummary) => {
@@ -68,4 +68,4 @@ export function maintenanceDtController(deps: MaintenanceDtDeps) {
   };
 }
 
-export type MaintenanceDtControllerApi = ReturnType<typeof maintenanceDtController>;
+export type MaintenanceRecordControllerApi = ReturnType<typeof MaintenanceRecordController>;

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { TestProblem, TestRecord } from '@/domain/records';
 import type { DocumentStore } from '@/services/appSQL';
 import type { ResultCallback } from '@/services/http';
-import type { TestOrderData } from '@/services/home/orderData';
+import type { TestOrderData } from '@/services/work/orderData';
 import type { Notifications } from '@/services/notifications';
 import { createCurrentTest, type TestDraft } from '@/services/offline/currentTest';
 import { RECORD_NOT_SAVED_TEXT } from '@/services/offline/texts';
@@ -14,7 +14,7 @@ import { draftKey } from '@/services/draftKeys';
 
 /** The id of the draft of the record kept under `recordKey`. */
 const draftOf = (recordKey: string) => draftKey('7', 'offlineTest', recordKey);
-import { HomeOfflineTestController, REMEASURE_DELAY_MS, type ShownGroup } from './PreventiveTestController';
+import { PreventiveTestController, REMEASURE_DELAY_MS, type ShownGroup } from './PreventiveTestController';
 import { newTestRecord } from './testRecords';
 
 const USER = { userId: '7', userName: '张伟', userType: 'engineer' };
@@ -82,8 +82,8 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
     currentTest: current,
     kv,
     session: { user: () => USER },
-    homeService: { getOrderData: vi.fn((orderId: string, cb: ResultCallback<TestOrderData>) => void orders.push({ orderId, cb })) },
-    modalService: {
+    workService: { getOrderData: vi.fn((orderId: string, cb: ResultCallback<TestOrderData>) => void orders.push({ orderId, cb })) },
+    dialogService: {
       createOfflineReport: vi.fn((body: TestOrderData, cb: ResultCallback<unknown>) => void uploads.push({ body: JSON.parse(JSON.stringify(body)), cb })),
     },
     problemList: { openProblemListModal: vi.fn(), resumeProblemList: vi.fn(), notifications: problemNotes },
@@ -98,7 +98,7 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
     setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
     remeasure: vi.fn(),
   };
-  const c = HomeOfflineTestController(deps);
+  const c = PreventiveTestController(deps);
   const ready = () => vi.waitFor(() => expect(c.loading.value).toBe(false));
   const names = async () => ((await db.list<TestRecord>('offlineTestData')) ?? []).map((r) => r.customerName);
   const popup = async () => {
@@ -151,7 +151,7 @@ describe('opening the test screen', () => {
     expect(t.group(4).count).toBe(2);
     expect(t.c.record.value!.dataList[2].dataList[0].photo).toBe(photo(1));
     expect(t.c.record.value!.errorList[0].errorPhotoList).toEqual(['cGhvdG8=']);
-    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.home-offlineTest', record: t.c.record.value!.recordId });
+    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.preventiveTest', record: t.c.record.value!.recordId });
     // Expanding on opening is not a change.
     expect(t.current.changed()).toBe(false);
   });
@@ -184,7 +184,7 @@ describe('opening the test screen', () => {
     await t.ready();
     t.c.addEntry(t.group(1));
     // The form's address names the record by its position and its id.
-    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.home-opt-highVoltage', { parent: '0', draft: t.c.record.value!.recordId, index: undefined, type: 1 });
+    expect(t.deps.goView).toHaveBeenLastCalledWith('tab.testForm-highVoltage', { parent: '0', draft: t.c.record.value!.recordId, index: undefined, type: 1 });
     // The form adds its entry to the current record and the screen is entered again.
     t.current.get()!.dataList[0].dataList.push({ equipmentName: '1#高压柜' });
     const back = await testScreen({ pendingFormSave: true }, { db: t.db, current: t.current });
@@ -305,7 +305,7 @@ describe('saving', () => {
     await t.ready();
     t.c.addProblem();
     expect(t.deps.problemList.openProblemListModal).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
-      owner: 'tab.home-offlineTest',
+      owner: 'tab.preventiveTest',
       record: t.c.record.value!.recordId,
     });
     const list: TestProblem[] = [{ errorType: 2, errorPhotoList: ['cGhvdG8='], errorMessage: '渗油', adviceMessage: '处理' }];
@@ -476,8 +476,8 @@ describe('the groups and their entries', () => {
     t.c.openEntry(t.group(16), 0);
     t.c.addEntry(t.group(17));
     expect(t.deps.goView.mock.calls).toEqual([
-      ['tab.home-opt-capacitor', { parent: '1', draft: t.c.record.value!.recordId, index: 0, type: 16 }],
-      ['tab.home-opt-mutualInductor', { parent: '1', draft: t.c.record.value!.recordId, index: undefined, type: 17 }],
+      ['tab.testForm-capacitor', { parent: '1', draft: t.c.record.value!.recordId, index: 0, type: 16 }],
+      ['tab.testForm-mutualInductor', { parent: '1', draft: t.c.record.value!.recordId, index: undefined, type: 17 }],
     ]);
   });
 });
@@ -670,7 +670,7 @@ describe('a draft belongs to its record', () => {
   it('a new record saved keeps the token of its drafts as its identity; the address then opens the stored record', async () => {
     const t = await testScreen({ stored: [A()] });
     const markNew = vi.fn();
-    const c = HomeOfflineTestController({ ...t.deps, markNew });
+    const c = PreventiveTestController({ ...t.deps, markNew });
     c.enter({ add: 'true' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const [[token]] = markNew.mock.calls as [string][];

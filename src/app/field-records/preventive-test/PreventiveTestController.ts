@@ -3,7 +3,7 @@ import type { Emitter } from 'mitt';
 import { TEST_PROJECTS, type TestGroup, type TestProblem, type TestRecord } from '@/domain/records';
 import type { StoreError } from '@/services/appSQL';
 import type { ResultCallback } from '@/services/http';
-import type { TestOrderData } from '@/services/home/orderData';
+import type { TestOrderData } from '@/services/work/orderData';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import type { Notifications } from '@/services/notifications';
 import { recordKeyOf } from '@/services/dialogDrafts';
@@ -50,7 +50,7 @@ export const REPORT_DONE_TEXT = '报告生成成功';
 /** The accordion re-measures itself this long after a group opened or closed. */
 export const REMEASURE_DELAY_MS = 200;
 /** The screen whose test problem list keeps a draft of its open dialog. */
-export const PROBLEM_DRAFT_OWNER = 'tab.home-offlineTest';
+export const PROBLEM_DRAFT_OWNER = 'tab.preventiveTest';
 
 const RECORDS = DOC.offlineTestData;
 
@@ -68,14 +68,14 @@ export interface ShownGroup {
   entries: ShownEntry[];
 }
 
-export interface HomeOfflineTestDeps {
+export interface PreventiveTestDeps {
   /** The user's record lists. */
   documents: Pick<RecordLists, 'get' | 'save' | 'loadImages'>;
   currentTest: Pick<CurrentTest, 'get' | 'set' | 'context' | 'changed' | 'saved' | 'discard' | 'loadDraft' | 'recordKey'>;
   kv: Pick<KeyValueStore, 'get' | 'set'>;
   session: { user(): SessionRecord | null };
-  homeService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
-  modalService: { createOfflineReport(body: TestOrderData, callback: ResultCallback<unknown>): void };
+  workService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
+  dialogService: { createOfflineReport(body: TestOrderData, callback: ResultCallback<unknown>): void };
   problemList: {
     openProblemListModal(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
     resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
@@ -107,7 +107,7 @@ type SaveKind = 'save' | 'leave';
 
 const formOf = (type: number) => TEST_PROJECTS.find((p) => p.type === Number(type))?.form;
 
-export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
+export function PreventiveTestController(deps: PreventiveTestDeps) {
   const { documents, currentTest, kv, showMessage } = deps;
 
   const loading = ref(true);
@@ -175,7 +175,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     );
   }
 
-  function enter(params: EntryParams<'tab.home-offlineTest'>) {
+  function enter(params: EntryParams<'tab.preventiveTest'>) {
     const token = params.draft ?? '';
     // The address was just given the token of the new record shown: that is no new entry.
     if (token !== '' && token === marked && record.value) {
@@ -270,7 +270,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     holdsBackKey.value = true;
     orderData = null;
     record.value = null;
-    deps.homeService.getOrderData(reWriteId, (ok, message, content) => {
+    deps.workService.getOrderData(reWriteId, (ok, message, content) => {
       if (!live()) return;
       if (!ok || !content || typeof content.orderData !== 'object' || content.orderData === null) {
         loading.value = false;
@@ -490,7 +490,7 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
     if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
     const { uploadId, ...corrected } = current;
     submitting.value = true;
-    deps.modalService.createOfflineReport({ ...orderData, orderData: corrected as TestRecord, uploadId }, (ok, message) => {
+    deps.dialogService.createOfflineReport({ ...orderData, orderData: corrected as TestRecord, uploadId }, (ok, message) => {
       submitting.value = false;
       if (disposed) return;
       if (!ok) return showMessage(message);
@@ -555,4 +555,4 @@ export function HomeOfflineTestController(deps: HomeOfflineTestDeps) {
   };
 }
 
-export type HomeOfflineTestControllerApi = ReturnType<typeof HomeOfflineTestController>;
+export type PreventiveTestControllerApi = ReturnType<typeof PreventiveTestController>;

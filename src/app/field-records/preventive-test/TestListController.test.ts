@@ -6,7 +6,7 @@ import type { Notifications } from '@/services/notifications';
 import { createPendingRemovals } from '@/services/offline/pendingRemovals';
 import { RECORDS_NOT_READ_TEXT } from '@/services/offline/texts';
 import { photo, settle, testStore, userRecords } from '@/services/offline/testing';
-import { HomeOfflineTestListController, type UndoOffer } from './TestListController';
+import { TestListController, type UndoOffer } from './TestListController';
 import { newTestRecord } from './testRecords';
 
 function record(name: string, problems: number, time = '2024-05-01 09:00:00'): TestRecord {
@@ -43,7 +43,7 @@ async function testList(stored?: TestRecord[], store?: Pick<DocumentStore, 'get'
     goView: vi.fn(),
     goBack: vi.fn(),
   };
-  const c = HomeOfflineTestListController(deps);
+  const c = TestListController(deps);
   const ready = () => vi.waitFor(() => expect(c.loading.value).toBe(false));
   const shown = () => c.cards.value.map((card) => card.customerName);
   return { c, db, deps, offers, ready, shown };
@@ -91,8 +91,8 @@ describe('the test list', () => {
     t.c.open(t.c.cards.value[1]);
     t.c.add();
     expect(t.deps.goView.mock.calls).toEqual([
-      ['tab.home-offlineTest', { index: 1 }],
-      ['tab.home-offlineTest', { add: true }],
+      ['tab.preventiveTest', { index: 1 }],
+      ['tab.preventiveTest', { add: true }],
     ]);
   });
 });
@@ -141,7 +141,7 @@ describe('deleting from the test list', () => {
     t.c.remove(t.c.cards.value[0]);
     t.c.open(t.c.cards.value[1]);
     expect(t.deps.goView).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { index: 1 }), AFTER_WINDOW);
+    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.preventiveTest', { index: 1 }), AFTER_WINDOW);
     expect(((await t.db.list<TestRecord>('offlineTestData')) ?? [])[1].customerName).toBe('C');
   });
 
@@ -151,7 +151,7 @@ describe('deleting from the test list', () => {
     await t.ready();
     t.c.remove(t.c.cards.value[2]);
     t.c.add();
-    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { add: true }), AFTER_WINDOW);
+    await vi.waitFor(() => expect(t.deps.goView).toHaveBeenCalledWith('tab.preventiveTest', { add: true }), AFTER_WINDOW);
     expect(((await t.db.list<TestRecord>('offlineTestData')) ?? []).map((r) => r.customerName)).toEqual(['A', 'B']);
   });
 });

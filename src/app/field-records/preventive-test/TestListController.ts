@@ -15,22 +15,22 @@ export { DELETED_TEXT, UNDO_ACTION_TEXT, UNDO_BAR_TEXT, type UndoOffer } from '.
 
 export type TestCard = RecordCard;
 
-export interface OfflineTestListDeps extends RecordListDeps {
+export interface TestListDeps extends RecordListDeps {
   goView: GoView;
 }
 
-export function HomeOfflineTestListController(deps: OfflineTestListDeps) {
+export function TestListController(deps: TestListDeps) {
   return OfflineRecordListController<TestRecord>(
     {
       doc: DOC.offlineTestData,
       cardOf: (record) => recordCard(record.customerName, record.time, Array.isArray(record.errorList) ? record.errorList.length : 0),
-      openAt: (index) => deps.goView('tab.home-offlineTest', { index }),
-      openNew: () => deps.goView('tab.home-offlineTest', { add: true }),
+      openAt: (index) => deps.goView('tab.preventiveTest', { index }),
+      openNew: () => deps.goView('tab.preventiveTest', { add: true }),
       draftKind: DRAFT_KIND.offlineTest,
-      openDraft: (draft) => deps.goView('tab.home-offlineTest', { draft }),
+      openDraft: (draft) => deps.goView('tab.preventiveTest', { draft }),
     },
     deps,
   );
 }
 
-export type HomeOfflineTestListControllerApi = ReturnType<typeof HomeOfflineTestListController>;
+export type TestListControllerApi = ReturnType<typeof TestListController>;

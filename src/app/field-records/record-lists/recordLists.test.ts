@@ -5,9 +5,9 @@ import { createPendingRemovals } from '@/services/offline/pendingRemovals';
 import { newDraftsOf } from '@/services/draftKeeper';
 import { draftKey } from '@/services/draftKeys';
 import { testKeeping, testStore } from '@/services/offline/testing';
-import { HomeOfflineTestListController } from '../preventive-test/TestListController';
+import { TestListController } from '../preventive-test/TestListController';
 import { InspectionController } from '../inspection/InspectionController';
-import { maintenanceController } from '../maintenance/MaintenanceController';
+import { MaintenanceController } from '../maintenance/MaintenanceController';
 
 async function list(make: typeof InspectionController, doc: string, records: unknown[], drafts: Record<string, unknown> = {}) {
   const db = testStore();
@@ -41,8 +41,8 @@ async function list(make: typeof InspectionController, doc: string, records: unk
 
 describe('the inspection and maintenance lists', () => {
   it.each([
-    ['inspections', InspectionController, 'inspectionData', 'inspectionTime', 'tab.home-inspection-des'],
-    ['maintenance', maintenanceController as typeof InspectionController, 'maintenanceData', 'maintainTime', 'tab.home-maintenance-des'],
+    ['inspections', InspectionController, 'inspectionData', 'inspectionTime', 'tab.inspectionRecord'],
+    ['maintenance', MaintenanceController as typeof InspectionController, 'maintenanceData', 'maintainTime', 'tab.maintenanceRecord'],
   ] as const)('%s: cards show the saved count and time; a tap opens the record at its position, "添加" a new one', async (_name, make, doc, time, screen) => {
     const records = [
       { customerName: 'A', [time]: '2025-06-01 09:00:00' },
@@ -69,9 +69,9 @@ describe('the inspection and maintenance lists', () => {
 
 describe('new records not saved yet', () => {
   it.each([
-    ['inspections', InspectionController, 'inspectionData', 'inspection', 'inspectionTime', 'tab.home-inspection-des'],
-    ['maintenance', maintenanceController as typeof InspectionController, 'maintenanceData', 'maintenance', 'maintainTime', 'tab.home-maintenance-des'],
-    ['preventive tests', HomeOfflineTestListController as typeof InspectionController, 'offlineTestData', 'offlineTest', 'time', 'tab.home-offlineTest'],
+    ['inspections', InspectionController, 'inspectionData', 'inspection', 'inspectionTime', 'tab.inspectionRecord'],
+    ['maintenance', MaintenanceController as typeof InspectionController, 'maintenanceData', 'maintenance', 'maintainTime', 'tab.maintenanceRecord'],
+    ['preventive tests', TestListController as typeof InspectionController, 'offlineTestData', 'offlineTest', 'time', 'tab.preventiveTest'],
   ] as const)('%s: the user\'s drafts of new records are cards marked apart, which open the record of their token', async (_name, make, doc, kind, time, screen) => {
     const t = await list(make, doc, [{ customerName: 'A', [time]: '2025-06-01 09:00:00' }], {
       [draftKey('7', kind, 'new:tok-1')]: { record: { customerName: '新客户', [time]: '2025-06-05 10:00:00' }, stored: null },

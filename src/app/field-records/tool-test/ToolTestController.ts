@@ -25,11 +25,11 @@ export interface ShownToolGroup {
   samples: { title: string; failed: boolean }[];
 }
 
-export interface HomeInstrumentTestingDeps {
+export interface ToolTestDeps {
   toolTest: Pick<ToolTest, 'get' | 'set' | 'context' | 'discard' | 'loadDraft'>;
   session: { user(): { userId?: unknown; userName?: unknown } | null };
-  homeService: { getOrderData(orderId: string, callback: ResultCallback<unknown>): void };
-  modalService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): RequestHandle | void };
+  workService: { getOrderData(orderId: string, callback: ResultCallback<unknown>): void };
+  dialogService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): RequestHandle | void };
   /** "正在上传，是否停止等待？" */
   askStopWaiting: AskStopWaiting;
   crew: { openAddCrewModal(ids?: string | null): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
@@ -40,7 +40,7 @@ export interface HomeInstrumentTestingDeps {
   goBack(): void;
 }
 
-export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps) {
+export function ToolTestController(deps: ToolTestDeps) {
   const { toolTest, showMessage } = deps;
 
   const record = shallowRef<ToolTestRecord | null>(null);
@@ -69,7 +69,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
     loading.value = false;
   }
 
-  function enter(params: EntryParams<'tab.home-instrumentTesting'>) {
+  function enter(params: EntryParams<'tab.toolTest'>) {
     const mine = ++generation;
     const live = () => !disposed && mine === generation;
     context = { orderId: params.orderId ?? '', orderName: params.orderName ?? '', reWriteId: params.reWriteId ?? '' };
@@ -94,7 +94,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
         return show(toolTest.set({ ...newToolTestRecord(context.orderId, deps.session.user()), uploadId: newUploadId() }, context));
       }
       // A redo: the record the order was finished with; the cover stays when it fails.
-      deps.homeService.getOrderData(context.reWriteId, (ok, message, content) => {
+      deps.workService.getOrderData(context.reWriteId, (ok, message, content) => {
         if (!live()) return;
         if (!ok || !content || typeof content !== 'object') return showMessage(ok ? '数据获取失败' : message);
         show(toolTest.set({ ...(content as ToolTestRecord), uploadId: newUploadId() }, context));
@@ -167,7 +167,7 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
       if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
       const mine = generation;
       const body = structuredClone(toRaw(current)) as ToolTestRecord;
-      wait.start((answer) => deps.modalService.createOfflineReport(body, answer), (ok, message) => {
+      wait.start((answer) => deps.dialogService.createOfflineReport(body, answer), (ok, message) => {
         if (disposed || mine !== generation) return;
         if (!ok) return showMessage(message);
         showMessage(TEXTS.done);
@@ -191,4 +191,4 @@ export function HomeInstrumentTestingController(deps: HomeInstrumentTestingDeps)
   };
 }
 
-export type HomeInstrumentTestingControllerApi = ReturnType<typeof HomeInstrumentTestingController>;
+export type ToolTestControllerApi = ReturnType<typeof ToolTestController>;

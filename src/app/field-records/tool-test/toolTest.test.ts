@@ -6,7 +6,7 @@ import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
 import { settle, testKeeping, testStore } from '@/services/offline/testing';
 import { createToolTest, type ToolTest } from '@/services/offline/toolTest';
-import { HomeInstrumentTestingController } from './ToolTestController';
+import { ToolTestController } from './ToolTestController';
 import { ToolFormController } from './ToolFormController';
 import type { ToolTestRecord } from './toolTestRecord';
 
@@ -31,8 +31,8 @@ function registration(toolTest: ToolTest) {
   const deps = {
     toolTest,
     session: { user: () => USER },
-    homeService: { getOrderData: vi.fn((id: string, cb: ResultCallback<unknown>) => void fetches.push({ id, cb })) },
-    modalService: {
+    workService: { getOrderData: vi.fn((id: string, cb: ResultCallback<unknown>) => void fetches.push({ id, cb })) },
+    dialogService: {
       createOfflineReport: vi.fn((body: ToolTestRecord, cb: ResultCallback<unknown>) => {
         const sent: (typeof sends)[number] = { body, cb };
         sends.push(sent);
@@ -46,7 +46,7 @@ function registration(toolTest: ToolTest) {
     goView: vi.fn(),
     goBack: vi.fn(),
   };
-  return { c: HomeInstrumentTestingController(deps), deps, fetches, sends, questions, crew };
+  return { c: ToolTestController(deps), deps, fetches, sends, questions, crew };
 }
 
 function form(toolTest: ToolTest, answer: boolean | null = false) {
@@ -240,8 +240,8 @@ describe('the tool test registration', () => {
     r.c.addSample(21);
     r.c.openSample(23, 2);
     expect(r.deps.goView.mock.calls).toEqual([
-      ['tab.home-itmt-highTensionInsulator', { type: 21, orderId: '55', reWriteId: undefined }],
-      ['tab.home-itmt-groundRod', { type: 23, index: 2, orderId: '55', reWriteId: undefined }],
+      ['tab.toolForm-highTensionInsulator', { type: 21, orderId: '55', reWriteId: undefined }],
+      ['tab.toolForm-groundRod', { type: 23, index: 2, orderId: '55', reWriteId: undefined }],
     ]);
   });
 });

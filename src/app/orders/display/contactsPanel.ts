@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import type { ContactEntry } from '@/services/manage/orderOperations';
+import type { ContactEntry } from '@/services/management/orderOperations';
 
 export interface ContactsPanelDeps {
   dial(phone: string): void;

@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { ContactEntry, OrderDetailRecord } from '@/services/manage/orderOperations';
+import type { ContactEntry, OrderDetailRecord } from '@/services/management/orderOperations';
 import { SERVICE_TYPE_LIST } from '@/domain/serviceTypes';
 
 // What the order detail screens show of an order, shared by the engineer's and the manager's.

@@ -34,8 +34,8 @@ function screen(kind: RegistrationKind, options: { keeping?: DraftKeeperDeps } =
   const keeping = options.keeping ?? testKeeping(testStore().store);
   const drafts = keeping.drafts;
   const deps = {
-    homeService: { showOrderInfoById: vi.fn((id: string, cb: ResultCallback<OrderDetailRecord>) => void loads.push({ id, cb })) },
-    modalService: {
+    workService: { showOrderInfoById: vi.fn((id: string, cb: ResultCallback<OrderDetailRecord>) => void loads.push({ id, cb })) },
+    dialogService: {
       createOfflineReport: vi.fn((body: RegistrationRecord, cb: ResultCallback<unknown>) => {
         const sent: (typeof sends)[number] = { body, cb };
         sends.push(sent);
@@ -110,7 +110,7 @@ describe('the repair and support registrations load the order', () => {
     expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
     expect(s.crew.openAddCrewModal).not.toHaveBeenCalled();
     expect(s.signature.openUserSignatureModal).not.toHaveBeenCalled();
-    expect(s.deps.modalService.createOfflineReport).not.toHaveBeenCalled();
+    expect(s.deps.dialogService.createOfflineReport).not.toHaveBeenCalled();
   });
 
   it('an answer for an earlier entry is dropped', async () => {

@@ -33,8 +33,8 @@ import { uploadWait, type AskStopWaiting } from '../../field-records/upload/uplo
 type Listens<K extends keyof Notifications> = { notifications: Emitter<Pick<Notifications, K>> };
 
 export interface RegistrationDeps {
-  homeService: { showOrderInfoById(orderId: string, callback: ResultCallback<OrderDetailRecord>): void };
-  modalService: { createOfflineReport(body: RegistrationRecord, callback: ResultCallback<unknown>): RequestHandle | void };
+  workService: { showOrderInfoById(orderId: string, callback: ResultCallback<OrderDetailRecord>): void };
+  dialogService: { createOfflineReport(body: RegistrationRecord, callback: ResultCallback<unknown>): RequestHandle | void };
   /** "正在上传，是否停止等待？" */
   askStopWaiting: AskStopWaiting;
   user(): RegistrationUser | null;
@@ -102,7 +102,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     signed.value = false;
     const user = deps.user() ?? {};
     crewIds.value = String(user.userId ?? '');
-    deps.homeService.showOrderInfoById(orderId, (ok, message, order) => {
+    deps.workService.showOrderInfoById(orderId, (ok, message, order) => {
       if (!live()) return;
       if (!ok || !order || typeof order !== 'object') return showMessage(ok ? TEXTS.loadFailed : message);
       const fresh: RegistrationRecord = { ...row.initial(order, user, deps.now()), uploadId: newUploadId() };
@@ -164,7 +164,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
     if (refusal || !current) return showMessage(refusal ?? TEXTS.notLoaded);
     const mine = generation;
     const body = finishBody(toRaw(current));
-    wait.start((answer) => deps.modalService.createOfflineReport(body, answer), (ok, message) => {
+    wait.start((answer) => deps.dialogService.createOfflineReport(body, answer), (ok, message) => {
       if (disposed || mine !== generation) return;
       if (!ok) return showMessage(message);
       drop();
@@ -226,7 +226,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
 export type RegistrationControllerApi = ReturnType<typeof registrationController>;
 
 /** The registration of a repair or emergency-repair order (service types 4 and 5). */
-export const HomeToRepairController = (deps: RegistrationDeps) => registrationController('repair', deps);
+export const RepairRegistrationController = (deps: RegistrationDeps) => registrationController('repair', deps);
 
 /** The registration of a technical-support order (service type 6). */
-export const HomeTechnicalController = (deps: RegistrationDeps) => registrationController('technical', deps);
+export const SupportRegistrationController = (deps: RegistrationDeps) => registrationController('technical', deps);

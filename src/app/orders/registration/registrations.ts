@@ -64,7 +64,7 @@ export function orderCrew(order: Pick<OrderDetailRecord, 'executionMembers' | 'e
 }
 
 interface KindRow {
-  screen: Extract<ScreenName, 'tab.home-toRepair' | 'tab.home-technical'>;
+  screen: Extract<ScreenName, 'tab.repairRegistration' | 'tab.supportRegistration'>;
   /** The toast of a finished registration. */
   doneText: string;
   /** The record as it stands when the order has loaded. */
@@ -73,7 +73,7 @@ interface KindRow {
 
 export const REGISTRATION_KINDS: Readonly<Record<RegistrationKind, KindRow>> = {
   repair: {
-    screen: 'tab.home-toRepair',
+    screen: 'tab.repairRegistration',
     doneText: '已完成工作，报告生成成功',
     initial(order, user, now) {
       const raw = order as Record<string, unknown>;
@@ -90,7 +90,7 @@ export const REGISTRATION_KINDS: Readonly<Record<RegistrationKind, KindRow>> = {
     },
   },
   technical: {
-    screen: 'tab.home-technical',
+    screen: 'tab.supportRegistration',
     doneText: '报告生成成功',
     initial(order, user, now) {
       return {

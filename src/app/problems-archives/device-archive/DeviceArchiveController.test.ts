@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
-import type { ArchiveListQuery } from '@/services/home/archives';
-import { OpsDeviceFileController } from './DeviceArchiveController';
-import { OpsDeviceDetailController } from './DeviceDetailController';
+import type { ArchiveListQuery } from '@/services/work/archives';
+import { DeviceArchiveController } from './DeviceArchiveController';
+import { DeviceDetailController } from './DeviceDetailController';
 
 /** Every call is recorded with its callback; the test answers them when and as it likes. */
 function fakeArchives() {
@@ -45,7 +45,7 @@ function started() {
   const f = fakeArchives();
   const goView = vi.fn();
   const showMessage = vi.fn();
-  const c = OpsDeviceFileController({ homeService: f.service, goView, showMessage });
+  const c = DeviceArchiveController({ workService: f.service, goView, showMessage });
   c.enter('7');
   f.answer('findRoomList', ROOMS);
   f.answer('findEquipmentTypeCountList', COUNTS);
@@ -70,7 +70,7 @@ describe('the device archive', () => {
 
   it('shows no cells and no list for a customer without devices, the room bar on all rooms', () => {
     const f = fakeArchives();
-    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn(), showMessage: vi.fn() });
+    const c = DeviceArchiveController({ workService: f.service, goView: vi.fn(), showMessage: vi.fn() });
     c.enter('9');
     f.answer('findEquipmentTypeCountList', []);
     expect([c.categories.value, c.noCategories.value, c.isTools.value, c.room.value.electricalRoomName]).toEqual([[], true, false, '所有电房']);
@@ -104,7 +104,7 @@ describe('the device archive', () => {
   it('opens a device with its id and type', () => {
     const { c, goView } = started();
     c.openDevice({ equipmentId: 3, equipmentType: 'transformer', equipmentName: '1#变压器' });
-    expect(goView).toHaveBeenCalledWith('tab.home-deviceDetail', { equipmentId: 3, equipmentType: 'transformer' });
+    expect(goView).toHaveBeenCalledWith('tab.deviceDetail', { equipmentId: 3, equipmentType: 'transformer' });
   });
 
   it('searches with the whole text at each change, keeps only the latest answer, and shows the main page again when emptied', () => {
@@ -159,7 +159,7 @@ describe('the device archive', () => {
 
   it('a new entry drops the answers meant for the previous customer', () => {
     const f = fakeArchives();
-    const c = OpsDeviceFileController({ homeService: f.service, goView: vi.fn(), showMessage: vi.fn() });
+    const c = DeviceArchiveController({ workService: f.service, goView: vi.fn(), showMessage: vi.fn() });
     c.enter('7');
     const old = f.calls.find((x) => x.op === 'findEquipmentTypeCountList')!;
     c.enter('8');
@@ -173,7 +173,7 @@ describe('the device detail', () => {
   it('asks with the id as a number and lays the record out by its type; a failure leaves it empty', () => {
     const f = fakeArchives();
     const showMessage = vi.fn();
-    const c = OpsDeviceDetailController({ homeService: f.service, showMessage });
+    const c = DeviceDetailController({ workService: f.service, showMessage });
     c.enter('12', 'transformer');
     expect(f.sent('findEquipmentContent')).toEqual([[12, 'transformer']]);
     f.answer('findEquipmentContent', { transformer: { transformerName: '1#变压器' } });

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import type { ArchiveServiceApi, CategoryCount, DeviceGroup, DeviceItem, ElectricalRoom, SearchResult, ToolEntry } from '@/services/home/archives';
+import type { ArchiveServiceApi, CategoryCount, DeviceGroup, DeviceItem, ElectricalRoom, SearchResult, ToolEntry } from '@/services/work/archives';
 import type { GoView } from '../../navigation';
 
 // The device archives of one customer: the counts by category, the devices of the selected
@@ -12,8 +12,8 @@ export const TOOLS_CLASSIFY_ID = 4;
 
 export const ALL_ROOMS: ElectricalRoom = { electricalRoomId: 0, electricalRoomName: '所有电房' };
 
-export interface OpsDeviceFileDeps {
-  homeService: Pick<
+export interface DeviceArchiveDeps {
+  workService: Pick<
     ArchiveServiceApi,
     'findRoomList' | 'findEquipmentTypeCountList' | 'findEquipmentList' | 'findToolsEquipmentList' | 'searchEquipment'
   >;
@@ -24,8 +24,8 @@ export interface OpsDeviceFileDeps {
 const list = <T>(content: unknown): T[] => (Array.isArray(content) ? (content as T[]) : []);
 const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
-export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
-  const { homeService } = deps;
+export function DeviceArchiveController(deps: DeviceArchiveDeps) {
+  const { workService } = deps;
   const failed = (message: string) => deps.showMessage(message);
 
   const customerId = ref('');
@@ -60,14 +60,14 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
     const query = { classifyId: selected.value, customerId: customerId.value, roomId: room.value.electricalRoomId };
     const current = () => seq === listSeq && at === entry;
     if (isTools.value) {
-      homeService.findToolsEquipmentList(query, (ok, message, content) => {
+      workService.findToolsEquipmentList(query, (ok, message, content) => {
         if (!current()) return;
         if (!ok) return failed(message);
         tools.value = list<ToolEntry>(content);
         listLoaded.value = true;
       });
     } else {
-      homeService.findEquipmentList(query, (ok, message, content) => {
+      workService.findEquipmentList(query, (ok, message, content) => {
         if (!current()) return;
         if (!ok) return failed(message);
         groups.value = list<DeviceGroup>(content).map((g) => ({ ...g, equpmentList: list<DeviceItem>(g?.equpmentList) }));
@@ -77,10 +77,10 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
   }
 
   function loadCounts(at: number) {
-    homeService.findRoomList(customerId.value, (ok, _message, content) => {
+    workService.findRoomList(customerId.value, (ok, _message, content) => {
       if (ok && at === entry) rooms.value = list<ElectricalRoom>(content);
     });
-    homeService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
+    workService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
       if (at !== entry) return;
       if (!ok) return failed(message);
       categories.value = list<CategoryCount>(content);
@@ -153,7 +153,7 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
       return;
     }
     const at = entry;
-    homeService.searchEquipment(customerId.value, text, (ok, message, content) => {
+    workService.searchEquipment(customerId.value, text, (ok, message, content) => {
       if (seq !== searchSeq || at !== entry) return;
       if (!ok) return failed(message);
       results.value = list<SearchResult>(content);
@@ -172,7 +172,7 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
   /** Devices open their nameplate; nothing opens while the safety tools are selected. */
   function openDevice(device: DeviceItem) {
     if (isTools.value) return;
-    deps.goView('tab.home-deviceDetail', { equipmentId: device.equipmentId, equipmentType: device.equipmentType });
+    deps.goView('tab.deviceDetail', { equipmentId: device.equipmentId, equipmentType: device.equipmentType });
   }
 
   return {
@@ -204,4 +204,4 @@ export function OpsDeviceFileController(deps: OpsDeviceFileDeps) {
   };
 }
 
-export type OpsDeviceFile = ReturnType<typeof OpsDeviceFileController>;
+export type DeviceArchive = ReturnType<typeof DeviceArchiveController>;

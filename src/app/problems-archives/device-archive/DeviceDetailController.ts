@@ -1,16 +1,16 @@
 import { ref } from 'vue';
-import type { ArchiveServiceApi } from '@/services/home/archives';
+import type { ArchiveServiceApi } from '@/services/work/archives';
 import { deviceParts, type ShownPart } from '@/domain/deviceLayouts';
 
 // One device's nameplate, laid out by its type. A failed call shows its text and leaves the
 // layout empty.
 
-export interface OpsDeviceDetailDeps {
-  homeService: Pick<ArchiveServiceApi, 'findEquipmentContent'>;
+export interface DeviceDetailDeps {
+  workService: Pick<ArchiveServiceApi, 'findEquipmentContent'>;
   showMessage(text: string): void;
 }
 
-export function OpsDeviceDetailController(deps: OpsDeviceDetailDeps) {
+export function DeviceDetailController(deps: DeviceDetailDeps) {
   const parts = ref<ShownPart[]>([]);
   const loading = ref(false);
   let entry = 0;
@@ -20,7 +20,7 @@ export function OpsDeviceDetailController(deps: OpsDeviceDetailDeps) {
     const type = typeof equipmentType === 'string' ? equipmentType : '';
     parts.value = [];
     loading.value = true;
-    deps.homeService.findEquipmentContent(Number(equipmentId), type, (ok, message, content) => {
+    deps.workService.findEquipmentContent(Number(equipmentId), type, (ok, message, content) => {
       if (at !== entry) return;
       loading.value = false;
       if (ok) parts.value = deviceParts(type, content);

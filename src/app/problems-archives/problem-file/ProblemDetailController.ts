@@ -27,7 +27,7 @@ export function shownProblem(stored: Record<string, unknown> | null): ShownProbl
   };
 }
 
-export function HomeProblemDtController(deps: { store: Pick<KeyValueStore, 'get'> }) {
+export function ProblemDetailController(deps: { store: Pick<KeyValueStore, 'get'> }) {
   const problem = ref<ShownProblem>(shownProblem(null));
   return {
     problem,
@@ -37,4 +37,4 @@ export function HomeProblemDtController(deps: { store: Pick<KeyValueStore, 'get'
   };
 }
 
-export type HomeProblemDtControllerApi = ReturnType<typeof HomeProblemDtController>;
+export type ProblemDetailControllerApi = ReturnType<typeof ProblemDetailController>;

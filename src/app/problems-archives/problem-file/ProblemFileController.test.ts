@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
-import type { ProblemTypeCount } from '@/services/home/problems';
-import { HomeProblemFileController } from './ProblemFileController';
+import type { ProblemTypeCount } from '@/services/work/problems';
+import { ProblemFileController } from './ProblemFileController';
 import { EQUIPMENT_PICTOGRAMS, pictogramOf } from './pictograms';
 
 function screen() {
   const counts: { orderId: string | number; cb: ResultCallback<{ count: number | string }> }[] = [];
   const types: { orderId: string | number; cb: ResultCallback<{ dataList: ProblemTypeCount[] }> }[] = [];
-  const homeService = {
+  const workService = {
     getProblemCount: vi.fn((orderId: string | number, cb: ResultCallback<{ count: number | string }>) => counts.push({ orderId, cb })),
     getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: ProblemTypeCount[] }>) => types.push({ orderId, cb })),
   };
   const goView = vi.fn();
   const showMessage = vi.fn();
-  const c = HomeProblemFileController({ homeService, goView, showMessage });
+  const c = ProblemFileController({ workService, goView, showMessage });
   return { c, counts, types, goView, showMessage };
 }
 
@@ -34,7 +34,7 @@ describe('the problem file screen', () => {
     expect(s.c.countLine.value).toBe('历史共 3 项异常');
     expect(s.c.types.value.map((t) => t.name)).toEqual(['变压器', '其他']);
     s.c.openType(s.c.types.value[0]);
-    expect(s.goView).toHaveBeenLastCalledWith('tab.home-problem-list', { type: 4, orderId: '12' });
+    expect(s.goView).toHaveBeenLastCalledWith('tab.problemList', { type: 4, orderId: '12' });
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('the problem file screen', () => {
     s.counts[0].cb(content !== null, content ? '数据获取成功' : '数据获取失败', content);
     s.c.openAll();
     expect(s.c.countOpens.value).toBe(opens);
-    expect(s.goView.mock.calls).toEqual(opens ? [['tab.home-problem-list', { orderId: '12' }]] : []);
+    expect(s.goView.mock.calls).toEqual(opens ? [['tab.problemList', { orderId: '12' }]] : []);
   });
 
   it('a failed count says its failure on the line and as a message, never "历史共 0 项异常"; failed types too', () => {

@@ -1,13 +1,13 @@
 import { computed, ref } from 'vue';
-import type { ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
+import type { ProblemServiceApi, ProblemTypeCount } from '@/services/work/problems';
 import type { GoView } from '../../navigation';
 import { FAILED_TEXT } from '../../list/pagedGroups';
 
 // The problem file of an order's customer: how many problems are on record, and how many per
 // equipment type, each leading to the list.
 
-export interface HomeProblemFileDeps {
-  homeService: Pick<ProblemServiceApi, 'getProblemCount' | 'getProblemTypeCount'>;
+export interface ProblemFileDeps {
+  workService: Pick<ProblemServiceApi, 'getProblemCount' | 'getProblemTypeCount'>;
   goView: GoView;
   showMessage(text: string): void;
 }
@@ -17,8 +17,8 @@ const countOf = (value: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export function HomeProblemFileController(deps: HomeProblemFileDeps) {
-  const { homeService } = deps;
+export function ProblemFileController(deps: ProblemFileDeps) {
+  const { workService } = deps;
   const orderId = ref('');
   const count = ref(0);
   /** The failure text of the count, '' while it was answered or is on its way. */
@@ -36,7 +36,7 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
     countFailure.value = '';
     types.value = [];
     // A failure is said, never shown as a count of 0 or as no types.
-    homeService.getProblemCount(orderId.value, (ok, message, content) => {
+    workService.getProblemCount(orderId.value, (ok, message, content) => {
       if (!current()) return;
       if (!ok) {
         countFailure.value = message || FAILED_TEXT;
@@ -44,7 +44,7 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
       }
       count.value = countOf(content?.count);
     });
-    homeService.getProblemTypeCount(orderId.value, (ok, message, content) => {
+    workService.getProblemTypeCount(orderId.value, (ok, message, content) => {
       if (!current()) return;
       if (!ok) return deps.showMessage(message);
       types.value = Array.isArray(content?.dataList) ? content.dataList : [];
@@ -62,10 +62,10 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
     enter,
     openAll() {
       if (countFailure.value || count.value === 0) return;
-      deps.goView('tab.home-problem-list', { orderId: orderId.value });
+      deps.goView('tab.problemList', { orderId: orderId.value });
     },
     openType(entry: ProblemTypeCount) {
-      deps.goView('tab.home-problem-list', { type: entry.id, orderId: orderId.value });
+      deps.goView('tab.problemList', { type: entry.id, orderId: orderId.value });
     },
     dispose() {
       disposed = true;
@@ -73,4 +73,4 @@ export function HomeProblemFileController(deps: HomeProblemFileDeps) {
   };
 }
 
-export type HomeProblemFileControllerApi = ReturnType<typeof HomeProblemFileController>;
+export type ProblemFileControllerApi = ReturnType<typeof ProblemFileController>;

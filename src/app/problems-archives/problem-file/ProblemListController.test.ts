@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import mitt from 'mitt';
 import type { ResultCallback } from '@/services/http';
 import type { Notifications } from '@/services/notifications';
-import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemTypeCount } from '@/services/home/problems';
+import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemTypeCount } from '@/services/work/problems';
 import { createLocalStorage } from '@/services/LocalStorage';
-import { HomeProblemListController, SOLVE_QUESTION, type ProblemState } from './ProblemListController';
-import { HomeProblemDtController } from './ProblemDetailController';
+import { ProblemListController, SOLVE_QUESTION, type ProblemState } from './ProblemListController';
+import { ProblemDetailController } from './ProblemDetailController';
 
 const problem = (id: number, over: Partial<ProblemRecord> = {}): ProblemRecord => ({
   id,
@@ -41,7 +41,7 @@ function screen() {
   const lists: { filter: ProblemFilter; cb: ResultCallback<ProblemPage> }[] = [];
   const typeCounts: { orderId: string | number; cb: ResultCallback<{ dataList: ProblemTypeCount[] }> }[] = [];
   const solves: { id: string | number; cb: ResultCallback<unknown> }[] = [];
-  const homeService = {
+  const workService = {
     getProblemDetail: vi.fn((filter: ProblemFilter, cb: ResultCallback<ProblemPage>) => lists.push({ filter: { ...filter }, cb })),
     getProblemTypeCount: vi.fn((orderId: string | number, cb: ResultCallback<{ dataList: ProblemTypeCount[] }>) =>
       typeCounts.push({ orderId, cb }),
@@ -54,8 +54,8 @@ function screen() {
   const store = createLocalStorage(memoryStorage());
   const goView = vi.fn();
   const showMessage = vi.fn();
-  const c = HomeProblemListController({
-    homeService,
+  const c = ProblemListController({
+    workService,
     store,
     confirm: (message, yes) => questions.push({ message, yes }),
     goView,
@@ -207,8 +207,8 @@ describe('the problem list screen', () => {
     const item = s.c.list.rows.value[0].problemList[0];
     item.imgList = ['http://x/oper/problem/image/a.jpg', 'http://x/oper/problem/image/b.jpg'];
     s.c.open(item);
-    expect(s.goView).toHaveBeenCalledWith('tab.home-problem-detail');
-    const detail = HomeProblemDtController({ store: s.store });
+    expect(s.goView).toHaveBeenCalledWith('tab.problemDetail');
+    const detail = ProblemDetailController({ store: s.store });
     detail.enter();
     expect(detail.problem.value).toEqual({
       serviceTypeName: '巡检',
@@ -221,7 +221,7 @@ describe('the problem list screen', () => {
   });
 
   it('the detail screen with nothing stored shows empty fields and no photos', () => {
-    const detail = HomeProblemDtController({ store: createLocalStorage(memoryStorage()) });
+    const detail = ProblemDetailController({ store: createLocalStorage(memoryStorage()) });
     detail.enter();
     expect(detail.problem.value).toEqual({ serviceTypeName: '', equipmentName: '', time: '', errorMessage: '', adviceMessage: '', imgList: [] });
   });

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { DateRangeSelection } from '@/services/notifications';
 import type { KeyValueStore } from '@/services/LocalStorage';
 import { KV } from '@/services/storeKeys';
-import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemServiceApi, ProblemTypeCount } from '@/services/home/problems';
+import type { ProblemFilter, ProblemGroup, ProblemRecord, ProblemPage, ProblemServiceApi, ProblemTypeCount } from '@/services/work/problems';
 import { isSolved } from '@/domain/problems';
 import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
 import type { GoView } from '../../navigation';
@@ -36,8 +36,8 @@ export interface TypeOption {
   count: string;
 }
 
-export interface HomeProblemListDeps {
-  homeService: Pick<ProblemServiceApi, 'getProblemTypeCount' | 'getProblemDetail' | 'solveProblem'>;
+export interface ProblemListDeps {
+  workService: Pick<ProblemServiceApi, 'getProblemTypeCount' | 'getProblemDetail' | 'solveProblem'>;
   store: Pick<KeyValueStore, 'set'>;
   confirm: Confirm;
   goView: GoView;
@@ -48,8 +48,8 @@ export interface HomeProblemListDeps {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function HomeProblemListController(deps: HomeProblemListDeps) {
-  const { homeService } = deps;
+export function ProblemListController(deps: ProblemListDeps) {
+  const { workService } = deps;
   const state = ref<ProblemState>('all');
   const types = ref<ProblemTypeCount[]>([]);
   const filter = reactive<Omit<ProblemFilter, 'page'>>(initialFilter({}));
@@ -63,7 +63,7 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
   const list = pagedGroups<ProblemPage, ProblemGroup>({
     key: 'equipmentName',
     items: 'problemList',
-    fetch: (page, callback) => homeService.getProblemDetail({ ...filter, page }, callback),
+    fetch: (page, callback) => workService.getProblemDetail({ ...filter, page }, callback),
     pageOf: (content) => ({ total: content?.total, rows: content?.dataList }),
     // A failure is said; the problems shown stay.
     showMessage: (message) => deps.showMessage(message),
@@ -86,7 +86,7 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     state.value = 'all';
     types.value = [];
     list.reset();
-    homeService.getProblemTypeCount(filter.orderId, (ok, message, content) => {
+    workService.getProblemTypeCount(filter.orderId, (ok, message, content) => {
       if (disposed || mine !== entry) return;
       if (!ok) return deps.showMessage(message);
       types.value = Array.isArray(content?.dataList) ? content.dataList : [];
@@ -131,12 +131,12 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
     /** Tapping a problem: its detail screen reads it from the store. */
     open(item: ProblemRecord) {
       deps.store.set(KV.opsProblemDt, { ...item });
-      deps.goView('tab.home-problem-detail');
+      deps.goView('tab.problemDetail');
     },
     solve(item: ProblemRecord) {
       if (isSolved(item)) return;
       deps.confirm(SOLVE_QUESTION, () => {
-        homeService.solveProblem(item.id, (ok, message) => {
+        workService.solveProblem(item.id, (ok, message) => {
           if (ok) item.isSolve = 1;
           else if (!disposed) deps.showMessage(message);
         });
@@ -150,4 +150,4 @@ export function HomeProblemListController(deps: HomeProblemListDeps) {
   };
 }
 
-export type HomeProblemListControllerApi = ReturnType<typeof HomeProblemListController>;
+export type ProblemListControllerApi = ReturnType<typeof ProblemListController>;

@@ -14,8 +14,8 @@ import { keepRecordKey, newRecordKeyOf } from '@/services/draftKeys';
 import { DELETE_ITEM_QUESTION, ENTRY_RESTORED_TEXT, LEAVE_QUESTION, NO_RECORD_TEXT, TestFormController, UNCHANGED_TEXT } from './TestFormController';
 
 const form = (screen: keyof typeof FORMS) => FORMS[screen];
-const HIGH = form('tab.home-opt-highVoltage');
-const TRANSFORMER = form('tab.home-opt-transformer');
+const HIGH = form('tab.testForm-highVoltage');
+const TRANSFORMER = form('tab.testForm-transformer');
 
 function setup(declaration: FormDeclaration, options: { record?: TestRecord | null; answer?: boolean } = {}) {
   const record = options.record === undefined ? reactive(newTestRecord('7', new Date(2024, 4, 6))) : options.record;
@@ -96,7 +96,7 @@ describe('opening a form', () => {
     const { c, deps } = setup(HIGH, { record: null });
     expect(c.entry.value).toBeNull();
     expect(deps.showMessage).toHaveBeenCalledWith(NO_RECORD_TEXT);
-    expect(deps.goView).toHaveBeenCalledWith('tab.home-offlineTest', { index: undefined });
+    expect(deps.goView).toHaveBeenCalledWith('tab.preventiveTest', { index: undefined });
   });
 });
 
@@ -134,7 +134,7 @@ describe('saving', () => {
   });
 
   it('a new surge arrester starts with the earlier installation site only', () => {
-    const { c, open } = setup(form('tab.home-opt-surgeArrester'));
+    const { c, open } = setup(form('tab.testForm-surgeArrester'));
     c.set(['installationSite'], '进线柜');
     c.set(['insulationResistance', 'unitTypeA'], 'HY5WS');
     c.save();
@@ -156,7 +156,7 @@ describe('saving', () => {
   it('adds the group when the record lacks it', () => {
     const record = reactive(newTestRecord('7', new Date()));
     record.dataList = record.dataList.filter((g) => g.type !== 12);
-    const d = form('tab.home-opt-dcPowerSupply');
+    const d = form('tab.testForm-dcPowerSupply');
     const { c } = setup(d, { record });
     c.set(['installationSite'], '直流屏');
     c.save();
@@ -185,7 +185,7 @@ describe('computed fields', () => {
   });
 
   it('the DC supply totals its cells when shown and on every change', () => {
-    const { c } = setup(form('tab.home-opt-dcPowerSupply'));
+    const { c } = setup(form('tab.testForm-dcPowerSupply'));
     expect(c.get(['voltageDetection', 'totalVoltage'])).toBe('');
     c.set(['voltageDetection', 'list', 0], '2.25');
     c.set(['voltageDetection', 'list', 17], '2.24');
@@ -195,7 +195,7 @@ describe('computed fields', () => {
 
 describe('lists and problems', () => {
   it('low-voltage cabinets: one to start, added ones copy the one before, deleting asks', async () => {
-    const d = form('tab.home-opt-lowVoltage');
+    const d = form('tab.testForm-lowVoltage');
     const { c, deps } = setup(d, { answer: true });
     const section = d.sections.find((s) => s.kind === 'blockList')!;
     if (section.kind !== 'blockList') throw new Error('no cabinets');
@@ -217,7 +217,7 @@ describe('lists and problems', () => {
   });
 
   it('capacitor rows: five ticked, an added one unticked, every row deletable; "否" keeps the row', async () => {
-    const d = form('tab.home-opt-capacitor');
+    const d = form('tab.testForm-capacitor');
     const { c, deps } = setup(d, { answer: false });
     const section = d.sections.find((s) => s.kind === 'rowList')!;
     if (section.kind !== 'rowList') throw new Error('no rows');
@@ -348,7 +348,7 @@ describe('a new entry typed and not saved', () => {
     const goView = vi.fn();
     resumeEntryForm(t.phone.of('u1'), t.record, { parent: '2', draft: 'r-1' }, goView);
     resumeEntryForm(t.phone.of('u1'), { ...t.record, recordId: 'r-2' }, { parent: '3' }, goView);
-    expect(goView.mock.calls).toEqual([['tab.home-opt-transformer', { parent: '2', draft: 'r-1', index: undefined, type: 4 }]]);
+    expect(goView.mock.calls).toEqual([['tab.testForm-transformer', { parent: '2', draft: 'r-1', index: undefined, type: 4 }]]);
   });
 
   it('of a new record goes under its new key, and is its own once its first save gave it the token as its id', async () => {
@@ -369,7 +369,7 @@ describe('a new entry typed and not saved', () => {
     const goView = vi.fn();
     resumeEntryForm(first.phone.of('u1'), saved, { draft: 'tok-1' }, goView);
     await settle();
-    expect(goView.mock.calls).toEqual([['tab.home-opt-transformer', { draft: 'tok-1', index: undefined, type: 4 }]]);
+    expect(goView.mock.calls).toEqual([['tab.testForm-transformer', { draft: 'tok-1', index: undefined, type: 4 }]]);
     const again = typing({ phone: first.phone, record: saved });
     again.enter();
     await settle();
@@ -382,7 +382,7 @@ describe('a new entry typed and not saved', () => {
     const replaceView = vi.fn();
     const c = TestFormController(TRANSFORMER, { ...s.deps, replaceView });
     c.enter({ type: '4', parent: undefined, draft: 'tok-1' });
-    expect(replaceView).toHaveBeenCalledWith('tab.home-offlineTest', { index: undefined, draft: 'tok-1' });
+    expect(replaceView).toHaveBeenCalledWith('tab.preventiveTest', { index: undefined, draft: 'tok-1' });
   });
 
   it('saved: what was kept goes once the record holds it', async () => {

@@ -155,7 +155,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
       // stored one) and, when this form was open on it, this form again.
       entry.value = null;
       showMessage(NO_RECORD_TEXT);
-      (deps.replaceView ?? deps.goView)('tab.home-offlineTest', { index: params.parent, draft: params.draft });
+      (deps.replaceView ?? deps.goView)('tab.preventiveTest', { index: params.parent, draft: params.draft });
       return;
     }
     const at = positionOf(params.index);

@@ -2,7 +2,7 @@ import type { TestProjectForm } from '@/domain/records';
 
 // What a test-entry form is, as data: its sections from top to bottom, each made of cells that
 // name where their value lives in the entry (a path of field names and list positions). The one
-// form screen (TestFormController + home-otpForm.vue) reads a declaration and nothing else, so
+// form screen (TestFormController + test-form.vue) reads a declaration and nothing else, so
 // a form is a declaration plus, where it has one, a function that writes its computed fields.
 
 /** Where a value lives in the entry: field names, and positions in lists. */
@@ -157,8 +157,7 @@ export interface FormDeclaration {
   title: string;
   /** The route that opens it. */
   screen: TestProjectForm;
-  /** The system's name of the screen, and of its template. */
-  controllerName: string;
+  /** The form's class on its page, and the prefix of its fields' element ids. */
   template: string;
   required: { field: string; message: string };
   /** The sections between "环境" and "结论" come after the basic information. */

@@ -7,9 +7,8 @@ const ACW = ['ACW'];
 export const cableForm: FormDeclaration = {
   type: 2,
   title: '10kV电力电缆',
-  screen: 'tab.home-opt-cable',
-  controllerName: 'HomeOtpCableController',
-  template: 'home-otpCable',
+  screen: 'tab.testForm-cable',
+  template: 'testForm-cable',
   required: { field: 'lineName', message: '请输入线路名称' },
   sections: [
     basic(

@@ -6,9 +6,8 @@ const num = (field: string, numeric = true): ValueCell => ({ kind: 'text', path:
 export const capacitorForm: FormDeclaration = {
   type: 16,
   title: '400V电容器试验',
-  screen: 'tab.home-opt-capacitor',
-  controllerName: 'HomeOtpCapacitorController',
-  template: 'home-otpCapacitor',
+  screen: 'tab.testForm-capacitor',
+  template: 'testForm-capacitor',
   required: { field: 'cabinetNumber', message: '请输入柜号' },
   sections: [
     basic(

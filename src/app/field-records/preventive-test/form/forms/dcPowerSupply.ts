@@ -22,9 +22,8 @@ const cell = (i: number) => ({ kind: 'text' as const, path: [...VD, 'list', i], 
 export const dcPowerSupplyForm: FormDeclaration = {
   type: 12,
   title: '微机控制直流电源系统试验',
-  screen: 'tab.home-opt-dcPowerSupply',
-  controllerName: 'HomeOtpDcPowerSupplyController',
-  template: 'home-otpDcPowerSupply',
+  screen: 'tab.testForm-dcPowerSupply',
+  template: 'testForm-dcPowerSupply',
   required: { field: 'installationSite', message: '请输入安装位置' },
   sections: [
     basic(

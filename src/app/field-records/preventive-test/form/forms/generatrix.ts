@@ -7,9 +7,8 @@ const ACW = ['ACW'];
 export const generatrixForm: FormDeclaration = {
   type: 14,
   title: '400V母线试验',
-  screen: 'tab.home-opt-generatrix',
-  controllerName: 'HomeOtpGeneratrixController',
-  template: 'home-otpGeneratrix',
+  screen: 'tab.testForm-generatrix',
+  template: 'testForm-generatrix',
   required: { field: 'lineName', message: '请输入线路名称' },
   sections: [
     basic({ label: '线路名称', field: 'lineName' }),

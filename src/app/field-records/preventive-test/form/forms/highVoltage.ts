@@ -8,9 +8,8 @@ const ACW = ['ACW'];
 export const highVoltageForm: FormDeclaration = {
   type: 1,
   title: '高压开关柜试验',
-  screen: 'tab.home-opt-highVoltage',
-  controllerName: 'HomeOtpHighVoltageController',
-  template: 'home-otpHighVoltage',
+  screen: 'tab.testForm-highVoltage',
+  template: 'testForm-highVoltage',
   required: { field: 'equipmentName', message: '请输入设备名称' },
   sections: [
     basic(

@@ -14,15 +14,15 @@ import { vacuumBreakerForm } from './vacuumBreaker';
 
 /** The eleven test-entry forms by the screen that opens them. */
 export const FORMS: Readonly<Record<TestProjectForm, FormDeclaration>> = {
-  'tab.home-opt-highVoltage': highVoltageForm,
-  'tab.home-opt-vacuumBreaker': vacuumBreakerForm,
-  'tab.home-opt-transformer': transformerForm,
-  'tab.home-opt-cable': cableForm,
-  'tab.home-opt-relayProtection': relayProtectionForm,
-  'tab.home-opt-dcPowerSupply': dcPowerSupplyForm,
-  'tab.home-opt-surgeArrester': surgeArresterForm,
-  'tab.home-opt-generatrix': generatrixForm,
-  'tab.home-opt-lowVoltage': lowVoltageForm,
-  'tab.home-opt-capacitor': capacitorForm,
-  'tab.home-opt-mutualInductor': mutualInductorForm,
+  'tab.testForm-highVoltage': highVoltageForm,
+  'tab.testForm-vacuumBreaker': vacuumBreakerForm,
+  'tab.testForm-transformer': transformerForm,
+  'tab.testForm-cable': cableForm,
+  'tab.testForm-relayProtection': relayProtectionForm,
+  'tab.testForm-dcPowerSupply': dcPowerSupplyForm,
+  'tab.testForm-surgeArrester': surgeArresterForm,
+  'tab.testForm-generatrix': generatrixForm,
+  'tab.testForm-lowVoltage': lowVoltageForm,
+  'tab.testForm-capacitor': capacitorForm,
+  'tab.testForm-mutualInductor': mutualInductorForm,
 };

@@ -30,9 +30,8 @@ export function nextCabinet(cabinets: readonly Entry[]): Entry {
 export const lowVoltageForm: FormDeclaration = {
   type: 3,
   title: '400V低压开关柜试验',
-  screen: 'tab.home-opt-lowVoltage',
-  controllerName: 'HomeOtpLowVoltageController',
-  template: 'home-otpLowVoltage',
+  screen: 'tab.testForm-lowVoltage',
+  template: 'testForm-lowVoltage',
   required: { field: 'manufacturer', message: '请输入制造厂' },
   sections: [
     basic({ label: '制造厂', field: 'manufacturer' }, { label: '额定电压(V)', field: 'ratedVoltage', numeric: true }),

@@ -24,9 +24,8 @@ const num = (i: number, field: string): Cell => ({ kind: 'text', path: [...CH, i
 export const mutualInductorForm: FormDeclaration = {
   type: 17,
   title: '10KV干式电流互感器试验',
-  screen: 'tab.home-opt-mutualInductor',
-  controllerName: 'HomeOtpMutualInductorController',
-  template: 'home-otpMutualInductor',
+  screen: 'tab.testForm-mutualInductor',
+  template: 'testForm-mutualInductor',
   required: { field: 'installationSite', message: '请输入安装位置' },
   sections: [
     basic(

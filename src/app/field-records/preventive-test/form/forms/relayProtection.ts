@@ -7,9 +7,8 @@ const AV = ['actionValue'];
 export const relayProtectionForm: FormDeclaration = {
   type: 11,
   title: '微机(综合)继电保护装置试验',
-  screen: 'tab.home-opt-relayProtection',
-  controllerName: 'HomeOtpRelayProtectionController',
-  template: 'home-otpRelayProtection',
+  screen: 'tab.testForm-relayProtection',
+  template: 'testForm-relayProtection',
   required: { field: 'installationSite', message: '请输入安装位置' },
   sections: [
     basic(

@@ -6,9 +6,8 @@ const IR = ['insulationResistance'];
 export const surgeArresterForm: FormDeclaration = {
   type: 13,
   title: '10KV金属氧化锌避雷器试验',
-  screen: 'tab.home-opt-surgeArrester',
-  controllerName: 'HomeOtpSurgeArresterController',
-  template: 'home-otpSurgeArrester',
+  screen: 'tab.testForm-surgeArrester',
+  template: 'testForm-surgeArrester',
   required: { field: 'installationSite', message: '请输入安装位置' },
   sections: [
     basic({ label: '安装位置', field: 'installationSite' }),

@@ -39,9 +39,8 @@ export function computeTransformer(entry: Entry): void {
 export const transformerForm: FormDeclaration = {
   type: 4,
   title: '变压器试验',
-  screen: 'tab.home-opt-transformer',
-  controllerName: 'HomeOtpTransformerController',
-  template: 'home-otpTransformer',
+  screen: 'tab.testForm-transformer',
+  template: 'testForm-transformer',
   required: { field: 'equipmentName', message: '请输入设备名称' },
   sections: [
     basic(

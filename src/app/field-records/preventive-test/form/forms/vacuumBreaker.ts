@@ -11,9 +11,8 @@ const phaseFirst = (base: string) => ['A', 'B', 'C'].map((p) => `${p}${base}`);
 export const vacuumBreakerForm: FormDeclaration = {
   type: 8,
   title: '真空断路器试验',
-  screen: 'tab.home-opt-vacuumBreaker',
-  controllerName: 'HomeOtpVacuumBreakerController',
-  template: 'home-otpVacuumBreaker',
+  screen: 'tab.testForm-vacuumBreaker',
+  template: 'testForm-vacuumBreaker',
   required: { field: 'installationSite', message: '请输入安装位置' },
   sections: [
     basic(
