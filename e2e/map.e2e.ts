@@ -234,7 +234,7 @@ describe('the map search', () => {
     await items.first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/home/orderDetails');
     expect(new URL(page.url()).searchParams.get('id')).toBe(orderId);
-    await screen(page).and(page.locator('.home-order-details')).waitFor();
+    await screen(page).and(page.locator('.order-details')).waitFor();
   });
 });
 

@@ -43,7 +43,7 @@ async function managerDetail(orderId: number): Promise<{ page: Page; detail: Loc
   // Open the detail from the management tab once its switch has ended.
   await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
   await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
-  const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+  const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
 }
@@ -51,7 +51,7 @@ async function managerDetail(orderId: number): Promise<{ page: Page; detail: Loc
 async function engineerDetails(orderId: number): Promise<{ page: Page; detail: Locator }> {
   const page = await loggedIn('engineer');
   await goView(page, 'tab.orderDetails', { id: String(orderId) });
-  const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+  const detail = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
 }
@@ -63,7 +63,7 @@ describe('dispatch and delete', () => {
     expect(await detail.locator('.choose-crew').textContent()).toContain('点击选择执行人员');
 
     await detail.locator('.choose-crew').click();
-    const crew = await presented(page.locator('ion-modal.add-crew-modal'));
+    const crew = await presented(page.locator('ion-modal.add-crew-dialog'));
     await crew.locator('ion-item.member', { hasText: DEMO.engineer.name }).click();
     await crew.locator('ion-item.member', { hasText: '刘洋' }).click();
     expect(await crew.locator('.selected-row .chip').allTextContents()).toEqual([DEMO.engineer.name, '刘洋']);
@@ -97,7 +97,7 @@ describe('dispatch and delete', () => {
       .get(orderId) as { projectName: string };
     const engineer = await loggedIn('engineer');
     await goView(engineer, 'tab.orderList', {});
-    const list = engineer.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
+    const list = engineer.locator('.ion-page.order-list:not(.ion-page-hidden)');
     await list.locator('ion-button.search-open').click();
     await list.locator('ion-input.search-input input').fill(projectName);
     await expect.poll(() => list.locator(`.order-card[data-order-id="${orderId}"]`).count(), { timeout: 5000 }).toBe(1);
@@ -112,7 +112,7 @@ describe('dispatch and delete', () => {
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
     await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
-    const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
     await detail.locator('.loading-cover').waitFor({ state: 'detached' });
     await waitMessageGone(page);
     await detail.locator('ion-button.dispatch').click();
@@ -147,11 +147,11 @@ describe('dispatch and delete', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/manage');
     expect(ids('SELECT id FROM work_orders WHERE id = ?', orderId)).toEqual([]);
     // The screen left is gone once its transition ended.
-    await expect.poll(() => page.locator('.ion-page.manage-order-detail').count()).toBe(0);
+    await expect.poll(() => page.locator('.ion-page.manager-order-details').count()).toBe(0);
 
     const [inExecution] = ids('SELECT id FROM work_orders WHERE state = 3 ORDER BY id');
     await goView(page, 'tab.managerOrderDetails', { orderId: String(inExecution) });
-    const next = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    const next = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
     await loaded(next);
     expect(await next.locator('ion-button.delete-order').count()).toBe(0);
     expect(await next.locator('ion-button.dispatch').count()).toBe(1);
@@ -172,7 +172,7 @@ describe('the contacts of a project', () => {
   async function openContacts(page: Page, detail: Locator): Promise<Locator> {
     await detail.locator('.contact-customer').click();
     await detail.locator('.contacts-popup .edit-contacts').click();
-    const dialog = await presented(page.locator('ion-modal.add-link-man-modal'));
+    const dialog = await presented(page.locator('ion-modal.add-contact-dialog'));
     await dialog.locator('ion-item-sliding.link-man').first().waitFor();
     return dialog;
   }

@@ -29,7 +29,7 @@ async function loggedIn(): Promise<{ page: Page; queries: Record<string, string>
 }
 
 function orderList(page: Page): Locator {
-  return page.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
+  return page.locator('.ion-page.order-list:not(.ion-page-hidden)');
 }
 
 /** Opens the order list inside the app with the workbench's preset. */
@@ -182,7 +182,7 @@ describe('clearing the filters', () => {
 
     expect(await list.locator('.clear-range').count()).toBe(0);
     await list.locator('.date-bar').click();
-    const dialog = await presented(page.locator('ion-modal.choice-date-modal'));
+    const dialog = await presented(page.locator('ion-modal.choose-date-dialog'));
     await dialog.locator('.cover').waitFor({ state: 'detached' });
     const today = await page.evaluate(() => {
       const d = new Date();
@@ -221,7 +221,7 @@ describe('the list is kept while an order is open', () => {
     const orderId = await card.getAttribute('data-order-id');
     await card.click();
     await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(orderId);
-    const details = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+    const details = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
     await details.locator('.loading-cover').waitFor({ state: 'detached' });
     await details.locator('ion-back-button').click();
 

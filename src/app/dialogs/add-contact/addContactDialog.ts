@@ -45,7 +45,7 @@ function ask(question: LinkManQuestion) {
 
 /**
  * Creates a contacts dialog for the screen being set up; it goes with the screen. The screen
- * puts `<add-link-man-modal :modal="...">` in its template.
+ * puts `<add-contact-dialog :modal="...">` in its template.
  */
 export function initAddLinkManModal(): AddLinkManModal {
   const isOpen = ref(false);

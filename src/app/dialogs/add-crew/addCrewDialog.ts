@@ -19,7 +19,7 @@ export interface AddCrewModal {
 
 /**
  * Creates a crew dialog for the screen being set up; it goes with the screen. The screen
- * puts `<add-crew-modal :modal="...">` in its template.
+ * puts `<add-crew-dialog :modal="...">` in its template.
  */
 export function initAddCrewModal(): AddCrewModal {
   const isOpen = ref(false);

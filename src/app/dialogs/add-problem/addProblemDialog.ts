@@ -65,7 +65,7 @@ export function createProblemDialog(backPriority: number): ProblemDialog & { ope
 
 /**
  * Creates the problem dialog for the screen being set up; it goes with the screen. The screen
- * puts `<add-problem-modal :modal="...">` in its template.
+ * puts `<add-problem-dialog :modal="...">` in its template.
  */
 export function initAddProblemModal(): AddProblemModal {
   const { open, close, ...dialog } = createProblemDialog(BACK_PRIORITY.problemAdd);

@@ -17,7 +17,7 @@ export interface AuditingModal {
 
 /**
  * Creates an audit dialog for the screen being set up; it goes with the screen. The screen
- * puts `<auditing-modal :modal="...">` in its template.
+ * puts `<audit-dialog :modal="...">` in its template.
  */
 export function initAuditingModal(): AuditingModal {
   const isOpen = ref(false);

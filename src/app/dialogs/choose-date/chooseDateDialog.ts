@@ -21,7 +21,7 @@ export interface ChoiceDateModal {
 /**
  * Prepares a date-range dialog for the screen being set up; it keeps its months, scroll
  * position and selection while the screen lives. The screen puts
- * `<choice-date-modal :modal="...">` in its template.
+ * `<choose-date-dialog :modal="...">` in its template.
  */
 export function initChoiceDateModal(): ChoiceDateModal {
   const isOpen = ref(false);

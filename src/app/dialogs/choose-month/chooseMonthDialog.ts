@@ -16,7 +16,7 @@ export interface ChoiceMonthModal {
 
 /**
  * Prepares a month dialog for the screen being set up; it keeps the year shown and the
- * choice while the screen lives. The screen puts `<choice-month-modal :modal="...">` in its template.
+ * choice while the screen lives. The screen puts `<choose-month-dialog :modal="...">` in its template.
  */
 export function initChoiceMonthModal(): ChoiceMonthModal {
   const isOpen = ref(false);

@@ -16,7 +16,7 @@ export interface EditProjectModal {
 
 /**
  * Creates the project dialog for the inspection screen being set up; it lives as long as the
- * screen. The view is `<edit-project-modal :modal="...">`.
+ * screen. The view is `<edit-project-dialog :modal="...">`.
  */
 export function initEditProjectModal(): EditProjectModal {
   const notifications = mitt<Pick<Notifications, 'refreshProject'>>();

@@ -30,7 +30,7 @@ export interface FinishChooseModal {
 
 /**
  * Creates a completion dialog, with its crew dialog, signature dialog and report viewer, for the
- * screen being set up; it goes with the screen. The view is `<finish-choose-modal :modal="...">`.
+ * screen being set up; it goes with the screen. The view is `<finish-order-dialog :modal="...">`.
  */
 export function initFinishChooseModal(): FinishChooseModal {
   const isOpen = ref(false);

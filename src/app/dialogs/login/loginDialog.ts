@@ -32,7 +32,7 @@ function openAgreement() {
 
 /**
  * Creates a login dialog for the screen being set up; it goes with the screen. The screen
- * puts `<login-modal :modal="...">` in its template.
+ * puts `<login-dialog :modal="...">` in its template.
  */
 export function initLoginModal(): LoginModal {
   const isOpen = ref(false);

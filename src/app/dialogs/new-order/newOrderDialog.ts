@@ -22,7 +22,7 @@ export interface AddOrderModal {
 
 /**
  * Prepares the new-order dialog, with its customer search and crew dialog, for the screen
- * being set up; they go with the screen. The screen puts `<add-order-modal :modal="...">` in
+ * being set up; they go with the screen. The screen puts `<new-order-dialog :modal="...">` in
  * its template.
  */
 export function initAddOrderModal(): AddOrderModal {

@@ -19,7 +19,7 @@ export interface OrderChooseModal {
 /**
  * Creates an order-choose dialog for the screen being set up; it goes with the screen and
  * keeps its search text and page number between openings. The screen (or the upload path)
- * puts `<order-choose-modal :modal="...">` in its template.
+ * puts `<order-choice-dialog :modal="...">` in its template.
  */
 export function initOrderChooseModal(): OrderChooseModal {
   const isOpen = ref(false);

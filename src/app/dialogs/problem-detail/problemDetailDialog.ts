@@ -13,7 +13,7 @@ export interface ProblemDetailModal {
 
 /**
  * Creates a problem detail dialog for the screen or dialog being set up; it goes with it. The
- * opener puts `<problem-detail-modal :modal="...">` in its template.
+ * opener puts `<problem-detail-dialog :modal="...">` in its template.
  */
 export function initProblemDetailModal(): ProblemDetailModal {
   const isOpen = ref(false);

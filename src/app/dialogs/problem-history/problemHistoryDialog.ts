@@ -30,7 +30,7 @@ export interface HistoryProblemModal {
 /**
  * Creates the problem history dialog for the screen being set up; it goes with the screen.
  * "生成预览报告" goes on to `deps.finish`, the completion dialog. The screen puts
- * `<history-problem-modal :modal="...">` in its template.
+ * `<problem-history-dialog :modal="...">` in its template.
  */
 export function initHistoryProblemModal(deps: { finish: FinishStep }): HistoryProblemModal {
   const isOpen = ref(false);

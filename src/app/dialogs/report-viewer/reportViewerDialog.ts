@@ -26,7 +26,7 @@ function shareBaseUrl(): string {
 
 /**
  * Creates a report viewer for the screen being set up; it goes with the screen. The screen
- * puts `<check-report-modal :modal="...">` in its template.
+ * puts `<report-viewer-dialog :modal="...">` in its template.
  */
 export function initCheckReportModal(): CheckReportModal {
   const isOpen = ref(false);

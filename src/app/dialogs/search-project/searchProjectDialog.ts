@@ -16,7 +16,7 @@ export interface SearchProjectModal {
   closeSearchProjectModal(): void;
 }
 
-/** Creates the customer search for the new-order dialog being set up; the dialog puts `<search-project-modal :modal="...">` beside itself. */
+/** Creates the customer search for the new-order dialog being set up; the dialog puts `<search-project-dialog :modal="...">` beside itself. */
 export function initSearchProjectModal(): SearchProjectModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'searchProjectData'>>();

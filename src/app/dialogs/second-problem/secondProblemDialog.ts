@@ -12,7 +12,7 @@ export interface AddProblemCopyModal extends ProblemDialog {
 
 /**
  * Creates the second problem dialog for the dialog or screen being set up; it goes with it.
- * Its view is `<add-problem-copy-modal :modal="...">`.
+ * Its view is `<second-problem-dialog :modal="...">`.
  */
 export function initAddProblemCopyModal(): AddProblemCopyModal {
   const { open, close, ...dialog } = createProblemDialog(BACK_PRIORITY.problemAddCopy);

@@ -14,7 +14,7 @@ export interface SignatureModal {
   closeSignatureModal(): void;
 }
 
-/** Creates a signature pad for the dialog being set up; the view is `<signature-pad-modal :modal="...">`. */
+/** Creates a signature pad for the dialog being set up; the view is `<signature-pad-dialog :modal="...">`. */
 export function initSignatureModal(): SignatureModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'signatureData'>>();

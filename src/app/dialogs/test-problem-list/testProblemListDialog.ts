@@ -56,7 +56,7 @@ async function ask(message: string): Promise<boolean> {
 
 /**
  * Creates a test problem list for the screen or form being set up; it goes with it. The screen
- * puts `<problem-list-modal :modal="...">` in its template.
+ * puts `<test-problem-list-dialog :modal="...">` in its template.
  */
 export function initProblemListModal(): ProblemListModal {
   const notifications = mitt<Pick<Notifications, 'testProblemListData'>>();

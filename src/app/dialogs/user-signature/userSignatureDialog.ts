@@ -18,7 +18,7 @@ export interface UserSignatureModal {
 
 /**
  * Creates a signature dialog, with its pad, for the screen being set up; it goes with the
- * screen. The view is `<user-signature-modal :modal="...">`.
+ * screen. The view is `<user-signature-dialog :modal="...">`.
  */
 export function initUserSignatureModal(): UserSignatureModal {
   const isOpen = ref(false);

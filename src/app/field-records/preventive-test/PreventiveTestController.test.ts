@@ -44,7 +44,7 @@ interface Options {
   backupTestName?: string;
   /** Every write of offlineTestData is refused. */
   refuseWrites?: boolean;
-  /** The shell has an entry form's save pending: "inOfflineTest" is answered with "canSaveOfflineTestProject". */
+  /** The shell has an entry form's save pending: "inPreventiveTest" is answered with "canSavePreventiveTest". */
   pendingFormSave?: boolean;
 }
 
@@ -65,9 +65,9 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
     : db.store;
   const bus = mitt<Notifications>();
   const sent: string[] = [];
-  bus.on('inOfflineTest', () => {
-    sent.push('inOfflineTest');
-    if (options.pendingFormSave) bus.emit('canSaveOfflineTestProject', undefined);
+  bus.on('inPreventiveTest', () => {
+    sent.push('inPreventiveTest');
+    if (options.pendingFormSave) bus.emit('canSavePreventiveTest', undefined);
   });
   const popups: Popup[] = [];
   const ask = (header: string, message: string) =>
@@ -122,7 +122,7 @@ describe('opening the test screen', () => {
   it('"添加试验": a new record for the user, now, the eleven groups closed; a name left by an interrupted editing is dropped', async () => {
     const t = await testScreen({ stored: [storedRecord('A')], backupTestName: 'A' });
     t.c.enter({ add: 'true' });
-    expect(t.sent).toEqual(['inOfflineTest']);
+    expect(t.sent).toEqual(['inPreventiveTest']);
     expect(t.c.holdsBackKey.value).toBe(true);
     await t.ready();
     expect(t.c.record.value).toMatchObject({ customerName: '', userId: '7', count: 0, time: '2024-05-06 10:20:30', errorList: [] });

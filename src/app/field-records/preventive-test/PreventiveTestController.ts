@@ -194,12 +194,12 @@ export function PreventiveTestController(deps: PreventiveTestDeps) {
     if (resubmission.value) return enterResubmission(live);
 
     // Coming back from an entry form: the record it changed is the one to show (and to save,
-    // when the shell answers "inOfflineTest" with "canSaveOfflineTestProject").
+    // when the shell answers "inPreventiveTest" with "canSavePreventiveTest").
     const held = currentTest.get();
     const coming = held !== null && currentTest.context().reWriteId === undefined ? held : null;
     record.value = coming;
     holdsBackKey.value = true;
-    deps.bus.emit('inOfflineTest', undefined);
+    deps.bus.emit('inPreventiveTest', undefined);
 
     readStored((list) => {
       if (!live()) return;
@@ -516,7 +516,7 @@ export function PreventiveTestController(deps: PreventiveTestDeps) {
     currentTest.discard();
     kv.set(KV.backupTestName, '');
   };
-  deps.bus.on('canSaveOfflineTestProject', onCanSave);
+  deps.bus.on('canSavePreventiveTest', onCanSave);
   deps.problemList.notifications.on('testProblemListData', onProblems);
   deps.upload.notifications.on('finishReport', onFinishReport);
 
@@ -548,7 +548,7 @@ export function PreventiveTestController(deps: PreventiveTestDeps) {
     },
     dispose() {
       disposed = true;
-      deps.bus.off('canSaveOfflineTestProject', onCanSave);
+      deps.bus.off('canSavePreventiveTest', onCanSave);
       deps.problemList.notifications.off('testProblemListData', onProblems);
       deps.upload.notifications.off('finishReport', onFinishReport);
     },

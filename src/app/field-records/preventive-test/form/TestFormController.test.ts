@@ -50,7 +50,7 @@ describe('opening a form', () => {
     c.set(['equipmentName'], '1#柜');
     c.save();
     expect(deps.showMessage).not.toHaveBeenCalled();
-    expect(deps.bus.emit).toHaveBeenCalledWith('saveOfflineTestProject', undefined);
+    expect(deps.bus.emit).toHaveBeenCalledWith('savePreventiveTest', undefined);
   });
 
   it('shades a field grey only while it equals its default', () => {

@@ -224,7 +224,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
     const done = kept;
     kept = null;
     if (done) void nextTick(() => (deps.currentTest.flush ? deps.currentTest.flush(() => dropKept(done)) : dropKept(done)));
-    deps.bus.emit('saveOfflineTestProject', undefined);
+    deps.bus.emit('savePreventiveTest', undefined);
     deps.nameplates.setDetailData(type, structuredClone(toRaw(current)));
     deps.goBack();
   }
