@@ -1,8 +1,8 @@
 /**
  * The addresses the app loads without a login (report pages, photos) carry an expiry and a
  * signature: "…/page-1.svg?e=<expiry, seconds>&s=<signature>". An address works until it
- * expires (LINK_EXPIRY_DAYS after it was handed out, long enough to share a report), and only
- * as it was handed out: the signature covers the path and the expiry.
+ * expires (LINK_EXPIRY_DAYS after it was handed out), and only as it was handed out: the
+ * signature covers the path and the expiry.
  *
  * The link of a report shared from the app ("…/shareReport?orderId=N&e=…&s=…") is signed the
  * same way over its path with the order id, and works for SHARE_LINK_EXPIRY_DAYS: it goes to

@@ -7,7 +7,8 @@
  *   GET /report/getReportList         pageIndex, pageSize, beginDate, endDate, serviceType, orderType,
  *                                     projectName, isOrderManage, orderId, projectId, userId, roleName
  *                                     → { total, data: [{ reportDate, reportData: [report item] }] }
- *   GET /report/viewReport            orderId, reportType (1: the summary report of a test) → { imgList }
+ *   GET /report/viewReport            orderId, reportType (1: the summary report of a test)
+ *                                     → { imgList, shareLinkQuery: { e, s } the signed fields of its shared link }
  *   POST /operBase/previewReport      the record as the app sends it → { imgList }; stores nothing (the
  *                                     pages stay in memory for a few minutes); a test's request is
  *                                     { reportType: "testReport" | "summaryReport", orderData, orderId, userId }
