@@ -115,4 +115,16 @@ describe('sharing', () => {
     );
     expect(v.messages()).toEqual([text]);
   });
+
+  it.each([
+    ['a server that signs', { e: '1750000000', s: 'a+b/c' }, '&e=1750000000&s=a%2Bb%2Fc'],
+    ['a server that does not', undefined, ''],
+    ['fields that would name another order, or are no text', { orderId: '9', 'x&y': '1', n: 5 }, ''],
+  ])('the link after %s carries the fields it signed it with', async (_name, shareLinkQuery, tail) => {
+    const v = viewer({ installed: true });
+    v.c.open('', { orderId: '8' }, true);
+    v.answer(true, '获取数据成功', { imgList: pages(1), shareLinkQuery } as ReportPages);
+    await v.c.share('session');
+    expect(v.deps.share.shareWebPageToWeChat).toHaveBeenCalledWith(expect.objectContaining({ url: `http://ops.example/oper/shareReport?orderId=8${tail}` }), 'session');
+  });
 });

@@ -42,6 +42,8 @@ export function ReportViewerController(deps: ReportViewerDeps) {
   const request = shallowRef<ReportRequest>({});
   /** The preview's service type, for the opener's record. */
   const serviceType = ref('');
+  /** The fields the server signed the shared link with (its expiry and signature), when it gave any. */
+  let shareLinkQuery: [string, string][] = [];
 
   /** Answers of an earlier opening, or after the viewer closed, are dropped. */
   let opening = 0;
@@ -68,6 +70,15 @@ export function ReportViewerController(deps: ReportViewerDeps) {
     setCurrent(0);
   }
 
+  /** Only plain fields, and never one that would stand for another order. */
+  function signedFields(content: ReportPages | null): [string, string][] {
+    const fields = content?.shareLinkQuery;
+    if (!fields || typeof fields !== 'object') return [];
+    return Object.entries(fields).filter(
+      (entry): entry is [string, string] => /^[A-Za-z0-9_]{1,32}$/.test(entry[0]) && entry[0] !== 'orderId' && typeof entry[1] === 'string',
+    );
+  }
+
   /** Opens on a report: view mode with the stored report, or a preview of `body`. */
   function open(previewServiceType: string | number | undefined, report: ReportRequest, view: boolean) {
     const mine = ++opening;
@@ -78,9 +89,12 @@ export function ReportViewerController(deps: ReportViewerDeps) {
     pages.value = [];
     empty.value = false;
     sheetOpen.value = false;
+    shareLinkQuery = [];
     loading.value = true;
     const answer = (ok: boolean, message: string, content: ReportPages | null) => {
-      if (mine === opening) show(ok, message, content);
+      if (mine !== opening) return;
+      if (ok && isView.value) shareLinkQuery = signedFields(content);
+      show(ok, message, content);
     };
     if (isView.value) deps.dialogService.viewReport(report, answer);
     else deps.dialogService.checkReport(report, answer);
@@ -96,9 +110,11 @@ export function ReportViewerController(deps: ReportViewerDeps) {
     deps.close();
   }
 
+  /** The server's base address, "/shareReport?orderId=" and the order, then the fields the server signed it with. */
   function shareLink(): string {
     const orderId = request.value.orderId;
-    return `${deps.shareBaseUrl()}/shareReport?orderId=${encodeURIComponent(String(orderId ?? ''))}`;
+    const signed = shareLinkQuery.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+    return `${deps.shareBaseUrl()}/shareReport?orderId=${encodeURIComponent(String(orderId ?? ''))}${signed}`;
   }
 
   async function share(scene: ShareScene) {
