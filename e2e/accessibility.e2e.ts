@@ -90,27 +90,27 @@ const ROWS: Row[] = [
     name: 'order list',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-orderList', { serviceType: '1' }, 'home-order-list'),
+    reach: (page) => onScreen(page, 'tab.orderList', { serviceType: '1' }, 'order-list'),
   },
   {
     name: 'order details',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-orderDetails', { id: String(orderWithReport()) }, 'home-order-details'),
+    reach: (page) => onScreen(page, 'tab.orderDetails', { id: String(orderWithReport()) }, 'order-details'),
   },
   {
     name: 'report list',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-reportList', { isOrderManage: 'false' }, 'report-list'),
+    reach: (page) => onScreen(page, 'tab.reportList', { isOrderManage: 'false' }, 'report-list'),
   },
   {
     name: 'date-range dialog',
     who: 'engineer',
     layer: 'dialog',
     reach: async (page) => {
-      await onScreen(page, 'tab.home-reportList', { isOrderManage: 'false' }, 'report-list');
-      await onDialog(page, () => shown(page, 'report-list').locator('.date-bar').click(), 'choice-date-modal');
+      await onScreen(page, 'tab.reportList', { isOrderManage: 'false' }, 'report-list');
+      await onDialog(page, () => shown(page, 'report-list').locator('.date-bar').click(), 'choose-date-dialog');
     },
   },
   {
@@ -118,30 +118,30 @@ const ROWS: Row[] = [
     who: 'engineer',
     layer: 'dialog',
     reach: async (page) => {
-      await onScreen(page, 'tab.home-orderDetails', { id: String(orderWithReport()) }, 'home-order-details');
-      await onDialog(page, () => shown(page, 'home-order-details').locator('.footer-actions .view-report').click(), 'check-report-modal');
+      await onScreen(page, 'tab.orderDetails', { id: String(orderWithReport()) }, 'order-details');
+      await onDialog(page, () => shown(page, 'order-details').locator('.footer-actions .view-report').click(), 'report-viewer-dialog');
     },
   },
   {
     name: 'device archive',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-device', { customerId: String(customerWithDevices()) }, 'home-device'),
+    reach: (page) => onScreen(page, 'tab.deviceArchive', { customerId: String(customerWithDevices()) }, 'device-archive'),
   },
   {
     name: 'problem file',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-problem-file', { orderId: String(orderWithReport()) }, 'home-problem-file'),
+    reach: (page) => onScreen(page, 'tab.problemFile', { orderId: String(orderWithReport()) }, 'problem-file'),
   },
   {
     name: 'problem list',
     who: 'engineer',
     layer: 'screen',
     reach: async (page) => {
-      await onScreen(page, 'tab.home-problem-file', { orderId: String(orderWithReport()) }, 'home-problem-file');
-      await shown(page, 'home-problem-file').locator('.tile').first().click();
-      await shown(page, 'home-problem-list').waitFor();
+      await onScreen(page, 'tab.problemFile', { orderId: String(orderWithReport()) }, 'problem-file');
+      await shown(page, 'problem-file').locator('.tile').first().click();
+      await shown(page, 'problem-list').waitFor();
       await settle(page);
     },
   },
@@ -149,15 +149,15 @@ const ROWS: Row[] = [
     name: 'repair registration',
     who: 'engineer',
     layer: 'screen',
-    reach: (page) => onScreen(page, 'tab.home-toRepair', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration'),
+    reach: (page) => onScreen(page, 'tab.repairRegistration', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration'),
   },
   {
     name: 'crew dialog',
     who: 'engineer',
     layer: 'dialog',
     reach: async (page) => {
-      await onScreen(page, 'tab.home-toRepair', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
-      await onDialog(page, () => shown(page, 'registration').locator('ion-footer button', { hasText: '添加组员' }).click(), 'add-crew-modal');
+      await onScreen(page, 'tab.repairRegistration', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
+      await onDialog(page, () => shown(page, 'registration').locator('ion-footer button', { hasText: '添加组员' }).click(), 'add-crew-dialog');
     },
   },
   {
@@ -165,8 +165,8 @@ const ROWS: Row[] = [
     who: 'engineer',
     layer: 'dialog',
     reach: async (page) => {
-      await onScreen(page, 'tab.home-toRepair', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
-      await onDialog(page, () => shown(page, 'registration').locator('ion-footer button.sign').click(), 'user-signature-modal');
+      await onScreen(page, 'tab.repairRegistration', { id: String(engineerOrder('o.service_type = 4 AND o.state IN (2, 3)')) }, 'registration');
+      await onDialog(page, () => shown(page, 'registration').locator('ion-footer button.sign').click(), 'user-signature-dialog');
     },
   },
   {
@@ -177,10 +177,10 @@ const ROWS: Row[] = [
       await workbench(page);
       await addTestRecord(page, '无障碍检查问题配电房');
       await screen(page).locator('ion-button.add-problem').click();
-      const list = await presented(page.locator('ion-modal.problem-list-modal'));
+      const list = await presented(page.locator('ion-modal.test-problem-list-dialog'));
       await list.locator('ion-button.add-test-problem').click();
       await list.locator('.kind-chooser .kind').first().click();
-      const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+      const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
       await dialog.locator('button.add-photo').click();
       const chooser = page.waitForEvent('filechooser');
       await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
@@ -194,7 +194,7 @@ const ROWS: Row[] = [
     who: 'engineer',
     layer: 'screen',
     reach: (page) =>
-      onScreen(page, 'tab.home-instrumentTesting', { orderId: String(engineerOrder('o.service_type = 7 AND o.state IN (2, 3)')), orderName: '工器具检测' }, 'instrument-testing'),
+      onScreen(page, 'tab.toolTest', { orderId: String(engineerOrder('o.service_type = 7 AND o.state IN (2, 3)')), orderName: '工器具检测' }, 'tool-test'),
   },
   {
     name: 'tool form',
@@ -202,8 +202,8 @@ const ROWS: Row[] = [
     layer: 'screen',
     reach: async (page) => {
       const orderId = String(engineerOrder('o.service_type = 7 AND o.state IN (2, 3)'));
-      await onScreen(page, 'tab.home-instrumentTesting', { orderId, orderName: '工器具检测' }, 'instrument-testing');
-      await onScreen(page, 'tab.home-itmt-earthLead', { type: '22', orderId }, 'tool-form');
+      await onScreen(page, 'tab.toolTest', { orderId, orderName: '工器具检测' }, 'tool-test');
+      await onScreen(page, 'tab.toolForm-earthLead', { type: '22', orderId }, 'tool-form');
     },
   },
   {
@@ -239,7 +239,7 @@ const ROWS: Row[] = [
     layer: 'dialog',
     reach: async (page) => {
       await overview(page);
-      await onDialog(page, () => shown(page, 'tab-manage').locator('.month-caption').click(), 'choice-month-modal');
+      await onDialog(page, () => shown(page, 'tab-manage').locator('.month-caption').click(), 'choose-month-dialog');
     },
   },
   {
@@ -248,8 +248,8 @@ const ROWS: Row[] = [
     layer: 'screen',
     reach: async (page) => {
       await overview(page);
-      await shown(page, 'tab-manage').locator('.order-management').click();
-      await shown(page, 'manage-order-mag').waitFor();
+      await shown(page, 'tab-manage').locator('.open-order-management').click();
+      await shown(page, 'order-management').waitFor();
       await settle(page);
     },
   },
@@ -259,10 +259,10 @@ const ROWS: Row[] = [
     layer: 'dialog',
     reach: async (page) => {
       await overview(page);
-      await shown(page, 'tab-manage').locator('.order-management').click();
-      await shown(page, 'manage-order-mag').waitFor();
+      await shown(page, 'tab-manage').locator('.open-order-management').click();
+      await shown(page, 'order-management').waitFor();
       await settle(page);
-      await onDialog(page, () => shown(page, 'manage-order-mag').locator('ion-button.add-order').click(), 'add-order-modal');
+      await onDialog(page, () => shown(page, 'order-management').locator('ion-button.add-order').click(), 'new-order-dialog');
     },
   },
   {
@@ -272,7 +272,7 @@ const ROWS: Row[] = [
     reach: async (page) => {
       await overview(page);
       const id = db().prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id LIMIT 1').pluck().get() as number;
-      await onScreen(page, 'tab.manage-orderDetail', { orderId: String(id) }, 'manage-order-detail');
+      await onScreen(page, 'tab.managerOrderDetails', { orderId: String(id) }, 'manager-order-details');
     },
   },
 ];

@@ -25,7 +25,7 @@ async function signedIn(who: keyof typeof DEMO): Promise<Page> {
 
 const ROWS: { name: string; who: keyof typeof DEMO; address: string; page: string }[] = [
   { name: 'workbench', who: 'engineer', address: '/tab/home', page: '.ion-page:has(.workbench)' },
-  { name: 'order list', who: 'engineer', address: '/tab/home/orderList?serviceType=1', page: '.home-order-list' },
+  { name: 'order list', who: 'engineer', address: '/tab/home/orderList?serviceType=1', page: '.order-list' },
   { name: 'management overview', who: 'manager', address: '/tab/manage', page: '.tab-manage' },
   { name: 'map', who: 'engineer', address: '/tab/map', page: '.tab-map' },
 ];
