@@ -4,6 +4,7 @@ import { OrderDataService } from './home/orderData';
 import { ProblemService } from './home/problems';
 import { ArchiveService } from './home/archives';
 import { RegistrationService } from './home/registration';
+import { keptReads } from './offline/appKeptReads';
 
 // HomeService: the server operations of its area. Each group of operations lives in
 // ./home/ and is merged here, so the screens call one service.
@@ -14,6 +15,8 @@ export const HomeService = {
   ...ProblemService,
   ...ArchiveService,
   ...RegistrationService,
+  // Offline, the problem history of an upload reads the kept orders.
+  getProblemDetail: keptReads.reads.getProblemDetail,
 };
 
 export type HomeServiceApi = typeof HomeService;

@@ -1,0 +1,25 @@
+import { appSQL } from '../appSQL';
+import { session } from '../session';
+import { ProblemService } from '../home/problems';
+import { manageOrderService } from '../manage/orderOperations';
+import { crewService } from '../modal/crewOperations';
+import { orderListService } from '../modal/orderListOperations';
+import { createKeptOrdersStore } from './keptOrders';
+import { createKeptReads } from './keptReads';
+
+/** The app's kept orders, over the server's reads and the document store. */
+export const keptReads = createKeptReads({
+  store: createKeptOrdersStore(appSQL),
+  sources: {
+    getDispatchingOrderList: orderListService.getDispatchingOrderList,
+    orderDetail: manageOrderService.orderDetail,
+    getProblemDetail: ProblemService.getProblemDetail,
+    getMemberList: crewService.getMemberList,
+  },
+  userId: () => {
+    const id = session.user()?.userId;
+    return id === undefined || id === null || String(id).trim() === '' ? null : String(id).trim();
+  },
+  online: () => globalThis.navigator?.onLine !== false,
+  now: () => new Date(),
+});
