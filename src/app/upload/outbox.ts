@@ -1,0 +1,96 @@
+import { reactive } from 'vue';
+import { appSQL } from '@/services/appSQL';
+import { BaseService } from '@/services/BaseService';
+import { bus } from '@/services/notifications';
+import { session } from '@/services/session';
+import { offlineReportService } from '@/services/modal/offlineReport';
+import { keptReads } from '@/services/offline/appKeptReads';
+import { createOutbox, type OutboxItem } from '@/services/offline/outbox';
+import { createOutboxSender } from '@/services/offline/outboxSender';
+import { OFFLINE_DOCS } from '@/domain/records';
+import { uploadBody } from '../modal/finishChoose/uploadBodies';
+import { format } from 'date-fns';
+
+// The app's outbox and its sender, and what starts them: a start, a login, the `online` event,
+// the app back in the foreground (and the sender's own check every 60 s while anything waits).
+// The kept orders are refreshed by the same events.
+
+const userId = () => {
+  const id = session.user()?.userId;
+  return id === undefined || id === null || String(id).trim() === '' ? null : String(id).trim();
+};
+const online = () => globalThis.navigator?.onLine !== false;
+
+export const outbox = createOutbox(appSQL);
+
+/** The logged-in user's waiting and failed uploads, for the workbench's count, the lists' marks and the "待上传" screen. */
+export const outboxState = reactive({ items: [] as OutboxItem[] });
+
+export async function reloadOutbox(): Promise<OutboxItem[]> {
+  const user = userId();
+  const items = user ? await outbox.list(user) : [];
+  if (userId() === user) outboxState.items = items;
+  return items;
+}
+
+export const outboxSender = createOutboxSender({
+  outbox,
+  bodyOf: (item, record) => ({
+    ...uploadBody(
+      item.queued.serviceType,
+      record,
+      // Every test is queued with its remark; a day ahead is the completion dialog's own default.
+      item.queued.remark ?? { finishStatus: false, remainingProblems: '', nextExecuteDate: format(Date.now() + 86_400_000, 'yyyy-MM-dd HH:mm:ss') },
+    ),
+    uploadId: item.completion.uploadId,
+  }),
+  send: (body, callback, observe) => offlineReportService.createOfflineReport(body, callback, observe),
+  userId,
+  online,
+  now: () => Date.now(),
+  showMessage: (text) => BaseService.showMessage(text, 3000),
+  changed: (item) => {
+    bus.emit('offlineRecordsChanged', OFFLINE_DOCS[item.queued.serviceType]);
+    void reloadOutbox();
+  },
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+  started: () => performance.mark('outbox-first-upload'),
+});
+
+/** Sends what waits and refreshes the kept orders (`force` at a start and a login). */
+function wake(force: boolean) {
+  keptReads.setOnline(online());
+  void reloadOutbox();
+  if (!online()) return;
+  void outboxSender.run().then(() => reloadOutbox());
+  void keptReads.refresh({ force });
+}
+
+let started = false;
+
+/** Called once the session was read at start. */
+export function startOutbox() {
+  if (started) return;
+  started = true;
+  window.addEventListener('online', () => {
+    performance.mark('outbox-online');
+    wake(false);
+  });
+  window.addEventListener('offline', () => keptReads.setOnline(false));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wake(false);
+  });
+  bus.on('loginModalData', () => {
+    keptReads.userChanged();
+    void reloadOutbox();
+    if (online()) void outboxSender.loggedIn().then(() => reloadOutbox());
+    void keptReads.refresh({ force: true });
+  });
+  bus.on('isLogout', () => {
+    outboxSender.stop();
+    keptReads.userChanged();
+    outboxState.items = [];
+  });
+  wake(true);
+}
