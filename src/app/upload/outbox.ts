@@ -5,7 +5,9 @@ import { bus } from '@/services/notifications';
 import { session } from '@/services/session';
 import { offlineReportService } from '@/services/modal/offlineReport';
 import { keptReads } from '@/services/offline/appKeptReads';
-import { createOutbox, type OutboxItem } from '@/services/offline/outbox';
+import { createOutbox, outboxStates, type OutboxItem } from '@/services/offline/outbox';
+import type { DocId } from '@/services/storeKeys';
+import { confirmPopup } from '../popups/confirm';
 import { createOutboxSender } from '@/services/offline/outboxSender';
 import { OFFLINE_DOCS } from '@/domain/records';
 import { uploadBody } from '../modal/finishChoose/uploadBodies';
@@ -94,3 +96,18 @@ export function startOutbox() {
   });
   wake(true);
 }
+
+/** The outbox as the record lists show it: marks, and "取消上传" before a waiting record opens. */
+export const outboxCards = {
+  async states(doc: DocId): Promise<Map<string, 'waiting' | 'failed'>> {
+    const items = await reloadOutbox();
+    return outboxStates(items.filter((item) => OFFLINE_DOCS[item.queued.serviceType] === doc));
+  },
+  async cancel(doc: DocId, recordId: string): Promise<boolean> {
+    const item = outboxState.items.find((i) => i.queued.recordId === recordId && OFFLINE_DOCS[i.queued.serviceType] === doc);
+    const ok = item ? await outbox.cancel(item.id) : true;
+    await reloadOutbox();
+    return ok;
+  },
+  confirm: confirmPopup,
+};
