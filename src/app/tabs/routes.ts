@@ -93,6 +93,11 @@ export const SCREENS = {
   'tab.home-opt-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
   'tab.home-opt-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
   'tab.home-opt-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
+  'tab.home-outbox': {
+    path: 'home/outbox',
+    params: [],
+    component: () => import('../home/outbox/home-outbox.vue'),
+  },
   'tab.home-problem-file': {
     path: 'home/problemFile',
     params: ['orderId'],
