@@ -61,11 +61,11 @@ export const outboxSender = createOutboxSender({
 });
 
 /** Sends what waits and refreshes the kept orders (`force` at a start and a login). */
-function wake(force: boolean) {
+function wake(force: boolean, fresh = false) {
   keptReads.setOnline(online());
   void reloadOutbox();
   if (!online()) return;
-  void outboxSender.run().then(() => reloadOutbox());
+  void outboxSender.run({ fresh }).then(() => reloadOutbox());
   void keptReads.refresh({ force });
 }
 
@@ -77,7 +77,7 @@ export function startOutbox() {
   started = true;
   window.addEventListener('online', () => {
     performance.mark('outbox-online');
-    wake(false);
+    wake(false, true);
   });
   window.addEventListener('offline', () => keptReads.setOnline(false));
   document.addEventListener('visibilitychange', () => {

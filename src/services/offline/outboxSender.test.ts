@@ -129,6 +129,15 @@ describe('the outbox sender', () => {
     expect(new Set(s.sent.map((b) => b.uploadId))).toEqual(new Set(['u-a']));
   });
 
+  it('the network coming back sends at once, whatever the back-off', async () => {
+    const s = setup([NO_ANSWER]);
+    await s.queue('a');
+    await s.sender.run();
+    expect(await s.sender.run()).toBe(0);
+    expect(await s.sender.run({ fresh: true })).toBe(1);
+    expect(s.sent.map((b) => b.uploadId)).toEqual(['u-a', 'u-a']);
+  });
+
   it('sends nothing offline, logged out, or of another user; what waits survives a restart of the app', async () => {
     const s = setup();
     await s.queue('mine');

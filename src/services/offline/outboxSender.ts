@@ -53,6 +53,7 @@ export interface OutboxSenderDeps {
 export function createOutboxSender(deps: OutboxSenderDeps) {
   let running: Promise<number> | null = null;
   let again = false;
+  let freshNext = false;
   let timer: unknown = null;
 
   function sendOne(body: Record<string, unknown>): Promise<{ outcome: SendOutcome; message: string }> {
@@ -68,13 +69,13 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     });
   }
 
-  async function pass(): Promise<number> {
+  async function pass(fresh: boolean): Promise<number> {
     const userId = deps.userId();
     if (!userId || !deps.online()) return 0;
     let sent = 0;
     let first = true;
     for (const item of await deps.outbox.list(userId)) {
-      if (item.queued.state !== 'waiting' || item.queued.nextTry > deps.now()) continue;
+      if (item.queued.state !== 'waiting' || (!fresh && item.queued.nextTry > deps.now())) continue;
       // A logout, another login or a lost network meanwhile: the rest waits.
       if (deps.userId() !== userId || !deps.online()) break;
       const record = await deps.outbox.record(userId, item);
@@ -111,8 +112,13 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
     if (waiting) timer = deps.setTimer(() => void run(), WAITING_CHECK_MS);
   }
 
-  /** One run over the waiting uploads; a trigger during a run runs once more after it. Resolves with the number sent. */
-  function run(): Promise<number> {
+  /**
+   * One run over the waiting uploads; a trigger during a run runs once more after it. Resolves
+   * with the number sent. `fresh`: the network has just come back, the back-off of faults seen
+   * without it does not hold.
+   */
+  function run(options: { fresh?: boolean } = {}): Promise<number> {
+    if (options.fresh) freshNext = true;
     if (running) {
       again = true;
       return running;
@@ -121,7 +127,9 @@ export function createOutboxSender(deps: OutboxSenderDeps) {
       let total = 0;
       do {
         again = false;
-        total += await pass();
+        const fresh = freshNext;
+        freshNext = false;
+        total += await pass(fresh);
       } while (again);
       if (total > 0) deps.showMessage(SENT_TEXT(total));
       await schedule();

@@ -1,0 +1,349 @@
+import type { Locator, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO, useHarness } from './harness';
+import {
+  expectMessage,
+  goView,
+  loginDialog,
+  pickToday,
+  loginThroughDialog,
+  openApp,
+  presented,
+  screen,
+  screenTitle,
+  settledScreen,
+  shown,
+  tab,
+  waitMessageGone,
+} from './helpers';
+import { answer, chooseOrder, photoFromAlbum, sign } from './fieldRecords';
+
+// Field work finished without a network, against the reference server: the orders kept on the
+// phone while online, an inspection completed offline and put into the outbox, the outbox sent
+// by itself when the network returns (also after a kill, a dropped answer, a refusal), and
+// another engineer on the same phone.
+
+const h = useHarness();
+
+const FINISH = '**/oper/operBase/finishOrder';
+const KEPT_LINE = /^离线数据，更新于 \d\d:\d\d$/;
+
+const recordScreen = (page: Page) => shown(page, 'inspection-record');
+const listScreen = (page: Page) => shown(page, 'inspection-list');
+
+function day(offset = 0): string {
+  const d = new Date(Date.now() + offset * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const userIdOf = (account: string) => Number(h.server.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account));
+
+/** An open inspection order of `account` on a new project of the customer with problems on record, planned `offset` days ahead. */
+function inspectionOrder(projectName: string, account = DEMO.engineer.account, offset = 0): number {
+  const db = h.server.db;
+  const at = '2025-01-01 00:00:00';
+  const customerId = db.prepare("SELECT id FROM customers WHERE name = '华南精密制造有限公司'").pluck().get();
+  const projectId = db
+    .prepare("INSERT INTO projects (customer_id, name, address, created_at) VALUES (?, ?, '测试地址2号', ?)")
+    .run(customerId, projectName, at).lastInsertRowid;
+  const orderId = Number(
+    db
+      .prepare(
+        `INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, execution_time,
+           address, created_at, updated_at) VALUES (?, ?, ?, 1, 2, ?, ?, '测试地址2号', ?, ?)`,
+      )
+      .run(`OB-${projectId}`, `${projectName}巡检`, projectId, day(offset), `${day(offset)} 09:00:00`, at, at).lastInsertRowid,
+  );
+  db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, 1)').run(orderId, userIdOf(account));
+  return orderId;
+}
+
+interface StoredReport {
+  uploadId: string | null;
+  body: string;
+}
+const reports = (orderId: number) =>
+  h.server.db
+    .prepare('SELECT r.upload_id AS uploadId, f.body AS body FROM reports r LEFT JOIN field_records f ON f.order_id = r.order_id WHERE r.order_id = ?')
+    .all(orderId) as StoredReport[];
+const imagesIn = (body: string) => (body.match(/"\$image"/g) ?? []).length;
+
+/** The documents of the phone's store whose id starts with `prefix`, as stored. */
+function docs<T = unknown>(page: Page, prefix: string): Promise<{ _id: string; data: T[] }[]> {
+  return page.evaluate(
+    (start) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('appSQL');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('docs').objectStore('docs').getAll();
+          read.onsuccess = () => {
+            resolve((read.result as { _id: string; data: T[] }[]).filter((d) => d._id.startsWith(start)));
+            db.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    prefix,
+  );
+}
+
+type Kept = { updatedAt: number; orders: { item: { orderId: number } }[] };
+const keptOrderIds = async (page: Page) => (await docs<Kept>(page, 'keptOrders:')).flatMap((d) => d.data[0]?.orders.map((o) => o.item.orderId) ?? []);
+const outboxDocs = async (page: Page) => (await docs<{ queued?: unknown }>(page, 'upload:')).filter((d) => d.data[0]?.queued);
+const storedNames = async (page: Page) => (await docs<{ customerName: string }>(page, 'inspectionData')).flatMap((d) => d.data.map((r) => r.customerName));
+
+async function workbench(page: Page) {
+  await tab(page, '执行').click();
+  await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
+}
+
+/** A phone with `account` logged in on the workbench, its orders kept and the app's files cached for a start offline. */
+async function phone(account = DEMO.engineer.account, password = DEMO.engineer.password, keeps: number[] = []): Promise<Page> {
+  const page = await h.newPage();
+  await openApp(page);
+  await loginThroughDialog(page, account, password);
+  await loginDialog(page).waitFor({ state: 'hidden' });
+  await waitMessageGone(page);
+  await workbench(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => keptOrderIds(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(keeps));
+  return page;
+}
+
+/** Offline, from the workbench: an inspection named `name` with `photos` problem photos, saved. */
+async function inspection(page: Page, name: string, photos = 1) {
+  await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+  await listScreen(page).waitFor();
+  await listScreen(page).locator('ion-button.add-record').click();
+  const field = recordScreen(page).locator('ion-input.customer-name input');
+  await field.waitFor();
+  await field.fill(name);
+  const section = recordScreen(page).locator('section.group').first();
+  if (!(await section.evaluate((el) => el.classList.contains('open')))) await section.locator('button.group-head').click();
+  const item = section.locator('.item').first();
+  if (!(await item.evaluate((el) => el.classList.contains('open')))) await item.locator('button.item-head').click();
+  await item.locator('ion-button.add-problem').click();
+  const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+  await dialog.locator('ion-textarea.problem-description textarea').fill(`${name}的问题`);
+  for (let i = 0; i < photos; i++) {
+    await photoFromAlbum(page, dialog.locator('button.add-photo'), `#${(0x200000 + i * 0x13579).toString(16).slice(-6)}`);
+    await expect.poll(() => dialog.locator('.problem-photos .thumb img').count()).toBe(i + 1);
+  }
+  await dialog.locator('ion-button.problem-save').click();
+  await dialog.waitFor({ state: 'hidden' });
+  await recordScreen(page).locator('ion-button.save').click();
+  await expectMessage(page, '保存成功');
+  await waitMessageGone(page);
+}
+
+/** Offline, on the record screen: the order of `project`, the kept history, the crew (with `member`), both signatures, "完成". */
+async function completeOffline(page: Page, project: string, member?: string): Promise<Locator> {
+  const choose = page.locator('ion-modal.order-choose-modal');
+  await chooseOrder(page, project);
+  expect(await choose.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
+  const history = await presented(page.locator('ion-modal.history-problem-modal'));
+  await history.locator('.earlier-problem').first().waitFor();
+  expect(await history.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
+  await history.locator('ion-button.preview').click();
+  await answer(page, '确认没有存在重复问题？', '是');
+  const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+  if (member) {
+    await finish.locator('button.add-crew').click();
+    const crew = await presented(page.locator('ion-modal.add-crew-modal'));
+    expect(await crew.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
+    await crew.locator('ion-item.member', { hasText: member }).click();
+    await crew.locator('ion-button.crew-confirm').click();
+    await crew.waitFor({ state: 'hidden' });
+  }
+  await sign(page, finish);
+  await finish.locator('button.finish').click();
+  await expectMessage(page, '已保存，待网络恢复后自动上传');
+  await listScreen(page).waitFor();
+  return finish;
+}
+
+const card = (page: Page, name: string) => listScreen(page).locator('.card', { hasText: name });
+
+async function outboxScreen(page: Page): Promise<Locator> {
+  await workbench(page);
+  await screen(page).locator('.outbox-count').click();
+  const outbox = shown(page, 'home-outbox');
+  await outbox.waitFor();
+  return outbox;
+}
+
+describe('orders kept for work without a network', () => {
+  it('online once, then offline: the order list and a detail open from the kept orders with the 离线数据 line; dispatch says 网络不可用', async () => {
+    const orderId = inspectionOrder('离线工单测试配电房');
+    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
+    await page.context().setOffline(true);
+    await screen(page).locator('ion-item.task.today').click();
+    const list = shown(page, 'home-order-list');
+    await list.locator(`.order-card[data-order-id="${orderId}"]`).click();
+    const detail = shown(page, 'home-order-details');
+    await detail.locator('.loading-cover').waitFor({ state: 'detached' });
+    expect(await detail.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
+    expect(await detail.textContent()).toContain('离线工单测试配电房');
+    await page.locator('ion-back-button').locator('visible=true').first().click();
+    expect(await list.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
+
+    // A manager's dispatch needs the server: nothing is sent.
+    const [unassigned] = h.server.db.prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id').pluck().all() as number[];
+    const manager = await phone(DEMO.manager.account, DEMO.manager.password);
+    await goView(manager, 'tab.manage-orderDetail', { orderId: String(unassigned) });
+    const managed = shown(manager, 'manage-order-detail');
+    await managed.locator('.loading-cover').waitFor({ state: 'detached' });
+    await managed.locator('.choose-crew').click();
+    const crew = await presented(manager.locator('ion-modal.add-crew-modal'));
+    await crew.locator('ion-item.member', { hasText: DEMO.engineer.name }).click();
+    await crew.locator('ion-button.crew-confirm').click();
+    await crew.waitFor({ state: 'hidden' });
+    await managed.locator('.choose-time').click();
+    await pickToday(manager, 'time-picker-modal');
+    await manager.context().setOffline(true);
+    let sent = 0;
+    manager.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
+    await managed.locator('ion-button.dispatch').click();
+    await expectMessage(manager, '网络不可用');
+    expect(sent).toBe(0);
+    expect(h.server.db.prepare('SELECT state FROM work_orders WHERE id = ?').pluck().get(unassigned)).toBe(1);
+  });
+});
+
+describe('the outbox', () => {
+  it('offline: an inspection completed with crew and signatures waits as 待上传, survives a kill offline, and is sent by itself when the network returns', async () => {
+    const orderId = inspectionOrder('离线完成测试配电房');
+    let page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
+    await page.context().setOffline(true);
+    await inspection(page, '离线完成巡检', 2);
+    await listScreen(page).locator('.card-item', { hasText: '离线完成巡检' }).click();
+    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
+    await completeOffline(page, '离线完成测试配电房', '王海');
+    expect(await card(page, '离线完成巡检').locator('.upload-mark').textContent()).toBe('待上传');
+    expect(reports(orderId)).toEqual([]);
+
+    page = await h.crashAndRelaunch(page, '/');
+    await page.locator('ion-tab-bar').waitFor();
+    const outbox = await outboxScreen(page);
+    expect(await outbox.locator('.outbox-item .customer').allTextContents()).toEqual(['离线完成巡检']);
+    expect(await outbox.locator('.outbox-item .state').textContent()).toBe('待上传');
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/oper/operBase/finishOrder'));
+    await page.context().setOffline(false);
+    const body = (await sent).postDataJSON() as { uploadId: string; orderId: number; memberIds: string; member: string };
+    await expectMessage(page, '1 条记录已上传');
+    await expect.poll(() => storedNames(page)).toEqual([]);
+    await expect.poll(() => outboxDocs(page)).toEqual([]);
+    expect(body).toMatchObject({ orderId, member: `${DEMO.engineer.name},王海` });
+    const [report] = reports(orderId);
+    expect(reports(orderId)).toHaveLength(1);
+    expect(report.uploadId).toBe(body.uploadId);
+    // Two problem photos, the signature and its date.
+    expect(imagesIn(report.body)).toBe(4);
+    expect(JSON.parse(report.body)).toMatchObject({ signature: { $image: expect.any(String) }, signDate: { $image: expect.any(String) } });
+  });
+
+  it('a waiting upload whose order was finished meanwhile: 上传失败 with the server\'s message; 重新选择工单 sends it on another order', async () => {
+    const finished = inspectionOrder('已被完成测试配电房');
+    const other = inspectionOrder('改选工单测试配电房');
+    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [finished, other]);
+    await page.context().setOffline(true);
+    await inspection(page, '改选工单巡检');
+    await listScreen(page).locator('.card-item', { hasText: '改选工单巡检' }).click();
+    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
+    await completeOffline(page, '已被完成测试配电房');
+    h.server.db.prepare('UPDATE work_orders SET state = 5 WHERE id = ?').run(finished);
+
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await outboxDocs(page)).map((d) => (d.data[0] as { queued: { state: string } }).queued.state)).toEqual(['failed']);
+    await listScreen(page).locator('ion-button.back').click();
+    const outbox = await outboxScreen(page);
+    const item = outbox.locator('.outbox-item');
+    expect(await item.locator('.state').textContent()).toBe('上传失败');
+    expect(await item.locator('.message').textContent()).toBe('该工单已完成，不能重复提交');
+    await item.locator('ion-button.choose-order').click();
+    const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+    await choose.locator('.search-banner ion-searchbar input').fill('改选工单测试配电房');
+    await choose.locator(`.order-card[data-order-id="${other}"]`).click();
+    await expectMessage(page, '1 条记录已上传');
+    await expect.poll(() => outbox.locator('.outbox-item').count()).toBe(0);
+    expect(reports(other)).toHaveLength(1);
+    expect(reports(finished)).toEqual([]);
+  });
+
+  it('a dropped answer during the automatic send: the upload is sent again with its id, one report', async () => {
+    const orderId = inspectionOrder('应答丢失测试配电房');
+    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
+    await page.context().setOffline(true);
+    await inspection(page, '应答丢失巡检');
+    await listScreen(page).locator('.card-item', { hasText: '应答丢失巡检' }).click();
+    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
+    await completeOffline(page, '应答丢失测试配电房');
+
+    const uploadIds: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/oper/operBase/finishOrder') && uploadIds.push((r.postDataJSON() as { uploadId: string }).uploadId)));
+    await page.route(FINISH, async (route: Route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    await page.context().setOffline(false);
+    await expect.poll(() => reports(orderId).length).toBe(1);
+    await expect.poll(async () => (await outboxDocs(page)).map((d) => (d.data[0] as { queued: { faults: number } }).queued.faults)).toEqual([1]);
+    expect(await storedNames(page)).toEqual(['应答丢失巡检']);
+
+    // The network comes back: the repeat is answered as the success it was.
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expectMessage(page, '1 条记录已上传');
+    await expect.poll(() => storedNames(page)).toEqual([]);
+    expect(uploadIds).toHaveLength(2);
+    expect(new Set(uploadIds).size).toBe(1);
+    expect(reports(orderId)).toEqual([expect.objectContaining({ uploadId: uploadIds[0] })]);
+  });
+
+  it('another engineer logged in: the first one\'s outbox is neither shown nor sent; his login sends it', async () => {
+    const orderId = inspectionOrder('换人登录测试配电房');
+    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
+    await page.context().setOffline(true);
+    await inspection(page, '换人登录巡检');
+    await listScreen(page).locator('.card-item', { hasText: '换人登录巡检' }).click();
+    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
+    await completeOffline(page, '换人登录测试配电房');
+    await listScreen(page).locator('ion-button.back').click();
+    // "退出登录" offline (the question about the record left on the phone answered "yes"); the other engineer logs in online.
+    await workbench(page);
+    await (await settledScreen(page)).locator('ion-menu-button').click();
+    await page.locator('ion-menu.home-menu ion-item.logout').click();
+    await page.locator('ion-alert').waitFor();
+    await page.locator('ion-alert button.alert-button').last().click();
+    await presented(loginDialog(page));
+    await waitMessageGone(page);
+    let sent = 0;
+    page.on('request', (r) => void (r.url().endsWith('/oper/operBase/finishOrder') && sent++));
+    await page.context().setOffline(false);
+    await loginThroughDialog(page, 'wanghai', DEMO.engineer.password);
+    await loginDialog(page).waitFor({ state: 'hidden' });
+    await workbench(page);
+    await page.waitForTimeout(1500);
+    expect(await screen(page).locator('.outbox-count').count()).toBe(0);
+    await screen(page).locator('.offline-cell[data-service-type="1"]').click();
+    await listScreen(page).waitFor();
+    expect(await listScreen(page).locator('.card').count()).toBe(0);
+    expect(reports(orderId)).toEqual([]);
+    expect(sent).toBe(0);
+    expect(await outboxDocs(page)).toHaveLength(1);
+
+    // Its owner's login sends it.
+    await listScreen(page).locator('ion-button.back').click();
+    await workbench(page);
+    await (await settledScreen(page)).locator('ion-menu-button').click();
+    await page.locator('ion-menu.home-menu ion-item.logout').click();
+    await presented(loginDialog(page));
+    await waitMessageGone(page);
+    await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
+    await expectMessage(page, '1 条记录已上传');
+    expect(reports(orderId)).toHaveLength(1);
+  });
+});
