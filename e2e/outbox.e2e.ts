@@ -186,7 +186,7 @@ describe('orders kept for work without a network', () => {
     await detail.locator('.loading-cover').waitFor({ state: 'detached' });
     expect(await detail.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
     expect(await detail.textContent()).toContain('离线工单测试配电房');
-    await page.locator('ion-back-button').locator('visible=true').first().click();
+    await detail.locator('ion-back-button').click();
     expect(await list.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
 
     // A manager's dispatch needs the server: nothing is sent.
@@ -218,8 +218,6 @@ describe('the outbox', () => {
     let page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
     await page.context().setOffline(true);
     await inspection(page, '离线完成巡检', 2);
-    await listScreen(page).locator('.card-item', { hasText: '离线完成巡检' }).click();
-    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await completeOffline(page, '离线完成测试配电房', '王海');
     expect(await card(page, '离线完成巡检').locator('.upload-mark').textContent()).toBe('待上传');
     expect(reports(orderId)).toEqual([]);
@@ -251,8 +249,6 @@ describe('the outbox', () => {
     const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [finished, other]);
     await page.context().setOffline(true);
     await inspection(page, '改选工单巡检');
-    await listScreen(page).locator('.card-item', { hasText: '改选工单巡检' }).click();
-    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await completeOffline(page, '已被完成测试配电房');
     h.server.db.prepare('UPDATE work_orders SET state = 5 WHERE id = ?').run(finished);
 
@@ -278,8 +274,6 @@ describe('the outbox', () => {
     const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
     await page.context().setOffline(true);
     await inspection(page, '应答丢失巡检');
-    await listScreen(page).locator('.card-item', { hasText: '应答丢失巡检' }).click();
-    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await completeOffline(page, '应答丢失测试配电房');
 
     const uploadIds: string[] = [];
@@ -308,8 +302,6 @@ describe('the outbox', () => {
     const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
     await page.context().setOffline(true);
     await inspection(page, '换人登录巡检');
-    await listScreen(page).locator('.card-item', { hasText: '换人登录巡检' }).click();
-    await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await completeOffline(page, '换人登录测试配电房');
     await listScreen(page).locator('ion-button.back').click();
     // "退出登录" offline (the question about the record left on the phone answered "yes"); the other engineer logs in online.
