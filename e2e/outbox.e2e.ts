@@ -339,3 +339,190 @@ describe('the outbox', () => {
     expect(reports(orderId)).toHaveLength(1);
   });
 });
+
+// At a company's size: the figures are printed (the note of the change reports them).
+
+/** `count` open orders of `account` over today and the next 7 days, on the projects of the demo customers. */
+function manyOrders(account: string, count: number, serviceType = 1): number[] {
+  const db = h.server.db;
+  const projects = db.prepare('SELECT id FROM projects ORDER BY id LIMIT 20').pluck().all() as number[];
+  const user = userIdOf(account);
+  const at = '2025-01-01 00:00:00';
+  const insert = db.prepare(
+    `INSERT INTO work_orders (order_code, order_name, project_id, service_type, state, planned_date, execution_time,
+       address, created_at, updated_at) VALUES (?, ?, ?, ?, 2, ?, ?, '测试地址3号', ?, ?)`,
+  );
+  const member = db.prepare('INSERT INTO order_members (order_id, user_id, position) VALUES (?, ?, 1)');
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const planned = day(i % 8);
+      const id = Number(insert.run(`BIG-${account}-${i}`, `批量工单${i}`, projects[i % projects.length], serviceType, planned, `${planned} 09:00:00`, at, at).lastInsertRowid);
+      member.run(id, user);
+      ids.push(id);
+    }
+  })();
+  return ids;
+}
+
+describe('at a company\'s size', () => {
+  it('200 kept orders: their size and the time a login takes to keep them', async () => {
+    manyOrders('liuyang', 230);
+    const started = Date.now();
+    const page = await phone('liuyang', DEMO.engineer.password);
+    await expect.poll(async () => (await keptOrderIds(page)).length, { timeout: 60_000 }).toBe(200);
+    const keptMs = Date.now() - started;
+    const bytes = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('appSQL');
+          open.onsuccess = () => {
+            const all = open.result.transaction('docs').objectStore('docs').getAll();
+            all.onsuccess = () => {
+              const doc = (all.result as { _id: string }[]).find((d) => d._id.startsWith('keptOrders:'));
+              resolve(new TextEncoder().encode(JSON.stringify(doc)).length);
+              open.result.close();
+            };
+          };
+        }),
+    );
+    console.log(`kept orders: 200 orders, ${(bytes / 1024).toFixed(0)} KiB stored; from the login's tap to all kept: ${keptMs} ms`);
+    expect(bytes).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('an outbox of 10 inspections with 300 photos is sent whole when the network returns', async () => {
+    const orders = manyOrders('chenjing', 10);
+    const userId = userIdOf('chenjing');
+    const page = await phone('chenjing', DEMO.engineer.password);
+    await page.context().setOffline(true);
+    // The outbox as "完成" leaves it: each record in its list with 30 photos, its completion queued.
+    const photoBytes = await page.evaluate(
+      async ({ orderIds, user }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 1024;
+        canvas.height = 768;
+        const g = canvas.getContext('2d')!;
+        let bytes = 0;
+        const photo = (seed: number) => {
+          for (let k = 0; k < 60; k++) {
+            g.fillStyle = `hsl(${(seed * 37 + k * 53) % 360} 60% ${30 + ((seed + k) % 50)}%)`;
+            g.fillRect((k * 97 + seed * 13) % 1024, (k * 61 + seed * 7) % 768, 200 + ((k * seed) % 300), 120 + ((k + seed) % 200));
+          }
+          g.fillStyle = '#fff';
+          g.font = '48px sans-serif';
+          g.fillText(`照片 ${seed}`, 40, 80);
+          const url = canvas.toDataURL('image/jpeg', 0.8);
+          bytes += url.length;
+          return url;
+        };
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, 1024, 768);
+        g.fillStyle = '#000';
+        g.fillText('签名', 100, 100);
+        const png = canvas.toDataURL('image/png').split(',')[1];
+        const records = orderIds.map((orderId, r) => ({
+          recordId: `big-${r}`,
+          userId: String(user),
+          customerName: `批量巡检${r}`,
+          inspectionTime: '2027-01-04 09:00:00',
+          orderId,
+          member: '陈静',
+          memberIds: String(user),
+          signature: png,
+          signDate: png,
+          count: 10,
+          equipment: [
+            {
+              equipmentName: '变压器',
+              equipmentId: 1,
+              selected: true,
+              count: 10,
+              item: [0, 1].map((i) => ({
+                itemId: i + 1,
+                itemName: `检查项${i + 1}`,
+                result: [0, 1, 2, 3, 4].map((p) => ({
+                  description: `问题${p}`,
+                  advice: '',
+                  imgList: [0, 1, 2].map((n) => ({ imgName: n, img: photo(r * 30 + i * 15 + p * 3 + n) })),
+                })),
+              })),
+            },
+          ],
+        }));
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('appSQL');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const tx = db.transaction('docs', 'readwrite');
+        const docs = tx.objectStore('docs');
+        docs.put({ _id: 'inspectionData', _rev: '1-seeded00', data: records });
+        records.forEach((record, r) =>
+          docs.put({
+            _id: `upload:${user}:1:${record.recordId}`,
+            _rev: '1-seeded00',
+            data: [
+              {
+                uploadId: `big-upload-${r}-${Date.now()}`,
+                crew: { member: '陈静', memberIds: String(user) },
+                signature: { signature: png, signDate: png },
+                queued: {
+                  serviceType: 1,
+                  recordId: record.recordId,
+                  customerName: record.customerName,
+                  remark: null,
+                  madeAt: r,
+                  state: 'waiting',
+                  action: null,
+                  message: '',
+                  lastTry: null,
+                  faults: 0,
+                  nextTry: 0,
+                },
+              },
+            ],
+          }),
+        );
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+        return bytes;
+      },
+      { orderIds: orders, user: userId },
+    );
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    await workbench(page);
+    await expect.poll(() => screen(page).locator('.outbox-count ion-badge').textContent()).toBe('10');
+
+    const cdp = await page.context().newCDPSession(page);
+    let peak = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        peak = Math.max(peak, usedSize);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    })();
+    const started = Date.now();
+    await page.context().setOffline(false);
+    await expect.poll(() => orders.filter((id) => reports(id).length === 1).length, { timeout: 180_000, interval: 500 }).toBe(10);
+    const sentMs = Date.now() - started;
+    await expect.poll(() => storedNames(page), { timeout: 20_000 }).toEqual([]);
+    sampling = false;
+    await sampler;
+    const toFirst = await page.evaluate(() => {
+      const [online] = performance.getEntriesByName('outbox-online');
+      const [first] = performance.getEntriesByName('outbox-first-upload');
+      return online && first ? first.startTime - online.startTime : -1;
+    });
+    expect(orders.map((id) => imagesIn(reports(id)[0].body))).toEqual(orders.map(() => 32));
+    console.log(
+      `outbox: 10 inspections, 300 photos (${(photoBytes / 1024 / 1024).toFixed(1)} MiB as data URLs): all sent in ${sentMs} ms; ` +
+        `online event to the first upload started: ${toFirst.toFixed(0)} ms; peak JS heap of the page while sending: ${(peak / 1024 / 1024).toFixed(0)} MiB`,
+    );
+  });
+});
