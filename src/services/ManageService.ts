@@ -9,6 +9,7 @@ export const ManageService = {
   ...overviewService,
   // Offline, an order's details come from the kept orders.
   orderDetail: keptReads.reads.orderDetail,
+  getOrderTypeFilter: keptReads.reads.getOrderTypeFilter,
 };
 
 export type ManageServiceApi = typeof ManageService;

@@ -15,6 +15,7 @@ export const keptReads = createKeptReads({
     orderDetail: manageOrderService.orderDetail,
     getProblemDetail: ProblemService.getProblemDetail,
     getMemberList: crewService.getMemberList,
+    getOrderTypeFilter: manageOrderService.getOrderTypeFilter,
   },
   userId: () => {
     const id = session.user()?.userId;

@@ -54,6 +54,7 @@ function server(count: number, fail: Partial<Record<keyof KeptSources, boolean>>
     getProblemDetail: vi.fn((filter, cb) =>
       cb(true, '', { total: 1, dataList: [{ equipmentName: '变压器', problemList: [problem(Number(filter.orderId), '变压器')] }] }),
     ),
+    getOrderTypeFilter: vi.fn((cb) => cb(true, '', { queryFilterList: [{ filterName: '已派工', filterValue: 2 }] })),
     getMemberList: vi.fn((_name, cb) =>
       fail.getMemberList ? cb(false, '获取数据失败', null) : cb(true, '', [{ firstLetter: 'W', memberList: [{ userId: 2, userName: '王海' }] }]),
     ),
@@ -77,6 +78,7 @@ describe('fetching the kept orders', () => {
     expect(Object.keys(fetched.kept.problems).sort()).toEqual(['0', '1', '2']);
     expect(sources.getProblemDetail).toHaveBeenCalledTimes(3);
     expect(fetched.kept.members[0].memberList[0].userName).toBe('王海');
+    expect(fetched.kept.filters).toEqual([{ filterName: '已派工', filterValue: 2 }]);
   });
 
   it.each([
@@ -100,6 +102,7 @@ function kept(items: OrderItem[], problems: Record<string, ProblemRecord[]> = {}
       { firstLetter: 'C', memberList: [{ userId: 3, userName: '陈静' }] },
       { firstLetter: 'W', memberList: [{ userId: 2, userName: '王海' }] },
     ],
+    filters: [],
   };
 }
 

@@ -1,4 +1,5 @@
 import { addDays, format } from 'date-fns';
+import type { FilterEntry } from '@shared/filters';
 import type { MemberGroup } from '@shared/members';
 import type { OrderDetailRecord, OrderGroup, OrderItem, OrderPage } from '@shared/orders';
 import type { ProblemGroup, ProblemPage, ProblemRecord } from '@shared/problems';
@@ -39,6 +40,8 @@ export interface KeptOrders {
   /** The open problems of each order's customer, by customer id. */
   problems: Record<string, ProblemRecord[]>;
   members: MemberGroup[];
+  /** The order-type filter of the order lists. */
+  filters: FilterEntry[];
 }
 
 export const keptOrdersId = (userId: string) => `${KEPT_ORDERS_PREFIX}${userId}`;
@@ -49,6 +52,7 @@ export interface KeptSources {
   orderDetail(orderId: number, callback: ResultCallback<OrderDetailRecord>): void;
   getProblemDetail(filter: ProblemFilter, callback: ResultCallback<ProblemPage>): void;
   getMemberList(userName: string, callback: ResultCallback<MemberGroup[]>): void;
+  getOrderTypeFilter(callback: ResultCallback<{ queryFilterList?: FilterEntry[] }>): void;
 }
 
 type Result<T> = { ok: true; content: T | null } | { ok: false; message: string };
@@ -122,9 +126,18 @@ export async function fetchKeptOrders(userId: string, sources: KeptSources, now:
 
   const members = await ask<MemberGroup[]>((cb) => sources.getMemberList('', cb));
   if (!members.ok) return members;
+  const filters = await ask<{ queryFilterList?: FilterEntry[] }>((cb) => sources.getOrderTypeFilter(cb));
+  const filterList = filters.ok ? filters.content?.queryFilterList : undefined;
   return {
     ok: true,
-    kept: { userId, updatedAt: now.getTime(), orders, problems, members: Array.isArray(members.content) ? members.content : [] },
+    kept: {
+      userId,
+      updatedAt: now.getTime(),
+      orders,
+      problems,
+      members: Array.isArray(members.content) ? members.content : [],
+      filters: Array.isArray(filterList) ? filterList : [],
+    },
   };
 }
 
@@ -138,6 +151,7 @@ function readable(value: unknown, userId: string): KeptOrders | null {
     orders: v.orders.filter((o) => o && typeof o === 'object' && o.item && typeof o.item === 'object'),
     problems: v.problems && typeof v.problems === 'object' ? v.problems : {},
     members: Array.isArray(v.members) ? v.members : [],
+    filters: Array.isArray(v.filters) ? v.filters : [],
   };
 }
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { FilterEntry } from '@shared/filters';
 import type { ResultCallback } from '../http';
 import {
   fetchKeptOrders,
@@ -97,6 +98,11 @@ export function createKeptReads(deps: KeptReadsDeps) {
     orderDetail: offlineAware(deps.sources.orderDetail, (kept, orderId) => keptOrderDetail(kept, orderId)),
     getProblemDetail: offlineAware(deps.sources.getProblemDetail, (kept, filter) => keptProblemPage(kept, filter)),
     getMemberList: offlineAware(deps.sources.getMemberList, (kept, userName) => keptMembers(kept, userName)),
+    getOrderTypeFilter: (callback: Parameters<KeptSources['getOrderTypeFilter']>[0]) =>
+      offlineAware<undefined, { queryFilterList?: FilterEntry[] }>(
+        (_none, cb) => deps.sources.getOrderTypeFilter(cb),
+        (kept) => (kept.filters.length > 0 ? { queryFilterList: kept.filters } : null),
+      )(undefined, callback),
   };
 
   return {
