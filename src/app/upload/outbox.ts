@@ -5,6 +5,7 @@ import { bus } from '@/services/notifications';
 import { session } from '@/services/session';
 import { offlineReportService } from '@/services/modal/offlineReport';
 import { keptReads } from '@/services/offline/appKeptReads';
+import { KEPT_REFRESH_MS } from '@/services/offline/keptOrders';
 import { createOutbox, outboxStates, type OutboxItem } from '@/services/offline/outbox';
 import type { DocId } from '@/services/storeKeys';
 import { confirmPopup } from '../popups/confirm';
@@ -89,6 +90,10 @@ export function startOutbox() {
     if (online()) void outboxSender.loggedIn().then(() => reloadOutbox());
     void keptReads.refresh({ force: true });
   });
+  // While the app is in use with a network, the kept orders are fetched again when 10 minutes old.
+  setInterval(() => {
+    if (online() && document.visibilityState === 'visible') void keptReads.refresh();
+  }, KEPT_REFRESH_MS);
   bus.on('isLogout', () => {
     outboxSender.stop();
     keptReads.userChanged();
