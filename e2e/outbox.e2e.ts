@@ -212,131 +212,165 @@ describe('orders kept for work without a network', () => {
   });
 });
 
-describe('the outbox', () => {
-  it('offline: an inspection completed with crew and signatures waits as 待上传, survives a kill offline, and is sent by itself when the network returns', async () => {
-    const orderId = inspectionOrder('离线完成测试配电房');
-    let page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
-    await page.context().setOffline(true);
-    await inspection(page, '离线完成巡检', 2);
-    await completeOffline(page, '离线完成测试配电房', '王海');
-    expect(await card(page, '离线完成巡检').locator('.upload-mark').textContent()).toBe('待上传');
-    expect(reports(orderId)).toEqual([]);
+/** One inspection completed offline and what happens until the network is back and after. */
+interface Trip {
+  page: Page;
+  /** The orders made for the row, by its projects; the first is the one chosen offline. */
+  orders: number[];
+  /** The upload ids the phone sent. */
+  uploadIds: string[];
+}
 
-    page = await h.crashAndRelaunch(page, '/');
-    await page.locator('ion-tab-bar').waitFor();
-    const outbox = await outboxScreen(page);
-    expect(await outbox.locator('.outbox-item .customer').allTextContents()).toEqual(['离线完成巡检']);
-    expect(await outbox.locator('.outbox-item .state').textContent()).toBe('待上传');
+interface Road {
+  name: string;
+  projects: string[];
+  photos?: number;
+  crew?: string;
+  /** Offline, after "完成". */
+  meanwhile?(t: Trip): Promise<void>;
+  /** How the network comes back (else it just does). */
+  back?(t: Trip): Promise<void>;
+  then(t: Trip): Promise<void>;
+}
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/oper/operBase/finishOrder'));
-    await page.context().setOffline(false);
-    const body = (await sent).postDataJSON() as { uploadId: string; orderId: number; memberIds: string; member: string };
-    await expectMessage(page, '1 条记录已上传');
-    await expect.poll(() => storedNames(page)).toEqual([]);
-    await expect.poll(() => outboxDocs(page)).toEqual([]);
-    expect(body).toMatchObject({ orderId, member: `${DEMO.engineer.name},王海` });
-    const [report] = reports(orderId);
-    expect(reports(orderId)).toHaveLength(1);
-    expect(report.uploadId).toBe(body.uploadId);
-    // Two problem photos, the signature and its date.
-    expect(imagesIn(report.body)).toBe(4);
-    expect(JSON.parse(report.body)).toMatchObject({ signature: { $image: expect.any(String) }, signDate: { $image: expect.any(String) } });
-  });
+const queuedStates = async (page: Page) =>
+  (await outboxDocs(page)).map((d) => (d.data[0] as { queued: { state: string; faults: number } }).queued);
 
-  it('a waiting upload whose order was finished meanwhile: 上传失败 with the server\'s message; 重新选择工单 sends it on another order', async () => {
-    const finished = inspectionOrder('已被完成测试配电房');
-    const other = inspectionOrder('改选工单测试配电房');
-    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [finished, other]);
-    await page.context().setOffline(true);
-    await inspection(page, '改选工单巡检');
-    await completeOffline(page, '已被完成测试配电房');
-    h.server.db.prepare('UPDATE work_orders SET state = 5 WHERE id = ?').run(finished);
+async function logOutOnWorkbench(page: Page) {
+  await workbench(page);
+  await (await settledScreen(page)).locator('ion-menu-button').click();
+  await page.locator('ion-menu.home-menu ion-item.logout').click();
+  const question = page.locator('ion-alert');
+  const dialog = loginDialog(page).and(page.locator('[data-presented]'));
+  await Promise.race([question.waitFor(), dialog.waitFor()]);
+  // The question about records left on the phone: "yes".
+  if (await question.count()) await question.locator('button.alert-button').last().click();
+  await presented(loginDialog(page));
+  await waitMessageGone(page);
+}
 
-    await page.context().setOffline(false);
-    await expect.poll(async () => (await outboxDocs(page)).map((d) => (d.data[0] as { queued: { state: string } }).queued.state)).toEqual(['failed']);
-    await listScreen(page).locator('ion-button.back').click();
-    const outbox = await outboxScreen(page);
-    const item = outbox.locator('.outbox-item');
-    expect(await item.locator('.state').textContent()).toBe('上传失败');
-    expect(await item.locator('.message').textContent()).toBe('该工单已完成，不能重复提交');
-    await item.locator('ion-button.choose-order').click();
-    const choose = await presented(page.locator('ion-modal.order-choose-modal'));
-    await choose.locator('.search-banner ion-searchbar input').fill('改选工单测试配电房');
-    await choose.locator(`.order-card[data-order-id="${other}"]`).click();
-    await expectMessage(page, '1 条记录已上传');
-    await expect.poll(() => outbox.locator('.outbox-item').count()).toBe(0);
-    expect(reports(other)).toHaveLength(1);
-    expect(reports(finished)).toEqual([]);
-  });
+const ROADS: Road[] = [
+  {
+    name: 'with crew and both signatures, killed offline: still 待上传 after the restart, then sent by itself with every photo',
+    projects: ['离线完成测试配电房'],
+    photos: 2,
+    crew: '王海',
+    async meanwhile(t) {
+      expect(await card(t.page, '离线完成测试配电房').locator('.upload-mark').textContent()).toBe('待上传');
+      t.page = await h.crashAndRelaunch(t.page, '/');
+      await t.page.locator('ion-tab-bar').waitFor();
+      const outbox = await outboxScreen(t.page);
+      expect(await outbox.locator('.outbox-item .customer').allTextContents()).toEqual(['离线完成测试配电房']);
+      expect(await outbox.locator('.outbox-item .state').textContent()).toBe('待上传');
+    },
+    async then(t) {
+      await expectMessage(t.page, '1 条记录已上传');
+      await expect.poll(() => storedNames(t.page)).toEqual([]);
+      await expect.poll(() => outboxDocs(t.page)).toEqual([]);
+      const [report, ...more] = reports(t.orders[0]);
+      expect(more).toEqual([]);
+      expect(report.uploadId).toBe(t.uploadIds[0]);
+      const body = JSON.parse(report.body) as Record<string, unknown>;
+      expect(body).toMatchObject({ member: `${DEMO.engineer.name},王海`, signature: { $image: expect.any(String) }, signDate: { $image: expect.any(String) } });
+      // Two problem photos, the signature and its date.
+      expect(imagesIn(report.body)).toBe(4);
+    },
+  },
+  {
+    name: 'its order finished meanwhile: 上传失败 with the server\'s message; 重新选择工单 sends it on another order',
+    projects: ['已被完成测试配电房', '改选工单测试配电房'],
+    async meanwhile(t) {
+      h.server.db.prepare('UPDATE work_orders SET state = 5 WHERE id = ?').run(t.orders[0]);
+    },
+    async then(t) {
+      await expect.poll(async () => (await queuedStates(t.page)).map((q) => q.state)).toEqual(['failed']);
+      await expect.poll(() => card(t.page, '已被完成测试配电房').locator('.upload-mark').textContent()).toBe('上传失败');
+      await listScreen(t.page).locator('ion-button.back').click();
+      const outbox = await outboxScreen(t.page);
+      const item = outbox.locator('.outbox-item');
+      expect(await item.locator('.state').textContent()).toBe('上传失败');
+      expect(await item.locator('.message').textContent()).toBe('该工单已完成，不能重复提交');
+      await item.locator('ion-button.choose-order').click();
+      const choose = await presented(t.page.locator('ion-modal.order-choose-modal'));
+      await choose.locator('.search-banner ion-searchbar input').fill('改选工单测试配电房');
+      await choose.locator(`.order-card[data-order-id="${t.orders[1]}"]`).click();
+      await expectMessage(t.page, '1 条记录已上传');
+      await expect.poll(() => outbox.locator('.outbox-item').count()).toBe(0);
+      expect(reports(t.orders[1])).toEqual([expect.objectContaining({ uploadId: t.uploadIds[0] })]);
+      expect(reports(t.orders[0])).toEqual([]);
+    },
+  },
+  {
+    name: 'the answer of the automatic send dropped: sent again with its id when the network returns, one report',
+    projects: ['应答丢失测试配电房'],
+    async back(t) {
+      await t.page.route(FINISH, async (route: Route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      }, { times: 1 });
+      await t.page.context().setOffline(false);
+      await expect.poll(() => reports(t.orders[0]).length).toBe(1);
+      await expect.poll(async () => (await queuedStates(t.page)).map((q) => q.faults)).toEqual([1]);
+      expect(await storedNames(t.page)).toEqual(['应答丢失测试配电房']);
+      await t.page.context().setOffline(true);
+      await t.page.context().setOffline(false);
+    },
+    async then(t) {
+      await expectMessage(t.page, '1 条记录已上传');
+      await expect.poll(() => storedNames(t.page)).toEqual([]);
+      expect(t.uploadIds).toHaveLength(2);
+      expect(new Set(t.uploadIds).size).toBe(1);
+      expect(reports(t.orders[0])).toEqual([expect.objectContaining({ uploadId: t.uploadIds[0] })]);
+    },
+  },
+  {
+    name: 'another engineer logged in: its owner\'s outbox is neither shown nor sent; the owner\'s login sends it',
+    projects: ['换人登录测试配电房'],
+    async meanwhile(t) {
+      await listScreen(t.page).locator('ion-button.back').click();
+      await logOutOnWorkbench(t.page);
+    },
+    async back(t) {
+      await t.page.context().setOffline(false);
+      await loginThroughDialog(t.page, 'wanghai', DEMO.engineer.password);
+      await loginDialog(t.page).waitFor({ state: 'hidden' });
+      await workbench(t.page);
+    },
+    async then(t) {
+      await t.page.waitForTimeout(1500);
+      expect(await screen(t.page).locator('.outbox-count').count()).toBe(0);
+      await screen(t.page).locator('.offline-cell[data-service-type="1"]').click();
+      await listScreen(t.page).waitFor();
+      expect(await listScreen(t.page).locator('.card').count()).toBe(0);
+      expect(t.uploadIds).toEqual([]);
+      expect(reports(t.orders[0])).toEqual([]);
+      expect(await outboxDocs(t.page)).toHaveLength(1);
 
-  it('a dropped answer during the automatic send: the upload is sent again with its id, one report', async () => {
-    const orderId = inspectionOrder('应答丢失测试配电房');
-    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
-    await page.context().setOffline(true);
-    await inspection(page, '应答丢失巡检');
-    await completeOffline(page, '应答丢失测试配电房');
+      await listScreen(t.page).locator('ion-button.back').click();
+      await logOutOnWorkbench(t.page);
+      await loginThroughDialog(t.page, DEMO.engineer.account, DEMO.engineer.password);
+      await expectMessage(t.page, '1 条记录已上传');
+      expect(reports(t.orders[0])).toHaveLength(1);
+    },
+  },
+];
 
-    const uploadIds: string[] = [];
-    page.on('request', (r) => void (r.url().endsWith('/oper/operBase/finishOrder') && uploadIds.push((r.postDataJSON() as { uploadId: string }).uploadId)));
-    await page.route(FINISH, async (route: Route) => {
-      await route.fetch();
-      await route.abort('connectionreset');
-    }, { times: 1 });
-    await page.context().setOffline(false);
-    await expect.poll(() => reports(orderId).length).toBe(1);
-    await expect.poll(async () => (await outboxDocs(page)).map((d) => (d.data[0] as { queued: { faults: number } }).queued.faults)).toEqual([1]);
-    expect(await storedNames(page)).toEqual(['应答丢失巡检']);
-
-    // The network comes back: the repeat is answered as the success it was.
-    await page.context().setOffline(true);
-    await page.context().setOffline(false);
-    await expectMessage(page, '1 条记录已上传');
-    await expect.poll(() => storedNames(page)).toEqual([]);
-    expect(uploadIds).toHaveLength(2);
-    expect(new Set(uploadIds).size).toBe(1);
-    expect(reports(orderId)).toEqual([expect.objectContaining({ uploadId: uploadIds[0] })]);
-  });
-
-  it('another engineer logged in: the first one\'s outbox is neither shown nor sent; his login sends it', async () => {
-    const orderId = inspectionOrder('换人登录测试配电房');
-    const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
-    await page.context().setOffline(true);
-    await inspection(page, '换人登录巡检');
-    await completeOffline(page, '换人登录测试配电房');
-    await listScreen(page).locator('ion-button.back').click();
-    // "退出登录" offline (the question about the record left on the phone answered "yes"); the other engineer logs in online.
-    await workbench(page);
-    await (await settledScreen(page)).locator('ion-menu-button').click();
-    await page.locator('ion-menu.home-menu ion-item.logout').click();
-    await page.locator('ion-alert').waitFor();
-    await page.locator('ion-alert button.alert-button').last().click();
-    await presented(loginDialog(page));
-    await waitMessageGone(page);
-    let sent = 0;
-    page.on('request', (r) => void (r.url().endsWith('/oper/operBase/finishOrder') && sent++));
-    await page.context().setOffline(false);
-    await loginThroughDialog(page, 'wanghai', DEMO.engineer.password);
-    await loginDialog(page).waitFor({ state: 'hidden' });
-    await workbench(page);
-    await page.waitForTimeout(1500);
-    expect(await screen(page).locator('.outbox-count').count()).toBe(0);
-    await screen(page).locator('.offline-cell[data-service-type="1"]').click();
-    await listScreen(page).waitFor();
-    expect(await listScreen(page).locator('.card').count()).toBe(0);
-    expect(reports(orderId)).toEqual([]);
-    expect(sent).toBe(0);
-    expect(await outboxDocs(page)).toHaveLength(1);
-
-    // Its owner's login sends it.
-    await listScreen(page).locator('ion-button.back').click();
-    await workbench(page);
-    await (await settledScreen(page)).locator('ion-menu-button').click();
-    await page.locator('ion-menu.home-menu ion-item.logout').click();
-    await presented(loginDialog(page));
-    await waitMessageGone(page);
-    await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);
-    await expectMessage(page, '1 条记录已上传');
-    expect(reports(orderId)).toHaveLength(1);
+describe('an inspection completed without a network', () => {
+  it.each(ROADS)('$name', async (road) => {
+    const orders = road.projects.map((project) => inspectionOrder(project));
+    const t: Trip = { page: await phone(DEMO.engineer.account, DEMO.engineer.password, orders), orders, uploadIds: [] };
+    const watch = (page: Page) =>
+      page.on('request', (r) => void (r.url().endsWith('/oper/operBase/finishOrder') && t.uploadIds.push((r.postDataJSON() as { uploadId: string }).uploadId)));
+    await t.page.context().setOffline(true);
+    // The record is named after the order's project.
+    await inspection(t.page, road.projects[0], road.photos ?? 1);
+    await completeOffline(t.page, road.projects[0], road.crew);
+    expect(reports(orders[0])).toEqual([]);
+    await road.meanwhile?.(t);
+    watch(t.page);
+    if (road.back) await road.back(t);
+    else await t.page.context().setOffline(false);
+    await road.then(t);
   });
 });
 
