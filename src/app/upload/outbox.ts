@@ -1,18 +1,18 @@
 import { reactive } from 'vue';
+import { format } from 'date-fns';
 import { appSQL } from '@/services/appSQL';
 import { BaseService } from '@/services/BaseService';
 import { bus } from '@/services/notifications';
 import { session } from '@/services/session';
+import type { DocId } from '@/services/storeKeys';
 import { offlineReportService } from '@/services/modal/offlineReport';
 import { keptReads } from '@/services/offline/appKeptReads';
 import { KEPT_REFRESH_MS } from '@/services/offline/keptOrders';
 import { createOutbox, outboxStates, type OutboxItem } from '@/services/offline/outbox';
-import type { DocId } from '@/services/storeKeys';
-import { confirmPopup } from '../popups/confirm';
 import { createOutboxSender } from '@/services/offline/outboxSender';
 import { OFFLINE_DOCS } from '@/domain/records';
 import { uploadBody } from '../modal/finishChoose/uploadBodies';
-import { format } from 'date-fns';
+import { confirmPopup } from '../popups/confirm';
 
 // The app's outbox and its sender, and what starts them: a start, a login, the `online` event,
 // the app back in the foreground (and the sender's own check every 60 s while anything waits).

@@ -213,3 +213,17 @@ describe('the kept reads', () => {
     expect(keptDataText(new Date(2027, 0, 4, 8, 5).getTime())).toBe('离线数据，更新于 08:05');
   });
 });
+
+describe('a login during a refresh', () => {
+  it('runs its own refresh after the one under way, for the user logged in now', async () => {
+    const { store } = testStore();
+    const { sources } = server(2);
+    let userId = '7';
+    const keptReads = createKeptReads({ store: createKeptOrdersStore(store), sources, userId: () => userId, online: () => true, now: () => NOW });
+    const first = keptReads.refresh({ force: true });
+    userId = '8';
+    const second = keptReads.refresh({ force: true });
+    expect([await first, await second]).toEqual(['noUser', 'refreshed']);
+    expect((await keptReads.current())?.userId).toBe('8');
+  });
+});

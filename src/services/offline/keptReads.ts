@@ -74,7 +74,8 @@ export function createKeptReads(deps: KeptReadsDeps) {
    * otherwise only when they are older than 10 minutes. One refresh at a time.
    */
   function refresh(options: { force?: boolean } = {}): Promise<RefreshOutcome> {
-    if (running) return running.then(() => 'busy');
+    // A forced one (a login) runs after the one under way, which may have been another user's.
+    if (running) return options.force ? running.then(() => refresh(options)) : running.then(() => 'busy');
     running = run(options.force === true).finally(() => {
       running = null;
     });
