@@ -1,9 +1,9 @@
 import { appSQL } from '../appSQL';
 import { session } from '../session';
-import { ProblemService } from '../home/problems';
-import { manageOrderService } from '../manage/orderOperations';
-import { crewService } from '../modal/crewOperations';
-import { orderListService } from '../modal/orderListOperations';
+import { ProblemService } from '../work/problems';
+import { manageOrderService } from '../management/orderOperations';
+import { crewService } from '../dialogs/crewOperations';
+import { orderListService } from '../dialogs/orderListOperations';
 import { createKeptOrdersStore } from './keptOrders';
 import { createKeptReads } from './keptReads';
 

@@ -5,8 +5,8 @@ import type { OrderDetailRecord, OrderGroup, OrderItem, OrderPage } from '@share
 import type { ProblemGroup, ProblemPage, ProblemRecord } from '@shared/problems';
 import type { DocumentStore } from '../appSQL';
 import type { ResultCallback } from '../http';
-import type { OrderListQuery } from '../modal/orderListOperations';
-import type { ProblemFilter } from '../home/problems';
+import type { OrderListQuery } from '../dialogs/orderListOperations';
+import type { ProblemFilter } from '../work/problems';
 
 // The engineer's open orders kept on the phone for work without a network: those planned for
 // today and the next 7 days (at most 200), each with its details (contacts included), the
