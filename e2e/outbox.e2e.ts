@@ -125,7 +125,7 @@ async function inspection(page: Page, name: string, photos = 1) {
   const item = section.locator('.item').first();
   if (!(await item.evaluate((el) => el.classList.contains('open')))) await item.locator('button.item-head').click();
   await item.locator('ion-button.add-problem').click();
-  const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+  const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
   await dialog.locator('ion-textarea.problem-description textarea').fill(`${name}的问题`);
   for (let i = 0; i < photos; i++) {
     await photoFromAlbum(page, dialog.locator('button.add-photo'), `#${(0x200000 + i * 0x13579).toString(16).slice(-6)}`);
@@ -140,18 +140,18 @@ async function inspection(page: Page, name: string, photos = 1) {
 
 /** Offline, on the record screen: the order of `project`, the kept history, the crew (with `member`), both signatures, "完成". */
 async function completeOffline(page: Page, project: string, member?: string): Promise<Locator> {
-  const choose = page.locator('ion-modal.order-choose-modal');
+  const choose = page.locator('ion-modal.order-choice-dialog');
   await chooseOrder(page, project);
   expect(await choose.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
-  const history = await presented(page.locator('ion-modal.history-problem-modal'));
+  const history = await presented(page.locator('ion-modal.problem-history-dialog'));
   await history.locator('.earlier-problem').first().waitFor();
   expect(await history.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
   await history.locator('ion-button.preview').click();
   await answer(page, '确认没有存在重复问题？', '是');
-  const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+  const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
   if (member) {
     await finish.locator('button.add-crew').click();
-    const crew = await presented(page.locator('ion-modal.add-crew-modal'));
+    const crew = await presented(page.locator('ion-modal.add-crew-dialog'));
     expect(await crew.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
     await crew.locator('ion-item.member', { hasText: member }).click();
     await crew.locator('ion-button.crew-confirm').click();
@@ -169,7 +169,7 @@ const card = (page: Page, name: string) => listScreen(page).locator('.card', { h
 async function outboxScreen(page: Page): Promise<Locator> {
   await workbench(page);
   await screen(page).locator('.outbox-count').click();
-  const outbox = shown(page, 'home-outbox');
+  const outbox = shown(page, 'outbox');
   await outbox.waitFor();
   return outbox;
 }
@@ -180,9 +180,9 @@ describe('orders kept for work without a network', () => {
     const page = await phone(DEMO.engineer.account, DEMO.engineer.password, [orderId]);
     await page.context().setOffline(true);
     await screen(page).locator('ion-item.task.today').click();
-    const list = shown(page, 'home-order-list');
+    const list = shown(page, 'order-list');
     await list.locator(`.order-card[data-order-id="${orderId}"]`).click();
-    const detail = shown(page, 'home-order-details');
+    const detail = shown(page, 'order-details');
     await detail.locator('.loading-cover').waitFor({ state: 'detached' });
     expect(await detail.locator('.kept-data-line').textContent()).toMatch(KEPT_LINE);
     expect(await detail.textContent()).toContain('离线工单测试配电房');
@@ -192,11 +192,11 @@ describe('orders kept for work without a network', () => {
     // A manager's dispatch needs the server: nothing is sent.
     const [unassigned] = h.server.db.prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id').pluck().all() as number[];
     const manager = await phone(DEMO.manager.account, DEMO.manager.password);
-    await goView(manager, 'tab.manage-orderDetail', { orderId: String(unassigned) });
-    const managed = shown(manager, 'manage-order-detail');
+    await goView(manager, 'tab.managerOrderDetails', { orderId: String(unassigned) });
+    const managed = shown(manager, 'manager-order-details');
     await managed.locator('.loading-cover').waitFor({ state: 'detached' });
     await managed.locator('.choose-crew').click();
-    const crew = await presented(manager.locator('ion-modal.add-crew-modal'));
+    const crew = await presented(manager.locator('ion-modal.add-crew-dialog'));
     await crew.locator('ion-item.member', { hasText: DEMO.engineer.name }).click();
     await crew.locator('ion-button.crew-confirm').click();
     await crew.waitFor({ state: 'hidden' });
@@ -291,7 +291,7 @@ const ROADS: Road[] = [
       expect(await item.locator('.state').textContent()).toBe('上传失败');
       expect(await item.locator('.message').textContent()).toBe('该工单已完成，不能重复提交');
       await item.locator('ion-button.choose-order').click();
-      const choose = await presented(t.page.locator('ion-modal.order-choose-modal'));
+      const choose = await presented(t.page.locator('ion-modal.order-choice-dialog'));
       await choose.locator('.search-banner ion-searchbar input').fill('改选工单测试配电房');
       await choose.locator(`.order-card[data-order-id="${t.orders[1]}"]`).click();
       await expectMessage(t.page, '1 条记录已上传');
