@@ -133,6 +133,6 @@ describe('records waiting in the outbox', () => {
     expect(outbox.cancel).toHaveBeenCalledWith('inspectionData', 'a');
     await vi.waitFor(() => expect(marks()).toEqual(['', '上传失败', '']));
     c.open(c.cards.value[0]);
-    expect(goView).toHaveBeenCalledWith('tab.home-inspection-des', { item: 0 });
+    expect(goView).toHaveBeenCalledWith('tab.inspectionRecord', { item: 0 });
   });
 });
