@@ -16,7 +16,6 @@ import type { UndoOffer } from '../../components/undoToast';
 // Above them, a card for each new record not saved yet whose draft the user left (the app was
 // ended while it was edited): a tap opens the record again with what was typed.
 
-export const DELETED_TEXT = '删除成功';
 export const UNDO_BAR_TEXT = '已删除';
 export const UNDO_ACTION_TEXT = '撤销';
 /** The mark of a card of a new record not saved yet. */
@@ -163,7 +162,6 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
     if (card.upload) return showMessage(CANCEL_FIRST_TEXT);
     const handle = removals.remove(RECORDS, card.recordId || card.customerName);
     cards.value = cards.value.filter((c) => c !== card);
-    showMessage(DELETED_TEXT);
     deps.offerUndo({ text: UNDO_BAR_TEXT, action: UNDO_ACTION_TEXT, durationMs: UNDO_WINDOW_MS, onAction: () => handle.undo() });
   }
 
