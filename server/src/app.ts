@@ -29,6 +29,7 @@ import { installPublicBase } from './http/addresses.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installLinkSigner, LinkSigner, linkKey } from './http/signedLinks.ts';
 import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
+import { installUploadPool, uploadBody, UploadPool } from './http/uploadPool.ts';
 import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
 export interface ServerDeps {
@@ -80,7 +81,9 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
   installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
-  installJsonBodyParser(app);
+  const uploads = new UploadPool();
+  installUploadPool(app, uploads);
+  installJsonBodyParser(app, { upload: (request, bytes) => uploadBody(uploads, request, bytes) });
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
   installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));

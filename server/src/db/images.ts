@@ -20,8 +20,8 @@ export interface ImageFile {
 export const IMAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 
 /** Stores an image (or finds the same bytes stored before) and returns its id and key. */
-export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes'>, at: string): StoredImage {
-  const sha256 = createHash('sha256').update(image.bytes).digest('hex');
+export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, at: string): StoredImage {
+  const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
   const found = db.prepare('SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
   if (found) return found;
   const key = randomBytes(16).toString('hex');

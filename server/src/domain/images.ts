@@ -19,6 +19,8 @@ export interface ImageData {
   base64: string;
   /** What stood before the Base64 in the body ("data:image/jpeg;base64,"); usually empty. */
   prefix: string;
+  /** The SHA-256 of `bytes` in hex, when it was made where the image was decoded. */
+  sha256?: string;
 }
 
 /** The largest image accepted, decoded. */
@@ -36,6 +38,43 @@ export function imageMimeOf(bytes: Buffer): ImageMime | undefined {
 
 export type DecodedImage = { ok: true; image: ImageData } | { ok: false; tooLarge: boolean };
 
+export type ImageKind = 'photo' | 'signature';
+
+/**
+ * Images decoded and checked before their body reached this thread (by the upload workers,
+ * see domain/imagesAhead.ts), by the token that stands in their slot: a text that begins with
+ * "#", which no Base64 holds, with a random part no client knows.
+ */
+const ahead = new Map<string, { image: ImageData; kind: ImageKind }>();
+export const AHEAD_TOKEN_MARK = '#image:';
+
+/** An image decoded ahead, as it came from the worker. */
+export interface AheadImage {
+  token: string;
+  kind: ImageKind;
+  mime: ImageMime;
+  prefix: string;
+  sha256: string;
+  bytes: Buffer;
+}
+
+/** Makes the images' tokens stand for them until the release is called. */
+export function holdImagesAhead(images: readonly AheadImage[]): () => void {
+  for (const { token, kind, mime, prefix, sha256, bytes } of images) {
+    ahead.set(token, { kind, image: storedImageData({ mime, bytes, sha256 }, prefix) });
+  }
+  return () => {
+    for (const { token } of images) ahead.delete(token);
+  };
+}
+
+/** The image a token of this kind stands for; undefined for any other text. */
+export function imageAhead(text: string, kind: ImageKind): ImageData | undefined {
+  if (!text.startsWith(AHEAD_TOKEN_MARK)) return undefined;
+  const found = ahead.get(text);
+  return found?.kind === kind ? found.image : undefined;
+}
+
 export const INVALID_IMAGE_MESSAGE = '图片无效';
 export const INVALID_SIGNATURE_MESSAGE = '签名无效';
 
@@ -43,7 +82,11 @@ export const INVALID_SIGNATURE_MESSAGE = '签名无效';
  * Decodes an image text: optional data-URL prefix (everything up to the last "base64,"), then
  * strict Base64 of the bytes of a whole JPEG or PNG (with ink, for a signature).
  */
-export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo'): DecodedImage {
+export function decodeImage(text: string, kind: ImageKind = 'photo'): DecodedImage {
+  if (text.startsWith(AHEAD_TOKEN_MARK)) {
+    const image = imageAhead(text, kind);
+    return image ? { ok: true, image } : { ok: false, tooLarge: false };
+  }
   const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
   const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
   const base64 = text.slice(prefix.length);
@@ -66,11 +109,12 @@ export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo')
  * An image read back from the database (its bytes were checked on upload), its Base64 made
  * only when something asks for it: a report page scales the bytes instead.
  */
-export function storedImageData(file: Pick<ImageData, 'mime' | 'bytes'>, prefix: string): ImageData {
+export function storedImageData(file: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, prefix: string): ImageData {
   let base64: string | undefined;
   return {
     mime: file.mime,
     prefix,
+    sha256: file.sha256,
     get bytes() {
       return file.bytes;
     },
@@ -162,6 +206,11 @@ export type ExtractedImages =
 /** The slots that hold a signature (the customer's name and the date, handwritten). */
 const SIGNATURE_SLOTS = new Set(['signature', 'signDate', 'customerMembers', 'signTime']);
 
+/** What a slot at the end of `path` holds. */
+export function slotKind(path: SlotPath): ImageKind {
+  return SIGNATURE_SLOTS.has(path[path.length - 1]) ? 'signature' : 'photo';
+}
+
 /**
  * Decodes every image of a body: the body comes back with each image replaced by
  * {"$image": its position in `images`}. Empty texts and absent slots stay as they are; a slot
@@ -171,7 +220,7 @@ export function extractImages(body: unknown, paths: readonly SlotPath[]): Extrac
   const images: ImageData[] = [];
   let failure: { slot: string; tooLarge: boolean; signature: boolean } | undefined;
   const replaced = paths.reduce((b, path) => {
-    const signature = SIGNATURE_SLOTS.has(path[path.length - 1]);
+    const signature = slotKind(path) === 'signature';
     return mapSlots(b, path, (slot, name) => {
       if (failure || slot === undefined || slot === null || slot === '') return slot;
       if (typeof slot !== 'string') {

@@ -5,9 +5,13 @@
  * the same way), then parses with Fastify's parser (which refuses "__proto__" and
  * "constructor" keys). A body nested deeper than MAX_DEPTH lists and objects is refused with
  * 400 as soon as the bytes show it, before anything walks it.
+ *
+ * The bodies of the uploads with photos are only collected here, as bytes: `upload` (the
+ * upload workers, see uploadPool.ts) parses them off the main thread.
  */
 import { StringDecoder } from 'node:string_decoder';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEFAULT_BODY_LIMIT } from './limits.ts';
 
 /** The deepest nesting of lists and objects a body may have. */
 export const MAX_DEPTH = 32;
@@ -77,7 +81,42 @@ function requestError(statusCode: number, code: string, message: string): Error 
   return Object.assign(new Error(message), { statusCode, code });
 }
 
-export function installJsonBodyParser(app: FastifyInstance): void {
+const mismatch = () => requestError(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'Request body size did not match Content-Length');
+
+/** The bytes of a body as they arrive, in one buffer of the declared length when there is one. */
+class Bytes {
+  private readonly whole: Uint8Array | undefined;
+  private readonly parts: Buffer[] = [];
+  private length = 0;
+
+  constructor(declared: number) {
+    this.whole = Number.isInteger(declared) && declared >= 0 ? new Uint8Array(declared) : undefined;
+  }
+
+  /** False when more came than was declared. */
+  add(chunk: Buffer): boolean {
+    if (this.whole) {
+      if (this.length + chunk.length > this.whole.length) return false;
+      this.whole.set(chunk, this.length);
+    } else {
+      this.parts.push(chunk);
+    }
+    this.length += chunk.length;
+    return true;
+  }
+
+  /** All of it, in a buffer of its own. */
+  all(): Uint8Array {
+    return this.whole ?? new Uint8Array(Buffer.concat(this.parts, this.length));
+  }
+}
+
+export interface JsonBodyOptions {
+  /** Parses the body of a route that takes more than the default limit (an upload with photos). */
+  upload?: (request: FastifyRequest, bytes: Uint8Array) => Promise<unknown>;
+}
+
+export function installJsonBodyParser(app: FastifyInstance, { upload }: JsonBodyOptions = {}): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
@@ -87,6 +126,7 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     const decoder = new StringDecoder('utf8');
     const depth = new DepthCheck();
     const parts: string[] = [];
+    const bytesOnly = upload && limit > DEFAULT_BODY_LIMIT ? new Bytes(declared) : undefined;
     let received = 0;
     const finish = (err: Error | null, body?: unknown) => {
       payload.removeListener('data', onData);
@@ -99,11 +139,17 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       received += bytes.length;
       if (received > limit) return finish(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'));
       if (!depth.write(bytes)) return finish(requestError(400, 'FST_ERR_CTP_TOO_DEEP', TOO_DEEP_MESSAGE));
-      parts.push(decoder.write(bytes));
+      if (!bytesOnly) parts.push(decoder.write(bytes));
+      else if (!bytesOnly.add(bytes)) return finish(mismatch());
     }
     function onEnd() {
-      if (!Number.isNaN(declared) && received !== declared) {
-        return finish(requestError(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'Request body size did not match Content-Length'));
+      if (!Number.isNaN(declared) && received !== declared) return finish(mismatch());
+      if (bytesOnly && upload) {
+        upload(request, bytesOnly.all()).then(
+          (body) => finish(null, body),
+          (err: Error) => finish(err),
+        );
+        return;
       }
       parts.push(decoder.end());
       const text = parts.join('');

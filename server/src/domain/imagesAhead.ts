@@ -1,0 +1,39 @@
+/**
+ * An upload's images decoded ahead, off the main thread (by the upload workers, see
+ * http/uploadPool.ts). Which slots of a body are images depends on the kind of its record,
+ * known only once its order is read; so every slot that holds an image in some kind is
+ * decoded and checked here as decodeImage does it. Each image that passes is replaced in the
+ * body by a token (images.ts), which the main thread's decodeImage answers with the image; a
+ * slot that fails keeps its text, for the main thread's check to refuse it as before, and so
+ * does a text longer than any image text, for the schema to refuse.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { IMAGE_TEXT_MAX } from '../http/recordFields.ts';
+import { AHEAD_TOKEN_MARK, decodeImage, IMAGE_SLOTS, mapSlots, slotKind, type AheadImage, type SlotPath } from './images.ts';
+import { REGISTRATION_IMAGE_SLOTS } from './registration.ts';
+
+/** Every path that is an image slot in some kind of upload, once. */
+export const AHEAD_SLOTS: readonly SlotPath[] = [
+  ...new Map([...IMAGE_SLOTS[1], ...IMAGE_SLOTS[2], ...IMAGE_SLOTS[3], ...REGISTRATION_IMAGE_SLOTS].map((p) => [p.join('.'), p])).values(),
+];
+
+/** The body with each image that passed replaced by its token, and the images. */
+export function decodeAhead(body: unknown): { body: unknown; images: AheadImage[] } {
+  const images: AheadImage[] = [];
+  const run = randomBytes(16).toString('hex');
+  const replaced = AHEAD_SLOTS.reduce(
+    (b, path) =>
+      mapSlots(b, path, (slot) => {
+        if (typeof slot !== 'string' || slot === '' || slot.length > IMAGE_TEXT_MAX) return slot;
+        const kind = slotKind(path);
+        const decoded = decodeImage(slot, kind);
+        if (!decoded.ok) return slot;
+        const { mime, prefix, bytes } = decoded.image;
+        const token = `${AHEAD_TOKEN_MARK}${run}:${images.length}`;
+        images.push({ token, kind, mime, prefix, bytes, sha256: createHash('sha256').update(bytes).digest('hex') });
+        return token;
+      }),
+    body,
+  );
+  return { body: replaced, images };
+}

@@ -1,0 +1,179 @@
+/**
+ * The upload workers: the bodies of the uploads with photos (`finishOrder`, `previewReport`)
+ * are parsed, and their images decoded, checked and hashed, on worker threads, so that a
+ * 30 MB body holds the main thread for a few milliseconds instead of half a second. The main
+ * thread gets the body with each image that passed replaced by a token (domain/imagesAhead.ts)
+ * and checks and stores it as any other.
+ *
+ * Workers start when the first upload comes (at most `size`), each takes one body at a time,
+ * further bodies wait in turn. A worker that fails or ends is replaced; the upload it held is
+ * answered 500 "服务器内部错误" like any unexpected fault. The pool ends with the server.
+ */
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { holdImagesAhead, type AheadImage } from '../domain/images.ts';
+import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './limits.ts';
+import type { UploadAnswer, UploadJob } from './uploadWorker.ts';
+
+export type DecodedUpload = { ok: true; body: unknown; images: AheadImage[] } | { ok: false };
+
+/** One worker fewer than the machine's cores, at most 4. */
+export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/** A worker's heap: room for the text of the largest body, the body parsed and its images. */
+const WORKER_HEAP_MB = Math.ceil((UPLOAD_BODY_LIMIT * 4) / 1024 / 1024);
+
+const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './uploadWorker.ts' : './uploadWorker.js', import.meta.url);
+
+/** tsx's API as an ES module (its CommonJS build cannot register the loader from a worker). */
+function tsxEsmApi(): string {
+  const require = createRequire(import.meta.url);
+  const manifest = require.resolve('tsx/package.json');
+  const { exports } = require(manifest) as { exports: Record<string, { import: { default: string } }> };
+  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api'].import.default)).href;
+}
+
+/**
+ * The worker's start: its module imported, through tsx's loader when it is TypeScript (as the
+ * server runs from its sources, under `npm start` as under the tests).
+ */
+function workerStart(): { code: string; workerData: { file: string; loader?: string } } {
+  const file = WORKER_FILE.href;
+  const loader = file.endsWith('.ts') ? tsxEsmApi() : undefined;
+  const code = `const { workerData } = require('node:worker_threads');
+    workerData.loader ? import(workerData.loader).then((api) => api.tsImport(workerData.file, workerData.file)) : import(workerData.file);`;
+  return { code, workerData: { file, loader } };
+}
+
+interface Job {
+  id: number;
+  bytes: Uint8Array;
+  resolve(answer: DecodedUpload): void;
+  reject(err: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  job?: Job;
+}
+
+export class UploadPool {
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(readonly size = DEFAULT_POOL_SIZE) {}
+
+  /** The body of an upload's bytes (handed over: not usable here afterwards). */
+  decode(bytes: Uint8Array): Promise<DecodedUpload> {
+    if (this.closed) return Promise.reject(new Error('the upload workers have ended'));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, bytes, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  /** Workers running now. */
+  get workers(): number {
+    return this.slots.length;
+  }
+
+  /** Ends the workers; uploads still waiting are refused. */
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new Error('the upload workers have ended'));
+    await Promise.all(this.slots.splice(0).map(({ worker, job }) => {
+      job?.reject(new Error('the upload workers have ended'));
+      return worker.terminate();
+    }));
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      const slot = this.slots.find((s) => !s.job) ?? (this.slots.length < this.size ? this.start() : undefined);
+      if (!slot) return;
+      const job = this.waiting.shift()!;
+      slot.job = job;
+      const buffer = job.bytes.buffer as ArrayBuffer;
+      const whole = job.bytes.byteOffset === 0 && job.bytes.byteLength === buffer.byteLength;
+      slot.worker.postMessage({ id: job.id, bytes: job.bytes } satisfies UploadJob, whole ? [buffer] : []);
+    }
+  }
+
+  private start(): Slot {
+    const { code, workerData } = workerStart();
+    const worker = new Worker(code, {
+      eval: true,
+      workerData,
+      // Not the server's own flags (its heap ceiling is the main thread's): a heap of its own.
+      execArgv: [],
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+    });
+    // An idle worker does not keep the process alive.
+    worker.unref();
+    const slot: Slot = { worker };
+    worker.on('message', (answer: UploadAnswer) => {
+      const job = slot.job;
+      if (!job || job.id !== answer.id) return;
+      slot.job = undefined;
+      job.resolve(answer.ok ? { ok: true, body: answer.body, images: answer.images.map((i) => ({ ...i, bytes: Buffer.from(i.bytes.buffer, i.bytes.byteOffset, i.bytes.byteLength) })) } : { ok: false });
+      this.dispatch();
+    });
+    const lost = (err: Error) => {
+      const at = this.slots.indexOf(slot);
+      if (at < 0) return;
+      this.slots.splice(at, 1);
+      slot.job?.reject(err);
+      slot.job = undefined;
+      if (!this.closed) this.dispatch();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`an upload worker ended (${code})`)));
+    this.slots.push(slot);
+    return slot;
+  }
+}
+
+/** The images of each upload being handled, released when its answer is done. */
+const heldImages = new WeakMap<FastifyRequest, { release: (() => void)[]; done: boolean }>();
+
+/** The body of an upload's bytes, its images standing for their tokens until the request's answer is done. */
+export async function uploadBody(pool: UploadPool, request: FastifyRequest, bytes: Uint8Array): Promise<unknown> {
+  const decoded = await pool.decode(bytes);
+  if (!decoded.ok) throw Object.assign(new SyntaxError('Request body is not valid JSON'), { statusCode: 400 });
+  const held = heldImages.get(request);
+  if (!held || held.done) throw new Error('the upload ended before its body was read');
+  held.release.push(holdImagesAhead(decoded.images));
+  return decoded.body;
+}
+
+/** Whether a route's bodies go through the workers: those that take more than the default limit. */
+const isUploadRoute = (bodyLimit: number | undefined) => (bodyLimit ?? 0) > DEFAULT_BODY_LIMIT;
+
+/**
+ * The workers' part in the server: each upload route keeps its images' tokens until its
+ * answer is done; the workers end with the server. Call before registering routes.
+ */
+export function installUploadPool(app: FastifyInstance, pool: UploadPool): void {
+  app.addHook('onRoute', (route) => {
+    if (!isUploadRoute(route.bodyLimit)) return;
+    const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [
+      ...hooks,
+      async function holdUploadImages(request, reply) {
+        const held = { release: [] as (() => void)[], done: false };
+        heldImages.set(request, held);
+        reply.raw.once('close', () => {
+          held.done = true;
+          for (const release of held.release.splice(0)) release();
+        });
+      },
+    ];
+  });
+  app.addHook('onClose', async () => pool.close());
+}
