@@ -33,6 +33,36 @@ export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sh
   return { id, key };
 }
 
+/** The bytes of images written in one turn of the thread (a few milliseconds of writing). */
+const BYTES_PER_TURN = 2 * 1024 * 1024;
+
+/**
+ * Stores an upload's images ahead of the step that finishes it, a few at a time, each few in
+ * a transaction and a turn of its own, so that other requests are answered in between; the
+ * finishing step's storeImage then finds them. Answers the ids it added: images that nothing
+ * refers to once the upload is done (refused, a repeat, ended) are to be pruned with them.
+ * Until then nothing names them: their keys are random and handed out by no record.
+ */
+export async function storeImagesInTurns(db: DB, images: readonly Pick<ImageData, 'mime' | 'bytes' | 'sha256'>[], at: string): Promise<number[]> {
+  const added: number[] = [];
+  const known = db.prepare('SELECT 1 FROM images WHERE sha256 = ?').pluck();
+  const storeSome = db.transaction((some: typeof images) => {
+    for (const image of some) {
+      const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
+      if (known.get(sha256) !== undefined) continue;
+      added.push(storeImage(db, { mime: image.mime, bytes: image.bytes, sha256 }, at).id);
+    }
+  });
+  for (let at0 = 0; at0 < images.length; ) {
+    let end = at0;
+    for (let bytes = 0; end < images.length && (end === at0 || bytes + images[end].bytes.length <= BYTES_PER_TURN); end++) bytes += images[end].bytes.length;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    storeSome(images.slice(at0, end));
+    at0 = end;
+  }
+  return added;
+}
+
 /** An image by its key, for serving it. */
 export function imageByKey(db: DB, key: string): ImageFile | undefined {
   if (!IMAGE_KEY_PATTERN.test(key)) return undefined;

@@ -25,6 +25,8 @@ export interface ImageData {
 
 /** The largest image accepted, decoded. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** The longest text of an image: its Base64, with a data-URL prefix. */
+export const MAX_IMAGE_TEXT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
@@ -59,12 +61,17 @@ export interface AheadImage {
 }
 
 /** Makes the images' tokens stand for them until the release is called. */
-export function holdImagesAhead(images: readonly AheadImage[]): () => void {
-  for (const { token, kind, mime, prefix, sha256, bytes } of images) {
-    ahead.set(token, { kind, image: storedImageData({ mime, bytes, sha256 }, prefix) });
-  }
-  return () => {
-    for (const { token } of images) ahead.delete(token);
+export function holdImagesAhead(images: readonly AheadImage[]): { images: ImageData[]; release: () => void } {
+  const held = images.map(({ token, kind, mime, prefix, sha256, bytes }) => {
+    const image = storedImageData({ mime, bytes, sha256 }, prefix);
+    ahead.set(token, { kind, image });
+    return image;
+  });
+  return {
+    images: held,
+    release: () => {
+      for (const { token } of images) ahead.delete(token);
+    },
   };
 }
 

@@ -8,8 +8,7 @@
  * does a text longer than any image text, for the schema to refuse.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { IMAGE_TEXT_MAX } from '../http/recordFields.ts';
-import { AHEAD_TOKEN_MARK, decodeImage, IMAGE_SLOTS, mapSlots, slotKind, type AheadImage, type SlotPath } from './images.ts';
+import { AHEAD_TOKEN_MARK, decodeImage, IMAGE_SLOTS, mapSlots, MAX_IMAGE_TEXT, slotKind, type AheadImage, type SlotPath } from './images.ts';
 import { REGISTRATION_IMAGE_SLOTS } from './registration.ts';
 
 /** Every path that is an image slot in some kind of upload, once. */
@@ -24,7 +23,7 @@ export function decodeAhead(body: unknown): { body: unknown; images: AheadImage[
   const replaced = AHEAD_SLOTS.reduce(
     (b, path) =>
       mapSlots(b, path, (slot) => {
-        if (typeof slot !== 'string' || slot === '' || slot.length > IMAGE_TEXT_MAX) return slot;
+        if (typeof slot !== 'string' || slot === '' || slot.length > MAX_IMAGE_TEXT) return slot;
         const kind = slotKind(path);
         const decoded = decodeImage(slot, kind);
         if (!decoded.ok) return slot;

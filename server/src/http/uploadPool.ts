@@ -15,7 +15,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { holdImagesAhead, type AheadImage } from '../domain/images.ts';
+import { holdImagesAhead, type AheadImage, type ImageData } from '../domain/images.ts';
 import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './limits.ts';
 import type { UploadAnswer, UploadJob } from './uploadWorker.ts';
 
@@ -76,6 +76,11 @@ export class UploadPool {
       this.waiting.push({ id: this.nextId++, bytes, resolve, reject });
       this.dispatch();
     });
+  }
+
+  /** Starts one worker ahead of the first upload, so that it does not wait for the start. */
+  warm(): void {
+    if (!this.closed && this.slots.length === 0) this.start();
   }
 
   /** Workers running now. */
@@ -140,7 +145,12 @@ export class UploadPool {
 }
 
 /** The images of each upload being handled, released when its answer is done. */
-const heldImages = new WeakMap<FastifyRequest, { release: (() => void)[]; done: boolean }>();
+const heldImages = new WeakMap<FastifyRequest, { images: ImageData[]; release: (() => void)[]; done: boolean }>();
+
+/** The images an upload's body brought, decoded ahead (none for a request of another route). */
+export function uploadImages(request: FastifyRequest): readonly ImageData[] {
+  return heldImages.get(request)?.images ?? [];
+}
 
 /** The body of an upload's bytes, its images standing for their tokens until the request's answer is done. */
 export async function uploadBody(pool: UploadPool, request: FastifyRequest, bytes: Uint8Array): Promise<unknown> {
@@ -148,7 +158,9 @@ export async function uploadBody(pool: UploadPool, request: FastifyRequest, byte
   if (!decoded.ok) throw Object.assign(new SyntaxError('Request body is not valid JSON'), { statusCode: 400 });
   const held = heldImages.get(request);
   if (!held || held.done) throw new Error('the upload ended before its body was read');
-  held.release.push(holdImagesAhead(decoded.images));
+  const { images, release } = holdImagesAhead(decoded.images);
+  held.images.push(...images);
+  held.release.push(release);
   return decoded.body;
 }
 
@@ -166,14 +178,17 @@ export function installUploadPool(app: FastifyInstance, pool: UploadPool): void 
     route.onRequest = [
       ...hooks,
       async function holdUploadImages(request, reply) {
-        const held = { release: [] as (() => void)[], done: false };
+        const held = { images: [] as ImageData[], release: [] as (() => void)[], done: false };
         heldImages.set(request, held);
         reply.raw.once('close', () => {
           held.done = true;
+          held.images.length = 0;
           for (const release of held.release.splice(0)) release();
         });
       },
     ];
   });
+  // A server that listens starts its first worker; one under test (inject) at its first upload.
+  app.addHook('onListen', async () => pool.warm());
   app.addHook('onClose', async () => pool.close());
 }
