@@ -39,12 +39,14 @@ export interface ServerDeps {
   now?: () => Date;
   /** Shorter body timers for tests (see http/connections.ts). */
   bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
+  /** The upload workers: a pool of the server's own, ended with it, unless one is given (the caller's to end). */
+  uploadPool?: UploadPool;
 }
 
 /** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
-export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {} }: ServerDeps): FastifyInstance {
+export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {}, uploadPool }: ServerDeps): FastifyInstance {
   const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
@@ -81,8 +83,8 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
   installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
-  const uploads = new UploadPool();
-  installUploadPool(app, uploads);
+  const uploads = uploadPool ?? new UploadPool();
+  installUploadPool(app, uploads, { endWithServer: !uploadPool });
   installJsonBodyParser(app, { upload: (request, bytes) => uploadBody(uploads, request, bytes) });
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);

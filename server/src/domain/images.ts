@@ -75,6 +75,9 @@ export function holdImagesAhead(images: readonly AheadImage[]): { images: ImageD
   };
 }
 
+/** How many images stand for their tokens now. */
+export const imagesAheadHeld = () => ahead.size;
+
 /** The image a token of this kind stands for; undefined for any other text. */
 export function imageAhead(text: string, kind: ImageKind): ImageData | undefined {
   if (!text.startsWith(AHEAD_TOKEN_MARK)) return undefined;

@@ -16,7 +16,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { holdImagesAhead, type AheadImage, type ImageData } from '../domain/images.ts';
-import { DEFAULT_BODY_LIMIT, UPLOAD_BODY_LIMIT } from './limits.ts';
+import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import type { UploadAnswer, UploadJob } from './uploadWorker.ts';
 
 export type DecodedUpload = { ok: true; body: unknown; images: AheadImage[] } | { ok: false };
@@ -24,8 +24,12 @@ export type DecodedUpload = { ok: true; body: unknown; images: AheadImage[] } | 
 /** One worker fewer than the machine's cores, at most 4. */
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-/** A worker's heap: room for the text of the largest body, the body parsed and its images. */
-const WORKER_HEAP_MB = Math.ceil((UPLOAD_BODY_LIMIT * 4) / 1024 / 1024);
+/**
+ * A worker's heap: the text of the largest body, its texts parsed and its MAX_VALUES values
+ * take some 170 MB; room for three times that. (A worker that reaches its ceiling ends the
+ * whole process, as the main thread does: the body parser's bounds keep it far below.)
+ */
+const WORKER_HEAP_MB = 512;
 
 const WORKER_FILE = new URL(import.meta.url.endsWith('.ts') ? './uploadWorker.ts' : './uploadWorker.js', import.meta.url);
 
@@ -67,7 +71,11 @@ export class UploadPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(readonly size = DEFAULT_POOL_SIZE) {}
+  constructor(
+    readonly size = DEFAULT_POOL_SIZE,
+    /** Each worker's heap ceiling in MB. */
+    private readonly heapMb = WORKER_HEAP_MB,
+  ) {}
 
   /** The body of an upload's bytes (handed over: not usable here afterwards). */
   decode(bytes: Uint8Array): Promise<DecodedUpload> {
@@ -117,7 +125,7 @@ export class UploadPool {
       workerData,
       // Not the server's own flags (its heap ceiling is the main thread's): a heap of its own.
       execArgv: [],
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+      resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
     });
     // An idle worker does not keep the process alive.
     worker.unref();
@@ -169,9 +177,10 @@ const isUploadRoute = (bodyLimit: number | undefined) => (bodyLimit ?? 0) > DEFA
 
 /**
  * The workers' part in the server: each upload route keeps its images' tokens until its
- * answer is done; the workers end with the server. Call before registering routes.
+ * answer is done; the workers end with the server (unless `endWithServer` is false: a pool
+ * shared by several servers). Call before registering routes.
  */
-export function installUploadPool(app: FastifyInstance, pool: UploadPool): void {
+export function installUploadPool(app: FastifyInstance, pool: UploadPool, { endWithServer = true } = {}): void {
   app.addHook('onRoute', (route) => {
     if (!isUploadRoute(route.bodyLimit)) return;
     const hooks = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
@@ -190,5 +199,5 @@ export function installUploadPool(app: FastifyInstance, pool: UploadPool): void 
   });
   // A server that listens starts its first worker; one under test (inject) at its first upload.
   app.addHook('onListen', async () => pool.warm());
-  app.addHook('onClose', async () => pool.close());
+  if (endWithServer) app.addHook('onClose', async () => pool.close());
 }
