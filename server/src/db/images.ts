@@ -34,7 +34,38 @@ export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sh
 }
 
 /** The bytes of images written in one turn of the thread (a few milliseconds of writing). */
-const BYTES_PER_TURN = 2 * 1024 * 1024;
+const BYTES_PER_TURN = 1024 * 1024;
+
+/**
+ * Writes waiting for their turn, one to a turn of the event loop whatever the number of
+ * uploads: were each upload to take its own, five at once would take five writes between two
+ * turns of every other request.
+ */
+const turns: (() => void)[] = [];
+let turning = false;
+
+function nextTurn(): void {
+  turns.shift()?.();
+  turning = turns.length > 0;
+  if (turning) setImmediate(nextTurn);
+}
+
+function inTurn(work: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    turns.push(() => {
+      try {
+        work();
+        resolve();
+      } catch (err) {
+        reject(err as Error);
+      }
+    });
+    if (!turning) {
+      turning = true;
+      setImmediate(nextTurn);
+    }
+  });
+}
 
 /**
  * Stores an upload's images ahead of the step that finishes it, a few at a time, each few in
@@ -53,12 +84,12 @@ export async function storeImagesInTurns(db: DB, images: readonly Pick<ImageData
       added.push(storeImage(db, { mime: image.mime, bytes: image.bytes, sha256 }, at).id);
     }
   });
-  for (let at0 = 0; at0 < images.length; ) {
-    let end = at0;
-    for (let bytes = 0; end < images.length && (end === at0 || bytes + images[end].bytes.length <= BYTES_PER_TURN); end++) bytes += images[end].bytes.length;
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    storeSome(images.slice(at0, end));
-    at0 = end;
+  for (let from = 0; from < images.length; ) {
+    let end = from;
+    for (let bytes = 0; end < images.length && (end === from || bytes + images[end].bytes.length <= BYTES_PER_TURN); end++) bytes += images[end].bytes.length;
+    const some = images.slice(from, end);
+    await inTurn(() => storeSome(some));
+    from = end;
   }
   return added;
 }
