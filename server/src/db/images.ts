@@ -34,7 +34,7 @@ export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sh
 }
 
 /** The bytes of images written in one turn of the thread (a few milliseconds of writing). */
-const BYTES_PER_TURN = 1024 * 1024;
+const BYTES_PER_TURN = 512 * 1024;
 
 /**
  * Writes waiting for their turn, one to a turn of the event loop whatever the number of

@@ -45,9 +45,10 @@ export type ImageKind = 'photo' | 'signature';
 /**
  * Images decoded and checked before their body reached this thread (by the upload workers,
  * see domain/imagesAhead.ts), by the token that stands in their slot: a text that begins with
- * "#", which no Base64 holds, with a random part no client knows.
+ * "#", which no Base64 holds, with a random part no client knows. A slot that failed the
+ * check has a token too, which stands for its refusal.
  */
-const ahead = new Map<string, { image: ImageData; kind: ImageKind }>();
+const ahead = new Map<string, { kind: ImageKind; image: ImageData } | { kind: ImageKind; tooLarge: boolean }>();
 export const AHEAD_TOKEN_MARK = '#image:';
 
 /** An image decoded ahead, as it came from the worker. */
@@ -60,29 +61,44 @@ export interface AheadImage {
   bytes: Buffer;
 }
 
-/** Makes the images' tokens stand for them until the release is called. */
-export function holdImagesAhead(images: readonly AheadImage[]): { images: ImageData[]; release: () => void } {
+/** A slot that failed the check ahead. */
+export interface AheadRefusal {
+  token: string;
+  kind: ImageKind;
+  tooLarge: boolean;
+}
+
+/** Makes the tokens stand for their images and refusals until the release is called. */
+export function holdImagesAhead(images: readonly AheadImage[], refusals: readonly AheadRefusal[] = []): { images: ImageData[]; release: () => void } {
   const held = images.map(({ token, kind, mime, prefix, sha256, bytes }) => {
     const image = storedImageData({ mime, bytes, sha256 }, prefix);
     ahead.set(token, { kind, image });
     return image;
   });
+  for (const { token, kind, tooLarge } of refusals) ahead.set(token, { kind, tooLarge });
   return {
     images: held,
     release: () => {
-      for (const { token } of images) ahead.delete(token);
+      for (const { token } of [...images, ...refusals]) ahead.delete(token);
     },
   };
 }
 
-/** How many images stand for their tokens now. */
+/** How many tokens stand for an image or a refusal now. */
 export const imagesAheadHeld = () => ahead.size;
+
+/** What a text is when it is a token: the image or refusal it stands for; undefined for any other text. */
+function aheadOf(text: string, kind: ImageKind): DecodedImage | undefined {
+  if (!text.startsWith(AHEAD_TOKEN_MARK)) return undefined;
+  const found = ahead.get(text);
+  if (!found || found.kind !== kind) return { ok: false, tooLarge: false };
+  return 'image' in found ? { ok: true, image: found.image } : { ok: false, tooLarge: found.tooLarge };
+}
 
 /** The image a token of this kind stands for; undefined for any other text. */
 export function imageAhead(text: string, kind: ImageKind): ImageData | undefined {
-  if (!text.startsWith(AHEAD_TOKEN_MARK)) return undefined;
-  const found = ahead.get(text);
-  return found?.kind === kind ? found.image : undefined;
+  const found = aheadOf(text, kind);
+  return found?.ok ? found.image : undefined;
 }
 
 export const INVALID_IMAGE_MESSAGE = '图片无效';
@@ -93,10 +109,8 @@ export const INVALID_SIGNATURE_MESSAGE = '签名无效';
  * strict Base64 of the bytes of a whole JPEG or PNG (with ink, for a signature).
  */
 export function decodeImage(text: string, kind: ImageKind = 'photo'): DecodedImage {
-  if (text.startsWith(AHEAD_TOKEN_MARK)) {
-    const image = imageAhead(text, kind);
-    return image ? { ok: true, image } : { ok: false, tooLarge: false };
-  }
+  const decodedAhead = aheadOf(text, kind);
+  if (decodedAhead) return decodedAhead;
   const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
   const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
   const base64 = text.slice(prefix.length);

@@ -23,7 +23,7 @@ const PHOTO = photo(1);
 const SIGNATURE = scribble(2, 3);
 
 describe('the upload workers', () => {
-  it('give the body back with a token for each image that passed, its bytes and hash beside it', async () => {
+  it('give the body back with a token for each image, its bytes and hash beside it, or its refusal', async () => {
     const truncated = PHOTO.subarray(0, PHOTO.length - 40).toString('base64');
     const body = {
       orderId: 7,
@@ -37,10 +37,13 @@ describe('the upload workers', () => {
     const decoded = await poolOf().decode(bytesOf(body));
     if (!decoded.ok) throw new Error('refused');
     const out = decoded.body as typeof body;
-    const [photoToken, truncatedText] = out.equipment[0].item[0].result[0].imgList.map((p) => p.img);
-    expect(out.signature.startsWith(AHEAD_TOKEN_MARK)).toBe(true);
-    expect(photoToken.startsWith(AHEAD_TOKEN_MARK)).toBe(true);
-    expect([out.signDate, truncatedText, out.remark, out.orderId]).toEqual([body.signDate, truncated, body.remark, 7]);
+    const [photoToken, truncatedToken] = out.equipment[0].item[0].result[0].imgList.map((p) => p.img);
+    for (const token of [out.signature, out.signDate, photoToken, truncatedToken]) expect(token.startsWith(AHEAD_TOKEN_MARK)).toBe(true);
+    expect([out.remark, out.orderId]).toEqual([body.remark, 7]);
+    expect(decoded.refusals).toEqual([
+      { token: out.signDate, kind: 'signature', tooLarge: false },
+      { token: truncatedToken, kind: 'photo', tooLarge: false },
+    ]);
     expect(decoded.images.map(({ token, kind, mime, prefix, bytes, sha256 }) => ({ token, kind, mime, prefix, bytes, sha256 }))).toEqual([
       { token: out.signature, kind: 'signature', mime: 'image/png', prefix: 'data:image/png;base64,', bytes: SIGNATURE, sha256: createHash('sha256').update(SIGNATURE).digest('hex') },
       { token: photoToken, kind: 'photo', mime: 'image/png', prefix: '', bytes: PHOTO, sha256: createHash('sha256').update(PHOTO).digest('hex') },
@@ -64,7 +67,7 @@ describe('the upload workers', () => {
     const pool = poolOf(1);
     const deep = bytesOf(`${'['.repeat(200_000)}"\\u0041"${']'.repeat(200_000)}`);
     await expect(pool.decode(deep)).rejects.toThrow();
-    expect(await pool.decode(bytesOf({ a: 1 }))).toEqual({ ok: true, body: { a: 1 }, images: [] });
+    expect(await pool.decode(bytesOf({ a: 1 }))).toEqual({ ok: true, body: { a: 1 }, images: [], refusals: [] });
     expect(pool.workers).toBe(1);
   });
 

@@ -2,7 +2,7 @@
  * The upload workers: the bodies of the uploads with photos (`finishOrder`, `previewReport`)
  * are parsed, and their images decoded, checked and hashed, on worker threads, so that a
  * 30 MB body holds the main thread for a few milliseconds instead of half a second. The main
- * thread gets the body with each image that passed replaced by a token (domain/imagesAhead.ts)
+ * thread gets the body with each image replaced by a token (domain/imagesAhead.ts)
  * and checks and stores it as any other.
  *
  * Workers start when the first upload comes (at most `size`), each takes one body at a time,
@@ -15,11 +15,11 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { holdImagesAhead, type AheadImage, type ImageData } from '../domain/images.ts';
+import { holdImagesAhead, type AheadImage, type AheadRefusal, type ImageData } from '../domain/images.ts';
 import { DEFAULT_BODY_LIMIT } from './limits.ts';
 import type { UploadAnswer, UploadJob } from './uploadWorker.ts';
 
-export type DecodedUpload = { ok: true; body: unknown; images: AheadImage[] } | { ok: false };
+export type DecodedUpload = { ok: true; body: unknown; images: AheadImage[]; refusals: AheadRefusal[] } | { ok: false };
 
 /** One worker fewer than the machine's cores, at most 4. */
 export const DEFAULT_POOL_SIZE = Math.max(1, Math.min(4, os.availableParallelism() - 1));
@@ -134,7 +134,8 @@ export class UploadPool {
       const job = slot.job;
       if (!job || job.id !== answer.id) return;
       slot.job = undefined;
-      job.resolve(answer.ok ? { ok: true, body: answer.body, images: answer.images.map((i) => ({ ...i, bytes: Buffer.from(i.bytes.buffer, i.bytes.byteOffset, i.bytes.byteLength) })) } : { ok: false });
+      const images = answer.ok ? answer.images.map((i) => ({ ...i, bytes: Buffer.from(i.bytes.buffer, i.bytes.byteOffset, i.bytes.byteLength) })) : [];
+      job.resolve(answer.ok ? { ok: true, body: answer.body, images, refusals: answer.refusals } : { ok: false });
       this.dispatch();
     });
     const lost = (err: Error) => {
@@ -166,7 +167,7 @@ export async function uploadBody(pool: UploadPool, request: FastifyRequest, byte
   if (!decoded.ok) throw Object.assign(new SyntaxError('Request body is not valid JSON'), { statusCode: 400 });
   const held = heldImages.get(request);
   if (!held || held.done) throw new Error('the upload ended before its body was read');
-  const { images, release } = holdImagesAhead(decoded.images);
+  const { images, release } = holdImagesAhead(decoded.images, decoded.refusals);
   held.images.push(...images);
   held.release.push(release);
   return decoded.body;

@@ -5,6 +5,7 @@
  */
 import { parentPort } from 'node:worker_threads';
 import { decodeAhead } from '../domain/imagesAhead.ts';
+import type { AheadRefusal } from '../domain/images.ts';
 
 export interface UploadJob {
   id: number;
@@ -12,7 +13,13 @@ export interface UploadJob {
 }
 
 export type UploadAnswer =
-  | { id: number; ok: true; body: unknown; images: { token: string; kind: 'photo' | 'signature'; mime: 'image/jpeg' | 'image/png'; prefix: string; sha256: string; bytes: Uint8Array }[] }
+  | {
+      id: number;
+      ok: true;
+      body: unknown;
+      images: { token: string; kind: 'photo' | 'signature'; mime: 'image/jpeg' | 'image/png'; prefix: string; sha256: string; bytes: Uint8Array }[];
+      refusals: AheadRefusal[];
+    }
   | { id: number; ok: false };
 
 /** Whether a parsed value holds a key that Fastify's JSON parser refuses (as that parser tells them). */
@@ -51,5 +58,5 @@ parentPort?.on('message', ({ id, bytes }: UploadJob) => {
   }
   const decoded = decodeAhead(body);
   const images = decoded.images.map((image) => ({ ...image, bytes: ownBuffer(image.bytes) }));
-  parentPort!.postMessage({ id, ok: true, body: decoded.body, images } satisfies UploadAnswer, images.map((image) => image.bytes.buffer as ArrayBuffer));
+  parentPort!.postMessage({ id, ok: true, body: decoded.body, images, refusals: decoded.refusals } satisfies UploadAnswer, images.map((image) => image.bytes.buffer as ArrayBuffer));
 });
