@@ -82,7 +82,8 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPageHeaders(app, settings.staticDir);
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
-  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
+  const day = 24 * 60 * 60 * 1000;
+  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * day, now, settings.shareLinkExpiryDays * day));
   const uploads = uploadPool ?? new UploadPool();
   installUploadPool(app, uploads, { endWithServer: !uploadPool });
   installJsonBodyParser(app, { upload: (request, bytes) => uploadBody(uploads, request, bytes) });
