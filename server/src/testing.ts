@@ -46,10 +46,19 @@ export function cachedDemoHash(account: string, password: string): Promise<strin
 }
 
 // One pool of upload workers for all the test servers of a test file: a worker's start (its
-// TypeScript loaded) would cost each test a fifth of a second.
+// TypeScript loaded) would cost each test a fifth of a second. Its first worker starts with
+// the file's first server, while the demo data is written.
 let uploadPool: UploadPool | undefined;
+function testUploadPool(): UploadPool {
+  if (!uploadPool) {
+    uploadPool = new UploadPool();
+    uploadPool.warm();
+  }
+  return uploadPool;
+}
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const uploads = testUploadPool();
   const settings = loadSettings({}, {
     dbPath: ':memory:',
     staticDir: '/nonexistent-static-dir',
@@ -69,7 +78,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     settings,
     now: options.clock ?? (fixed ? () => new Date(fixed) : undefined),
     bodyTimers: options.bodyTimers,
-    uploadPool: (uploadPool ??= new UploadPool()),
+    uploadPool: uploads,
   });
   options.setup?.(app);
   await app.ready();
