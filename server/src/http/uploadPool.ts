@@ -7,7 +7,8 @@
  *
  * Workers start when the first upload comes (at most `size`), each takes one body at a time,
  * further bodies wait in turn. A worker that fails or ends is replaced; the upload it held is
- * answered 500 "服务器内部错误" like any unexpected fault. The pool ends with the server.
+ * answered 500 "服务器内部错误" like any unexpected fault. The pool ends with the server (a pool
+ * given to the server, shared, is its giver's to end).
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +113,7 @@ export class UploadPool {
       if (!slot) return;
       const job = this.waiting.shift()!;
       slot.job = job;
+      slot.worker.ref();
       const buffer = job.bytes.buffer as ArrayBuffer;
       const whole = job.bytes.byteOffset === 0 && job.bytes.byteLength === buffer.byteLength;
       slot.worker.postMessage({ id: job.id, bytes: job.bytes } satisfies UploadJob, whole ? [buffer] : []);
@@ -127,13 +129,14 @@ export class UploadPool {
       execArgv: [],
       resourceLimits: { maxOldGenerationSizeMb: this.heapMb },
     });
-    // An idle worker does not keep the process alive.
+    // Only a worker with a body to read keeps the process alive.
     worker.unref();
     const slot: Slot = { worker };
     worker.on('message', (answer: UploadAnswer) => {
       const job = slot.job;
       if (!job || job.id !== answer.id) return;
       slot.job = undefined;
+      worker.unref();
       const images = answer.ok ? answer.images.map((i) => ({ ...i, bytes: Buffer.from(i.bytes.buffer, i.bytes.byteOffset, i.bytes.byteLength) })) : [];
       job.resolve(answer.ok ? { ok: true, body: answer.body, images, refusals: answer.refusals } : { ok: false });
       this.dispatch();

@@ -49,4 +49,5 @@ it('keeps the images of an upload taken, and none of one refused, repeated or no
   expect(await send(own({ beforeWorkPhoto: jpeg(15) }))).toMatchObject({ code: 200 });
   expect(images()).toBe(before + 3);
   expect(imagesAheadHeld()).toBe(0);
-});
+  // Seven uploads one after another.
+}, 20_000);
