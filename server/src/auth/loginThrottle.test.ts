@@ -4,7 +4,7 @@ import { openMigratedDatabase } from '../db/open.ts';
 import { seedDemoData } from '../demo/seed.ts';
 import { loadSettings } from '../settings.ts';
 import type { FastifyInstance } from 'fastify';
-import { cachedDemoHash } from '../testing.ts';
+import { cachedDemoHash } from '../../test/testing.ts';
 import { LoginThrottle, tooManyTriesMessage } from './loginThrottle.ts';
 
 const LOGIN = '/oper/operLogin/login';

@@ -1,17 +1,11 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../../test/testing.ts';
 import type { Settings } from '../settings.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function listen(settings: Partial<Settings> = {}) {
-  server = await createTestServer({ settings });
+  const server = await build({ settings });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return (server.app.server.address() as AddressInfo).port;
 }

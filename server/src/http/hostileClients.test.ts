@@ -5,7 +5,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, login, type TestServer, type TestServerOptions } from '../testing.ts';
+import { build, login, type TestServer, type TestServerOptions } from '../../test/testing.ts';
 
 let server: TestServer | undefined;
 const sockets: net.Socket[] = [];
@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 async function listen(options: TestServerOptions = {}) {
-  server = await createTestServer(options);
+  const server = await build(options);
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return { port: (server.app.server.address() as AddressInfo).port, app: server.app };
 }
