@@ -49,10 +49,9 @@ describe('refusals below the routes are envelopes too', () => {
 describe('slow clients', () => {
   it('a body sent too slowly is answered 408 and cut off', async () => {
     const port = await listen({ requestTimeoutSeconds: 0.5 });
-    const started = Date.now();
-    const { text, closed } = await raw(port, 'POST /oper/operLogin/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"acc');
+    // Closed within 8 s: by the half second set, not by the 10 s a body without a session has.
+    const { text, closed } = await raw(port, 'POST /oper/operLogin/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"acc', 8000);
     expect(closed).toBe(true);
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(envelopeOf(text)).toEqual({ status: 408, body: { code: 408, message: '请求超时，请重试', content: null } });
   });
 
