@@ -41,10 +41,11 @@ describe('the execution-time picker of an unassigned order', () => {
     await timeButton.click();
     // Ionic moves the wheel's popover to the top of the document.
     const wheel = page.locator('ion-popover:has(ion-picker)');
-    await page.waitForTimeout(600); // the popover's entrance
     const card = await modal.locator('.modal-wrapper').boundingBox();
-    const wheelBox = await wheel.evaluate((p) => p.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect().toJSON() as Box);
-    expect(inside(wheelBox!, card!)).toBe(true);
+    // Placed once the popover has entered; a wheel placed outside never comes inside.
+    const wheelBox = () =>
+      wheel.evaluate((p) => p.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect().toJSON() as Box | undefined).catch(() => undefined);
+    await expect.poll(async () => { const box = await wheelBox(); return box !== undefined && inside(box, card!); }, { timeout: 10_000 }).toBe(true);
     await page.mouse.click(card!.x + 20, card!.y + 20); // the popover's backdrop
     await expect.poll(() => wheel.evaluate((p) => p.classList.contains('overlay-hidden'))).toBe(true);
 

@@ -165,8 +165,13 @@ describe('pages', () => {
     await expect.poll(disabled).toBe(!third);
     await page.waitForTimeout(300);
     await scrollToEnd(list);
-    await page.waitForTimeout(800);
-    expect(queries.some((q) => q.pageIndex === '3')).toBe(third);
+    const askedThird = () => queries.some((q) => q.pageIndex === '3');
+    if (third) {
+      await expect.poll(askedThird, { timeout: 10_000 }).toBe(true);
+    } else {
+      await page.waitForTimeout(800);
+      expect(askedThird()).toBe(false);
+    }
   });
 });
 
