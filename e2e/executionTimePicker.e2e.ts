@@ -38,14 +38,18 @@ describe('the execution-time picker of an unassigned order', () => {
     const timeButton = picker.locator('button.time-body');
     expect(await timeButton.textContent()).toBe('09:00');
 
+    // The popover's entrance ends with Ionic's event; until then its backdrop takes no tap.
+    await page.evaluate(() => {
+      const w = window as unknown as { wheelEntered?: Promise<void> };
+      w.wheelEntered = new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }));
+    });
     await timeButton.click();
+    await page.evaluate(() => (window as unknown as { wheelEntered: Promise<void> }).wheelEntered);
     // Ionic moves the wheel's popover to the top of the document.
     const wheel = page.locator('ion-popover:has(ion-picker)');
     const card = await modal.locator('.modal-wrapper').boundingBox();
-    // Placed once the popover has entered; a wheel placed outside never comes inside.
-    const wheelBox = () =>
-      wheel.evaluate((p) => p.shadowRoot?.querySelector('.popover-content')?.getBoundingClientRect().toJSON() as Box | undefined).catch(() => undefined);
-    await expect.poll(async () => { const box = await wheelBox(); return box !== undefined && inside(box, card!); }, { timeout: 10_000 }).toBe(true);
+    const wheelBox = await wheel.evaluate((p) => p.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect().toJSON() as Box);
+    expect(inside(wheelBox!, card!)).toBe(true);
     await page.mouse.click(card!.x + 20, card!.y + 20); // the popover's backdrop
     await expect.poll(() => wheel.evaluate((p) => p.classList.contains('overlay-hidden'))).toBe(true);
 

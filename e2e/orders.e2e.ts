@@ -164,14 +164,14 @@ describe('pages', () => {
     const disabled = () => list.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
     await expect.poll(disabled).toBe(!third);
     await page.waitForTimeout(300);
+    const thirdAnswer = third ? listAnswer(page, 3) : undefined;
     await scrollToEnd(list);
-    const askedThird = () => queries.some((q) => q.pageIndex === '3');
-    if (third) {
-      await expect.poll(askedThird, { timeout: 10_000 }).toBe(true);
+    if (thirdAnswer) {
+      await thirdAnswer;
     } else {
       await page.waitForTimeout(800);
-      expect(askedThird()).toBe(false);
     }
+    expect(queries.some((q) => q.pageIndex === '3')).toBe(third);
   });
 });
 
