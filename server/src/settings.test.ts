@@ -32,6 +32,7 @@ describe('settings', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '8',
       UPLOAD_MEMORY_MIB: '64',
       LINK_EXPIRY_DAYS: '2',
+      SHARE_LINK_EXPIRY_DAYS: '30',
     });
     expect(s).toEqual({
       port: 0,
@@ -55,6 +56,7 @@ describe('settings', () => {
       maxConnectionsPerAddress: 8,
       uploadMemoryMib: 64,
       linkExpiryDays: 2,
+      shareLinkExpiryDays: 30,
       publicBaseUrl: 'https://ops.example.com/app',
       timeZone: 'Europe/Berlin',
     });
@@ -83,6 +85,7 @@ describe('settings', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['UPLOAD_MEMORY_MIB', 'lots'],
     ['LINK_EXPIRY_DAYS', '0'],
+    ['SHARE_LINK_EXPIRY_DAYS', '-1'],
     ['PUBLIC_BASE_URL', 'ops.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],
