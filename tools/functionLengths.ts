@@ -1,9 +1,9 @@
 /**
  * Lists the longest functions of the code, read with the TypeScript compiler:
  *
- *   npx tsx tools/functionLengths.ts [--most N] [--over LINES] [--tests] [FOLDER...]
+ *   npx tsx tools/functionLengths.ts [--most N] [--over LINES] [--tests] [FOLDER or FILE...]
  *
- * Folders default to `src` and `server`; `.ts` files and the `<script>` blocks of `.vue` files
+ * Folders default to `src` and `server` (a file named is read as it is); `.ts` files and the `<script>` blocks of `.vue` files
  * are read, tests (`*.test.ts`, `*.e2e.ts`) only with `--tests`. A function's length runs from
  * its first line to its last, the functions inside it included; every function, arrow and method
  * counts, named after the variable, property or class member that holds it.
@@ -22,6 +22,7 @@ export interface FunctionLength {
 const isTest = (file: string) => /\.(test|e2e)\.ts$/.test(file);
 
 function sourceFiles(folder: string, tests: boolean): string[] {
+  if (statSync(folder).isFile()) return [folder];
   return readdirSync(folder).flatMap((entry) => {
     if (entry === 'node_modules' || entry.startsWith('.')) return [];
     const path = join(folder, entry);
