@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, jpeg, largeJpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { inspectionBody, jpeg, largeJpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../../test/fieldFixture.ts';
 import { zonedTime } from '../util/time.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
@@ -20,16 +20,10 @@ const ORDERS = {
 };
 type OrderKey = keyof typeof ORDERS;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function start() {
   const keys = Object.keys(ORDERS) as OrderKey[];
   let ids: number[] = [];
-  server = await createTestServer({
+  const server = await build({
     now: NOW,
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, keys.map((k) => ORDERS[k]));

@@ -342,7 +342,10 @@ describe('maintenance', () => {
   it('leaving a changed record asks "是否保存该保养？"; the summary dialog opens with the record\'s values', async () => {
     const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东', conclusion: '旧', afterWorkPhoto: photo(4) }], '0');
     s.c.openSummary();
-    expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' });
+    // The record is shown before its photos are read; the summary waits for them.
+    await vi.waitFor(() =>
+      expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' }),
+    );
     s.c.toggleGroup(s.c.groups.value[0]);
     await nextTick();
     await s.c.leave();
