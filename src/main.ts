@@ -52,12 +52,13 @@ router.beforeEach((to) => {
 });
 
 // 5. The document store; ask the browser to keep it (offline records must not be evicted).
-//    The session is put back from its durable copy there when the key-value store lost it (a
-//    kill within seconds of a login); the first screen waits for that only when no session is
-//    stored, else it starts with the stored one and the copy is compared meanwhile. The drafts
-//    an earlier version left move under their records' keys, for the user logged in now (or
-//    put back) or at the next login.
-void appSQL.initDB();
+//    Its library is loaded with its first use; its start-up work (opening, collecting images
+//    no record holds) waits for the first screen. The session is put back from its durable
+//    copy there when the key-value store lost it (a kill within seconds of a login), read
+//    straight from IndexedDB; the first screen waits for that only when no session is stored,
+//    else it starts with the stored one and the copy is compared meanwhile. The drafts an
+//    earlier version left move under their records' keys, for the user logged in now (or put
+//    back) or at the next login.
 upgradeAppDrafts();
 bus.on('loginModalData', upgradeAppDrafts);
 if (navigator.storage?.persist) {
@@ -117,20 +118,22 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   void onPlatformReady();
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
+  afterFirstScreen(firstScreenDeps(), () => void appSQL.initDB());
 });
+
+function firstScreenDeps() {
+  return {
+    doc: document,
+    isLoggedIn: () => LocalStorage.get(KV.login) !== null,
+    idle: whenIdle,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  };
+}
 
 // 10. The code of the three tab roots, fetched when the browser is idle after the first screen,
 //     so that a first tap on a tab does not wait for it.
 function prefetchTabRootsAfterFirstScreen() {
-  afterFirstScreen(
-    {
-      doc: document,
-      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
-      idle: whenIdle,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-    },
-    () => prefetchScreens(),
-  );
+  afterFirstScreen(firstScreenDeps(), () => prefetchScreens());
 }
 
 function whenIdle(fn: () => void) {
@@ -143,12 +146,7 @@ function whenIdle(fn: () => void) {
 function startWebAppAfterFirstScreen() {
   if (platform.isNative || !import.meta.env.PROD) return;
   afterFirstScreen(
-    {
-      doc: document,
-      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
-      idle: whenIdle,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-    },
+    firstScreenDeps(),
     () => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined),
   );
 }
