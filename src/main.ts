@@ -130,10 +130,13 @@ function firstScreenDeps() {
   };
 }
 
-// 10. The code of the three tab roots, fetched when the browser is idle after the first screen,
-//     so that a first tap on a tab does not wait for it.
+// 10. The code of the three tab roots and of the bar a screen's loading shows, fetched when the
+//     browser is idle after the first screen, so that a first tap on a tab does not wait for it.
 function prefetchTabRootsAfterFirstScreen() {
-  afterFirstScreen(firstScreenDeps(), () => prefetchScreens());
+  afterFirstScreen(firstScreenDeps(), () => {
+    prefetchScreens();
+    void import('./app/tabs/screenLoadingBar').catch(() => undefined);
+  });
 }
 
 function whenIdle(fn: () => void) {

@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
-import { alertController } from '@ionic/vue';
+import { alertController } from '../../popups/lazyAlert';
 import { BaseService } from '@/services/BaseService';
 import { ModalService } from '@/services/ModalService';
 import type { Notifications } from '@/services/notifications';
