@@ -130,12 +130,13 @@ function firstScreenDeps() {
   };
 }
 
-// 10. The code of the three tab roots and of the bar a screen's loading shows, fetched when the
-//     browser is idle after the first screen, so that a first tap on a tab does not wait for it.
+// 10. The code of the three tab roots and the shell's parts the first screen does not show,
+//     fetched when the browser is idle after the first screen, so that a first tap does not
+//     wait for it.
 function prefetchTabRootsAfterFirstScreen() {
   afterFirstScreen(firstScreenDeps(), () => {
     prefetchScreens();
-    void import('./app/tabs/screenLoadingBar').catch(() => undefined);
+    void import('./app/shellParts').catch(() => undefined);
   });
 }
 
