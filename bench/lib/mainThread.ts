@@ -24,7 +24,8 @@ const CATEGORIES = 'toplevel,devtools.timeline,disabled-by-default-devtools.time
 /** Traces `work` (which clicks once); the main thread's tasks of at least `minMs` from the click on. */
 export async function tasksAround(cdp: CDPSession, work: () => Promise<void>, minMs = 2): Promise<Task[]> {
   const events: TraceEvent[] = [];
-  const collect = (data: { value: TraceEvent[] }) => void events.push(...data.value);
+  // The protocol types trace events as string maps.
+  const collect = (data: { value: Array<Record<string, unknown>> }) => void events.push(...(data.value as unknown as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReportEvents' });
