@@ -119,6 +119,8 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
   afterFirstScreen(firstScreenDeps(), () => void appSQL.initDB());
+  // Uploads completed without a network are sent, and the orders kept for it refreshed.
+  void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox());
 });
 
 function firstScreenDeps() {

@@ -50,9 +50,10 @@ export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     iosUsage: ['NSLocationWhenInUseUsageDescription'],
   },
-  // WeChat's installed check (the share offer of the check report). The phone still uses the web
-  // adapter (WeChat's SDK is not in the app), but the check needs these whichever adapter asks.
-  share: { androidQueries: ['com.tencent.mm'], iosSchemes: ['weixin'] },
+  // WeChat's installed check (the app launcher asks for its package or scheme). The message goes
+  // through '@capacitor/share' or, with a WeChat app id, '@capgo/capacitor-wechat': both are
+  // reached by name and join this row with their packages (they need Capacitor 8).
+  share: { plugins: ['@capacitor/app-launcher'], androidQueries: ['com.tencent.mm'], iosSchemes: ['weixin'] },
   statusBar: { plugins: ['@capacitor/status-bar'] },
 };
 
