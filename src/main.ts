@@ -119,8 +119,11 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
   afterFirstScreen(firstScreenDeps(), () => void appSQL.initDB());
-  // Uploads completed without a network are sent, and the orders kept for it refreshed.
-  void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox());
+  // Uploads completed without a network are sent, and the orders kept for it refreshed, once
+  // the first screen is up: the outbox's code (and the alert it may ask with) is no part of it.
+  afterFirstScreen(firstScreenDeps(), () =>
+    void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox()),
+  );
 });
 
 function firstScreenDeps() {
