@@ -118,13 +118,18 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   void onPlatformReady();
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
-  afterFirstScreen(firstScreenDeps(), () => void appSQL.initDB());
+  // The store's start-up work once the first screen has settled (a screen that reads records
+  // opens the store itself before).
+  afterFirstScreen(firstScreenDeps(), () => setTimeout(() => whenIdle(() => void appSQL.initDB()), STORE_START_DELAY_MS));
   // Uploads completed without a network are sent, and the orders kept for it refreshed, once
   // the first screen is up: the outbox's code (and the alert it may ask with) is no part of it.
   afterFirstScreen(firstScreenDeps(), () =>
     void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox()),
   );
 });
+
+/** How long after the first screen (and then the next idle moment) the document store starts up. */
+const STORE_START_DELAY_MS = 2000;
 
 function firstScreenDeps() {
   return {
