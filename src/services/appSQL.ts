@@ -168,8 +168,9 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   const now = deps.now ?? Date.now;
   const cache = deps.imageCache ?? new ImageCache();
   const packChars = deps.packChars ?? PACK_CHARS;
-  // Dexie is loaded with the first use of the store, not with the first screen.
-  let db: Promise<DocsDb> = open();
+  // Dexie is loaded and the database opened with the first use of the store, not at start.
+  let db: Promise<DocsDb> | null = null;
+  const connection = () => (db ??= open());
   const queues = new Map<string, Promise<unknown>>();
 
   async function open(): Promise<DocsDb> {
@@ -188,7 +189,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
 
   /** Replaces the connection; operations already waiting for it get the new one. */
   function reconnect(): Promise<DocsDb> {
-    db = db.then(
+    db = connection().then(
       (old) => {
         old.close();
         return open();
@@ -199,13 +200,13 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   }
 
   async function withReconnect<R>(work: (db: DocsDb) => Promise<R>): Promise<R> {
-    const used = db;
+    const used = connection();
     try {
       return await work(await used);
     } catch (error) {
       if (!isConnectionLost(error)) throw error;
       // Once: reopen, unless another operation (or initDB) already did.
-      return work(await (db === used ? reconnect() : db));
+      return work(await (db === used ? reconnect() : connection()));
     }
   }
 
@@ -348,7 +349,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   return {
     async initDB() {
       try {
-        const opened = await reconnect();
+        const opened = await connection();
         await opened.open();
         await collectImages(opened);
       } catch (error) {
