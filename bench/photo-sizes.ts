@@ -20,18 +20,25 @@ const QUALITY = 0.9;
 const BOUNDS = [1600, 1280, 1024];
 
 /** A picture that compresses like a photo: smooth shapes, edges, texture and grain. */
-async function naturalPicture(width: number, height: number, seed: number): Promise<Buffer> {
+export async function naturalPicture(width: number, height: number, seed: number): Promise<Buffer> {
   let state = seed * 2654435761;
   const random = () => {
     state = (state * 1103515245 + 12345) >>> 0;
     return state / 4294967296;
   };
-  const noise = async (w: number, h: number, sigma: number) => {
-    const raw = Buffer.alloc(w * h * 3);
+  /** Grey noise blurred at one scale, its contrast set to `spread` around the middle. */
+  const noise = async (w: number, h: number, sigma: number, spread: number) => {
+    const raw = Buffer.alloc(w * h);
     for (let i = 0; i < raw.length; i++) raw[i] = Math.floor(random() * 256);
-    return sharp(raw, { raw: { width: w, height: h, channels: 3 } })
+    const blurred = await sharp(raw, { raw: { width: w, height: h, channels: 1 } })
       .resize(width, height, { kernel: 'cubic' })
       .blur(sigma)
+      .normalise()
+      .extractChannel(0)
+      .raw()
+      .toBuffer();
+    return sharp(blurred, { raw: { width, height, channels: 1 } })
+      .linear(spread / 128, 128 - spread)
       .png()
       .toBuffer();
   };
@@ -51,11 +58,12 @@ async function naturalPicture(width: number, height: number, seed: number): Prom
       }).join('')}
     </svg>`,
   );
-  const coarse = await noise(Math.ceil(width / 200), Math.ceil(height / 200), 40);
-  const middle = await noise(Math.ceil(width / 25), Math.ceil(height / 25), 6);
-  const fine = await noise(Math.ceil(width / 3), Math.ceil(height / 3), 1.2);
+  const coarse = await noise(Math.ceil(width / 200), Math.ceil(height / 200), 40, 70);
+  const middle = await noise(Math.ceil(width / 25), Math.ceil(height / 25), 6, 45);
+  const fine = await noise(Math.ceil(width / 3), Math.ceil(height / 3), 1.2, 25);
+  // The grain a phone leaves after its own noise reduction: a few levels.
   const grainRaw = Buffer.alloc(width * height);
-  for (let i = 0; i < grainRaw.length; i++) grainRaw[i] = 128 + Math.round((random() + random() + random() - 1.5) * 18);
+  for (let i = 0; i < grainRaw.length; i++) grainRaw[i] = 128 + Math.round((random() + random() + random() - 1.5) * 6);
   const grain = await sharp(grainRaw, { raw: { width, height, channels: 1 } }).png().toBuffer();
   return sharp(gradient)
     .composite([
@@ -134,4 +142,4 @@ async function main() {
   writeResults('photo-sizes', { quality: QUALITY, photos: PHOTOS, summary });
 }
 
-await main();
+if (process.argv[1]?.endsWith('photo-sizes.ts')) await main();

@@ -33,6 +33,8 @@ export const REMEASURE_DELAY_MS = 200;
 export interface ChecklistRecordBase {
   customerName: string;
   orderId: number | string;
+  /** The project of the order the record was started from. */
+  projectName?: string;
   equipment: ChecklistGroup[];
   [field: string]: unknown;
 }
@@ -111,6 +113,24 @@ export interface ChecklistScreenDeps {
 }
 
 type SaveKind = 'save' | 'upload';
+
+/** The order a record is started from ("开始工作" on it), as the screen's address names it. */
+export interface StartedFrom {
+  orderId?: string;
+  customerName?: string;
+  projectName?: string;
+}
+
+/** A new record started from an order carries its id (a number, as the upload sends it), customer and project. */
+export function startFromOrder<R extends ChecklistRecordBase>(record: R, order: StartedFrom): R {
+  const id = String(order.orderId ?? '').trim();
+  if (id === '' || !Number.isFinite(Number(id))) return record;
+  record.orderId = Number(id);
+  record.customerName = String(order.customerName ?? '').trim();
+  const project = String(order.projectName ?? '').trim();
+  if (project !== '') record.projectName = project;
+  return record;
+}
 
 const nameOf = (record: { customerName?: unknown } | null | undefined) => String(record?.customerName ?? '');
 
@@ -227,16 +247,16 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
   }
 
   /** A new record, under a token of its own, which the screen's address names from now on. */
-  function showNew() {
+  function showNew(order: StartedFrom) {
     const key = newRecordKey();
-    show(kind.newRecord(deps.now()), key, null, null);
+    show(startFromOrder(kind.newRecord(deps.now()), order), key, null, null);
     if (deps.markNew) {
       marked = newRecordToken(key);
       deps.markNew(marked);
     }
   }
 
-  function enter(params: { item?: string; draft?: string }) {
+  function enter(params: { item?: string; draft?: string } & StartedFrom) {
     const token = params.draft ?? '';
     // The address was just given the token of the new record shown: that is no new entry.
     if (token !== '' && token === marked && record.value) {
@@ -258,7 +278,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
       const key = found ? storedRecordKey(found) : token !== '' ? newRecordKeyOf(token) : '';
       if (key === '') {
-        showNew();
+        showNew(params);
         return deps.opened?.(record.value!, 'new');
       }
       keeper.load<ChecklistDraft<R>>(key, (draft) => {
@@ -269,7 +289,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
           return deps.opened?.(record.value!, 'draft');
         }
         if (!found) {
-          showNew();
+          showNew(params);
           return deps.opened?.(record.value!, 'new');
         }
         // The screen shows no photos: it shows the record at once and its photos follow, before
