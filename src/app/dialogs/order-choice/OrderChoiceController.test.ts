@@ -203,21 +203,23 @@ describe('the order-choose dialog', () => {
     expect(none.c.list.rows.value.some((g) => g.infoList.some((o) => o.choice))).toBe(false);
   });
 
-  it.each<[string, string, string | undefined, boolean | null, boolean]>([
+  it.each<[string, string | undefined, string | undefined, boolean | null, boolean]>([
     ['the same customer goes on without a question', '城东', '城东', null, true],
     ['the same customer with blanks around it too', ' 城东', '城东 ', null, true],
     ['an order that names no customer goes on', '城东', undefined, null, true],
+    ['a record begun on its own (a typed name) goes on', undefined, '城西', null, true],
     ['another customer asks, and "是" goes on', '城东', '城西', true, true],
     ['another customer asks, and "否" keeps the record as it was', '城东', '城西', false, false],
     ['another customer asks, and the back key keeps it too', '城东', '城西', null, false],
   ])('%s', async (_name, recordCustomer, orderCustomer, answer, goesOn) => {
     const d = dialog();
     d.deps.confirm.mockImplementation(async () => answer);
-    const record = { ...inspection(), customerName: recordCustomer };
+    // The record's name was changed after its start: the customer it was started for counts.
+    const record = { ...inspection(), customerName: '城东一号房', orderCustomerName: recordCustomer };
     d.c.open(record, 1);
     d.answer([{ plannedDate: '2025-06-12', infoList: [{ ...order(8, '2025-06-12'), customerName: orderCustomer }] }], 1);
     await d.c.choose(d.c.list.rows.value[0].infoList[0]);
-    const asked = orderCustomer !== undefined && recordCustomer.trim() !== orderCustomer.trim();
+    const asked = orderCustomer !== undefined && recordCustomer !== undefined && recordCustomer.trim() !== orderCustomer.trim();
     expect(d.deps.confirm.mock.calls).toEqual(asked ? [['提示', OTHER_CUSTOMER_TEXT]] : []);
     expect(d.deps.notify).toHaveBeenCalledTimes(goesOn ? 1 : 0);
     expect(record.orderId).toBe(goesOn ? 8 : '');

@@ -8,8 +8,8 @@ import { pagedGroups } from '@/app/list/pagedGroups';
 // The order choice of an upload: the engineer's orders of the record's service type that are
 // still to be finished, grouped by planned day, a page of 10 at a time, searched by project
 // name. The order the record was started from, if any, stands chosen. A tapped order is
-// attached to the record, after a question when its customer is not the record's; the opener
-// goes on to the next dialog.
+// attached to the record, after a question when its customer is not the one the record was
+// started for; the opener goes on to the next dialog.
 
 /** An order as the dialog shows it: with the selection mark. */
 export interface ChoosableOrder extends OrderItem {
@@ -42,9 +42,14 @@ export const OTHER_CUSTOMER_TEXT = '所选工单的客户与记录不一致，�
 
 const trimmed = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 
-/** Whether an order's customer is another than the record's: only when both are named. */
-export function otherCustomer(record: Pick<OfflineRecord, 'customerName'>, order: Pick<OrderItem, 'customerName'>): boolean {
-  const mine = trimmed(record.customerName);
+/**
+ * Whether an order's customer is another than the record's. Only a record started from an order
+ * knows its customer (`orderCustomerName`); a record begun on its own carries a name the engineer
+ * typed, most often the room's ("华南精密二号厂房"), which no customer's name equals, so that a
+ * question there would come at nearly every upload.
+ */
+export function otherCustomer(record: { orderCustomerName?: unknown }, order: Pick<OrderItem, 'customerName'>): boolean {
+  const mine = trimmed(record.orderCustomerName);
   const theirs = trimmed(order.customerName);
   return mine !== '' && theirs !== '' && mine !== theirs;
 }
@@ -136,7 +141,7 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
     async choose(order: ChoosableOrder) {
       const chosen = record.value;
       if (!chosen || asking) return;
-      if (otherCustomer(chosen, order)) {
+      if (otherCustomer(chosen as { orderCustomerName?: unknown }, order)) {
         asking = true;
         const yes = await deps.confirm('提示', OTHER_CUSTOMER_TEXT);
         asking = false;

@@ -117,7 +117,11 @@ describe('saving an inspection', () => {
 describe('a record started from an order', () => {
   const ORDER = { orderId: '41', customerName: '华南精密制造有限公司', projectName: '东区配电房' };
   it.each<[string, Record<string, string>, Partial<InspectionRecord>]>([
-    ['carries its id as a number, its customer and its project', ORDER, { orderId: 41, customerName: ORDER.customerName, projectName: ORDER.projectName }],
+    [
+      'carries its id as a number, its customer and its project',
+      ORDER,
+      { orderId: 41, customerName: ORDER.customerName, orderCustomerName: ORDER.customerName, projectName: ORDER.projectName },
+    ],
     ['without an order stays blank', {}, { orderId: '', customerName: '' }],
     ['with an id that is no number stays blank', { ...ORDER, orderId: 'x' }, { orderId: '', customerName: '' }],
   ])('%s, and is saved so', async (_name, params, expected) => {

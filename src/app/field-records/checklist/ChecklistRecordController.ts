@@ -33,8 +33,9 @@ export const REMEASURE_DELAY_MS = 200;
 export interface ChecklistRecordBase {
   customerName: string;
   orderId: number | string;
-  /** The project of the order the record was started from. */
+  /** The project and the customer of the order the record was started from ("开始工作"). */
   projectName?: string;
+  orderCustomerName?: string;
   equipment: ChecklistGroup[];
   [field: string]: unknown;
 }
@@ -121,12 +122,17 @@ export interface StartedFrom {
   projectName?: string;
 }
 
-/** A new record started from an order carries its id (a number, as the upload sends it), customer and project. */
+/**
+ * A new record started from an order carries its id (a number, as the upload sends it),
+ * customer and project. The customer is kept apart as well: the record's name may be changed
+ * (names are unique on the phone), the customer it was made for stays.
+ */
 export function startFromOrder<R extends ChecklistRecordBase>(record: R, order: StartedFrom): R {
   const id = String(order.orderId ?? '').trim();
   if (id === '' || !Number.isFinite(Number(id))) return record;
   record.orderId = Number(id);
   record.customerName = String(order.customerName ?? '').trim();
+  if (record.customerName !== '') record.orderCustomerName = record.customerName;
   const project = String(order.projectName ?? '').trim();
   if (project !== '') record.projectName = project;
   return record;
