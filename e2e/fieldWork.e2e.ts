@@ -153,6 +153,7 @@ describe('a record tied to its order', () => {
 
     const record = await startedInspection(page, order);
     expect(await record.locator('.project-field .project-name').textContent()).toBe(order.projectName);
+    await shot(page, 'record-from-order');
     const stored = await page.evaluate(
       () =>
         new Promise<unknown[]>((resolve) => {
