@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import { recordTime, pickerTime } from '../preventive-test/testRecords';
-import { enterChecklist, withPhotos } from './checklistEntry';
+import { enterChecklist, withPhotos, type StartedFrom } from './checklistEntry';
 import { createChecklistGroups } from './checklistGroups';
 import { leaveRecord, saveRecord, uploadRecord } from './checklistSaving';
 import { createChecklistScreen, type ChecklistKind, type ChecklistRecordBase, type ChecklistScreen, type ChecklistScreenDeps } from './checklistScreen';
@@ -13,6 +13,7 @@ import { createChecklistScreen, type ChecklistKind, type ChecklistRecordBase, ty
 // only into its own record.
 
 export { REMEASURE_DELAY_MS } from '../accordion';
+export { startFromOrder, type StartedFrom } from './checklistEntry';
 export { DUPLICATE_NAME_TEXT, NAME_MISSING_TEXT, NOTICE_TITLE, SAVE_FIRST_TEXT, SAVED_TEXT } from './checklistTexts';
 export type { ChecklistDraft, ChecklistKind, ChecklistRecordBase, ChecklistScreenDeps, ShownGroup, ShownItem } from './checklistScreen';
 
@@ -51,7 +52,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     holdsBackKey: s.holdsBackKey,
     changes,
     ...createChecklistGroups(s),
-    enter: (params: { item?: string; draft?: string }) => enterChecklist(s, params),
+    enter: (params: { item?: string; draft?: string } & StartedFrom) => enterChecklist(s, params),
     clearName() {
       if (record.value) record.value.customerName = '';
     },

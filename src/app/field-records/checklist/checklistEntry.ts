@@ -64,17 +64,40 @@ export function withPhotos<R extends ChecklistRecordBase>(s: ChecklistScreen<R>,
 }
 
 /** A new record, under a token of its own, which the screen's address names from now on. */
-function showNew<R extends ChecklistRecordBase>(s: ChecklistScreen<R>) {
+/** The order a record is started from ("开始工作" on it), as the screen's address names it. */
+export interface StartedFrom {
+  orderId?: string;
+  customerName?: string;
+  projectName?: string;
+}
+
+/**
+ * A new record started from an order carries its id (a number, as the upload sends it),
+ * customer and project. The customer is kept apart as well: the record's name may be changed
+ * (names are unique on the phone), the customer it was made for stays.
+ */
+export function startFromOrder<R extends ChecklistRecordBase>(record: R, order: StartedFrom): R {
+  const id = String(order.orderId ?? '').trim();
+  if (id === '' || !Number.isFinite(Number(id))) return record;
+  record.orderId = Number(id);
+  record.customerName = String(order.customerName ?? '').trim();
+  if (record.customerName !== '') record.orderCustomerName = record.customerName;
+  const project = String(order.projectName ?? '').trim();
+  if (project !== '') record.projectName = project;
+  return record;
+}
+
+function showNew<R extends ChecklistRecordBase>(s: ChecklistScreen<R>, order: StartedFrom) {
   const { kind, deps } = s;
   const key = newRecordKey();
-  s.show(kind.newRecord(deps.now()), key, null, null);
+  s.show(startFromOrder(kind.newRecord(deps.now()), order), key, null, null);
   if (deps.markNew) {
     s.marked = newRecordToken(key);
     deps.markNew(s.marked);
   }
 }
 
-export function enterChecklist<R extends ChecklistRecordBase>(s: ChecklistScreen<R>, params: { item?: string; draft?: string }) {
+export function enterChecklist<R extends ChecklistRecordBase>(s: ChecklistScreen<R>, params: { item?: string; draft?: string } & StartedFrom) {
   const { kind, deps, record, loading, holdsBackKey, keeper } = s;
   const { documents, showMessage } = deps;
   const token = params.draft ?? '';
@@ -98,7 +121,7 @@ export function enterChecklist<R extends ChecklistRecordBase>(s: ChecklistScreen
     const found = Number.isInteger(position) && position >= 0 ? list[position] : undefined;
     const key = found ? storedRecordKey(found) : token !== '' ? newRecordKeyOf(token) : '';
     if (key === '') {
-      showNew(s);
+      showNew(s, params);
       return deps.opened?.(record.value!, 'new');
     }
     keeper.load<ChecklistDraft<R>>(key, (draft) => {
@@ -109,7 +132,7 @@ export function enterChecklist<R extends ChecklistRecordBase>(s: ChecklistScreen
         return deps.opened?.(record.value!, 'draft');
       }
       if (!found) {
-        showNew(s);
+        showNew(s, params);
         return deps.opened?.(record.value!, 'new');
       }
       // The screen shows no photos: it shows the record at once and its photos follow, before

@@ -16,6 +16,9 @@ import { type StoredAt } from './checklistRecords';
 export interface ChecklistRecordBase {
   customerName: string;
   orderId: number | string;
+  /** The project and the customer of the order the record was started from ("开始工作"). */
+  projectName?: string;
+  orderCustomerName?: string;
   equipment: ChecklistGroup[];
   [field: string]: unknown;
 }
