@@ -63,7 +63,9 @@ const recordScreen = (page: Page) => page.locator('ion-tabs .ion-page.inspection
 
 /** An inspection started from `order` and saved: the record screen. */
 async function startedInspection(page: Page, order: OpenOrder): Promise<Locator> {
-  await startWork(page, order.id, '电房巡检');
+  // "开始工作" opens the list of inspections, whose "添加巡检" starts a record of the order.
+  const list = await startWork(page, order.id, '电房巡检');
+  await list.locator('ion-button.add-record').click();
   const record = recordScreen(page);
   await expect.poll(() => record.locator('ion-input.customer-name input').inputValue()).toBe(order.customerName);
   await record.locator('ion-button.save').click();
@@ -144,7 +146,7 @@ describe('the crew and the signature on screen', () => {
 });
 
 describe('a record tied to its order', () => {
-  it('"开始工作" on an inspection order opens a record of its customer and project; at upload that order stands chosen, another customer\'s asks first', async () => {
+  it('"开始工作" on an inspection order, then "添加巡检": a record of its customer and project; at upload that order stands chosen, another customer\'s asks first', async () => {
     const page = await loggedIn();
     const orders = openOrders(1);
     const [order] = orders;

@@ -81,9 +81,12 @@ export function recordOrderParams(order: WorkOrder): { orderId: string; customer
   return { orderId: text(order.orderId), customerName: text(order.customerName), projectName: text(order.projectName) };
 }
 
-/** Checklist work (inspection, maintenance) started from an order opens a new record of that order. */
-function checklistOnPhone(list: OfflineListScreen, records: DocId, record: 'tab.inspectionRecord' | 'tab.maintenanceRecord') {
-  return { offline: { list, records }, work: (order: WorkOrder): ScreenTarget => [record, recordOrderParams(order)] };
+/**
+ * Checklist work (inspection, maintenance) started from an order opens its list of records, which
+ * hands that order to a record added there ("添加巡检", "添加保养").
+ */
+function checklistOnPhone(list: 'tab.inspection' | 'tab.maintenance', records: DocId) {
+  return { offline: { list, records }, work: (order: WorkOrder): ScreenTarget => [list, recordOrderParams(order)] };
 }
 
 /** Work registered against the order directly. */
@@ -97,7 +100,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '巡',
     progress: { caption: '巡检', field: 'inspectionRate' },
     sections: CONTRACT,
-    ...checklistOnPhone('tab.inspection', 'inspectionData', 'tab.inspectionRecord'),
+    ...checklistOnPhone('tab.inspection', 'inspectionData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次巡检共发现${text(r.errorNumber)}个问题`,
@@ -121,7 +124,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '保',
     progress: { caption: '维护保养', field: 'maintainRate' },
     sections: CONTRACT,
-    ...checklistOnPhone('tab.maintenance', 'maintenanceData', 'tab.maintenanceRecord'),
+    ...checklistOnPhone('tab.maintenance', 'maintenanceData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次保养共发现${text(r.errorNumber)}个问题`,

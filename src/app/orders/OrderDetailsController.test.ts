@@ -26,9 +26,9 @@ function screen(record: OrderDetailRecord | null, ok = true) {
 
 describe('"开始工作"', () => {
   it.each([
-    [1, ['tab.inspectionRecord', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
+    [1, ['tab.inspection', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
     [2, ['tab.preventiveTestList']],
-    [3, ['tab.maintenanceRecord', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
+    [3, ['tab.maintenance', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
     [4, ['tab.repairRegistration', { id: '31' }]],
     [5, ['tab.repairRegistration', { id: '31' }]],
     [6, ['tab.supportRegistration', { id: '31' }]],

@@ -66,7 +66,7 @@ export const SCREENS = {
   'tab.toolForm-groundRod': { path: 'home/itmt/groundRod', params: TOOL_FORM_PARAMS, component: toolForm },
   'tab.inspection': {
     path: 'home/inspection',
-    params: [],
+    params: [...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/inspection/inspection.vue'),
   },
   'tab.inspectionRecord': {
@@ -76,7 +76,7 @@ export const SCREENS = {
   },
   'tab.maintenance': {
     path: 'home/maintenance',
-    params: [],
+    params: [...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/maintenance/maintenance.vue'),
   },
   'tab.maintenanceRecord': {
