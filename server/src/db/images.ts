@@ -3,8 +3,7 @@
  * that its address carries (an <img> sends no login, so the key must not be guessable).
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
-import type { DB } from './open.ts';
+import { kept, type DB } from './open.ts';
 import type { ImageData, ImageMime } from '../domain/images.ts';
 
 export interface StoredImage {
@@ -20,29 +19,13 @@ export interface ImageFile {
 
 export const IMAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 
-/** The statements of storeImage, prepared once per connection (preparing costs more than a small image's write). */
-const imageStatements = new WeakMap<DB, { find: Statement; insert: Statement }>();
-
-function statementsOf(db: DB) {
-  let found = imageStatements.get(db);
-  if (!found) {
-    found = {
-      find: db.prepare('SELECT id, image_key AS key FROM images WHERE sha256 = ?'),
-      insert: db.prepare('INSERT INTO images (image_key, sha256, mime, data, created_at) VALUES (?, ?, ?, ?, ?)'),
-    };
-    imageStatements.set(db, found);
-  }
-  return found;
-}
-
 /** Stores an image (or finds the same bytes stored before) and returns its id and key. */
 export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, at: string): StoredImage {
   const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
-  const { find, insert } = statementsOf(db);
-  const found = find.get(sha256) as StoredImage | undefined;
+  const found = kept(db, 'SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
   if (found) return found;
   const key = randomBytes(16).toString('hex');
-  const id = Number(insert.run(key, sha256, image.mime, image.bytes, at).lastInsertRowid);
+  const id = Number(kept(db, 'INSERT INTO images (image_key, sha256, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(key, sha256, image.mime, image.bytes, at).lastInsertRowid);
   return { id, key };
 }
 
