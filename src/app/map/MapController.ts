@@ -98,6 +98,8 @@ export function MapController(deps: MapDeps) {
   const isLogin = ref<string | null>(deps.storedLogin());
   const offline = ref(false);
   const notgeolocation = ref(false);
+  /** The project markers' answer: none asked, on its way, or failed with its text. */
+  const markersState = ref<{ kind: 'idle' | 'waiting' } | { kind: 'failed'; reason: string }>({ kind: 'idle' });
   const showFlag = ref(false);
   const searchMode = ref<SearchMode>('none');
   const seachPlaceholder = ref(MY_ORDERS_HINT);
@@ -267,8 +269,10 @@ export function MapController(deps: MapDeps) {
 
   /** The markers of the area around `at`; projects already on the map keep theirs. */
   function loadMarkers(generation: number, map: MapView, at: MapPosition) {
+    markersState.value = { kind: 'waiting' };
     mapService.orderMapList(at, areaAround(map, at), (ok, message, content) => {
       if (generation !== drawing || disposed) return;
+      markersState.value = ok ? { kind: 'idle' } : { kind: 'failed', reason: message };
       if (!ok) return showMessage(message);
       const items = Array.isArray(content) ? content : [];
       const placed = [];
@@ -489,6 +493,12 @@ export function MapController(deps: MapDeps) {
     showLoginCover: () => !loggedIn(),
     /** "重新加载" stands in the middle of the screen. */
     showReload: () => offline.value || notgeolocation.value,
+    markersState,
+    /** "重试" of markers that failed: asked again around the last position. */
+    retryMarkers() {
+      const map = view.value;
+      if (map && loggedIn()) loadMarkers(drawing, map, position.value);
+    },
     hasContacts,
     /** Every entry into the screen. */
     enter() {
