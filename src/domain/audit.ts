@@ -9,3 +9,12 @@ export type AuditStatus = (typeof AUDIT)[keyof typeof AUDIT];
 export function isRejected(auditType: unknown): boolean {
   return auditType !== null && auditType !== undefined && auditType !== '' && Number(auditType) === AUDIT.rejected;
 }
+
+/** What a report card shows of its audit beside the order's state: "审核通过", "审核不通过", or nothing yet. */
+export function auditResultName(auditType: unknown): string {
+  if (auditType === null || auditType === undefined || auditType === '') return '';
+  const value = Number(auditType);
+  if (value === AUDIT.passed) return '审核通过';
+  if (value === AUDIT.rejected) return '审核不通过';
+  return '';
+}
