@@ -75,6 +75,8 @@ export interface PagedGroups<R extends object> {
   loadMore(done?: () => void): void;
   /** Asks for page 1 again when the last answer failed (the session was renewed). */
   retryFailed(): void;
+  /** Covers the list until the next answer ("重试", a new filter). */
+  cover(): void;
   /** Empties the list and drops the answers still on their way. */
   reset(): void;
   /** Drops every later answer (the screen is gone). */
@@ -164,6 +166,9 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
     },
     retryFailed() {
       if (!disposed && failure.value !== '') fetch(1);
+    },
+    cover() {
+      covered.value = true;
     },
     reset() {
       generation++;
