@@ -23,6 +23,8 @@ interface ScreenCase {
   content: string;
   /** Where "加载失败" shows. */
   failed: string;
+  /** A screen whose code loads with its first visit: visited once online before the network goes. */
+  lazy?: true;
 }
 
 const SCREENS: ScreenCase[] = [
@@ -38,6 +40,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'report list',
+    lazy: true,
     user: 'engineer',
     route: 'tab.reportList',
     query: () => ({}),
@@ -66,6 +69,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'device archive',
+    lazy: true,
     user: 'engineer',
     route: 'tab.deviceArchive',
     query: () => ({ customerId: String(idOf('SELECT id FROM customers WHERE name = ?', '华南精密制造有限公司')) }),
@@ -86,6 +90,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'order management',
+    lazy: true,
     user: 'manager',
     route: 'tab.orderManagement',
     query: () => ({}),
@@ -146,6 +151,12 @@ describe.each(SCREENS)('the $name', (screen) => {
 
   it('without a network shows the bar 网络不可用 and 加载失败; back online, 重试 loads it', async () => {
     const page = await loggedIn(screen.user);
+    if (screen.lazy) {
+      await goView(page, screen.route, screen.query());
+      await screen.root(page).locator(screen.content).first().waitFor();
+      await page.goBack();
+      await screen.root(page).waitFor({ state: 'detached' });
+    }
     await page.context().setOffline(true);
     const bar = page.locator('.network-bar');
     await bar.waitFor();
