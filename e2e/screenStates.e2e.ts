@@ -75,7 +75,8 @@ const SCREENS: ScreenCase[] = [
     query: () => ({ customerId: String(idOf('SELECT id FROM customers WHERE name = ?', '华南精密制造有限公司')) }),
     root: (page) => shown(page, 'device-archive'),
     waiting: '.loading-cover',
-    content: '.category',
+    // The counts come first, then the devices of the first category.
+    content: '.entry',
     failed: '.load-failed',
   },
   {

@@ -19,7 +19,7 @@ describe('the audit result on a report card', () => {
   it.each([
     [1, '审核通过'],
     ['1', '审核通过'],
-    [-1, '审核不通过'],
+    [-1, ''],
     [0, ''],
     ['', ''],
     [null, ''],

@@ -10,11 +10,11 @@ export function isRejected(auditType: unknown): boolean {
   return auditType !== null && auditType !== undefined && auditType !== '' && Number(auditType) === AUDIT.rejected;
 }
 
-/** What a report card shows of its audit beside the order's state: "审核通过", "审核不通过", or nothing yet. */
+/**
+ * What a report card shows of its audit beside the order's state: "审核通过" once passed (a
+ * rejection is the state "不通过" itself), nothing before.
+ */
 export function auditResultName(auditType: unknown): string {
   if (auditType === null || auditType === undefined || auditType === '') return '';
-  const value = Number(auditType);
-  if (value === AUDIT.passed) return '审核通过';
-  if (value === AUDIT.rejected) return '审核不通过';
-  return '';
+  return Number(auditType) === AUDIT.passed ? '审核通过' : '';
 }
