@@ -51,6 +51,7 @@ const SCREENS: ScreenCase[] = [
   },
   {
     name: 'problem file',
+    lazy: true,
     user: 'engineer',
     route: 'tab.problemFile',
     query: () => ({

@@ -72,6 +72,7 @@ describe('a session the server refuses', () => {
     const page = await loggedIn();
     await (await workbench(page)).locator('a.all-orders').click();
     const list = screen(page);
+    await list.locator('.order-card').first().waitFor();
     await list.locator('.loading-cover').waitFor({ state: 'detached' });
     const shown = await list.locator('.order-card').allTextContents();
     expect(shown.length).toBeGreaterThan(0);

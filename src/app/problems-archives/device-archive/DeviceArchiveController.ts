@@ -207,7 +207,9 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
     }
     if (countsFailure.value) return { kind: 'failed', reason: countsFailure.value };
     if (!categoriesLoaded.value) return { kind: 'waiting' };
-    if (listFailure.value) return { kind: 'failed', reason: listFailure.value };
+    // A list that failed over devices already shown keeps them (its toast says it).
+    const shownBefore = isTools.value ? tools.value.length > 0 : groups.value.length > 0;
+    if (listFailure.value) return shownBefore ? { kind: 'shown' } : { kind: 'failed', reason: listFailure.value };
     return { kind: selected.value !== null && !listLoaded.value ? 'waiting' : 'shown' };
   });
 
@@ -221,6 +223,8 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
   return {
     customerId,
     pageState,
+    /** The counts never came: "加载失败" in place of the whole archive. */
+    countsFailed: computed(() => !searching.value && countsFailure.value !== ''),
     retry,
     /** The search answered with nothing: "没有找到相关设备". */
     noResults: computed(() => searching.value && answeredSearch.value === searchText.value && !searchFailure.value && results.value.length === 0),
