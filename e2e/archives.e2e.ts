@@ -68,6 +68,13 @@ describe('the device archive of an order\'s customer', () => {
     await archive.locator('.room-list .room', { hasText: '2号配电房' }).click();
     await expect.poll(() => deviceNames(archive)).toEqual(['1#变压器', '2#变压器']);
     expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
+    await archive.locator('.room-bar').click();
+    await archive.locator('.room-list .room', { hasText: '3号配电房' }).click();
+    await expect.poll(() => archive.locator('.room-bar .room-name').textContent()).toBe('3号配电房');
+    await archive.locator('.room-bar').click();
+    await archive.locator('.room-list .room', { hasText: '所有电房' }).click();
+    await expect.poll(() => deviceNames(archive)).toEqual(['1#变压器', '2#变压器']);
+    expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
 
     // The safety tools: no room bar, their last test and quantity.
     await archive.locator('.category', { hasText: '安全工器具' }).click();
@@ -124,13 +131,6 @@ describe('the device archive of an order\'s customer', () => {
     await archive.locator('.no-data').waitFor();
     expect(await cells(archive).count()).toBe(0);
     expect(await archive.locator('.entry').count()).toBe(0);
-    expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
-    await archive.locator('.room-bar').click();
-    await archive.locator('.room-list .room', { hasText: '3号配电房' }).click();
-    await expect.poll(() => archive.locator('.room-bar .room-name').textContent()).toBe('3号配电房');
-    await archive.locator('.room-bar').click();
-    await archive.locator('.room-list .room', { hasText: '所有电房' }).click();
-    await expect.poll(() => deviceNames(archive)).toEqual(['1#变压器', '2#变压器']);
     expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
   });
 
