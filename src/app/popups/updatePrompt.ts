@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from './lazyAlert';
 import type { AskUpdate } from '../update/updateCheck';
 
 /** The update offer as a popup; the server's text is shown as text. */
