@@ -78,6 +78,14 @@ describe('the list query in each mode', () => {
 });
 
 describe('the order management list', () => {
+  it.each([
+    ['a calendar day', DAY, '2026-05-07的工单'],
+    ['the overdue orders of a month', OVERDUE, '2026-05-01 至 2026-05-20 超时未完成的工单'],
+    ['the plain list', undefined, ''],
+  ])('opened for %s says what it lists', (_name, route, caption) => {
+    expect(screen(route).c.rangeCaption.value).toBe(caption);
+  });
+
   it('each entry asks for the states, page 1 and the service types; range mode marks no state and hides the range', () => {
     const s = screen(OVERDUE);
     expect(s.c.rangeMode.value).toBe(true);

@@ -217,6 +217,20 @@ describe('the marker rules', () => {
 });
 
 describe('loading the map', () => {
+  it('says while the markers load, their failure, and asks again on 重试', async () => {
+    const w = world();
+    w.c.enter();
+    await w.advance(1000);
+    expect(w.c.markersState.value.kind).toBe('waiting');
+    w.last('orderMapList').callback(false, '获取数据失败', null);
+    expect(w.c.markersState.value).toEqual({ kind: 'failed', reason: '获取数据失败' });
+    w.c.retryMarkers();
+    expect([w.count('orderMapList'), w.c.markersState.value.kind]).toEqual([2, 'waiting']);
+    w.last('orderMapList').callback(true, '', PROJECTS);
+    await w.settle();
+    expect([w.c.markersState.value.kind, projectMarkers(w as Awaited<ReturnType<typeof loaded>>).length > 0]).toEqual(['idle', true]);
+  });
+
   it('waits a second on the first entry, then reloads at once on every later entry', async () => {
     const w = world();
     w.c.enter();

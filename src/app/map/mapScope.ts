@@ -18,7 +18,7 @@ export interface MapDeps {
   mapService: MapServiceApi;
   provider: MapProviderAdapter;
   position: PositionAdapter;
-  network: NetworkAdapter;
+  network: Pick<NetworkAdapter, 'isOnline'>;
   platform: { isIOS: boolean };
   /** The stored `login` value (null when absent). */
   storedLogin(): string | null;

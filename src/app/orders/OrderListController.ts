@@ -220,6 +220,8 @@ export function OrderListController(deps: OrderListDeps) {
       deps.goView('tab.orderDetails', { id: String(orderId) });
     },
     serviceLetter: markOf,
+    /** The colour of an order's state name on its card. */
+    stateTone: (state: unknown) => orderStateOf(state)?.state ?? 0,
     dispose() {
       list.dispose();
       deps.choiceDate.notifications.off('filterDate', onRange);
