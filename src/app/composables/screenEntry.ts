@@ -8,7 +8,7 @@ import type { ParamName, RoutedScreen } from '../tabs/routes';
 // - The view creates, in its setup, the dialogs the screen uses (`initXxxModal()`: each lives
 //   and dies with the screen) and builds the controller once from the services, `goView` and
 //   those dialogs, each dialog handed over whole. The controller's dependencies name the part of
-//   a dialog they use (`Pick<XxxModal, 'openXxxModal' | 'notifications'>`); the controller opens
+//   a dialog they use (`Pick<XxxModal, 'open' | 'notifications'>`); the controller opens
 //   it and listens to its notifications itself, and stops listening in `dispose()`, which the
 //   view calls on unmount.
 // - The screen learns of its entries only through `onScreenEntry(state, (params) => c.enter(params))`,

@@ -52,12 +52,12 @@ export interface MapDeps {
   userType(): string | undefined;
   bus: Emitter<Notifications>;
   root: { mapShowSearch: boolean };
-  loginModal: { openLoginModal(): void };
+  loginModal: { open(): void };
   linkMan: {
-    openAddLinkManModal(params: { orderId: number }): void;
+    open(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModal(info: { address: string }): void };
+  navigation: { open(info: { address: string }): void };
   goView: GoView;
   dial(phone: string): void;
   showMessage(text: string): void;
@@ -497,7 +497,7 @@ export function MapController(deps: MapDeps) {
       markerShowFlag.value = false;
       lxr.value = false;
     },
-    openLogin: () => deps.loginModal.openLoginModal(),
+    openLogin: () => deps.loginModal.open(),
     async reload() {
       if (!(await deps.network.isOnline())) {
         offline.value = true;
@@ -510,7 +510,7 @@ export function MapController(deps: MapDeps) {
     selectMarker,
     closeMarkerPanel,
     navigate() {
-      deps.navigation.openNavigationModal({ address: navigationAddress });
+      deps.navigation.open({ address: navigationAddress });
     },
     /** "联系客户": nothing while the project has no contacts. */
     openContacts() {
@@ -530,7 +530,7 @@ export function MapController(deps: MapDeps) {
       const first = markerInfo.value.orderList[0];
       if (!first) return;
       lxr.value = false;
-      deps.linkMan.openAddLinkManModal({ orderId: Number(first.orderId) });
+      deps.linkMan.open({ orderId: Number(first.orderId) });
     },
     openOrder,
     openSearch,

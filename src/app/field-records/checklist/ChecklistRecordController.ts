@@ -93,7 +93,7 @@ export interface ChecklistScreenDeps {
   keeping?: DraftKeeperDeps;
   /** A new record was started under `token`: the screen's address names it from now on. */
   markNew?(token: string): void;
-  problems: { openAddProblemModal: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
+  problems: { open: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
   upload: Pick<UploadPath, 'openUpload' | 'notifications'>;
   showMessage(text: string): void;
   /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
@@ -458,11 +458,11 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
       later(shown.key);
     },
     addProblem(shown: ShownItem) {
-      deps.problems.openAddProblemModal('add', shown.item, kind.serviceType);
+      deps.problems.open('add', shown.item, kind.serviceType);
     },
     editProblem(shown: ShownItem, index: number) {
       withPhotos(() => {
-        if (Array.isArray(shown.item.result)) deps.problems.openAddProblemModal('edit', shown.item.result, kind.serviceType, index);
+        if (Array.isArray(shown.item.result)) deps.problems.open('edit', shown.item.result, kind.serviceType, index);
       });
     },
     /** Runs `action` once the record's photos are in it (they follow the record on opening). */

@@ -77,8 +77,8 @@ export interface PreventiveTestDeps {
   workService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
   dialogService: { createOfflineReport(body: TestOrderData, callback: ResultCallback<unknown>): void };
   problemList: {
-    openProblemListModal(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
-    resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
+    open(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
+    resume?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
   /** An entry form open on a record when the app was ended opens again when the record does. */
@@ -160,7 +160,7 @@ export function PreventiveTestController(deps: PreventiveTestDeps) {
   /** After a record is loaded or restored: a test problem dialog open on it when the app was ended opens again. */
   function resumeProblems(current: TestRecord) {
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
+    deps.problemList.resume?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
   }
 
   function readStored(answer: (list: Partial<TestRecord>[]) => void) {
@@ -457,7 +457,7 @@ export function PreventiveTestController(deps: PreventiveTestDeps) {
     const current = record.value;
     if (!current) return;
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.openProblemListModal(current.errorList, undefined, {
+    deps.problemList.open(current.errorList, undefined, {
       owner: PROBLEM_DRAFT_OWNER,
       record: recordKeyOf(current),
     });

@@ -35,9 +35,9 @@ export interface TestFormDeps {
   currentTest: Pick<CurrentTest, 'get'> & Partial<Pick<CurrentTest, 'flush'>>;
   nameplates: Pick<OfflineServiceApi, 'getHistoryData' | 'setDetailData'>;
   problemList: {
-    openProblemListModal(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
+    open(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
     /** After the form opened: a test problem dialog open on it when the app was ended opens again. */
-    resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
+    resume?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
   bus: Pick<Emitter<Notifications>, 'emit'>;
@@ -135,9 +135,9 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
     if (kept) stopKeeping = watch(current, keepDraft, { deep: true });
     const record = deps.currentTest.get();
     const tag = problemTag();
-    if (record && tag && deps.problemList.resumeProblemList) {
+    if (record && tag && deps.problemList.resume) {
       if (!Array.isArray(record.errorList)) record.errorList = [];
-      deps.problemList.resumeProblemList(record.errorList, tag);
+      deps.problemList.resume(record.errorList, tag);
     }
   }
 
@@ -279,7 +279,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
     const record = deps.currentTest.get();
     if (!record) return;
     if (!Array.isArray(record.errorList)) record.errorList = [];
-    deps.problemList.openProblemListModal(record.errorList, type, deps.drafts ? (problemTag() ?? undefined) : undefined);
+    deps.problemList.open(record.errorList, type, deps.drafts ? (problemTag() ?? undefined) : undefined);
   }
 
   const onProblems = (list: TestProblem[]) => {
