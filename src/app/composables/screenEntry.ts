@@ -18,9 +18,9 @@ import type { ParamName, RoutedScreen } from '../tabs/routes';
 //   (`useKeptScroll`).
 //
 // A dialog view gets its dialog (`props.modal`: the controller, `isOpen`, notifications, `close`),
-// binds `is-open` to `modal.isOpen`, calls `modal.close()` on did-dismiss and `dismissIfClosed` on
-// did-present, shows `dialog-header` (the back arrow) and `dialog-footer` (its actions), and
-// registers a back-key action, where it has one, with `useBackKey(priority, action, () => props.modal.isOpen.value)`.
+// puts its content in `<dialog-modal :modal="modal">` (the `ion-modal` shown while `isOpen`
+// holds), with `dialog-header` (the back arrow) and `dialog-footer` (its actions), and registers
+// a back-key action, where it has one, with `useBackKey(priority, action, () => props.modal.isOpen.value)`.
 
 /** A screen's parameters as its entry reads them: texts, absent when not given. */
 export type EntryParams<S extends RoutedScreen> = { [K in ParamName<S>]?: string };
