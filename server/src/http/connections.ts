@@ -47,9 +47,10 @@ const hasBody = (headers: Record<string, unknown>) =>
 
 /** The body time limit for callers without a session, and the drain after an early answer. */
 export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYMOUS_BODY_TIMEOUT_MS, drainMs = DRAIN_MS): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    if (request.user || raw.complete || !hasBody(request.headers)) return;
+    // A request made in-process (`inject`) has no network socket to answer on or to hold.
+    if (request.user || raw.complete || !hasBody(request.headers) || !(raw.socket instanceof Socket)) return;
     // The session check of a guarded route comes after this hook: a caller it found keeps the
     // whole request time.
     const timer = setTimeout(() => {
@@ -58,6 +59,8 @@ export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYM
     timer.unref();
     raw.once('end', () => clearTimeout(timer));
     raw.once('close', () => clearTimeout(timer));
+    // Once answered (a refusal before the body), the drain below ends the connection.
+    reply.raw.once('finish', () => clearTimeout(timer));
   });
 
   app.addHook('onResponse', async (request, reply) => {

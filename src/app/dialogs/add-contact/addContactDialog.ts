@@ -1,6 +1,6 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '../../popups/lazyAlert';
 import { BaseService } from '@/services/BaseService';
-import { DialogService } from '@/services/DialogService';
+import { contactService } from '@/services/dialogs/contactOperations';
 import type { LinkManForm } from '@/services/dialogs/contactOperations';
 import { askToDelete } from '../../popups/question';
 import { defineDialog, type DialogOf } from '../defineDialog';
@@ -35,7 +35,9 @@ export const initAddLinkManModal = defineDialog({
   events: ['closeAddLinkManModal'],
   controller: ({ emit, close }) =>
     AddContactController({
-      dialogService: DialogService,
+      // The contact operations alone: the map screen sets this dialog up in the entry chunk, and
+      // the whole dialog service would bring the kept orders' reads there.
+      dialogService: contactService,
       showMessage: (text) => BaseService.showMessage(text),
       notify: (closed) => emit('closeAddLinkManModal', closed),
       ask,

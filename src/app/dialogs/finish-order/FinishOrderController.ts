@@ -10,6 +10,7 @@ import type { Notifications, SignaturePair } from '@/services/notifications';
 import type { SessionRecord } from '@/services/storeKeys';
 import { OFFLINE_DOCS, withoutDataUrlPrefix, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { timeText } from '@/app/orders/display/orderDisplay';
+import { completionShown, type CompletionShown } from '@/app/components/completionShown';
 import type { AddCrewModal } from '../add-crew/addCrewDialog';
 import type { CheckReportModal } from '../report-viewer/reportViewerDialog';
 import type { UserSignatureModal } from '../user-signature/userSignatureDialog';
@@ -30,6 +31,9 @@ export const UPLOAD_TEXTS = {
   done: '报告生成成功',
   /** The report exists, but the phone still holds the record. */
   notRemoved: '报告已生成，但手机上的记录未能删除，请手动删除',
+  /** Without a network: the record waits in the outbox. */
+  queued: '已保存，待网络恢复后自动上传',
+  notQueued: '保存失败，请重试',
 } as const;
 
 /** The next test is due a day after the dialog was built, unless the user picks another time. */
@@ -67,6 +71,11 @@ export interface FinishOrderDeps {
   /** One step back, leaving the record's screen. */
   goBack(): void;
   now(): Date;
+  /** Without a network "完成" puts the record into the outbox instead of sending it. */
+  outbox?: {
+    online(): boolean;
+    queue(userId: string, type: OfflineServiceType, record: OfflineRecord, completion: KeptCompletion, remark: NextTestRemark | null): Promise<boolean>;
+  };
 }
 
 export function FinishOrderController(deps: FinishOrderDeps) {
@@ -93,6 +102,12 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     remainingProblems: '',
     nextExecuteDate: format(deps.now().getTime() + NEXT_TEST_DELAY_MS, TIME_FORMAT),
   });
+
+  /** The crew and the signature as chosen so far, shown in the dialog. */
+  const completion = shallowRef<CompletionShown>(completionShown('', '', ''));
+  const showCompletion = () => {
+    completion.value = completionShown(crewOf().member, signature?.signature, signature?.signDate);
+  };
 
   function crewOf(): { member: string; memberIds: string } {
     if (crew) return crew;
@@ -128,6 +143,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
         signed.value = true;
       }
       if (record.value) sign(record.value);
+      showCompletion();
     });
   }
 
@@ -135,11 +151,13 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     signed.value = true;
     signature = { signature: withoutDataUrlPrefix(pair.signName), signDate: withoutDataUrlPrefix(pair.signDate) };
     if (record.value) Object.assign(record.value, signature);
+    showCompletion();
     keep();
   };
   const onCrew = (choice: Notifications['addMember']) => {
     crew = { member: choice.data.join(','), memberIds: choice.ids.join(',') };
     if (record.value) Object.assign(record.value, crew);
+    showCompletion();
     keep();
   };
   deps.signature.notifications.on('saveSign', onSign);
@@ -158,6 +176,24 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     );
   }
 
+  let queuing = false;
+  /** "完成" without a network: the record with everything chosen waits in the outbox. */
+  function queue(type: OfflineServiceType, target: OfflineRecord, kept: string | null) {
+    if (!deps.outbox || queuing) return;
+    queuing = true;
+    const completion: KeptCompletion = { uploadId, crew: crewOf(), signature };
+    void deps.outbox.queue(String(user().userId ?? ''), type, target, completion, type === 2 ? { ...remark } : null).then((ok) => {
+      queuing = false;
+      if (!ok) return deps.showMessage(UPLOAD_TEXTS.notQueued);
+      if (keptId === kept) forget();
+      deps.close();
+      deps.notify('closeOrderChooseMl');
+      deps.showMessage(UPLOAD_TEXTS.queued, 3000);
+      deps.notify('finishReport');
+      deps.goBack();
+    });
+  }
+
   /** The record's completion is over: the next record starts afresh. */
   function forget() {
     keptId = null;
@@ -165,6 +201,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     signature = null;
     crew = null;
     signed.value = false;
+    showCompletion();
   }
 
   return {
@@ -172,6 +209,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     serviceType,
     loading,
     signed,
+    completion,
     remark,
     previews: () => PREVIEWS[serviceType.value],
     /** "finishChooseOpen": the record with its chosen order, and its service type. */
@@ -185,6 +223,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
       record.value = next;
       serviceType.value = type;
       sign(next);
+      showCompletion();
     },
     addCrew() {
       deps.crew.open(crewOf().memberIds);
@@ -214,8 +253,9 @@ export function FinishOrderController(deps: FinishOrderDeps) {
       remark.nextExecuteDate = timeText(remark.nextExecuteDate);
       const made = uploadId === '';
       if (made) uploadId = newUploadId();
-      const body = { ...uploadBody(type, target, remark), uploadId };
       const kept = keptId;
+      if (deps.outbox && !deps.outbox.online()) return queue(type, target, kept);
+      const body = { ...uploadBody(type, target, remark), uploadId };
       wait.start(
         (answer) => {
           // A new id is kept before it is sent: an upload the server takes must be repeatable

@@ -3,9 +3,11 @@ import { BaseService } from '@/services/BaseService';
 import { DialogService } from '@/services/DialogService';
 import { session } from '@/services/session';
 import { createKeptCompletions } from '@/services/offline/keptCompletions';
-import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
+import { bus } from '@/services/notifications';
+import { OFFLINE_DOCS, offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { goBack } from '@/app/navigation';
 import { askStopWaiting } from '@/app/popups/stopWaiting';
+import { outbox, reloadOutbox } from '@/app/field-records/upload/outbox';
 import { defineDialog, type DialogOf } from '../defineDialog';
 import { initAddCrewModal } from '../add-crew/addCrewDialog';
 import { initCheckReportModal } from '../report-viewer/reportViewerDialog';
@@ -35,6 +37,16 @@ export const initFinishChooseModal = defineDialog({
       close,
       goBack: () => goBack(),
       now: () => new Date(),
+      outbox: {
+        online: () => globalThis.navigator?.onLine !== false,
+        queue: async (userId, type, record, completion, remark) => {
+          const customerName = String((record as { customerName?: unknown }).customerName ?? '');
+          const ok = await outbox.put(userId, type, record, completion, { customerName, remark, madeAt: Date.now() });
+          if (ok) bus.emit('offlineRecordsChanged', OFFLINE_DOCS[type]);
+          void reloadOutbox();
+          return ok;
+        },
+      },
     }),
   open: ({ controller }) => (record: OfflineRecord, serviceType: OfflineServiceType | '1' | '2' | '3') => {
     const type = offlineServiceType(serviceType);

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from '../../popups/lazyAlert';
 import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
 import { defineDialog, type DialogOf } from '../defineDialog';

@@ -1,6 +1,7 @@
 import { BaseService } from '@/services/BaseService';
 import { DialogService } from '@/services/DialogService';
 import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
+import { askYesNo } from '@/app/field-records/preventive-test/popups';
 import { defineDialog, type DialogOf } from '../defineDialog';
 import { OrderChoiceController } from './OrderChoiceController';
 
@@ -16,6 +17,7 @@ export const initOrderChooseModal = defineDialog({
       dialogService: DialogService,
       showMessage: (text) => BaseService.showMessage(text),
       notify: (choice) => emit('orderChosen', choice),
+      confirm: askYesNo,
     }),
   open: ({ controller }) => (record: OfflineRecord, serviceType: OfflineServiceType | '1' | '2' | '3') => {
     const type = offlineServiceType(serviceType);

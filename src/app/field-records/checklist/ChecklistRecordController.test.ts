@@ -114,6 +114,30 @@ describe('saving an inspection', () => {
   });
 });
 
+describe('a record started from an order', () => {
+  const ORDER = { orderId: '41', customerName: '华南精密制造有限公司', projectName: '东区配电房' };
+  it.each<[string, Record<string, string>, Partial<InspectionRecord>]>([
+    [
+      'carries its id as a number, its customer and its project',
+      ORDER,
+      { orderId: 41, customerName: ORDER.customerName, orderCustomerName: ORDER.customerName, projectName: ORDER.projectName },
+    ],
+    ['without an order stays blank', {}, { orderId: '', customerName: '' }],
+    ['with an id that is no number stays blank', { ...ORDER, orderId: 'x' }, { orderId: '', customerName: '' }],
+  ])('%s, and is saved so', async (_name, params, expected) => {
+    const f = await fixture();
+    const project = { open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const c = InspectionRecordController({ ...f.base, project });
+    c.enter(params);
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    expect(c.record.value).toMatchObject(expected);
+    if (!params.orderId || params.orderId === 'x') return;
+    c.save();
+    await vi.waitFor(() => expect(f.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    expect((await f.db.list<InspectionRecord>('inspectionData'))![0]).toMatchObject(expected);
+  });
+});
+
 describe('two windows on one record', () => {
   it('the later save over the other window\'s is refused with "记录已在别处修改，请返回后重新打开"; the screen keeps what was entered', async () => {
     const s = await inspectionScreen([stored('城东')], '0');
@@ -295,18 +319,35 @@ describe('the draft of the record being edited', () => {
 });
 
 describe('maintenance', () => {
-  it('saving needs the summary; the count is of problems with a description', async () => {
+  it('saves without the summary (half-done work is kept); the count is of problems with a description', async () => {
     const s = await maintenanceScreen();
     const r = s.record();
     r.customerName = '城东';
     r.equipment[0].item[0].result = [{ description: 'a', advice: '', imgList: [] }, { description: '', advice: '', imgList: [] }];
     r.equipment[1].item[0].result = [{ description: 'b', advice: '', imgList: [] }];
     s.c.save();
-    expect(s.base.showMessage).toHaveBeenCalledWith('添加保养总结~');
-    s.summary.notifications.emit('closeMaintenanceSum', { beforeWorkPhoto: '', atWorkPhoto: photo(3), afterWorkPhoto: '', conclusion: '完成' } as never);
-    s.c.save();
     await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
-    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 2, atWorkPhoto: photo(3), conclusion: '完成' });
+    expect(s.base.showMessage).not.toHaveBeenCalledWith('添加保养总结~');
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 2, conclusion: '' });
+  });
+
+  it('an upload needs the summary, of a changed record and of one unchanged since its save', async () => {
+    const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东' }], '0');
+    s.c.upload();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledWith('添加保养总结~');
+    s.record().equipment[0].item[0].result = [{ description: 'a', advice: '', imgList: [] }];
+    s.c.upload();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledTimes(2);
+    expect(s.base.upload.openUpload).not.toHaveBeenCalled();
+    // Not even the save of the changed record ran: what is stored is as it was.
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0].equipment[0].item[0].result ?? []).toEqual([]);
+
+    s.summary.notifications.emit('closeMaintenanceSum', { beforeWorkPhoto: '', atWorkPhoto: photo(3), afterWorkPhoto: '', conclusion: '完成' } as never);
+    s.c.upload();
+    await vi.waitFor(() => expect(s.base.upload.openUpload).toHaveBeenCalledWith(s.record(), 3));
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 1, atWorkPhoto: photo(3), conclusion: '完成' });
   });
 
   it.each<[string, (r: MaintenanceRecord) => void, string]>([
@@ -325,7 +366,10 @@ describe('maintenance', () => {
   it('leaving a changed record asks "是否保存该保养？"; the summary dialog opens with the record\'s values', async () => {
     const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东', conclusion: '旧', afterWorkPhoto: photo(4) }], '0');
     s.c.openSummary();
-    expect(s.summary.open).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' });
+    // The record is shown before its photos are read; the summary waits for them.
+    await vi.waitFor(() =>
+      expect(s.summary.open).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' }),
+    );
     s.c.toggleGroup(s.c.groups.value[0]);
     await nextTick();
     await s.c.leave();
