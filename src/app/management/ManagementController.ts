@@ -77,7 +77,7 @@ export interface ManagementDeps {
   session: { user(): SessionRecord | null };
   calendar: Pick<Calendar, 'setStart' | 'getMothList' | 'getNowMothDate' | '__WEEKDAYSP__'>;
   month: {
-    openChoiceMonthModal(date?: Date | number | string): void;
+    open(date?: Date | number | string): void;
     notifications: Emitter<Pick<Notifications, 'updataChioceMothModalData'>>;
   };
   bus: Emitter<Notifications>;
@@ -228,7 +228,7 @@ export function ManagementController(deps: ManagementDeps) {
       showMonth(now.getFullYear(), now.getMonth() + 1);
     },
     openMonth() {
-      deps.month.openChoiceMonthModal(dayText(dData.value, 1));
+      deps.month.open(dayText(dData.value, 1));
     },
     openOrderManagement() {
       deps.goView('tab.orderManagement');

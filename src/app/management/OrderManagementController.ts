@@ -102,11 +102,11 @@ export interface OrderManagementDeps {
   goView: GoView;
   goBack(): void;
   choiceDate: {
-    openChoiceDateModal(futureAllowed?: boolean): void;
+    open(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;
   };
   addOrder: {
-    openAddOrderModal(): void;
+    open(): void;
     notifications: Emitter<Pick<Notifications, 'orderCreated'>>;
   };
 }
@@ -239,13 +239,13 @@ export function OrderManagementController(deps: OrderManagementDeps) {
       setFilters({ projectName: '' });
     },
     chooseRange() {
-      deps.choiceDate.openChoiceDateModal(true);
+      deps.choiceDate.open(true);
     },
     openOrder(orderId: number | string) {
       deps.goView('tab.managerOrderDetails', { orderId: String(orderId) });
     },
     addOrder() {
-      deps.addOrder.openAddOrderModal();
+      deps.addOrder.open();
     },
     /** The back control: every filter back to what the route starts with, then back. */
     back() {

@@ -110,9 +110,9 @@ function world(options: { position?: 'denied' | { latitude: number; longitude: n
     userType: () => 'engineer',
     bus,
     root,
-    loginModal: { openLoginModal: vi.fn() },
-    linkMan: { openAddLinkManModal: vi.fn(), notifications: linkNotifications },
-    navigation: { openNavigationModal: vi.fn() },
+    loginModal: { open: vi.fn() },
+    linkMan: { open: vi.fn(), notifications: linkNotifications },
+    navigation: { open: vi.fn() },
     goView: vi.fn(),
     dial: vi.fn(),
     showMessage: vi.fn(),
@@ -432,14 +432,14 @@ describe('a marker tap', () => {
     w.last('findProjectOrder').callback(true, '', INFO);
     expect(w.c.markerInfo.value).toEqual(INFO);
     w.c.navigate();
-    expect(w.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '环市中路88号' });
+    expect(w.deps.navigation.open).toHaveBeenCalledWith({ address: '环市中路88号' });
     w.c.openContacts();
     expect(w.c.lxr.value).toBe(true);
     w.c.dial('13912340001');
     expect(w.deps.dial).toHaveBeenCalledWith('13912340001');
     expect(w.c.lxr.value).toBe(false);
     w.c.editContacts();
-    expect(w.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 11 });
+    expect(w.deps.linkMan.open).toHaveBeenCalledWith({ orderId: 11 });
     // The closed contacts dialog reloads the project.
     w.linkNotifications.emit('closeAddLinkManModal', true);
     expect(w.count('findProjectOrder')).toBe(2);
@@ -459,7 +459,7 @@ describe('a marker tap', () => {
     w.last('findProjectOrder').callback(true, '', { ...INFO, orderList: [] });
     expect(w.c.canEditContacts()).toBe(false);
     w.c.editContacts();
-    expect(w.deps.linkMan.openAddLinkManModal).toHaveBeenCalledTimes(1);
+    expect(w.deps.linkMan.open).toHaveBeenCalledTimes(1);
   });
 
   it('"联系客户" does nothing without contacts; a failed project read shows its message', async () => {

@@ -106,7 +106,7 @@ export function MapController(deps: MapDeps) {
       else void prepare();
       panel.hide();
     },
-    openLogin: () => deps.loginModal.openLoginModal(),
+    openLogin: () => deps.loginModal.open(),
     reload: drawing.reload,
     selectMarker: markers.selectMarker,
     closeMarkerPanel,

@@ -76,7 +76,7 @@ export interface OrderListDeps {
   showMessage(text: string): void;
   goView: GoView;
   choiceDate: {
-    openChoiceDateModal(futureAllowed?: boolean): void;
+    open(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;
   };
 }
@@ -214,7 +214,7 @@ export function OrderListController(deps: OrderListDeps) {
       list.reload();
     },
     chooseRange() {
-      deps.choiceDate.openChoiceDateModal(true);
+      deps.choiceDate.open(true);
     },
     openOrder(orderId: number | string) {
       deps.goView('tab.orderDetails', { id: String(orderId) });
