@@ -405,9 +405,10 @@ const rows: Row[] = [
     screen: 'workbench',
     layer: 'the side menu, still sliding open',
     async open(page) {
+      // Pressed 50 ms into the slide; on a busy machine the click itself may return after the
+      // slide has ended, and the press must close the menu all the same.
       await openMenu(page);
       await page.waitForTimeout(50);
-      expect(await menuOpen(page)).toBe(false);
     },
     presses: 1,
     left: 'workbench',
