@@ -70,7 +70,7 @@ describe('the Android project', () => {
     expect(APP_ID).toMatch(/^[a-z]+(\.[a-z]+)+$/);
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${APP_ID}"`);
-    expect(gradle).toContain(`namespace "${APP_ID}"`);
+    expect(gradle).toContain(`namespace = "${APP_ID}"`);
     expect(read(join(JAVA_DIR, 'MainActivity.java'))).toContain(`package ${APP_ID};`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(config.server?.androidScheme).toBe('https');
