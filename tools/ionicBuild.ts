@@ -1,5 +1,5 @@
 import type { BuildEnvironmentOptions, PluginOption } from 'vite';
-import { ionicComponents } from './ionicComponents';
+import { ionicComponents } from './ionicComponents.ts';
 
 // Ionic's component modules are not marked free of side effects, so every ion-* element
 // would land in the entry chunk. Each element is only ever used through its Vue component,

@@ -44,11 +44,13 @@ export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
   keyboard: { plugins: ['@capacitor/keyboard'] },
   mapProvider: { androidPermissions: ['android.permission.INTERNET'] },
   nativeToast: { plugins: ['@capacitor/toast'] },
-  network: { androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'] },
-  // navigator.geolocation in the web view; Capacitor asks for both when the page asks.
+  network: { plugins: ['@capacitor/network'], androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'] },
+  // The plugin asks for both on Android; iOS asks "when in use" only, but the plugin's location
+  // library makes Apple require the "always" text too (never shown).
   position: {
+    plugins: ['@capacitor/geolocation'],
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
-    iosUsage: ['NSLocationWhenInUseUsageDescription'],
+    iosUsage: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   // WeChat's installed check (the share offer of the check report). The phone still uses the web
   // adapter (WeChat's SDK is not in the app), but the check needs these whichever adapter asks.
