@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 // The app's origin on a phone is fixed here; changing scheme or hostname would lose the
 // data stored under the old origin.
 const config: CapacitorConfig = {
-  appId: 'com.chengwei.ops',
+  appId: 'com.example.opsfield',
   appName: '运维工单',
   webDir: 'dist',
   server: {

@@ -52,9 +52,14 @@ export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     iosUsage: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
-  // WeChat's installed check (the share offer of the check report). The phone still uses the web
-  // adapter (WeChat's SDK is not in the app), but the check needs these whichever adapter asks.
-  share: { androidQueries: ['com.tencent.mm'], iosSchemes: ['weixin'] },
+  // WeChat's installed check (the app launcher asks for its package or scheme); the message goes
+  // through the system share sheet or, with a WeChat app id, WeChat's SDK, whose iOS part asks
+  // for WeChat by the two further schemes (its Android callback is an alias in the manifest).
+  share: {
+    plugins: ['@capacitor/app-launcher', '@capacitor/share', '@capgo/capacitor-wechat'],
+    androidQueries: ['com.tencent.mm'],
+    iosSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
+  },
   statusBar: { plugins: ['@capacitor/status-bar'] },
 };
 
