@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Android 15 and later draw the app under the status and navigation bars: the web view gets
+    // their sizes as env(safe-area-inset-*), which Ionic's header and tab bar keep clear of
+    // (index.html asks for viewport-fit=cover).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
   },
 };
 
