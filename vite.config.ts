@@ -41,8 +41,8 @@ const webApp = VitePWA({
 // The tab roots that are lazy chunks (the map is in the entry): opened by their address, their
 // code is fetched together with the entry rather than after it.
 const firstScreens = firstScreenPreload({
-  '/tab/home': 'src/app/home/tab-home.vue',
-  '/tab/manage': 'src/app/manage/tab-manage.vue',
+  '/tab/home': 'src/app/orders/tab-home.vue',
+  '/tab/manage': 'src/app/management/tab-manage.vue',
 });
 
 export default defineConfig({

@@ -62,7 +62,7 @@ async function main(): Promise<void> {
           };
         });
         await page.goto(server.url);
-        const login = page.locator('ion-modal.login-modal:not(.map-login)');
+        const login = page.locator('ion-modal.login-dialog:not(.map-login)');
         await login.locator('ion-input.login-account input').fill(DEMO.engineer.account);
         await login.locator('ion-input.login-password input').fill(DEMO.engineer.password);
         await login.locator('.login-card ion-button.submit').click();
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
         const record = page.locator('.ion-page.maintenance-record');
         await record.locator('ion-input.customer-name input').fill('测量客户');
         await record.locator('ion-button.open-summary').click();
-        const dialog = page.locator('ion-modal.maintenance-sum-modal');
+        const dialog = page.locator('ion-modal.maintenance-summary-dialog');
         await dialog.locator('ion-textarea.summary-text textarea').waitFor();
         for (const [i, slot] of ['beforeWorkPhoto', 'atWorkPhoto', 'afterWorkPhoto'].entries()) {
           await dialog.locator(`.slot.${slot} button.slot-tile`).click();

@@ -6,8 +6,8 @@
  *   npx tsx bench/signature-node.ts [--runs 15]
  */
 import { performance } from 'node:perf_hooks';
-import { rotateAndCrop, type PixelImage } from '../src/app/modal/signaturePad/signatureImage.ts';
-import { referenceRotateAndCrop } from '../src/app/modal/signaturePad/signatureImage.reference.ts';
+import { rotateAndCrop, type PixelImage } from '../src/app/dialogs/signature-pad/signatureImage.ts';
+import { referenceRotateAndCrop } from '../src/app/dialogs/signature-pad/signatureImage.reference.ts';
 
 const WIDTH = 1080;
 const HEIGHT = 2340;

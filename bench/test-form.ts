@@ -33,7 +33,7 @@ type FormMark = 'firstFrame' | 'usable';
 const FORM_USABLE: MarkSpec<FormMark> = {
   marks: {
     firstFrame: visible('.ion-page.test-form .form-body'),
-    usable: filled('.ion-page.offline-test.ion-page-hidden'),
+    usable: filled('.ion-page.preventive-test.ion-page-hidden'),
   },
   readyWhen: ['firstFrame', 'usable'],
   afterPaint: true,
@@ -45,10 +45,10 @@ async function openRecord(page: Page, base: string): Promise<void> {
   await page.locator('ion-tab-button', { hasText: '执行' }).click();
   await page.locator('.offline-cell[data-service-type="2"]').click();
   await page.locator('.ion-page:not(.ion-page-hidden) ion-button.add-test').click();
-  const name = page.locator('.ion-page.offline-test ion-input.customer-name input');
+  const name = page.locator('.ion-page.preventive-test ion-input.customer-name input');
   await name.fill('滨江配电房');
   await name.blur();
-  const group = page.locator(`.ion-page.offline-test .group[data-type="${TRANSFORMERS}"]`);
+  const group = page.locator(`.ion-page.preventive-test .group[data-type="${TRANSFORMERS}"]`);
   if (!(await group.getAttribute('class'))?.includes('open')) await group.locator('.group-head').click();
   await group.locator('ion-button.add-entry').waitFor();
   // Settled: no screen moving, nothing still arriving.
@@ -56,7 +56,7 @@ async function openRecord(page: Page, base: string): Promise<void> {
 }
 
 async function tapAddEntry(page: Page): Promise<Record<FormMark, number>> {
-  const report = await timeAfterTap(page, { selector: `.ion-page.offline-test .group[data-type="${TRANSFORMERS}"] ion-button.add-entry`, text: '添加新检测设备' }, FORM_USABLE, 30_000);
+  const report = await timeAfterTap(page, { selector: `.ion-page.preventive-test .group[data-type="${TRANSFORMERS}"] ion-button.add-entry`, text: '添加新检测设备' }, FORM_USABLE, 30_000);
   return { firstFrame: report.at.firstFrame!, usable: report.reportedMs };
 }
 
@@ -93,7 +93,7 @@ function oneRun(browser: Browser, base: string): Promise<Run> {
     const form = page.locator('.ion-page.test-form:not(.ion-page-hidden)');
     await form.locator('[data-field="equipmentName"] input').fill('1#变压器');
     await form.locator('ion-button.save').click();
-    await page.locator('.ion-page.offline-test:not(.ion-page-hidden)').waitFor();
+    await page.locator('.ion-page.preventive-test:not(.ion-page-hidden)').waitFor();
     await page.waitForTimeout(1500);
     const cdp = process.env.BENCH_FORM_PROFILE ? await page.context().newCDPSession(page) : null;
     if (cdp) {

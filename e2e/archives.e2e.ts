@@ -26,10 +26,10 @@ async function archiveFrom(orderId: number, prepare?: (page: Page) => Promise<un
   await loginDialog(page).waitFor({ state: 'hidden' });
   await waitMessageGone(page);
   await page.goto(`/tab/home/orderDetails?id=${orderId}`);
-  const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+  const detail = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
   await expect.poll(() => detail.locator('.project-name').textContent({ timeout: 500 }).catch(() => ''), { timeout: 10_000 }).not.toBe('');
   await detail.locator('.device-file').click();
-  const archive = page.locator('.ion-page.home-device:not(.ion-page-hidden)');
+  const archive = page.locator('.ion-page.device-archive:not(.ion-page-hidden)');
   await archive.waitFor();
   return { page, archive };
 }
@@ -82,7 +82,7 @@ describe('the device archive of an order\'s customer', () => {
     expect(await texts(archive.locator('.results .entry-room'))).toEqual(['1号配电房', '3号配电房']);
     await archive.locator('.results .result', { hasText: '1#电容补偿柜' }).click();
 
-    const detail = page.locator('.ion-page.home-device-detail:not(.ion-page-hidden)');
+    const detail = page.locator('.ion-page.device-detail:not(.ion-page-hidden)');
     await expect.poll(() => texts(detail.locator('.part-title'))).toEqual([
       '1#电容补偿柜',
       '无功补偿控制器',
@@ -110,7 +110,7 @@ describe('the device archive of an order\'s customer', () => {
     const { page, archive } = await archiveFrom(inspectionOf('滨海市第一人民医院'));
     await archive.locator('.category', { hasText: '变压器' }).click();
     await archive.locator('.devices .device', { hasText: '门诊变压器' }).click();
-    const detail = page.locator('.ion-page.home-device-detail:not(.ion-page-hidden)');
+    const detail = page.locator('.ion-page.device-detail:not(.ion-page-hidden)');
     await expect.poll(() => texts(detail.locator('.part-title'))).toEqual(['门诊变压器']);
     expect(await detail.locator('.row', { hasText: '低压侧额定电压（kv）' }).locator('.value').textContent()).toBe('0.4');
     await page.goBack();

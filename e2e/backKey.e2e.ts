@@ -37,14 +37,14 @@ const orderWithReport = () =>
   ).id;
 
 const shownPage = (page: Page, cls: string) => page.locator(`ion-tabs .ion-page.${cls}:not(.ion-page-hidden)`);
-const details = (page: Page) => page.locator('ion-tabs .ion-page.home-order-details:not(.ion-page-hidden)');
+const details = (page: Page) => page.locator('ion-tabs .ion-page.order-details:not(.ion-page-hidden)');
 const menu = (page: Page) => page.locator('ion-menu.home-menu');
 const menuOpen = (page: Page) => menu(page).evaluate((el) => (el as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
-const viewer = (page: Page) => page.locator('ion-modal.check-report-modal');
-const linkManDialog = (page: Page) => page.locator('ion-modal.add-link-man-modal');
+const viewer = (page: Page) => page.locator('ion-modal.report-viewer-dialog');
+const linkManDialog = (page: Page) => page.locator('ion-modal.add-contact-dialog');
 
 async function onDetails(page: Page): Promise<void> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderWithReport()) });
+  await goView(page, 'tab.orderDetails', { id: String(orderWithReport()) });
   await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => details(page).locator('.project-name').textContent()).not.toBe('');
   // The key does nothing while a message shows.
@@ -63,46 +63,46 @@ type Remains = string;
 /** The layers, the ones that open above others first. */
 const LAYERS: [Remains, (page: Page) => Locator][] = [
   ['confirmation', (page) => page.locator('ion-alert')],
-  ['navigation dialog', (page) => page.locator('ion-modal.navigation-model')],
-  ['audit dialog', (page) => page.locator('ion-modal.auditing-modal')],
+  ['navigation dialog', (page) => page.locator('ion-modal.navigation-dialog')],
+  ['audit dialog', (page) => page.locator('ion-modal.audit-dialog')],
   ['photo sheet', (page) => page.locator('ion-action-sheet')],
   ['photo viewer', (page) => page.locator('ion-modal.photo-viewer')],
-  ['signature pad', (page) => page.locator('ion-modal.signature-pad-modal')],
-  ['signature dialog', (page) => page.locator('ion-modal.user-signature-modal')],
+  ['signature pad', (page) => page.locator('ion-modal.signature-pad-dialog')],
+  ['signature dialog', (page) => page.locator('ion-modal.user-signature-dialog')],
   ['share sheet', (page) => viewer(page).locator('.share-backdrop')],
   ['viewer', viewer],
-  ['customer search', (page) => page.locator('ion-modal.search-project-modal')],
-  ['crew dialog', (page) => page.locator('ion-modal.add-crew-modal')],
+  ['customer search', (page) => page.locator('ion-modal.search-project-dialog')],
+  ['crew dialog', (page) => page.locator('ion-modal.add-crew-dialog')],
   ['time picker', (page) => page.locator('ion-modal.time-picker-modal')],
-  ['test problem dialog', (page) => page.locator('ion-modal.add-test-problem-model')],
-  ['test problem list', (page) => page.locator('ion-modal.problem-list-modal')],
-  ['problem dialog', (page) => page.locator('ion-modal.add-problem-modal')],
-  ['completion dialog', (page) => page.locator('ion-modal.finish-choose-modal')],
-  ['problem detail', (page) => page.locator('ion-modal.problem-detail-modal')],
-  ['history dialog', (page) => page.locator('ion-modal.history-problem-modal')],
-  ['order choice', (page) => page.locator('ion-modal.order-choose-modal')],
-  ['project dialog', (page) => page.locator('ion-modal.edit-project-modal')],
-  ['summary dialog', (page) => page.locator('ion-modal.maintenance-sum-modal')],
-  ['new order dialog', (page) => page.locator('ion-modal.add-order-modal')],
-  ['date range dialog', (page) => page.locator('ion-modal.choice-date-modal')],
-  ['month dialog', (page) => page.locator('ion-modal.choice-month-modal')],
+  ['test problem dialog', (page) => page.locator('ion-modal.test-problem-dialog')],
+  ['test problem list', (page) => page.locator('ion-modal.test-problem-list-dialog')],
+  ['problem dialog', (page) => page.locator('ion-modal.add-problem-dialog')],
+  ['completion dialog', (page) => page.locator('ion-modal.finish-order-dialog')],
+  ['problem detail', (page) => page.locator('ion-modal.problem-detail-dialog')],
+  ['history dialog', (page) => page.locator('ion-modal.problem-history-dialog')],
+  ['order choice', (page) => page.locator('ion-modal.order-choice-dialog')],
+  ['project dialog', (page) => page.locator('ion-modal.edit-project-dialog')],
+  ['summary dialog', (page) => page.locator('ion-modal.maintenance-summary-dialog')],
+  ['new order dialog', (page) => page.locator('ion-modal.new-order-dialog')],
+  ['date range dialog', (page) => page.locator('ion-modal.choose-date-dialog')],
+  ['month dialog', (page) => page.locator('ion-modal.choose-month-dialog')],
   ['contacts dialog', linkManDialog],
   ['contacts popup', (page) => page.locator('.contacts-popup')],
-  ['login dialog', (page) => page.locator('ion-modal.login-modal')],
+  ['login dialog', (page) => page.locator('ion-modal.login-dialog')],
 ];
 
 /** The screens, by the class of their page. */
 const SCREENS: [Remains, string][] = [
-  ['details', 'home-order-details'],
-  ['problem list', 'home-problem-list'],
+  ['details', 'order-details'],
+  ['problem list', 'problem-list'],
   ['inspection record', 'inspection-record'],
   ['maintenance record', 'maintenance-record'],
-  ['test screen', 'offline-test'],
+  ['test screen', 'preventive-test'],
   ['registration', 'registration'],
-  ['tool-test registration', 'instrument-testing'],
+  ['tool-test registration', 'tool-test'],
   ['test form', 'test-form'],
-  ['manager detail', 'manage-order-detail'],
-  ['order management', 'manage-order-mag'],
+  ['manager detail', 'manager-order-details'],
+  ['order management', 'order-management'],
   ['report list', 'report-list'],
   ['overview', 'tab-manage'],
   ['map', 'tab-map'],
@@ -161,15 +161,15 @@ async function orderManagement(page: Page): Promise<void> {
   await tab(page, '管理').click();
   await shownPage(page, 'tab-manage').waitFor();
   await waitMessageGone(page);
-  await shownPage(page, 'tab-manage').locator('.order-management').click();
-  await shownPage(page, 'manage-order-mag').locator('.loading-cover').waitFor({ state: 'detached' });
+  await shownPage(page, 'tab-manage').locator('.open-order-management').click();
+  await shownPage(page, 'order-management').locator('.loading-cover').waitFor({ state: 'detached' });
   await waitMessageGone(page);
 }
 
 async function newOrder(page: Page): Promise<Locator> {
   await orderManagement(page);
-  await shownPage(page, 'manage-order-mag').locator('ion-button.add-order').click();
-  const shown = await dialog(page, 'add-order-modal');
+  await shownPage(page, 'order-management').locator('ion-button.add-order').click();
+  const shown = await dialog(page, 'new-order-dialog');
   await waitMessageGone(page);
   return shown;
 }
@@ -179,8 +179,8 @@ async function managerDetail(page: Page): Promise<Locator> {
   await tab(page, '管理').click();
   await shownPage(page, 'tab-manage').waitFor();
   const { id } = h.server.db.prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id LIMIT 1').get() as { id: number };
-  await goView(page, 'tab.manage-orderDetail', { orderId: String(id) });
-  const detail = shownPage(page, 'manage-order-detail');
+  await goView(page, 'tab.managerOrderDetails', { orderId: String(id) });
+  const detail = shownPage(page, 'manager-order-details');
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => detail.locator('.project-name').first().textContent()).not.toBe('');
   await waitMessageGone(page);
@@ -209,7 +209,7 @@ async function problemDialog(page: Page): Promise<Locator> {
   const item = group.locator('.item').first();
   await item.locator('button.item-head').click();
   await item.locator('ion-button.add-problem').click();
-  return dialog(page, 'add-problem-modal');
+  return dialog(page, 'add-problem-dialog');
 }
 
 /** A JPEG as the album gives it. */
@@ -233,7 +233,7 @@ async function orderChoice(page: Page): Promise<Locator> {
   await expectMessage(page, '保存成功');
   await waitMessageGone(page);
   await record.locator('ion-button.upload').click();
-  const choose = await dialog(page, 'order-choose-modal');
+  const choose = await dialog(page, 'order-choice-dialog');
   await choose.locator('.order-card').first().waitFor();
   // The key does nothing while a message shows.
   await waitMessageGone(page);
@@ -247,7 +247,7 @@ async function historyDialog(page: Page): Promise<Locator> {
   const card = choose.locator('.order-card', { hasText: '华南精密二号厂房配电房' }).first();
   await expect.poll(() => choose.locator('.order-card').count()).toBe(await choose.locator('.order-card', { hasText: '华南精密二号厂房配电房' }).count());
   await card.click();
-  const history = await dialog(page, 'history-problem-modal');
+  const history = await dialog(page, 'problem-history-dialog');
   await history.locator('.earlier-problem').first().waitFor();
   await waitMessageGone(page);
   return history;
@@ -271,7 +271,7 @@ async function testScreen(page: Page, problems: unknown[] = []): Promise<Locator
   ]);
   await screen(page).locator('.offline-cell[data-service-type="2"]').click();
   await screen(page).locator('.card', { hasText: '回退键试验' }).click();
-  const test = shownPage(page, 'offline-test');
+  const test = shownPage(page, 'preventive-test');
   await expect.poll(() => test.locator('ion-input.customer-name input').inputValue()).toBe('回退键试验');
   await test.locator('.loading-cover').waitFor({ state: 'detached' });
   return test;
@@ -280,9 +280,9 @@ async function testScreen(page: Page, problems: unknown[] = []): Promise<Locator
 async function completionDialog(page: Page): Promise<Locator> {
   const test = await testScreen(page);
   await test.locator('ion-button.upload').click();
-  const choose = await dialog(page, 'order-choose-modal');
+  const choose = await dialog(page, 'order-choice-dialog');
   await choose.locator('.order-card').first().click();
-  return dialog(page, 'finish-choose-modal');
+  return dialog(page, 'finish-order-dialog');
 }
 
 /** "开始工作" on the demo engineer's first open order of `serviceType`. */
@@ -293,7 +293,7 @@ async function startWork(page: Page, serviceType: number): Promise<void> {
        WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
     )
     .get(DEMO.engineer.account, serviceType) as { id: number };
-  await goView(page, 'tab.home-orderDetails', { id: String(id) });
+  await goView(page, 'tab.orderDetails', { id: String(id) });
   await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
   await details(page).locator('button.start-work').click();
 }
@@ -310,7 +310,7 @@ async function registration(page: Page): Promise<Locator> {
 /** The tool-test registration of a tool-testing order. */
 async function toolTesting(page: Page): Promise<Locator> {
   await startWork(page, 7);
-  const shown = shownPage(page, 'instrument-testing');
+  const shown = shownPage(page, 'tool-test');
   await shown.locator('ion-input.work-address-input input').waitFor();
   await shown.locator('.loading-cover').waitFor({ state: 'detached' });
   await waitMessageGone(page);
@@ -377,12 +377,12 @@ const rows: Row[] = [
     screen: 'problem list',
     layer: 'the solve confirmation',
     async open(page) {
-      await goView(page, 'tab.home-orderDetails', { id: String(orderWithProblems()) });
+      await goView(page, 'tab.orderDetails', { id: String(orderWithProblems()) });
       await details(page).locator('.loading-cover').waitFor({ state: 'detached' });
-      await details(page).locator('ion-button.problem-file').click();
-      const file = shownPage(page, 'home-problem-file');
+      await details(page).locator('ion-button.open-problem-file').click();
+      const file = shownPage(page, 'problem-file');
       await file.locator('.count-line.opens').click();
-      const list = shownPage(page, 'home-problem-list');
+      const list = shownPage(page, 'problem-list');
       await list.locator('ion-segment-button.state-unsolved').click();
       await list.locator('.problem .link.solve').first().click();
       await page.locator('ion-alert.confirm-popup').waitFor();
@@ -426,7 +426,7 @@ const rows: Row[] = [
     layer: 'its customer search',
     async open(page) {
       await (await newOrder(page)).locator('.customer-pick').click();
-      await dialog(page, 'search-project-modal');
+      await dialog(page, 'search-project-dialog');
     },
     presses: 1,
     left: 'new order dialog',
@@ -437,7 +437,7 @@ const rows: Row[] = [
     layer: 'the crew dialog',
     async open(page) {
       await (await newOrder(page)).locator('.members-pick').click();
-      await dialog(page, 'add-crew-modal');
+      await dialog(page, 'add-crew-dialog');
     },
     presses: 1,
     left: 'new order dialog',
@@ -472,7 +472,7 @@ const rows: Row[] = [
     layer: 'the crew dialog',
     async open(page) {
       await (await managerDetail(page)).locator('.choose-crew').click();
-      await dialog(page, 'add-crew-modal');
+      await dialog(page, 'add-crew-dialog');
     },
     presses: 1,
     left: 'manager detail',
@@ -484,7 +484,7 @@ const rows: Row[] = [
       await tab(page, '执行').click();
       await page.locator('ion-button.to-reports').click();
       await shownPage(page, 'report-list').locator('.date-bar').click();
-      await dialog(page, 'choice-date-modal');
+      await dialog(page, 'choose-date-dialog');
       await waitMessageGone(page);
     },
     presses: 1,
@@ -497,7 +497,7 @@ const rows: Row[] = [
     async open(page) {
       await tab(page, '管理').click();
       await shownPage(page, 'tab-manage').locator('.month-caption').click();
-      await dialog(page, 'choice-month-modal');
+      await dialog(page, 'choose-month-dialog');
       await waitMessageGone(page);
     },
     presses: 1,
@@ -541,7 +541,7 @@ const rows: Row[] = [
     layer: 'the project dialog',
     async open(page) {
       await (await newRecord(page, 'inspection')).locator('button.edit-projects').click();
-      await dialog(page, 'edit-project-modal');
+      await dialog(page, 'edit-project-dialog');
     },
     presses: 1,
     left: 'inspection record',
@@ -551,7 +551,7 @@ const rows: Row[] = [
     layer: 'the summary dialog',
     async open(page) {
       await (await newRecord(page, 'maintenance')).locator('ion-button.open-summary').click();
-      await dialog(page, 'maintenance-sum-modal');
+      await dialog(page, 'maintenance-summary-dialog');
     },
     presses: 1,
     left: 'maintenance record',
@@ -590,7 +590,7 @@ const rows: Row[] = [
     layer: 'the signature dialog',
     async open(page) {
       await (await completionDialog(page)).locator('button.sign').click();
-      await dialog(page, 'user-signature-modal');
+      await dialog(page, 'user-signature-dialog');
     },
     presses: 1,
     left: 'completion dialog',
@@ -600,7 +600,7 @@ const rows: Row[] = [
     layer: 'the signature dialog',
     async open(page) {
       await (await registration(page)).locator('ion-footer button.sign').click();
-      await dialog(page, 'user-signature-modal');
+      await dialog(page, 'user-signature-dialog');
     },
     presses: 1,
     left: 'registration',
@@ -610,8 +610,8 @@ const rows: Row[] = [
     layer: 'the signature pad',
     async open(page) {
       await (await registration(page)).locator('ion-footer button.sign').click();
-      await (await dialog(page, 'user-signature-modal')).locator('button.sign-name').click();
-      await dialog(page, 'signature-pad-modal');
+      await (await dialog(page, 'user-signature-dialog')).locator('button.sign-name').click();
+      await dialog(page, 'signature-pad-dialog');
     },
     presses: 1,
     left: 'signature dialog',
@@ -621,7 +621,7 @@ const rows: Row[] = [
     layer: 'the test problem list',
     async open(page) {
       await (await testScreen(page)).locator('ion-button.add-problem').click();
-      await dialog(page, 'problem-list-modal');
+      await dialog(page, 'test-problem-list-dialog');
     },
     presses: 1,
     left: 'test screen',
@@ -631,10 +631,10 @@ const rows: Row[] = [
     layer: 'the test problem dialog',
     async open(page) {
       await (await testScreen(page)).locator('ion-button.add-problem').click();
-      const list = await dialog(page, 'problem-list-modal');
+      const list = await dialog(page, 'test-problem-list-dialog');
       await list.locator('ion-button.add-test-problem').click();
       await list.locator('.kind-chooser .kind').first().click();
-      await dialog(page, 'add-test-problem-model');
+      await dialog(page, 'test-problem-dialog');
     },
     presses: 1,
     left: 'test problem list',
@@ -646,20 +646,20 @@ const rows: Row[] = [
       await (await testScreen(page, [{ errorType: 4, errorPhotoList: [], errorMessage: '变压器油位偏低', adviceMessage: '补油' }]))
         .locator('ion-button.add-problem')
         .click();
-      const list = await dialog(page, 'problem-list-modal');
+      const list = await dialog(page, 'test-problem-list-dialog');
       await list.locator('.test-problem-delete').first().click();
       await question(page, '是否删除该问题？');
     },
     presses: 1,
     left: 'test problem list',
-    keeps: async (page) => expect(await page.locator('ion-modal.problem-list-modal .test-problem').count()).toBe(1),
+    keeps: async (page) => expect(await page.locator('ion-modal.test-problem-list-dialog .test-problem').count()).toBe(1),
   },
   {
     screen: 'problem history dialog',
     layer: 'an earlier problem\'s detail',
     async open(page) {
       await (await historyDialog(page)).locator('.earlier-problem').first().click();
-      await presented(page.locator('ion-modal.problem-detail-modal'));
+      await presented(page.locator('ion-modal.problem-detail-dialog'));
     },
     presses: 1,
     left: 'history dialog',
@@ -695,7 +695,7 @@ const rows: Row[] = [
     presses: 1,
     left: 'test screen',
     async keeps(page) {
-      expect(await shownPage(page, 'offline-test').locator('ion-input.customer-name input').inputValue()).toBe('回退键试验改');
+      expect(await shownPage(page, 'preventive-test').locator('ion-input.customer-name input').inputValue()).toBe('回退键试验改');
       expect((await storedList<{ customerName: string }>(page, TESTS))?.map((r) => r.customerName)).toEqual(['回退键试验']);
     },
   },
@@ -735,7 +735,7 @@ const rows: Row[] = [
     },
     presses: 1,
     left: 'tool-test registration',
-    keeps: async (page) => expect(await shownPage(page, 'instrument-testing').locator('ion-input.work-address-input input').inputValue()).toBe('检测中心三楼'),
+    keeps: async (page) => expect(await shownPage(page, 'tool-test').locator('ion-input.work-address-input input').inputValue()).toBe('检测中心三楼'),
   },
   {
     screen: 'test screen',
@@ -756,7 +756,7 @@ const rows: Row[] = [
     async open(page) {
       await onDetails(page);
       await details(page).locator('.footer-actions button.navigate').click();
-      await dialog(page, 'navigation-model');
+      await dialog(page, 'navigation-dialog');
     },
     presses: 1,
     left: 'details',
@@ -781,7 +781,7 @@ const rows: Row[] = [
       await shownPage(page, 'tab-manage').locator('.report-view').click();
       const list = shownPage(page, 'report-list');
       await list.locator('.action', { hasText: /^\s*审核\s*$/ }).first().click();
-      await dialog(page, 'auditing-modal');
+      await dialog(page, 'audit-dialog');
       await waitMessageGone(page);
     },
     presses: 1,

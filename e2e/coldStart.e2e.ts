@@ -63,7 +63,7 @@ describe('a cold start', () => {
     });
     await page.goto('/tab/home', { waitUntil: 'commit' });
     // The entry is still on its way.
-    await expect.poll(() => fetched, { timeout: 10_000 }).toEqual(expect.arrayContaining(['tab-home.js', 'tab-home.css', 'HomeService.js']));
+    await expect.poll(() => fetched, { timeout: 10_000 }).toEqual(expect.arrayContaining(['tab-home.js', 'tab-home.css', 'WorkService.js']));
     release();
     await expect.poll(() => screenTitle(page).textContent()).toBe('执行工作台');
     expect(fetched.filter((f) => f.startsWith('tab-home.')).sort()).toEqual(['tab-home.css', 'tab-home.js']);

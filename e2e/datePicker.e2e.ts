@@ -24,7 +24,7 @@ async function reportList(clock?: string): Promise<Page> {
 
 async function openRangeDialog(page: Page): Promise<Locator> {
   await page.locator('.ion-page.report-list .date-bar').click();
-  const dialog = await presented(page.locator('ion-modal.choice-date-modal'));
+  const dialog = await presented(page.locator('ion-modal.choose-date-dialog'));
   await dialog.locator('.cover').waitFor({ state: 'detached' });
   return dialog;
 }

@@ -90,7 +90,7 @@ const KINDS: Record<'inspection' | 'test', RecordKind> = {
     names: ['客户A试验', '客户B试验'],
     list: 'offline-test-list',
     listAddress: '/tab/home/offlineTestList',
-    screen: 'offline-test',
+    screen: 'preventive-test',
     add: 'ion-button.add-test',
     restored: '已恢复未保存的试验记录',
     leaveQuestion: '是否保存？',
@@ -273,11 +273,11 @@ const rows: Row[] = [
           .all() as { id: number }[]
       ).map((r) => r.id);
       await page.goto(`/tab/home/orderDetails?id=${orderId}`);
-      const detail = shown(page, 'home-order-details');
+      const detail = shown(page, 'order-details');
       await detail.locator('.loading-cover').waitFor({ state: 'detached' });
       await detail.locator('button.start-work').click();
       await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');
-      const testing = shown(page, 'instrument-testing');
+      const testing = shown(page, 'tool-test');
       await testing.locator('.loading-cover').waitFor({ state: 'detached' });
       const group = testing.locator('.group[data-type="18"]');
       await group.locator('.group-head').click();

@@ -16,9 +16,9 @@ async function managerDetail(width: number) {
   const { id } = h.server.db.prepare('SELECT id FROM work_orders WHERE state = 1 ORDER BY id LIMIT 1').get() as { id: number };
   await page.evaluate((orderId) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.manage-orderDetail', query: { orderId: String(orderId) } });
+    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.managerOrderDetails', query: { orderId: String(orderId) } });
   }, id);
-  const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+  const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await expect.poll(() => detail.locator('.project-name').textContent()).not.toBe('');
   return { page, detail };

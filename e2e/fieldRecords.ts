@@ -72,7 +72,7 @@ export async function answer(page: Page, question: string, button: '是' | '否'
 }
 
 async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
-  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  const pad = await presented(page.locator('ion-modal.signature-pad-dialog'));
   await pad.locator('.pad-cover').waitFor({ state: 'detached' });
   for (const [[x0, y0], ...rest] of strokes) {
     await page.mouse.move(x0, y0);
@@ -86,7 +86,7 @@ async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
 /** The signature dialog of the completion dialog: name and date drawn, then "保存". */
 export async function sign(page: Page, finish: Locator) {
   await finish.locator('button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   for (const half of ['sign-name', 'sign-date']) {
     await signature.locator(`button.${half}`).click();
     const pad = await draw(page, [[[120, 160], [150, 200], [130, 260], [170, 320]]]);
@@ -101,7 +101,7 @@ export async function sign(page: Page, finish: Locator) {
 /** "上传" → the order choice, searched by project name; picks the first order listed. */
 export async function chooseOrder(page: Page, projectName: string): Promise<number> {
   await screen(page).locator('ion-button.upload').click();
-  const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+  const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
   await choose.locator('.search-banner ion-searchbar input').fill(projectName);
   const card = choose.locator('.order-card', { hasText: projectName }).first();
   await card.waitFor();
@@ -133,7 +133,7 @@ export async function previewShows(page: Page, finish: Locator, text: string): P
   const { code, content } = (await res.json()) as { code: number; content: { imgList: string[] } };
   expect(code).toBe(200);
   expect(await reportPages(page, content.imgList)).toContain(text);
-  const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+  const viewer = await presented(page.locator('ion-modal.report-viewer-dialog'));
   await expect.poll(() => viewer.locator('.report-page img.loaded').count()).toBeGreaterThan(0);
   await viewer.locator('ion-button.back').click();
   await viewer.waitFor({ state: 'hidden' });

@@ -20,12 +20,12 @@ export function screenTitle(page: Page): Locator {
 
 /** The shell's login dialog (the map screen has one of its own). */
 export function loginDialog(page: Page): Locator {
-  return page.locator('ion-modal.login-modal:not(.map-login)');
+  return page.locator('ion-modal.login-dialog:not(.map-login)');
 }
 
 /** The map screen's own login dialog. */
 export function mapLoginDialog(page: Page): Locator {
-  return page.locator('ion-modal.login-modal.map-login');
+  return page.locator('ion-modal.login-dialog.map-login');
 }
 
 /**
@@ -346,10 +346,10 @@ export async function jpegFile(page: Page, colour?: string) {
  */
 export async function addTestProblemWithPhoto(page: Page, message: string): Promise<void> {
   await screen(page).locator('ion-button.add-problem').click();
-  const list = await presented(page.locator('ion-modal.problem-list-modal'));
+  const list = await presented(page.locator('ion-modal.test-problem-list-dialog'));
   await list.locator('ion-button.add-test-problem').click();
   await list.locator('.kind-chooser .kind').first().click();
-  const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+  const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
   await dialog.locator('button.add-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
@@ -365,7 +365,7 @@ export async function addTestProblemWithPhoto(page: Page, message: string): Prom
 
 /** Draws `strokes` on the signature pad with the pointer and confirms. */
 export async function drawOnPad(page: Page, strokes: Array<Array<[number, number]>>): Promise<void> {
-  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  const pad = await presented(page.locator('ion-modal.signature-pad-dialog'));
   await pad.locator('.pad-cover').waitFor({ state: 'detached' });
   for (const [[x0, y0], ...rest] of strokes) {
     await page.mouse.move(x0, y0);
@@ -380,7 +380,7 @@ export async function drawOnPad(page: Page, strokes: Array<Array<[number, number
 /** From the completion dialog: the customer's name and date drawn, then "保存". */
 export async function signOnCompletion(page: Page, finish: Locator): Promise<void> {
   await finish.locator('button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   for (const half of ['sign-name', 'sign-date']) {
     await signature.locator(`button.${half}`).click();
     await drawOnPad(page, [[[120, 160], [150, 220], [140, 300]]]);

@@ -47,7 +47,7 @@ async function newRecord(page: Page, name: string) {
 /** Keeps only the groups named in the project dialog. */
 async function keepGroups(page: Page, names: string[]) {
   await recordScreen(page).locator('button.edit-projects').click();
-  const dialog = await presented(page.locator('ion-modal.edit-project-modal'));
+  const dialog = await presented(page.locator('ion-modal.edit-project-dialog'));
   const kinds = dialog.locator('ion-item.project-kind');
   for (let i = 0; i < (await kinds.count()); i++) {
     const kind = kinds.nth(i);
@@ -65,7 +65,7 @@ async function addProblem(page: Page, group: string, description: string, withPh
   const item = section.locator('.item').first();
   if (!(await item.evaluate((el) => el.classList.contains('open')))) await item.locator('button.item-head').click();
   await item.locator('ion-button.add-problem').click();
-  const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+  const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
   await dialog.locator('ion-textarea.problem-description textarea').fill(description);
   if (withPhoto) {
     await photoFromAlbum(page, dialog.locator('button.add-photo'));
@@ -108,7 +108,7 @@ describe('room inspections', () => {
     await listScreen(page).locator('.card', { hasText: '华南精密二号厂房' }).click();
     await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     const orderId = await chooseOrder(page, PROJECT);
-    const history = await presented(page.locator('ion-modal.history-problem-modal'));
+    const history = await presented(page.locator('ion-modal.problem-history-dialog'));
     await history.locator('.found-problem', { hasText: '变压器运行有异响' }).waitFor();
     await history.locator('.earlier-problem', { hasText: '2#变压器风机运行有异响。' }).waitFor();
     await history.locator('.earlier-problem', { hasText: '2#出线柜带电显示器B相指示灯不亮。' }).waitFor();
@@ -116,7 +116,7 @@ describe('room inspections', () => {
     await history.locator('ion-button.preview').click();
     await answer(page, '确认没有存在重复问题？', '是');
 
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     expect(await finish.locator('button.preview').textContent()).toContain('查看巡检报告');
     await previewShows(page, finish, '变压器运行有异响');
     await sign(page, finish);
@@ -161,10 +161,10 @@ describe('room inspections', () => {
     await listScreen(page).locator('.card', { hasText: '地铁七号线巡检' }).click();
     await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await chooseOrder(page, '地铁七号线临时箱变');
-    const history = await presented(page.locator('ion-modal.history-problem-modal'));
+    const history = await presented(page.locator('ion-modal.problem-history-dialog'));
     await history.locator('ion-button.preview').click();
     await answer(page, '确认没有存在重复问题？', '是');
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await sign(page, finish);
     await finish.locator('button.finish').click();
     await expectMessage(page, '报告生成成功');
@@ -186,7 +186,7 @@ describe('room inspections', () => {
     const group = recordScreen(page).locator('section.group', { hasText: '配电房' });
     await group.locator('.problem', { hasText: '灭火器过期' }).waitFor();
     await group.locator('button.edit-problem').click();
-    const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+    const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
     await expect.poll(() => dialog.locator('.problem-photos .thumb img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
   });
 
@@ -197,10 +197,10 @@ describe('room inspections', () => {
     await addProblem(page, '高压柜开关柜', '柜门变形', true);
     await save(page);
     await chooseOrder(page, '明珠广场高压配电房');
-    const history = await presented(page.locator('ion-modal.history-problem-modal'));
+    const history = await presented(page.locator('ion-modal.problem-history-dialog'));
     await history.locator('ion-button.preview').click();
     await answer(page, '确认没有存在重复问题？', '是');
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await sign(page, finish);
     await page.route('**/operBase/finishOrder', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '服务器繁忙' }) }),
@@ -214,7 +214,7 @@ describe('room inspections', () => {
     expect(stored.map((r) => r.customerName)).toEqual(['科创园巡检']);
     expect(stored[0].equipment[0].item[0].result![0].imgList).toHaveLength(1);
     await finish.locator('button.sign').click();
-    const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+    const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
     expect(await signature.locator('.half img').count()).toBe(2);
   });
 });

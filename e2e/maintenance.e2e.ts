@@ -46,7 +46,7 @@ async function newRecord(page: Page, name: string) {
 /** The summary dialog: photos in the slots named (each its own colour), the text, "确定". */
 async function summarise(page: Page, slots: Slot[], text: string) {
   await recordScreen(page).locator('ion-button.open-summary').click();
-  const dialog = await presented(page.locator('ion-modal.maintenance-sum-modal'));
+  const dialog = await presented(page.locator('ion-modal.maintenance-summary-dialog'));
   const colours = ['#c33', '#3c3', '#33c'];
   for (const [i, slot] of slots.entries()) {
     await photoFromAlbum(page, dialog.locator(`.slot.${slot} button.slot-tile`), colours[i]);
@@ -64,7 +64,7 @@ async function addProblem(page: Page, group: string, description: string) {
   const item = section.locator('.item').first();
   await item.locator('button.item-head').click();
   await item.locator('ion-button.add-problem').click();
-  const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+  const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
   // Maintenance problems take no photos.
   expect(await dialog.locator('.problem-photos').count()).toBe(0);
   await dialog.locator('ion-textarea.problem-description textarea').fill(description);
@@ -82,7 +82,7 @@ async function save(page: Page) {
 /** Uploads the record shown on the order of `project`; answers the body sent. */
 async function upload(page: Page, project: string): Promise<MaintenanceUpload> {
   await chooseOrder(page, project);
-  const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+  const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
   expect(await finish.locator('button.preview').textContent()).toContain('查看保养报告');
   await previewShows(page, finish, '保养总结');
   await sign(page, finish);
@@ -138,7 +138,7 @@ describe('maintenance records', () => {
     expect(await recordScreen(page).locator('ion-input.customer-name input').inputValue()).toBe('华南精密保养');
     await recordScreen(page).locator('section.group', { hasText: '低压配电柜' }).locator('.problem', { hasText: '母排螺栓松动' }).waitFor();
     await recordScreen(page).locator('ion-button.open-summary').click();
-    const dialog = await presented(page.locator('ion-modal.maintenance-sum-modal'));
+    const dialog = await presented(page.locator('ion-modal.maintenance-summary-dialog'));
     await expect.poll(() => dialog.locator('.slot.atWorkPhoto img').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,\/9j\//);
     expect(await dialog.locator('ion-textarea.summary-text textarea').inputValue()).toBe('半途');
   });

@@ -29,7 +29,7 @@ async function overview(page: Page): Promise<Locator> {
   return view;
 }
 
-const orderMag = (page: Page) => page.locator('.ion-page.manage-order-mag:not(.ion-page-hidden)');
+const orderMag = (page: Page) => page.locator('.ion-page.order-management:not(.ion-page-hidden)');
 
 async function listShown(page: Page): Promise<Locator> {
   const list = orderMag(page);
@@ -78,7 +78,7 @@ describe('an engineer on the management tab', () => {
     const view = page.locator('.ion-page.tab-manage:not(.ion-page-hidden)');
     await expect.poll(() => view.locator('.no-permission').textContent()).toBe('暂无查看权限');
     // The layer covers everything below the header: a tap on a button reaches the layer.
-    const box = (await view.locator('.order-management').boundingBox())!;
+    const box = (await view.locator('.open-order-management').boundingBox())!;
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className ?? '', [box.x + box.width / 2, box.y + box.height / 2] as const);
     expect(hit).toContain('no-permission');
     // Nothing else: no toast of the refusals.
@@ -156,7 +156,7 @@ describe('a manager\'s overview', () => {
     const last = new Date(earlier.y, earlier.m, 0).getDate();
     const earlierRange = { start: `${earlier.y}-${pad(earlier.m)}-01`, end: `${earlier.y}-${pad(earlier.m)}-${pad(last)}` };
     await view.locator('.month-caption').click();
-    let dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    let dialog = await presented(page.locator('ion-modal.choose-month-dialog'));
     if (earlier.y !== today.y) await dialog.locator('.year', { hasText: String(earlier.y) }).click();
     await dialog.locator(`.month[data-start="${earlierRange.start}"]`).click();
     const again = answerTo(page, '/manage/getOvertimeTaskCount');
@@ -165,7 +165,7 @@ describe('a manager\'s overview', () => {
     await expect.poll(() => view.locator('.month-caption').textContent()).toBe(`${earlier.y}年${earlier.m}月`);
 
     await view.locator('.month-caption').click();
-    dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    dialog = await presented(page.locator('ion-modal.choose-month-dialog'));
     await dialog.locator('.year', { hasText: String(today.y) }).click();
     await dialog.locator(`.month[data-start="${thisMonth.start}"]`).click();
     const current = answerTo(page, '/manage/getOvertimeTaskCount');
@@ -204,7 +204,7 @@ describe('the order management list', () => {
     const page = await loggedIn('manager');
     await overview(page);
     const opened = answerTo(page, '/manage/getAllOrderList');
-    await screen(page).locator('.order-management').click();
+    await screen(page).locator('.open-order-management').click();
     expect(new URL((await opened).url()).searchParams.get('orderType')).toBe('2');
     const list = await listShown(page);
     expect(await list.locator('.order-state.selected').textContent()).toContain('待执行');
@@ -242,7 +242,7 @@ describe('the order management list', () => {
     // An order's detail, and back: page 1 freshly loaded with the search kept.
     const ids = await shownIds(list);
     await list.locator(`.order-card[data-order-id="${ids[11]}"]`).click();
-    const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
     await expect.poll(() => detail.locator('.project-name').first().textContent()).toBe('分页测试项目');
     const back = answerTo(page, '/manage/getAllOrderList');
     const types = answerTo(page, '/report/getServiceTypeFilter');
@@ -266,11 +266,11 @@ describe('the order management list', () => {
 async function newOrderDialog(): Promise<{ page: Page; list: Locator; dialog: Locator }> {
   const page = await loggedIn('manager');
   await overview(page);
-  await screen(page).locator('.order-management').click();
+  await screen(page).locator('.open-order-management').click();
   const list = await listShown(page);
   const types = answerTo(page, '/manage/getServiceTypeSelection');
   await list.locator('ion-button.add-order').click();
-  const dialog = await presented(page.locator('ion-modal.add-order-modal'));
+  const dialog = await presented(page.locator('ion-modal.new-order-dialog'));
   await types;
   await expect.poll(() => dialog.locator('ion-select.service-type').evaluate((e) => (e as HTMLElement & { value: unknown }).value)).toBe(1);
   return { page, list, dialog };
@@ -284,7 +284,7 @@ async function chooseType(page: Page, dialog: Locator, name: string) {
 
 async function chooseCrew(page: Page, dialog: Locator, names: string[]) {
   await dialog.locator('.members-pick').click();
-  const crew = await presented(page.locator('ion-modal.add-crew-modal'));
+  const crew = await presented(page.locator('ion-modal.add-crew-dialog'));
   for (const name of names) await crew.locator('ion-item.member', { hasText: name }).click();
   await crew.locator('ion-button.crew-confirm').click();
   await crew.waitFor({ state: 'hidden' });
@@ -295,7 +295,7 @@ describe('a new order', () => {
     const { page, list, dialog } = await newOrderDialog();
     await chooseType(page, dialog, '技术支持');
     await dialog.locator('.customer-pick').click();
-    const search = await presented(page.locator('ion-modal.search-project-modal'));
+    const search = await presented(page.locator('ion-modal.search-project-dialog'));
     await expect.poll(() => search.locator('.project').count()).toBe(10);
     const second = answerTo(page, '/manage/getCustomerAndProjectList', (q) => q.get('pageIndex') === '2');
     await scrollToEnd(search.locator('ion-content'));
@@ -347,10 +347,10 @@ describe('a new order', () => {
     const first = answerTo(engineer, '/execution/showOrderList');
     await engineer.evaluate(() => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList', query: {} });
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList', query: {} });
     });
     await first;
-    const own = engineer.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
+    const own = engineer.locator('.ion-page.order-list:not(.ion-page-hidden)');
     await own.locator('ion-button.search-open').click();
     const searched = answerTo(engineer, '/execution/showOrderList', (q) => q.get('projectName') === '冷库');
     await own.locator('ion-input.search-input input').fill('冷库');

@@ -142,7 +142,7 @@ describe('the map tab', () => {
 
     // "导航" hands the address to the navigation dialog.
     await panel.locator('.navigate').click();
-    const navigation = await presented(page.locator('ion-modal.navigation-model'));
+    const navigation = await presented(page.locator('ion-modal.navigation-dialog'));
     await pressBack(page);
     await navigation.waitFor({ state: 'hidden' });
 
@@ -234,7 +234,7 @@ describe('the map search', () => {
     await items.first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/home/orderDetails');
     expect(new URL(page.url()).searchParams.get('id')).toBe(orderId);
-    await screen(page).and(page.locator('.home-order-details')).waitFor();
+    await screen(page).and(page.locator('.order-details')).waitFor();
   });
 });
 

@@ -261,9 +261,9 @@ describe('correcting an uploaded test record from the report list', () => {
     await deleteFirstTransformer(page);
     // A problem's text corrected in the problem list is sent as well, without a save on the phone.
     await screen(page).locator('ion-button.add-problem').click();
-    const problems = await presented(page.locator('ion-modal.problem-list-modal'));
+    const problems = await presented(page.locator('ion-modal.test-problem-list-dialog'));
     await problems.locator('.test-problem').first().click();
-    const problem = await presented(page.locator('ion-modal.add-test-problem-model'));
+    const problem = await presented(page.locator('ion-modal.test-problem-dialog'));
     await problem.locator('ion-textarea.test-problem-message textarea').fill('复测后绝缘电阻合格。');
     await problem.locator('ion-button.test-problem-confirm').click();
     await problem.waitFor({ state: 'hidden' });
@@ -395,9 +395,9 @@ describe('edits that survive', () => {
 
     // The first window: the upload answered only once the second window has saved.
     await screen(page).locator('ion-button.upload').click();
-    const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+    const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
     await choose.locator('.order-card').first().click();
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await signOnCompletion(page, finish);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -429,7 +429,7 @@ describe('edits that survive', () => {
     const [kept] = (await storedTests(second))!;
     expect(kept.dataList.find((g) => g.type === 16)!.dataList).toEqual(CAPACITORS);
     // The first window steps back to its list; entered anew it shows the second window's change.
-    await page.locator('.ion-page.offline-test').waitFor({ state: 'detached' });
+    await page.locator('.ion-page.preventive-test').waitFor({ state: 'detached' });
     await back(page);
     await testList(page);
     expect(await screen(page).locator('.card .customer').allTextContents()).toEqual(['科创园二期试验']);

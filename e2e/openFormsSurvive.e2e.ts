@@ -30,11 +30,11 @@ async function storedTestRecord(name: string): Promise<Page> {
   await screen(page).locator('ion-button.back').click();
   const card = shownPage(page, 'offline-test-list').locator('.card', { hasText: name });
   await card.click();
-  await shownPage(page, 'offline-test').locator('ion-input.customer-name input').waitFor();
+  await shownPage(page, 'preventive-test').locator('ion-input.customer-name input').waitFor();
   return page;
 }
 
-const group = (page: Page, type: number) => shownPage(page, 'offline-test').locator(`.group[data-type="${type}"]`);
+const group = (page: Page, type: number) => shownPage(page, 'preventive-test').locator(`.group[data-type="${type}"]`);
 
 /** A new test record, saved once (or not at all) and left open on its screen: its address has no position. */
 async function newTestRecord(name: string, save: boolean): Promise<Page> {
@@ -147,7 +147,7 @@ const CASES: Case[] = [
             await shownPage(again, 'test-form').locator('ion-button.save').click();
             await expect.poll(() => screenTitle(again).textContent()).toBe('预防性试验');
             await expect.poll(() => group(again, 4).locator('.group-count').textContent()).toBe('[1]');
-            if (save) expect(await shownPage(again, 'offline-test').locator('ion-input.customer-name input').inputValue()).toBe('新记录表单试验');
+            if (save) expect(await shownPage(again, 'preventive-test').locator('ion-input.customer-name input').inputValue()).toBe('新记录表单试验');
           },
         };
       },
@@ -160,19 +160,19 @@ const CASES: Case[] = [
       const form = await addEntry(page, 4, '变压器试验');
       await form.locator('[data-field="equipmentName"] input').fill('2#变压器');
       await form.locator('ion-button.add-problem').click();
-      const list = await presented(page.locator('ion-modal.problem-list-modal'));
+      const list = await presented(page.locator('ion-modal.test-problem-list-dialog'));
       await list.locator('ion-button.add-test-problem').click();
-      const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+      const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
       await photoFromAlbum(page, dialog.locator('button.add-photo'));
       await dialog.locator('.problem-photos .thumb img').waitFor();
       await dialog.locator('ion-textarea.test-problem-message textarea').fill('油位偏低');
       return {
         page,
         async check(again) {
-          const dialog = await presented(again.locator('ion-modal.add-test-problem-model'));
+          const dialog = await presented(again.locator('ion-modal.test-problem-dialog'));
           await expect.poll(() => dialog.locator('ion-textarea.test-problem-message textarea').inputValue()).toBe('油位偏低');
           await expect.poll(() => dialog.locator('.problem-photos .thumb img').count()).toBe(1);
-          expect(await again.locator('ion-modal.problem-list-modal[data-presented]').count()).toBe(1);
+          expect(await again.locator('ion-modal.test-problem-list-dialog[data-presented]').count()).toBe(1);
           expect(await screenTitle(again).textContent()).toBe('变压器试验');
           expect(await screen(again).locator('[data-field="equipmentName"] input').inputValue()).toBe('2#变压器');
         },
@@ -198,7 +198,7 @@ const CASES: Case[] = [
       const item = section.locator('.item').first();
       await item.locator('button.item-head').click();
       await item.locator('ion-button.add-problem').click();
-      const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+      const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
       await dialog.locator('ion-textarea.problem-description textarea').fill('柜门密封条老化');
       await photoFromAlbum(page, dialog.locator('button.add-photo'));
       await dialog.locator('.problem-photos .thumb img').waitFor();
@@ -206,7 +206,7 @@ const CASES: Case[] = [
       return {
         page,
         async check(again) {
-          const dialog = await presented(again.locator('ion-modal.add-problem-modal[data-presented]'));
+          const dialog = await presented(again.locator('ion-modal.add-problem-dialog[data-presented]'));
           await expect.poll(() => dialog.locator('ion-textarea.problem-description textarea').inputValue()).toBe('柜门密封条老化');
           expect(await dialog.locator('.problem-photos .thumb img').getAttribute('src')).toBe(photo);
           await shownPage(again, 'inspection-record').locator('ion-input.customer-name input').waitFor();
@@ -224,7 +224,7 @@ const CASES: Case[] = [
       const record = shownPage(page, 'maintenance-record');
       await record.locator('ion-input.customer-name input').fill('保养恢复客户');
       await record.locator('ion-button.open-summary').click();
-      const dialog = await presented(page.locator('ion-modal.maintenance-sum-modal'));
+      const dialog = await presented(page.locator('ion-modal.maintenance-summary-dialog'));
       const photos: string[] = [];
       for (const [i, slot] of ['beforeWorkPhoto', 'atWorkPhoto', 'afterWorkPhoto'].entries()) {
         await photoFromAlbum(page, dialog.locator(`.slot.${slot} button.slot-tile`), ['#c33', '#3c3', '#33c'][i]);
@@ -235,7 +235,7 @@ const CASES: Case[] = [
       return {
         page,
         async check(again) {
-          const dialog = await presented(again.locator('ion-modal.maintenance-sum-modal'));
+          const dialog = await presented(again.locator('ion-modal.maintenance-summary-dialog'));
           await expect.poll(() => dialog.locator('ion-textarea.summary-text textarea').inputValue()).toBe('更换了两只风机');
           const shown = await Promise.all(
             ['beforeWorkPhoto', 'atWorkPhoto', 'afterWorkPhoto'].map((slot) => dialog.locator(`.slot.${slot} img`).getAttribute('src')),

@@ -42,16 +42,16 @@ async function managerDetail(orderId: number): Promise<{ page: Page; detail: Loc
   await page.locator('ion-tab-button', { hasText: '管理' }).click();
   // Open the detail from the management tab once its switch has ended.
   await expect.poll(() => screenTitle(page).textContent()).toBe('管理');
-  await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
-  const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+  await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
+  const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
 }
 
 async function engineerDetails(orderId: number): Promise<{ page: Page; detail: Locator }> {
   const page = await loggedIn('engineer');
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
-  const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
+  const detail = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
   await loaded(detail);
   return { page, detail };
 }
@@ -63,7 +63,7 @@ describe('dispatch and delete', () => {
     expect(await detail.locator('.choose-crew').textContent()).toContain('点击选择执行人员');
 
     await detail.locator('.choose-crew').click();
-    const crew = await presented(page.locator('ion-modal.add-crew-modal'));
+    const crew = await presented(page.locator('ion-modal.add-crew-dialog'));
     await crew.locator('ion-item.member', { hasText: DEMO.engineer.name }).click();
     await crew.locator('ion-item.member', { hasText: '刘洋' }).click();
     expect(await crew.locator('.selected-row .chip').allTextContents()).toEqual([DEMO.engineer.name, '刘洋']);
@@ -96,8 +96,8 @@ describe('dispatch and delete', () => {
       .prepare('SELECT p.name AS projectName FROM work_orders o JOIN projects p ON p.id = o.project_id WHERE o.id = ?')
       .get(orderId) as { projectName: string };
     const engineer = await loggedIn('engineer');
-    await goView(engineer, 'tab.home-orderList', {});
-    const list = engineer.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
+    await goView(engineer, 'tab.orderList', {});
+    const list = engineer.locator('.ion-page.order-list:not(.ion-page-hidden)');
     await list.locator('ion-button.search-open').click();
     await list.locator('ion-input.search-input input').fill(projectName);
     await expect.poll(() => list.locator(`.order-card[data-order-id="${orderId}"]`).count(), { timeout: 5000 }).toBe(1);
@@ -111,8 +111,8 @@ describe('dispatch and delete', () => {
     await page.route('**/manage/showOrderInfoById?*', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
     let sent = 0;
     page.on('request', (r) => void (r.url().includes('/manage/dispatchingOrder') && sent++));
-    await goView(page, 'tab.manage-orderDetail', { orderId: String(orderId) });
-    const detail = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    await goView(page, 'tab.managerOrderDetails', { orderId: String(orderId) });
+    const detail = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
     await detail.locator('.loading-cover').waitFor({ state: 'detached' });
     await waitMessageGone(page);
     await detail.locator('ion-button.dispatch').click();
@@ -147,11 +147,11 @@ describe('dispatch and delete', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/tab/manage');
     expect(ids('SELECT id FROM work_orders WHERE id = ?', orderId)).toEqual([]);
     // The screen left is gone once its transition ended.
-    await expect.poll(() => page.locator('.ion-page.manage-order-detail').count()).toBe(0);
+    await expect.poll(() => page.locator('.ion-page.manager-order-details').count()).toBe(0);
 
     const [inExecution] = ids('SELECT id FROM work_orders WHERE state = 3 ORDER BY id');
-    await goView(page, 'tab.manage-orderDetail', { orderId: String(inExecution) });
-    const next = page.locator('.ion-page.manage-order-detail:not(.ion-page-hidden)');
+    await goView(page, 'tab.managerOrderDetails', { orderId: String(inExecution) });
+    const next = page.locator('.ion-page.manager-order-details:not(.ion-page-hidden)');
     await loaded(next);
     expect(await next.locator('ion-button.delete-order').count()).toBe(0);
     expect(await next.locator('ion-button.dispatch').count()).toBe(1);
@@ -172,7 +172,7 @@ describe('the contacts of a project', () => {
   async function openContacts(page: Page, detail: Locator): Promise<Locator> {
     await detail.locator('.contact-customer').click();
     await detail.locator('.contacts-popup .edit-contacts').click();
-    const dialog = await presented(page.locator('ion-modal.add-link-man-modal'));
+    const dialog = await presented(page.locator('ion-modal.add-contact-dialog'));
     await dialog.locator('ion-item-sliding.link-man').first().waitFor();
     return dialog;
   }
@@ -330,7 +330,7 @@ describe("the engineer's order details", () => {
     const [noAddress] = ids(`SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id
       JOIN users u ON u.id = m.user_id WHERE o.address = '' AND u.account = ? ORDER BY o.id`, DEMO.engineer.account);
     const { page, detail } = await engineerDetails(noAddress);
-    const navigation = page.locator('ion-modal.navigation-model');
+    const navigation = page.locator('ion-modal.navigation-dialog');
     await detail.locator('.footer-actions .navigate').click();
     await presented(navigation);
     await navigation.locator('.row.baidu').click();
@@ -340,7 +340,7 @@ describe("the engineer's order details", () => {
     const [withAddress] = ids(`SELECT o.id FROM work_orders o JOIN order_members m ON m.order_id = o.id
       JOIN users u ON u.id = m.user_id WHERE o.address <> '' AND u.account = ? ORDER BY o.id`, DEMO.engineer.account);
     const other = await engineerDetails(withAddress);
-    const rows = other.page.locator('ion-modal.navigation-model');
+    const rows = other.page.locator('ion-modal.navigation-dialog');
     for (const row of ['.row.baidu', '.row.amap']) {
       await other.detail.locator('.footer-actions .navigate').click();
       await presented(rows);

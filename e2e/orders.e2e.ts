@@ -29,7 +29,7 @@ async function loggedIn(): Promise<{ page: Page; queries: Record<string, string>
 }
 
 function orderList(page: Page): Locator {
-  return page.locator('.ion-page.home-order-list:not(.ion-page-hidden)');
+  return page.locator('.ion-page.order-list:not(.ion-page-hidden)');
 }
 
 /** Opens the order list inside the app with the workbench's preset. */
@@ -39,7 +39,7 @@ async function openList(preset: Record<string, string> = {}): Promise<Opened> {
   await page.evaluate((query) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
       .__vue_app__;
-    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList', query });
+    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList', query });
   }, preset);
   const list = orderList(page);
   await first;
@@ -154,7 +154,7 @@ describe('pages', () => {
     await page.evaluate(() => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } })
         .__vue_app__;
-      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderList' });
+      void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderList' });
     });
     const list = orderList(page);
     await list.locator('.order-card').first().waitFor();
@@ -182,7 +182,7 @@ describe('clearing the filters', () => {
 
     expect(await list.locator('.clear-range').count()).toBe(0);
     await list.locator('.date-bar').click();
-    const dialog = await presented(page.locator('ion-modal.choice-date-modal'));
+    const dialog = await presented(page.locator('ion-modal.choose-date-dialog'));
     await dialog.locator('.cover').waitFor({ state: 'detached' });
     const today = await page.evaluate(() => {
       const d = new Date();
@@ -221,7 +221,7 @@ describe('the list is kept while an order is open', () => {
     const orderId = await card.getAttribute('data-order-id');
     await card.click();
     await expect.poll(() => new URL(page.url()).searchParams.get('id')).toBe(orderId);
-    const details = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+    const details = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
     await details.locator('.loading-cover').waitFor({ state: 'detached' });
     await details.locator('ion-back-button').click();
 

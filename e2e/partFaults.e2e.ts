@@ -46,13 +46,13 @@ describe('problems on record that fail to load', () => {
     const page = await engineer();
     const orderId = orderWithProblems();
     const undo = await Promise.all([refuse(page, '/problem/getProblemCount'), refuse(page, '/problem/getProblemDetail')]);
-    await goView(page, 'tab.home-problem-file', { orderId: String(orderId) });
-    const file = shown(page, 'home-problem-file');
+    await goView(page, 'tab.problemFile', { orderId: String(orderId) });
+    const file = shown(page, 'problem-file');
     await expect.poll(() => file.locator('.count-text').textContent()).toBe('数据获取失败');
     await expectMessage(page, '数据获取失败');
 
-    await goView(page, 'tab.home-problem-list', { orderId: String(orderId) });
-    const list = shown(page, 'home-problem-list');
+    await goView(page, 'tab.problemList', { orderId: String(orderId) });
+    const list = shown(page, 'problem-list');
     await expect.poll(() => list.locator('.fetch-failed').textContent()).toBe('数据获取失败');
     expect(await list.locator('.no-data').count()).toBe(0);
     for (const u of undo) await u();
@@ -76,7 +76,7 @@ describe('the problem history before an inspection upload', () => {
     await waitMessageGone(page);
     const allow = await refuse(page, '/problem/getProblemDetail');
     await chooseOrder(page, '华南精密二号厂房配电房');
-    const history = await presented(page.locator('ion-modal.history-problem-modal'));
+    const history = await presented(page.locator('ion-modal.problem-history-dialog'));
     return { history, allow };
   }
 
@@ -102,7 +102,7 @@ describe('the problem history before an inspection upload', () => {
     const retry = page.locator('ion-alert.retry-question');
     await retry.locator('button', { hasText: '跳过' }).click();
     await answer(page, '确认没有存在重复问题？', '是');
-    await presented(page.locator('ion-modal.finish-choose-modal'));
+    await presented(page.locator('ion-modal.finish-order-dialog'));
     await allow();
   });
 });
@@ -118,7 +118,7 @@ describe('the report viewer', () => {
     const report = page.locator('.ion-page.report-list .report').first();
     await report.waitFor();
     await report.locator('.action', { hasText: /查看报告|试验报告/ }).first().click();
-    const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+    const viewer = await presented(page.locator('ion-modal.report-viewer-dialog'));
     await expectMessage(page, '报告暂无内容');
     expect(await viewer.locator('.report-empty').textContent()).toBe('报告暂无内容');
   });
@@ -145,7 +145,7 @@ describe('the management calendar', () => {
     await refuse(page, '/manage/getOvertimeTaskCount');
     const caption = await view.locator('.month-caption').textContent();
     await view.locator('.month-caption').click();
-    const dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    const dialog = await presented(page.locator('ion-modal.choose-month-dialog'));
     // The month before the one shown.
     const today = await page.evaluate(() => [new Date().getFullYear(), new Date().getMonth() + 1]);
     const [y, m] = today[1] === 1 ? [today[0] - 1, 12] : [today[0], today[1] - 1];
@@ -169,7 +169,7 @@ describe('"上传" of a preventive test', () => {
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await screen(page).locator('ion-button.upload').click();
     await expectMessage(page, '输入客户名称');
-    expect(await page.locator('ion-modal.order-choose-modal.show-modal').count()).toBe(0);
+    expect(await page.locator('ion-modal.order-choice-dialog.show-modal').count()).toBe(0);
     expect(asked.filter((p) => p.startsWith('/oper/'))).toEqual([]);
   });
 });
@@ -185,7 +185,7 @@ describe('the inspection project dialog', () => {
     const groups = () => record.locator('section.group .group-name').allTextContents();
     const open = async () => {
       await record.locator('button.edit-projects').click();
-      return presented(page.locator('ion-modal.edit-project-modal'));
+      return presented(page.locator('ion-modal.edit-project-dialog'));
     };
     const ticked = (dialog: Locator) =>
       dialog.locator('ion-item.project-kind').evaluateAll((items) =>
@@ -289,7 +289,7 @@ describe('today', () => {
     expect([query.get('beginDate'), query.get('endDate')]).toEqual(['2027-02-01', '2027-02-01']);
     await expect.poll(() => view.locator('.month-caption').textContent()).toBe('2027年2月');
     await view.locator('.month-caption').click();
-    const dialog = await presented(page.locator('ion-modal.choice-month-modal'));
+    const dialog = await presented(page.locator('ion-modal.choose-month-dialog'));
     await dialog.locator('.month[data-start="2027-02-01"]').click();
     expect(await dialog.locator('.end-text').textContent()).toBe('2027-02-01');
   });
@@ -308,7 +308,7 @@ describe('a problem whose description is erased', () => {
     const item = section.locator('.item').first();
     await item.locator('button.item-head').click();
     await item.locator('ion-button.add-problem').click();
-    const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+    const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
     await dialog.locator('ion-textarea.problem-description textarea').fill('柜门变形');
     await dialog.locator('ion-button.problem-save').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -317,7 +317,7 @@ describe('a problem whose description is erased', () => {
 
     const erase = async () => {
       await problem.locator('button.edit-problem').click();
-      const edit = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+      const edit = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
       await edit.locator('ion-textarea.problem-description textarea').fill('');
       await edit.locator('ion-button.problem-save').click();
       const asked = page.locator('ion-alert.delete-question');

@@ -43,11 +43,11 @@ function countsByType(customerId: number): Record<string, number> {
 }
 
 async function problemFile(page: Page, orderId: number): Promise<Locator> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
-  const details = shown(page, 'home-order-details');
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
+  const details = shown(page, 'order-details');
   await details.locator('.loading-cover').waitFor({ state: 'detached' });
-  await details.locator('ion-button.problem-file').click();
-  const file = shown(page, 'home-problem-file');
+  await details.locator('ion-button.open-problem-file').click();
+  const file = shown(page, 'problem-file');
   await file.waitFor();
   return file;
 }
@@ -90,7 +90,7 @@ describe('the problem file', () => {
 
     const [type, count] = Object.entries(byType)[0];
     await file.locator(`.tile[data-type="${type}"]`).click();
-    const list = shown(page, 'home-problem-list');
+    const list = shown(page, 'problem-list');
     await expect.poll(() => list.locator('.type.chosen').getAttribute('data-type')).toBe(type);
     await expect.poll(async () => (await groupsOf(list)).flatMap(([, ids]) => ids).length).toBe(count);
   });
@@ -103,7 +103,7 @@ describe('the problem file', () => {
     await expect.poll(() => file.locator('.count-text').textContent()).toBe('历史共 0 项异常');
     await file.locator('.count-line').click();
     await page.waitForTimeout(300);
-    expect(await shown(page, 'home-problem-list').count()).toBe(0);
+    expect(await shown(page, 'problem-list').count()).toBe(0);
     expect(await file.locator('.tile').count()).toBe(0);
   });
 
@@ -113,7 +113,7 @@ describe('the problem file', () => {
     const file = await problemFile(page, order.orderId);
     await expect.poll(() => file.locator('.count-line.opens').count()).toBe(1);
     await file.locator('.count-line').click();
-    const list = shown(page, 'home-problem-list');
+    const list = shown(page, 'problem-list');
     await list.locator('ion-segment-button.state-unsolved').click();
     const unsolved = () =>
       (h.server.db.prepare('SELECT id FROM problems WHERE customer_id = ? AND solved = 0 ORDER BY id').all(order.customerId) as { id: number }[]).map(
@@ -130,7 +130,7 @@ describe('the problem file', () => {
     expect(await row.locator('.link.solve').count()).toBe(0);
     expect(unsolved()).not.toContain(id);
     // "解决" does not open the detail.
-    expect(await shown(page, 'home-problem-detail').count()).toBe(0);
+    expect(await shown(page, 'problem-detail').count()).toBe(0);
 
     await list.locator('ion-segment-button.state-solved').click();
     await expect.poll(() => list.locator(`.problem[data-id="${id}"] .solved-stamp`).count()).toBe(1);
@@ -165,7 +165,7 @@ describe('the problem file', () => {
     const file = await problemFile(page, order.orderId);
     await expect.poll(() => file.locator('.count-text').textContent()).toBe(`历史共 ${total} 项异常`);
     await file.locator('.count-line').click();
-    const list = shown(page, 'home-problem-list');
+    const list = shown(page, 'problem-list');
     await expect.poll(async () => (await groupsOf(list)).flatMap(([, ids]) => ids).length).toBe(10);
     while ((await list.locator('.problem').count()) < total) {
       await list.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
@@ -184,7 +184,7 @@ describe('the problem file', () => {
       .get(order.customerId) as { id: number; message: string; equipment: string } | undefined;
     expect(withPhoto).toBeDefined();
     await list.locator(`.problem[data-id="${withPhoto!.id}"]`).click();
-    const detail = shown(page, 'home-problem-detail');
+    const detail = shown(page, 'problem-detail');
     await detail.waitFor();
     expect(await detail.locator('ion-title').textContent()).toBe('问题档案详情');
     expect(await detail.locator('.error').textContent()).toBe(withPhoto!.message);

@@ -166,12 +166,12 @@ describe('a record is one record', () => {
     await typeName(page, '滨江花园二期试验');
 
     await screen(page).locator('ion-button.upload').click();
-    const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+    const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
     const order = choose.locator('.order-card').first();
     await order.waitFor();
     const orderId = Number(await order.getAttribute('data-order-id'));
     await order.click();
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await signOnCompletion(page, finish);
     const sent = page.waitForRequest('**/operBase/finishOrder');
     await finish.locator('button.finish').click();
@@ -179,7 +179,7 @@ describe('a record is one record', () => {
     const body = (await sent).postDataJSON() as { orderData: Stored };
     expect(body.orderData).toMatchObject({ customerName: '滨江花园二期试验', recordId: uploaded.recordId });
 
-    await page.locator('.ion-page.offline-test').waitFor({ state: 'detached' });
+    await page.locator('.ion-page.preventive-test').waitFor({ state: 'detached' });
     await expect.poll(async () => names(await storedList<Stored>(page, TESTS))).toEqual(['科创园试验']);
     // The server holds the report of the record under its new name.
     const token = ((await stored(page, 'userInfo')) as { token: string }).token;
@@ -197,7 +197,7 @@ describe('two windows on one inspection', () => {
     const item = section.locator('.item').first();
     await item.locator('button.item-head').click();
     await item.locator('ion-button.add-problem').click();
-    const dialog = await presented(page.locator('ion-modal.add-problem-modal[data-presented]'));
+    const dialog = await presented(page.locator('ion-modal.add-problem-dialog[data-presented]'));
     await dialog.locator('ion-textarea.problem-description textarea').fill(description);
     if (withPhoto) {
       await photoFromAlbum(page, dialog.locator('button.add-photo'));

@@ -33,11 +33,11 @@ const openOrders = (serviceType: number) =>
       .all(DEMO.engineer.account, serviceType) as { id: number }[]
   ).map((r) => r.id);
 
-const details = (page: Page) => page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+const details = (page: Page) => page.locator('.ion-page.order-details:not(.ion-page-hidden)');
 
 /** The order details of `orderId`, then "开始工作": the registration screen, loaded. */
 async function startWork(page: Page, orderId: number, title = '工作登记'): Promise<Locator> {
-  await goView(page, 'tab.home-orderDetails', { id: String(orderId) });
+  await goView(page, 'tab.orderDetails', { id: String(orderId) });
   const detail = details(page);
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await detail.locator('button.start-work').click();
@@ -49,7 +49,7 @@ async function startWork(page: Page, orderId: number, title = '工作登记'): P
 }
 
 async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
-  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  const pad = await presented(page.locator('ion-modal.signature-pad-dialog'));
   await pad.locator('.pad-cover').waitFor({ state: 'detached' });
   for (const [[x0, y0], ...rest] of strokes) {
     await page.mouse.move(x0, y0);
@@ -68,7 +68,7 @@ const STROKES: Array<Array<Array<[number, number]>>> = [
 /** "客户签字": name and date drawn (strokes of `variant`), then "保存"; answers the name image. */
 async function sign(page: Page, registration: Locator, variant = 0): Promise<string> {
   await registration.locator('ion-footer button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   for (const half of ['sign-name', 'sign-date']) {
     await signature.locator(`button.${half}`).click();
     const pad = await draw(page, STROKES[variant]);
@@ -179,7 +179,7 @@ describe('work registration', () => {
 
 // Tool testing: the registration, the sample forms, the finish and the redo from the report list.
 
-const testing = (page: Page) => page.locator('.ion-page.instrument-testing:not(.ion-page-hidden)');
+const testing = (page: Page) => page.locator('.ion-page.tool-test:not(.ion-page-hidden)');
 const toolForm = (page: Page) => page.locator('.ion-page.tool-form:not(.ion-page-hidden)');
 const captions = (page: Page) => testing(page).locator('.group-name').allTextContents();
 
@@ -260,7 +260,7 @@ describe('tool testing', () => {
     const firstKey = h.server.db.prepare('SELECT page_key FROM reports WHERE order_id = ?').pluck().get(orderId);
 
     // The redo: "修改" on the report list opens the record the order was finished with.
-    await goView(page, 'tab.home-reportList', { isOrderManage: 'false' });
+    await goView(page, 'tab.reportList', { isOrderManage: 'false' });
     const report = page.locator(`.ion-page.report-list .report[data-order-id="${orderId}"]`);
     await report.locator('.action', { hasText: '修改' }).click();
     await expect.poll(() => screenTitle(page).textContent()).toBe('工器具检测登记');

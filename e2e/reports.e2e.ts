@@ -92,7 +92,7 @@ describe('report cards', () => {
     await report.locator('.action', { hasText: '总结报告' }).click();
     const query = new URL((await asked).url()).searchParams;
     expect([query.get('orderId'), query.get('reportType')]).toEqual([String(test!.id), '1']);
-    const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+    const viewer = await presented(page.locator('ion-modal.report-viewer-dialog'));
     await expect.poll(() => viewer.locator('.report-page img.loaded').count()).toBeGreaterThan(0);
   });
 
@@ -122,7 +122,7 @@ describe('the audit', () => {
     expect(target, 'an unaudited report of the engineer on page 1').toBeDefined();
     const manager = await managed('manager');
     await card(manager, target!.id).locator('.action', { hasText: /^\s*审核\s*$/ }).click();
-    const dialog = await presented(manager.locator('ion-modal.auditing-modal'));
+    const dialog = await presented(manager.locator('ion-modal.audit-dialog'));
     await dialog.locator('ion-button.reject').click();
     await expectMessage(manager, '请输入审核意见说明');
     expect(reportsOf('manager').find((r) => r.id === target!.id)?.auditType).toBe(0);
@@ -139,7 +139,7 @@ describe('the audit', () => {
 
     const engineer = await fromWorkbench('engineer');
     await card(engineer, target!.id).locator('.action', { hasText: '审核情况' }).click();
-    const read = await presented(engineer.locator('ion-modal.auditing-modal'));
+    const read = await presented(engineer.locator('ion-modal.audit-dialog'));
     await expect.poll(() => read.locator('ion-textarea.remarks textarea').inputValue()).toBe('缺少接地电阻测试记录');
     expect(await read.locator('ion-button.reject, ion-button.pass').count()).toBe(0);
   });
@@ -200,7 +200,7 @@ describe('the report viewer', () => {
     await card(page, first.id).locator('.action').first().click();
     const imgList = ((await (await answered).json()) as { content: { imgList: string[] } }).content.imgList;
     expect(imgList.length).toBeGreaterThan(1);
-    const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+    const viewer = await presented(page.locator('ion-modal.report-viewer-dialog'));
     await expect.poll(() => viewer.locator('.report-page').count()).toBe(imgList.length);
     const firstImage = viewer.locator('.report-page img').first();
     await expect.poll(() => firstImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

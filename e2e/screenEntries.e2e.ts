@@ -61,18 +61,18 @@ const BACKS: Record<string, (page: Page) => Promise<void>> = {
 const DETAILS = {
   "engineer's order details": {
     who: 'engineer' as Who,
-    cls: 'home-order-details',
+    cls: 'order-details',
     async enter(page: Page) {
-      await goView(page, 'tab.home-orderDetails', { id: String(orderOf('engineer')) });
+      await goView(page, 'tab.orderDetails', { id: String(orderOf('engineer')) });
     },
   },
   "manager's order detail": {
     who: 'manager' as Who,
-    cls: 'manage-order-detail',
+    cls: 'manager-order-details',
     async enter(page: Page) {
       await page.locator('ion-tab-button', { hasText: '管理' }).click();
       await shown(page, 'tab-manage');
-      await goView(page, 'tab.manage-orderDetail', { orderId: String(orderOf('engineer')) });
+      await goView(page, 'tab.managerOrderDetails', { orderId: String(orderOf('engineer')) });
     },
   },
 };
@@ -101,7 +101,7 @@ const returnFromReportList =
 async function afterContactsDialog(page: Page): Promise<void> {
   await screen(page).locator('.footer-actions .contact-customer').click();
   await page.locator('.contacts-popup .edit-contacts').click();
-  const dialog = page.locator('ion-modal.add-link-man-modal');
+  const dialog = page.locator('ion-modal.add-contact-dialog');
   await dialog.and(page.locator('[data-presented]')).waitFor();
   await settled(page);
   await pressBack(page);
@@ -166,15 +166,15 @@ const screenRows: ScreenRow[] = [
   // The order list keeps its list while an order is open.
   {
     who: 'engineer',
-    screen: 'tab.home-orderList',
+    screen: 'tab.orderList',
     query: () => ({ serviceType: '2', queryOver: 'false' }),
-    cls: 'home-order-list',
+    cls: 'order-list',
     first: ['getOrderTypeFilter', 'showOrderList'],
     onReturn: [],
   },
   {
     who: 'engineer',
-    screen: 'tab.home-reportList',
+    screen: 'tab.reportList',
     query: () => ({ isOrderManage: 'false', serviceType: '2', orderId: String(orderOf('engineer')) }),
     cls: 'report-list',
     first: REPORT_LIST,
@@ -182,18 +182,18 @@ const screenRows: ScreenRow[] = [
   },
   {
     who: 'engineer',
-    screen: 'tab.home-problem-file',
+    screen: 'tab.problemFile',
     query: () => ({ orderId: String(orderOf('engineer')) }),
-    cls: 'home-problem-file',
+    cls: 'problem-file',
     first: PROBLEM_FILE,
     onReturn: PROBLEM_FILE,
   },
-  { who: 'engineer', screen: 'tab.home-device', query: () => ({ customerId: customerOf() }), cls: 'home-device', first: DEVICES, onReturn: DEVICES },
+  { who: 'engineer', screen: 'tab.deviceArchive', query: () => ({ customerId: customerOf() }), cls: 'device-archive', first: DEVICES, onReturn: DEVICES },
   {
     who: 'manager',
-    screen: 'tab.manage-orderMag',
+    screen: 'tab.orderManagement',
     query: () => ({ unfinished: 'true' }),
-    cls: 'manage-order-mag',
+    cls: 'order-management',
     first: ORDER_MAG,
     onReturn: ORDER_MAG,
   },
@@ -214,9 +214,9 @@ describe('one load per entry, by screen', () => {
     expectOnce(requests.counts, row.first);
 
     const order = String(orderOf('engineer'));
-    if (row.who === 'engineer') await goView(page, 'tab.home-orderDetails', { id: order });
-    else await goView(page, 'tab.manage-orderDetail', { orderId: order });
-    await shown(page, row.who === 'engineer' ? 'home-order-details' : 'manage-order-detail');
+    if (row.who === 'engineer') await goView(page, 'tab.orderDetails', { id: order });
+    else await goView(page, 'tab.managerOrderDetails', { orderId: order });
+    await shown(page, row.who === 'engineer' ? 'order-details' : 'manager-order-details');
     await settled(page);
     requests.reset();
     // The key does nothing while a message shows.
@@ -374,8 +374,8 @@ async function openOrder(page: Page, serviceType: number): Promise<void> {
        WHERE u.account = ? AND o.service_type = ? AND o.state IN (2, 3) ORDER BY o.planned_date, o.id`,
     )
     .get(DEMO.engineer.account, serviceType) as { id: number };
-  await goView(page, 'tab.home-orderDetails', { id: String(id) });
-  await shown(page, 'home-order-details');
+  await goView(page, 'tab.orderDetails', { id: String(id) });
+  await shown(page, 'order-details');
   await screen(page).locator('.loading-cover').waitFor({ state: 'detached' });
 }
 
@@ -395,7 +395,7 @@ const entryRows: EntryRow[] = [
       await onWorkbench(page);
       await settled(page);
       await screen(page).locator('.all-orders').click();
-      await shown(page, 'home-order-list');
+      await shown(page, 'order-list');
     },
     entry: backTo(workbenchShown),
     counts: WORKBENCH,
@@ -433,8 +433,8 @@ const entryRows: EntryRow[] = [
     async before(page) {
       await onOverview(page);
       await settled(page);
-      await screen(page).locator('.order-management').click();
-      await shown(page, 'manage-order-mag');
+      await screen(page).locator('.open-order-management').click();
+      await shown(page, 'order-management');
     },
     entry: backTo((page) => shown(page, 'tab-manage')),
     counts: OVERVIEW,
@@ -548,13 +548,13 @@ const entryRows: EntryRow[] = [
       await onWorkbench(page);
       await screen(page).locator('.offline-cell[data-service-type="2"]').click();
       await screen(page).locator('.card', { hasText: '入口试验' }).click();
-      await shown(page, 'offline-test');
+      await shown(page, 'preventive-test');
       await settled(page);
       await screen(page).locator('.group[data-type="4"] button.group-head').click();
       await screen(page).locator('.group[data-type="4"] ion-button.add-entry').click();
       await shown(page, 'test-form');
     },
-    entry: backTo((page) => shown(page, 'offline-test')),
+    entry: backTo((page) => shown(page, 'preventive-test')),
     // The record stays in memory; the stored list is read for the name check.
     counts: { 'doc:offlineTestData': 1 },
   },
@@ -567,7 +567,7 @@ const entryRows: EntryRow[] = [
       await onWorkbench(page);
       await screen(page).locator('.offline-cell[data-service-type="2"]').click();
       await screen(page).locator('.card', { hasText: '入口试验' }).click();
-      await shown(page, 'offline-test');
+      await shown(page, 'preventive-test');
       await screen(page).locator('.group[data-type="4"] button.group-head').click();
     },
     async entry(page) {
@@ -606,7 +606,7 @@ const entryRows: EntryRow[] = [
     before: (page) => openOrder(page, 7),
     async entry(page) {
       await screen(page).locator('button.start-work').click();
-      await shown(page, 'instrument-testing');
+      await shown(page, 'tool-test');
     },
     counts: { 'doc:draft:toolTest': 1 },
   },
@@ -617,13 +617,13 @@ const entryRows: EntryRow[] = [
     async before(page) {
       await openOrder(page, 7);
       await screen(page).locator('button.start-work').click();
-      await shown(page, 'instrument-testing');
+      await shown(page, 'tool-test');
       await settled(page);
       await screen(page).locator('.group').first().locator('button.group-head').click();
       await screen(page).locator('.group').first().locator('ion-button.add-sample').click();
       await shown(page, 'tool-form');
     },
-    entry: backTo((page) => shown(page, 'instrument-testing')),
+    entry: backTo((page) => shown(page, 'tool-test')),
     counts: {},
   },
   {
@@ -633,7 +633,7 @@ const entryRows: EntryRow[] = [
     async before(page) {
       await openOrder(page, 7);
       await screen(page).locator('button.start-work').click();
-      await shown(page, 'instrument-testing');
+      await shown(page, 'tool-test');
       await screen(page).locator('.group').first().locator('button.group-head').click();
     },
     async entry(page) {
@@ -647,13 +647,13 @@ const entryRows: EntryRow[] = [
     screen: 'device file',
     how: "a return from a device's detail",
     async before(page) {
-      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
-      await shown(page, 'home-device');
+      await goView(page, 'tab.deviceArchive', { customerId: archivedCustomer() });
+      await shown(page, 'device-archive');
       await settled(page);
       await screen(page).locator('.entry.device').first().click();
-      await shown(page, 'home-device-detail');
+      await shown(page, 'device-detail');
     },
-    entry: backTo((page) => shown(page, 'home-device')),
+    entry: backTo((page) => shown(page, 'device-archive')),
     counts: Object.fromEntries(DEVICES.map((op) => [op, 1])),
   },
   {
@@ -661,13 +661,13 @@ const entryRows: EntryRow[] = [
     screen: "device's detail",
     how: 'a first entry from the device file',
     async before(page) {
-      await goView(page, 'tab.home-device', { customerId: archivedCustomer() });
-      await shown(page, 'home-device');
+      await goView(page, 'tab.deviceArchive', { customerId: archivedCustomer() });
+      await shown(page, 'device-archive');
       await screen(page).locator('.entry.device').first().waitFor();
     },
     async entry(page) {
       await screen(page).locator('.entry.device').first().click();
-      await shown(page, 'home-device-detail');
+      await shown(page, 'device-detail');
     },
     counts: { findEquipmentContent: 1 },
   },

@@ -51,16 +51,16 @@ const userIdOf = async (page: Page) => String(((await stored(page, 'userInfo')) 
 async function signedCompletion(page: Page, name: string): Promise<Locator> {
   await addTestRecord(page, name);
   await screen(page).locator('ion-button.upload').click();
-  const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+  const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
   await choose.locator('.order-card').first().click();
-  const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+  const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
   await signOnCompletion(page, finish);
   return finish;
 }
 
 async function signatureHalves(page: Page, finish: Locator): Promise<number> {
   await finish.locator('button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   const halves = await signature.locator('.half img').count();
   await signature.locator('.signature-close').click();
   await signature.waitFor({ state: 'hidden' });
@@ -134,7 +134,7 @@ describe('a session the server refuses', () => {
     await loginThroughDialog(page, 'wanghai', DEMO.engineer.password);
     await page.waitForURL('**/tab/map');
     await expect.poll(() => screenTitle(page).textContent()).toBe('地图');
-    expect(await page.locator('ion-modal.finish-choose-modal').count()).toBe(0);
+    expect(await page.locator('ion-modal.finish-order-dialog').count()).toBe(0);
     expect(await stored(page, 'userInfo')).toMatchObject({ userName: '王海' });
     expect((await storedList(page, 'offlineTestData'))?.map((r) => r.customerName)).toEqual(['科技馆试验']);
     expect(uploads).toEqual([]);
@@ -159,7 +159,7 @@ describe('a kill right after the login', () => {
     const bench = await workbench(next);
     await bench.locator('ion-menu-button').click();
     await expect.poll(() => next.locator('ion-menu.home-menu .menu-user-name').textContent()).toBe(DEMO.engineer.name);
-    expect(await next.locator('ion-modal.login-modal[data-presented]').count()).toBe(0);
+    expect(await next.locator('ion-modal.login-dialog[data-presented]').count()).toBe(0);
   });
 });
 

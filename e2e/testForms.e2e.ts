@@ -191,9 +191,9 @@ describe('the test-entry forms', () => {
       }
       // Uploaded on an order: the test report's pages show each group with its entry and tables.
       await screen(page).locator('ion-button.upload').click();
-      const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+      const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
       await choose.locator('.order-card').first().click();
-      const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+      const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
       await signNameAndDate(page, finish);
       const sent = page.waitForResponse('**/operBase/finishOrder', { timeout: 15_000 });
       await finish.locator('button.finish').click();
@@ -225,7 +225,7 @@ const token = async (page: Page) => String((await session(page)).token ?? '');
 
 /** Draws `strokes` on the signature pad with the pointer. */
 async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
-  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  const pad = await presented(page.locator('ion-modal.signature-pad-dialog'));
   await pad.locator('.pad-cover').waitFor({ state: 'detached' });
   for (const [[x0, y0], ...rest] of strokes) {
     await page.mouse.move(x0, y0);
@@ -239,7 +239,7 @@ async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
 /** The customer signs name and date in the completion dialog. */
 async function signNameAndDate(page: Page, finish: Locator) {
   await finish.locator('button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   for (const half of ['sign-name', 'sign-date']) {
     await signature.locator(`button.${half}`).click();
     const pad = await draw(page, [[[120, 160], [150, 200], [130, 260], [170, 320]]]);

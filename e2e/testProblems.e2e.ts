@@ -32,8 +32,8 @@ async function photoFile(page: Page, colour: string) {
   return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
-const problemList = (page: Page) => page.locator('ion-modal.problem-list-modal');
-const testProblemDialog = (page: Page) => page.locator('ion-modal.add-test-problem-model');
+const problemList = (page: Page) => page.locator('ion-modal.test-problem-list-dialog');
+const testProblemDialog = (page: Page) => page.locator('ion-modal.test-problem-dialog');
 
 async function addPhotoFromAlbum(page: Page, dialog: Locator, colour: string) {
   await dialog.locator('.add-photo').click();

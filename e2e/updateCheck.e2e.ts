@@ -120,7 +120,7 @@ describe('the update check at start-up', () => {
     await page.waitForTimeout(800);
     expect(await popup(page).count()).toBe(0);
     expect(await page.locator('.message-overlay').count()).toBe(0);
-    await page.locator('ion-modal.login-modal').waitFor();
+    await page.locator('ion-modal.login-dialog').waitFor();
   });
 
   it('in a browser explains that the phone app is updated from the installer', async () => {

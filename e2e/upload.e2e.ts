@@ -67,10 +67,10 @@ async function jpegFile(page: Page) {
 /** "添加问题" on the test screen: one test problem with a photo from the browser's file chooser. */
 async function addProblemWithPhoto(page: Page, message: string) {
   await screen(page).locator('ion-button.add-problem').click();
-  const list = await presented(page.locator('ion-modal.problem-list-modal'));
+  const list = await presented(page.locator('ion-modal.test-problem-list-dialog'));
   await list.locator('ion-button.add-test-problem').click();
   await list.locator('.kind-chooser .kind').first().click();
-  const dialog = await presented(page.locator('ion-modal.add-test-problem-model'));
+  const dialog = await presented(page.locator('ion-modal.test-problem-dialog'));
   await dialog.locator('button.add-photo').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-action-sheet button', { hasText: '从手机相册选择' }).click();
@@ -88,7 +88,7 @@ async function addProblemWithPhoto(page: Page, message: string) {
 /** "上传" → the order choice; answers the dialog once its first page is listed. */
 async function openOrderChoice(page: Page): Promise<Locator> {
   await screen(page).locator('ion-button.upload').click();
-  const choose = await presented(page.locator('ion-modal.order-choose-modal'));
+  const choose = await presented(page.locator('ion-modal.order-choice-dialog'));
   await choose.locator('.order-card').first().waitFor();
   return choose;
 }
@@ -104,7 +104,7 @@ async function orderOfSecondPage(choose: Locator): Promise<Locator> {
 
 /** Draws `strokes` on the pad with the pointer; each stroke is a run of points. */
 async function draw(page: Page, strokes: Array<Array<[number, number]>>) {
-  const pad = await presented(page.locator('ion-modal.signature-pad-modal'));
+  const pad = await presented(page.locator('ion-modal.signature-pad-dialog'));
   await pad.locator('.pad-cover').waitFor({ state: 'detached' });
   for (const stroke of strokes) {
     const [[x0, y0], ...rest] = stroke;
@@ -125,7 +125,7 @@ const DATE_STROKES: Array<Array<[number, number]>> = [[[140, 200], [190, 230], [
 /** The signature dialog: name and date drawn, then "保存". */
 async function signNameAndDate(page: Page, finish: Locator) {
   await finish.locator('button.sign').click();
-  const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+  const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
   for (const [half, strokes] of [['sign-name', NAME_STROKES], ['sign-date', DATE_STROKES]] as const) {
     await signature.locator(`button.${half}`).click();
     const pad = await draw(page, strokes);
@@ -169,7 +169,7 @@ describe('uploading a preventive test', () => {
     await picked.click();
     await expect.poll(() => picked.locator('.mark').count()).toBe(1);
 
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await shot(page, 'completion-dialog');
     await finish.locator('button.finish').click();
     await expectMessage(page, '请完成签名');
@@ -178,7 +178,7 @@ describe('uploading a preventive test', () => {
     const previewed = page.waitForRequest('**/operBase/previewReport');
     await finish.locator('button.preview', { hasText: '查看试验报告' }).click();
     expect((await previewed).postDataJSON()).toMatchObject({ reportType: 'testReport', orderId, orderData: { customerName: customer } });
-    const preview = await presented(page.locator('ion-modal.check-report-modal'));
+    const preview = await presented(page.locator('ion-modal.report-viewer-dialog'));
     await expect.poll(() => preview.locator('.report-page img.loaded').count()).toBeGreaterThan(0);
     expect(await preview.locator('ion-button.share').count()).toBe(0);
     await preview.locator('ion-button.back').click();
@@ -198,7 +198,7 @@ describe('uploading a preventive test', () => {
 
     // One step back: the test list, without the record; nor is it in the store. (Until the step
     // back has run, the test screen alone is shown; during it, both are.)
-    await page.locator('.ion-page.offline-test').waitFor({ state: 'hidden' });
+    await page.locator('.ion-page.preventive-test').waitFor({ state: 'hidden' });
     await expect.poll(() => screen(page).locator('.total .count').textContent()).toBe('0');
     // The test screen is gone once its leaving transition ends.
     await settledScreen(page);
@@ -213,7 +213,7 @@ describe('uploading a preventive test', () => {
     const answered = page.waitForResponse('**/report/viewReport?*');
     await report.locator('.action', { hasText: '试验报告' }).click();
     const pages = ((await (await answered).json()) as { content: { imgList: string[] } }).content.imgList;
-    const viewer = await presented(page.locator('ion-modal.check-report-modal'));
+    const viewer = await presented(page.locator('ion-modal.report-viewer-dialog'));
     await expect.poll(() => viewer.locator('.report-page img.loaded').count()).toBeGreaterThan(0);
     await shot(page, 'report');
     const svg = (await Promise.all(pages.map(async (src) => (await page.request.get(src)).text()))).join('\n');
@@ -229,7 +229,7 @@ describe('uploading a preventive test', () => {
 
     const choose = await openOrderChoice(page);
     await choose.locator('.order-card').first().click();
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await signNameAndDate(page, finish);
 
     let refused = 0;
@@ -251,7 +251,7 @@ describe('uploading a preventive test', () => {
     expect(await finish.getAttribute('data-presented')).not.toBeNull();
     expect((await storedTests(page)).map((r) => r.customerName)).toEqual([customer]);
     await finish.locator('button.sign').click();
-    const signature = await presented(page.locator('ion-modal.user-signature-modal'));
+    const signature = await presented(page.locator('ion-modal.user-signature-dialog'));
     expect(await signature.locator('.half img').count()).toBe(2);
     await signature.locator('.signature-close').click();
     await signature.waitFor({ state: 'hidden' });
@@ -272,9 +272,9 @@ describe('the signature pad', () => {
     await addTestRecord(page, '科创园试验');
     const choose = await openOrderChoice(page);
     await choose.locator('.order-card').first().click();
-    const finish = await presented(page.locator('ion-modal.finish-choose-modal'));
+    const finish = await presented(page.locator('ion-modal.finish-order-dialog'));
     await finish.locator('button.sign').click();
-    return presented(page.locator('ion-modal.user-signature-modal'));
+    return presented(page.locator('ion-modal.user-signature-dialog'));
   }
 
   it('a blank "确定" reports nothing; one short stroke gives an image exactly its box', async () => {

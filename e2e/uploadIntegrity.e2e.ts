@@ -27,7 +27,7 @@ const ANSWER_LIMIT_MS = 2500;
 
 const recordScreen = (page: Page) => page.locator('ion-tabs .ion-page.maintenance-record:not(.ion-page-hidden)');
 const listScreen = (page: Page) => page.locator('ion-tabs .ion-page.maintenance-list:not(.ion-page-hidden)');
-const finishDialog = (page: Page) => page.locator('ion-modal.finish-choose-modal');
+const finishDialog = (page: Page) => page.locator('ion-modal.finish-order-dialog');
 const waitQuestion = (page: Page) => page.locator('ion-alert').filter({ hasText: '正在上传，是否停止等待？' });
 
 function today(): string {
@@ -86,7 +86,7 @@ async function savedRecord(page: Page, name: string) {
   await field.waitFor();
   await field.fill(name);
   await recordScreen(page).locator('ion-button.open-summary').click();
-  const summary = await presented(page.locator('ion-modal.maintenance-sum-modal'));
+  const summary = await presented(page.locator('ion-modal.maintenance-summary-dialog'));
   await photoFromAlbum(page, summary.locator('.slot.afterWorkPhoto button.slot-tile'));
   await summary.locator('.slot.afterWorkPhoto img').waitFor();
   await summary.locator('ion-textarea.summary-text textarea').fill('完成清扫紧固');
@@ -258,9 +258,9 @@ const openOrders = (serviceType: number) =>
 async function startWork(page: Page, orderId: number): Promise<Locator> {
   await page.evaluate((id) => {
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
-    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.home-orderDetails', query: { id } });
+    void (app.config.globalProperties.$router as { push(to: unknown): Promise<unknown> }).push({ name: 'tab.orderDetails', query: { id } });
   }, String(orderId));
-  const detail = page.locator('.ion-page.home-order-details:not(.ion-page-hidden)');
+  const detail = page.locator('.ion-page.order-details:not(.ion-page-hidden)');
   await detail.locator('.loading-cover').waitFor({ state: 'detached' });
   await detail.locator('button.start-work').click();
   await expect.poll(() => screenTitle(page).textContent()).toBe('工作登记');

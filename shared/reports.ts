@@ -36,4 +36,10 @@ export interface ReportPage {
 export interface ReportPages {
   /** Addresses of the page images, in page order. */
   imgList?: string[] | null;
+  /**
+   * A stored report's answer (`viewReport`): the query fields, beside `orderId`, that make the
+   * shared link "…/shareReport?orderId=N" one the server shows (its expiry and signature). A
+   * server that gives none gets the link without them.
+   */
+  shareLinkQuery?: Record<string, string> | null;
 }

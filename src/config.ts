@@ -18,6 +18,12 @@ export const config = {
   mapScriptUrl: setting(env.VITE_MAP_SCRIPT_URL, ''),
   /** Tile address for the default map provider; empty means no tiles (works offline). */
   mapTileUrl: setting(env.VITE_MAP_TILE_URL, ''),
+  /**
+   * The app's id with WeChat's open platform and, for iOS, its universal link: with them the
+   * phone shares reports through WeChat's SDK, without them through the system share sheet.
+   */
+  weChatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
+  weChatUniversalLink: setting(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
 } as const;
 
 export type AppConfig = typeof config;

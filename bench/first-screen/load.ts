@@ -25,7 +25,7 @@ export interface Target {
 }
 
 // The shell's dialog (the map screen has one of its own, closed at start-up).
-const LOGIN_MODAL = 'ion-modal.login-modal:not(.map-login)';
+const LOGIN_MODAL = 'ion-modal.login-dialog:not(.map-login)';
 
 /** The app is ready when its login dialog has finished sliding up and its title "登录" is visible. */
 export const appTarget = (url: string): Target => ({

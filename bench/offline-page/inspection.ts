@@ -4,9 +4,9 @@ import { appSQL } from '@/services/appSQL';
 import { createDrafts } from '@/services/drafts';
 import { createRecordLists } from '@/services/offline/recordLists';
 import { DOC } from '@/services/storeKeys';
-import { newInspectionRecord } from '@/app/home/checklist/checklistRecords';
+import { newInspectionRecord } from '@/app/field-records/checklist/checklistRecords';
 import { recordText } from '@/services/recordText';
-import { descriptionController } from '@/app/home/inspection/descriptionController';
+import { InspectionRecordController } from '@/app/field-records/inspection/InspectionRecordController';
 
 // What bench/inspection-record.ts runs in the page: one inspection record of 60 problems with
 // three photos each (about 30 MB of JPEG data URLs), opened and saved by the inspection
@@ -73,13 +73,13 @@ function openRaw(): Promise<IDBDatabase> {
 
 let list: InspectionRecord[] | null = null;
 let raw: IDBDatabase | null = null;
-let screen: ReturnType<typeof descriptionController> | null = null;
+let screen: ReturnType<typeof InspectionRecordController> | null = null;
 let messages: string[] = [];
 
 function makeScreen() {
   const notes = mitt<{ refreshCount: undefined; finishReport: undefined }>();
   messages = [];
-  return descriptionController({
+  return InspectionRecordController({
     documents: createRecordLists({ store: appSQL, userId: () => 'bench' }),
     keeping: { drafts: createDrafts(appSQL), userId: () => 'bench', showMessage: (text) => void messages.push(text) },
     problems: { openAddProblemModal: () => undefined, notifications: mitt() },

@@ -1,4 +1,4 @@
-import { signatureDataUrl } from '@/app/modal/signaturePad/signatureImage';
+import { signatureDataUrl } from '@/app/dialogs/signature-pad/signatureImage';
 import type { TestRecord } from '@/domain/records';
 import { appSQL, isStoreError, type ReadOptions, type StoredDoc, type WriteAnswer } from '@/services/appSQL';
 import { DOC } from '@/services/storeKeys';

@@ -1,4 +1,4 @@
-import { cropToInk } from '@/app/modal/signaturePad/signatureImage.reference';
+import { cropToInk } from '@/app/dialogs/signature-pad/signatureImage.reference';
 
 // The pad's drawing surface with a name and a date written on it, and the pad's export done the
 // straightforward way, on canvases: the whole surface drawn turned into the full square, the

@@ -79,7 +79,8 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPageHeaders(app, settings.staticDir);
   installPathCheck(app);
   installPublicBase(app, settings.publicBaseUrl);
-  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * 24 * 60 * 60 * 1000, now));
+  const day = 24 * 60 * 60 * 1000;
+  installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * day, now, settings.shareLinkExpiryDays * day));
   installJsonBodyParser(app);
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);

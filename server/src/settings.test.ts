@@ -26,6 +26,7 @@ describe('settings', () => {
       maxConnectionsPerAddress: 32,
       uploadMemoryMib: 256,
       linkExpiryDays: 7,
+      shareLinkExpiryDays: 7,
       publicBaseUrl: '',
       timeZone: 'Asia/Shanghai',
     });
@@ -56,6 +57,7 @@ describe('settings', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '8',
       UPLOAD_MEMORY_MIB: '64',
       LINK_EXPIRY_DAYS: '2',
+      SHARE_LINK_EXPIRY_DAYS: '30',
     });
     expect(s).toEqual({
       port: 0,
@@ -79,6 +81,7 @@ describe('settings', () => {
       maxConnectionsPerAddress: 8,
       uploadMemoryMib: 64,
       linkExpiryDays: 2,
+      shareLinkExpiryDays: 30,
       publicBaseUrl: 'https://ops.example.com/app',
       timeZone: 'Europe/Berlin',
     });
@@ -107,6 +110,7 @@ describe('settings', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['UPLOAD_MEMORY_MIB', 'lots'],
     ['LINK_EXPIRY_DAYS', '0'],
+    ['SHARE_LINK_EXPIRY_DAYS', '-1'],
     ['PUBLIC_BASE_URL', 'ops.example.com'],
     ['PUBLIC_BASE_URL', 'javascript:alert(1)'],
     ['PUBLIC_BASE_URL', 'https://user:pw@ops.example.com'],

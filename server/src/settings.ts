@@ -54,6 +54,8 @@ export interface Settings {
   uploadMemoryMib: number;
   /** LINK_EXPIRY_DAYS: how long a report page or photo address works after it was handed out. */
   linkExpiryDays: number;
+  /** SHARE_LINK_EXPIRY_DAYS: how long the link of a report shared from the app (…/shareReport) shows the report. */
+  shareLinkExpiryDays: number;
   /**
    * PUBLIC_BASE_URL: the address clients reach this server at ("https://ops.example.com"), the
    * base of page and photo addresses; empty: the request's own origin, allowed only on loopback.
@@ -88,6 +90,7 @@ export const defaultSettings: Readonly<Settings> = Object.freeze({
   maxConnectionsPerAddress: 32,
   uploadMemoryMib: 256,
   linkExpiryDays: 7,
+  shareLinkExpiryDays: 7,
   publicBaseUrl: '',
   timeZone: DEFAULT_TIME_ZONE,
 });
@@ -115,6 +118,7 @@ export const settingVariables: ReadonlyArray<{ name: string; key: keyof Settings
   { name: 'MAX_CONNECTIONS_PER_ADDRESS', key: 'maxConnectionsPerAddress', description: 'open connections from one address at once' },
   { name: 'UPLOAD_MEMORY_MIB', key: 'uploadMemoryMib', description: 'MiB of uploads received or held at once' },
   { name: 'LINK_EXPIRY_DAYS', key: 'linkExpiryDays', description: 'days a report page or photo address works' },
+  { name: 'SHARE_LINK_EXPIRY_DAYS', key: 'shareLinkExpiryDays', description: 'days a shared report link works' },
   { name: 'PUBLIC_BASE_URL', key: 'publicBaseUrl', description: 'address clients reach the server at' },
   { name: 'TIME_ZONE', key: 'timeZone', description: 'time zone of the times the server writes (IANA name)' },
 ];
@@ -250,6 +254,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   if (uploadMemory !== undefined) s.uploadMemoryMib = parsePositive('UPLOAD_MEMORY_MIB', uploadMemory, 65536);
   const linkExpiry = text(env, 'LINK_EXPIRY_DAYS');
   if (linkExpiry !== undefined) s.linkExpiryDays = parsePositive('LINK_EXPIRY_DAYS', linkExpiry, 3650);
+  const shareExpiry = text(env, 'SHARE_LINK_EXPIRY_DAYS');
+  if (shareExpiry !== undefined) s.shareLinkExpiryDays = parsePositive('SHARE_LINK_EXPIRY_DAYS', shareExpiry, 3650);
   const publicBase = text(env, 'PUBLIC_BASE_URL');
   if (publicBase !== undefined) s.publicBaseUrl = parseBaseUrl(publicBase);
   const zone = text(env, 'TIME_ZONE');

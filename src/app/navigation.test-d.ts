@@ -3,32 +3,32 @@
 import { goView, type GoView, type ScreenLink } from './navigation';
 
 export function links(go: GoView): ScreenLink[] {
-  goView('tab.home-orderList', { serviceType: 5, queryOver: 1 });
-  goView('tab.home-reportList', { isOrderManage: false, orderId: '31' });
+  goView('tab.orderList', { serviceType: 5, queryOver: 1 });
+  goView('tab.reportList', { isOrderManage: false, orderId: '31' });
   goView('tab.map');
-  go('tab.home-toRepair', { id: '31' });
+  go('tab.repairRegistration', { id: '31' });
 
   // @ts-expect-error no screen of that name
   goView('tab.home-nowhere');
   // @ts-expect-error state names are case-sensitive
   goView('tab.home-orderlist');
   // @ts-expect-error the engineer's order details take `id`, not `orderId`
-  goView('tab.home-orderDetails', { orderId: '31' });
+  goView('tab.orderDetails', { orderId: '31' });
   // @ts-expect-error the workbench takes no parameters
   goView('tab.home', { serviceType: 1 });
   // @ts-expect-error a controller's goView checks the same names
   go('tab.manage-orderDetails', { orderId: '31' });
   // @ts-expect-error a screen to come is checked as well
-  go('tab.home-toRepair', { orderId: '31' });
+  go('tab.repairRegistration', { orderId: '31' });
 
   const params = { orderId: '31' };
   // @ts-expect-error also when the parameters are not written in place
-  goView('tab.home-orderDetails', params);
+  goView('tab.orderDetails', params);
 
   return [
-    ['tab.home-orderDetails', { id: '31' }],
+    ['tab.orderDetails', { id: '31' }],
     // @ts-expect-error a link kept as data is checked as well
-    ['tab.manage-orderDetail', { id: '31' }],
+    ['tab.managerOrderDetails', { id: '31' }],
   ];
 }
 

@@ -142,17 +142,17 @@ export type OfflineRecord = InspectionRecord | TestRecord | MaintenanceRecord;
 
 /** The eleven test projects of a preventive test, in the order a new record lists them. */
 export const TEST_PROJECTS = [
-  { type: 1, typeName: '高压开关柜试验', form: 'tab.home-opt-highVoltage' },
-  { type: 8, typeName: '真空断路器试验', form: 'tab.home-opt-vacuumBreaker' },
-  { type: 4, typeName: '变压器试验', form: 'tab.home-opt-transformer' },
-  { type: 2, typeName: '10kV电力电缆试验', form: 'tab.home-opt-cable' },
-  { type: 11, typeName: '微机(综合)继电保护装置试验', form: 'tab.home-opt-relayProtection' },
-  { type: 12, typeName: '微机控制直流电源系统试验', form: 'tab.home-opt-dcPowerSupply' },
-  { type: 13, typeName: '10KV金属氧化锌避雷器试验', form: 'tab.home-opt-surgeArrester' },
-  { type: 14, typeName: '400V母线试验', form: 'tab.home-opt-generatrix' },
-  { type: 3, typeName: '低压柜试验', form: 'tab.home-opt-lowVoltage' },
-  { type: 16, typeName: '电容器试验', form: 'tab.home-opt-capacitor' },
-  { type: 17, typeName: '10KV干式电流互感器试验', form: 'tab.home-opt-mutualInductor' },
+  { type: 1, typeName: '高压开关柜试验', form: 'tab.testForm-highVoltage' },
+  { type: 8, typeName: '真空断路器试验', form: 'tab.testForm-vacuumBreaker' },
+  { type: 4, typeName: '变压器试验', form: 'tab.testForm-transformer' },
+  { type: 2, typeName: '10kV电力电缆试验', form: 'tab.testForm-cable' },
+  { type: 11, typeName: '微机(综合)继电保护装置试验', form: 'tab.testForm-relayProtection' },
+  { type: 12, typeName: '微机控制直流电源系统试验', form: 'tab.testForm-dcPowerSupply' },
+  { type: 13, typeName: '10KV金属氧化锌避雷器试验', form: 'tab.testForm-surgeArrester' },
+  { type: 14, typeName: '400V母线试验', form: 'tab.testForm-generatrix' },
+  { type: 3, typeName: '低压柜试验', form: 'tab.testForm-lowVoltage' },
+  { type: 16, typeName: '电容器试验', form: 'tab.testForm-capacitor' },
+  { type: 17, typeName: '10KV干式电流互感器试验', form: 'tab.testForm-mutualInductor' },
 ] as const;
 
 export type TestProjectForm = (typeof TEST_PROJECTS)[number]['form'];

@@ -2,7 +2,7 @@ import type { DocId } from '@/services/storeKeys';
 import type { ScreenLink } from '@/app/navigation';
 
 /** The lists of records kept on the phone, one per kind of offline work. */
-export type OfflineListScreen = 'tab.home-inspection' | 'tab.home-offlineTestList' | 'tab.home-maintenance';
+export type OfflineListScreen = 'tab.inspection' | 'tab.preventiveTestList' | 'tab.maintenance';
 
 // What each of the seven service types means to the screens: its names, its mark, the
 // sections of its order detail, where its work starts, its reports and how they are summed up.
@@ -85,7 +85,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '巡',
     progress: { caption: '巡检', field: 'inspectionRate' },
     sections: CONTRACT,
-    ...recordedOnPhone('tab.home-inspection', 'inspectionData'),
+    ...recordedOnPhone('tab.inspection', 'inspectionData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次巡检共发现${text(r.errorNumber)}个问题`,
@@ -97,8 +97,8 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '试',
     progress: { caption: '试验', field: 'testRate' },
     sections: CONTRACT,
-    ...recordedOnPhone('tab.home-offlineTestList', 'offlineTestData'),
-    rewrite: (id) => ['tab.home-offlineTest', { reWriteId: id }],
+    ...recordedOnPhone('tab.preventiveTestList', 'offlineTestData'),
+    rewrite: (id) => ['tab.preventiveTest', { reWriteId: id }],
     summaryReport: true,
     summary: (r) => `本次试验共检查了${text(r.equipmentNumber)}种类型电气设备，共发现${text(r.errorNumber)}个问题`,
   },
@@ -109,7 +109,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '保',
     progress: { caption: '维护保养', field: 'maintainRate' },
     sections: CONTRACT,
-    ...recordedOnPhone('tab.home-maintenance', 'maintenanceData'),
+    ...recordedOnPhone('tab.maintenance', 'maintenanceData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次保养共发现${text(r.errorNumber)}个问题`,
@@ -122,7 +122,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     progress: null,
     sections: REPAIR,
     ...registeredOnOrder,
-    work: (o) => ['tab.home-toRepair', { id: String(o.orderId) }],
+    work: (o) => ['tab.repairRegistration', { id: String(o.orderId) }],
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次维修了${text(r.equipmentName)}设备，现已恢复正常`,
@@ -135,7 +135,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     progress: null,
     sections: REPAIR,
     ...registeredOnOrder,
-    work: (o) => ['tab.home-toRepair', { id: String(o.orderId) }],
+    work: (o) => ['tab.repairRegistration', { id: String(o.orderId) }],
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次抢修了${text(r.equipmentName)}设备，现已恢复正常`,
@@ -148,7 +148,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     progress: { caption: '技术支持', field: 'supportRate' },
     sections: DESCRIPTION,
     ...registeredOnOrder,
-    work: (o) => ['tab.home-technical', { id: String(o.orderId) }],
+    work: (o) => ['tab.supportRegistration', { id: String(o.orderId) }],
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次提供了${text(r.workHours)}小时技术支持保障`,
@@ -161,8 +161,8 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     progress: { caption: '工器具检测', field: 'detectionRate' },
     sections: DESCRIPTION,
     ...registeredOnOrder,
-    work: (o) => ['tab.home-instrumentTesting', { orderId: String(o.orderId), orderName: text(o.orderName) }],
-    rewrite: (id) => ['tab.home-instrumentTesting', { reWriteId: id, orderId: id }],
+    work: (o) => ['tab.toolTest', { orderId: String(o.orderId), orderName: text(o.orderName) }],
+    rewrite: (id) => ['tab.toolTest', { reWriteId: id, orderId: id }],
     summaryReport: false,
     summary: (r) => `本次检查了${text(r.equipmentNumber)}个安全工器具，共发现${text(r.errorNumber)}个问题`,
   },

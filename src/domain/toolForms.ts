@@ -20,12 +20,12 @@ export interface ToolSection {
 
 export type ToolFormScreen = Extract<
   ScreenName,
-  | 'tab.home-itmt-insulatingGloves'
-  | 'tab.home-itmt-insulatingBoots'
-  | 'tab.home-itmt-electroscope'
-  | 'tab.home-itmt-highTensionInsulator'
-  | 'tab.home-itmt-earthLead'
-  | 'tab.home-itmt-groundRod'
+  | 'tab.toolForm-insulatingGloves'
+  | 'tab.toolForm-insulatingBoots'
+  | 'tab.toolForm-electroscope'
+  | 'tab.toolForm-highTensionInsulator'
+  | 'tab.toolForm-earthLead'
+  | 'tab.toolForm-groundRod'
 >;
 
 export interface ToolKind {
@@ -90,18 +90,18 @@ const ROD_WITHSTAND: ToolSection = {
 const CONCLUSION: ToolSection = { title: '结论', fields: [{ field: 'conclusion', caption: '结论', input: 'conclusion' }] };
 
 export const TOOL_KINDS: readonly ToolKind[] = [
-  { type: 18, typeName: '绝缘手套检测', screen: 'tab.home-itmt-insulatingGloves', title: '绝缘手套检测', sections: [basic(true, true), WITHSTAND, LEAKAGE, CONCLUSION] },
-  { type: 19, typeName: '绝缘靴检测', screen: 'tab.home-itmt-insulatingBoots', title: '绝缘靴检测', sections: [basic(true, true), WITHSTAND, LEAKAGE, CONCLUSION] },
-  { type: 20, typeName: '验电器检测', screen: 'tab.home-itmt-electroscope', title: '验电器检测', sections: [basic(true, true), WITHSTAND_OVER_LENGTH, LEAKAGE, CONCLUSION] },
+  { type: 18, typeName: '绝缘手套检测', screen: 'tab.toolForm-insulatingGloves', title: '绝缘手套检测', sections: [basic(true, true), WITHSTAND, LEAKAGE, CONCLUSION] },
+  { type: 19, typeName: '绝缘靴检测', screen: 'tab.toolForm-insulatingBoots', title: '绝缘靴检测', sections: [basic(true, true), WITHSTAND, LEAKAGE, CONCLUSION] },
+  { type: 20, typeName: '验电器检测', screen: 'tab.toolForm-electroscope', title: '验电器检测', sections: [basic(true, true), WITHSTAND_OVER_LENGTH, LEAKAGE, CONCLUSION] },
   {
     type: 21,
     typeName: '10KV高压绝缘棒检测',
-    screen: 'tab.home-itmt-highTensionInsulator',
+    screen: 'tab.toolForm-highTensionInsulator',
     title: '10kv高压绝缘棒检测',
     sections: [basic(true, true), WITHSTAND_OVER_LENGTH, CONCLUSION],
   },
-  { type: 22, typeName: '接地软铜线检测', screen: 'tab.home-itmt-earthLead', title: '接地软铜线检测', sections: [basic(true, false), RESISTANCE, CONCLUSION] },
-  { type: 23, typeName: '携带型短路接地棒检测', screen: 'tab.home-itmt-groundRod', title: '携带型短路接地棒检测', sections: [basic(false, true), ROD_WITHSTAND, CONCLUSION] },
+  { type: 22, typeName: '接地软铜线检测', screen: 'tab.toolForm-earthLead', title: '接地软铜线检测', sections: [basic(true, false), RESISTANCE, CONCLUSION] },
+  { type: 23, typeName: '携带型短路接地棒检测', screen: 'tab.toolForm-groundRod', title: '携带型短路接地棒检测', sections: [basic(false, true), ROD_WITHSTAND, CONCLUSION] },
 ];
 
 export function toolKindOf(type: unknown): ToolKind | undefined {

@@ -42,6 +42,7 @@ import type { PositionAdapter } from './position/definitions';
 import { nativePosition } from './position/native';
 import { webPosition } from './position/web';
 import type { ShareAdapter } from './share/definitions';
+import { lazyShare } from './share/lazy';
 import { webShare } from './share/web';
 import type { StatusBarAdapter } from './statusBar/definitions';
 import { nativeStatusBar } from './statusBar/native';
@@ -95,7 +96,7 @@ function choose(): Platform {
     appLauncher: isNative ? nativeAppLauncher : webAppLauncher,
     downloader: isNative ? nativeDownloader : webDownloader,
     fileOpener: isNative ? nativeFileOpener : webFileOpener,
-    share: webShare,
+    share: isNative ? lazyShare(() => import('./share/native').then((m) => m.nativeShare)) : webShare,
     mapProvider: chooseMapProvider(config),
   };
 }

@@ -3,7 +3,7 @@ import { draftKey, isNewRecordKey } from './draftKeys';
 import { upgradeOldDrafts } from './draftUpgrade';
 import { createDialogDrafts } from './dialogDrafts';
 import { createDrafts } from './drafts';
-import { createTestProblemDrafts } from '@/app/modal/problemList/testProblemDraft';
+import { createTestProblemDrafts } from '@/app/dialogs/test-problem-list/testProblemDraft';
 import { photo, testStore, userRecords, type TestStore } from './offline/testing';
 
 // The drafts the current release leaves under its fixed ids, moved under their records' keys.
@@ -98,7 +98,7 @@ describe('drafts of the earlier fixed ids', () => {
     const db = testStore();
     await db.put('offlineTestData', list);
     if (testDraft) await db.put('draft:offlineTest', [testDraft]);
-    const problem = { owner: 'tab.home-offlineTest', record: '华南精密', kind: null, listAtOpening: '[]', index: null, problem: { errorType: 3, errorMessage: '漏油', errorPhotoList: [photo(2)] } };
+    const problem = { owner: 'tab.preventiveTest', record: '华南精密', kind: null, listAtOpening: '[]', index: null, problem: { errorType: 3, errorMessage: '漏油', errorPhotoList: [photo(2)] } };
     await db.put('draft:testProblem', [problem]);
 
     await upgradeOldDrafts(db.store, USER);
@@ -106,7 +106,7 @@ describe('drafts of the earlier fixed ids', () => {
     expect(await db.list('draft:testProblem')).toBeNull();
     const recordKey = expected === 'new' ? Object.keys(await draftsOf(db, 'offlineTest'))[0] : expected;
     if (expected === 'new') expect(isNewRecordKey(recordKey)).toBe(true);
-    const tag = { owner: 'tab.home-offlineTest', record: recordKey };
+    const tag = { owner: 'tab.preventiveTest', record: recordKey };
     const dialogs = createTestProblemDrafts(createDialogDrafts({ drafts: createDrafts(db.store), userId: () => USER, warn: () => undefined }));
     const found = await new Promise((resolve) => dialogs.load(tag, resolve));
     expect(found).toMatchObject({ ...tag, index: null, problem: { errorMessage: '漏油' } });

@@ -23,11 +23,11 @@ export type Notifications = {
   /** down: the map closes its search panel. */
   ReloadMap: undefined;
   /** up: a test-project form saved into the open preventive-test record. */
-  saveOfflineTestProject: undefined;
+  savePreventiveTest: undefined;
   /** up: the preventive test screen was entered (not when re-editing an uploaded order). */
-  inOfflineTest: undefined;
+  inPreventiveTest: undefined;
   /** down: the preventive test screen writes its record to the document store. */
-  canSaveOfflineTestProject: undefined;
+  canSavePreventiveTest: undefined;
   /** to every screen: the offline records of a document that screens show changed (a deletion undone or written). */
   offlineRecordsChanged: DocId;
   /** down from the root: the map closes its search panel. */

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
-import { handOffFor, type NavigationApp } from '../../src/app/modal/navigation/navigationModelController';
+import { handOffFor, type NavigationApp } from '../../src/app/dialogs/navigation/NavigationController';
 import { identityProblem } from './identity';
 import { allOf, NATIVE_NEEDS } from './needs';
 import { attributeValues, plistEntries, queriedPackages, read, ROOT } from './projectFiles';

@@ -7,13 +7,17 @@
  *   GET /report/getReportList         pageIndex, pageSize, beginDate, endDate, serviceType, orderType,
  *                                     projectName, isOrderManage, orderId, projectId, userId, roleName
  *                                     → { total, data: [{ reportDate, reportData: [report item] }] }
- *   GET /report/viewReport            orderId, reportType (1: the summary report of a test) → { imgList }
+ *   GET /report/viewReport            orderId, reportType (1: the summary report of a test)
+ *                                     → { imgList, shareLinkQuery: { e, s } the signed fields of its shared link }
  *   POST /operBase/previewReport      the record as the app sends it → { imgList }; stores nothing (the
  *                                     pages stay in memory for a few minutes); a test's request is
  *                                     { reportType: "testReport" | "summaryReport", orderData, orderId, userId }
  *   GET /manage/getReason             orderId → { reason } the audit remarks
  *   PUT /manage/auditReport           { status: 1 | -1, orderId, reason } (managers)
  *   GET /reportPage/<key>/<file>.svg  a page image; no login (an <img> loads it), the key is random
+ *   GET /shareReport                  orderId, e, s (the fields viewReport hands out as shareLinkQuery)
+ *                                     → a web page of the report's page images; no login (the link is
+ *                                     shared to WeChat), shown only for a link signed here and not expired
  *
  * All but the page images need a login. An engineer sees the reports of his own orders, a
  * manager all. Lists are paged by 10, latest finished first, grouped by the finishing day.
@@ -22,6 +26,7 @@ import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { currentUser } from '../http/auth.ts';
 import { fail, ok, orRefuse, Refusal, sendEnvelope } from '../http/envelope.ts';
 import { EXPIRED_LINK_MESSAGE } from '../http/signedLinks.ts';
+import { EXPIRED_SHARE_TEXT, INVALID_SHARE_TEXT, SHARE_PAGE_POLICY, shareNoticeHtml, sharePageHtml } from '../report/sharePage.ts';
 import { Field } from '../http/schema.ts';
 import { DATE_RANGE_FIELDS, dateRange, PAGE_FIELDS } from '../http/lists.ts';
 import { ORDER_NOT_FOUND_MESSAGE, visibleOrder } from '../http/access.ts';
@@ -80,6 +85,16 @@ const ViewQuery = Type.Object({
 });
 
 const OrderQuery = Type.Object({ orderId: Field.id() });
+
+// Read as texts: whatever a shared link holds, its reader gets a page, never an envelope.
+const ShareQuery = Type.Object({
+  orderId: Type.Optional(Type.String({ maxLength: 20 })),
+  e: Type.Optional(Type.String({ maxLength: 20 })),
+  s: Type.Optional(Type.String({ maxLength: 64 })),
+});
+
+/** What a shared link's signature covers: its path with the order id. */
+const shareSubject = (prefix: string, orderId: number) => `${prefix}/shareReport?orderId=${orderId}`;
 
 const AuditBody = Type.Object({
   status: Field.oneOf([1, -1], '字段 {field} 必须是 1（通过）或 -1（不通过）'),
@@ -183,7 +198,8 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
     if (kind === 'summary' && order.serviceType !== 2) throw new Refusal(400, '只有试验工单有总结报告');
     const { count } = storedReportPages(db, reportPages, order, report, kind);
     const imgList = pageAddresses(interfaceBase(request, app.prefix), report.pageKey, kind, count).map((a) => app.links.sign(a));
-    return ok({ imgList } satisfies ReportPages);
+    const shareLinkQuery = app.links.signShare(shareSubject(app.prefix, orderId));
+    return ok({ imgList, shareLinkQuery } satisfies ReportPages);
   });
 
   app.post(
@@ -254,6 +270,38 @@ export const reportRoutes: DomainRoutes = async (app, { db, now }) => {
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
       .send(svg);
+  });
+
+  app.get('/shareReport', { schema: { querystring: ShareQuery }, attachValidation: true }, async (request, reply) => {
+    const query = request.validationError ? {} : request.query;
+    const orderId = query.orderId !== undefined && /^[1-9]\d{0,11}$/.test(query.orderId) ? Number(query.orderId) : undefined;
+    const link = orderId === undefined ? 'invalid' : app.links.check(shareSubject(app.prefix, orderId), query);
+    const page = (status: number, html: string) =>
+      reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').header('content-security-policy', SHARE_PAGE_POLICY).send(html);
+    if (link === 'expired') return page(410, shareNoticeHtml(EXPIRED_SHARE_TEXT));
+    const order = link === 'valid' && orderId !== undefined ? findOrder(db, orderId) : undefined;
+    const report = order && findReport(db, order.id);
+    if (!order || !report) return page(404, shareNoticeHtml(INVALID_SHARE_TEXT));
+    const base = interfaceBase(request, app.prefix);
+    const kinds: DocumentKind[] = order.serviceType === 2 ? ['main', 'summary'] : ['main'];
+    const documents = kinds.map((kind) => {
+      const { count } = storedReportPages(db, reportPages, order, report, kind);
+      // From this server's root, so that the page shows them wherever it is reached from.
+      const pages = pageAddresses(base, report.pageKey, kind, count).map((a) => {
+        const url = new URL(app.links.sign(a));
+        return url.pathname + url.search;
+      });
+      return { heading: kind === 'summary' ? '总结报告' : '试验报告', pages };
+    });
+    return page(
+      200,
+      sharePageHtml({
+        projectName: order.projectName,
+        serviceTypeName: SERVICE_TYPE_NAMES[order.serviceType as ServiceType] ?? '',
+        finishTime: report.finishTime,
+        documents,
+      }),
+    );
   });
 };
 

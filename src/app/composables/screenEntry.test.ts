@@ -16,15 +16,15 @@ interface FakeRoute {
 const current = vi.hoisted(() => ({ route: null as FakeRoute | null }));
 vi.mock('vue-router', () => ({ useRoute: () => current.route }));
 
-const DETAILS = { name: 'tab.home-orderDetails', meta: { params: ['id'] } };
-const REPORTS = { name: 'tab.home-reportList', meta: { params: ['isOrderManage', 'serviceType', 'projectId', 'orderId'] } };
+const DETAILS = { name: 'tab.orderDetails', meta: { params: ['id'] } };
+const REPORTS = { name: 'tab.reportList', meta: { params: ['isOrderManage', 'serviceType', 'projectId', 'orderId'] } };
 
 /** The order details of `id` as a mounted screen; `go` changes the route as the router does. */
 function details(id: string) {
   const route = reactive<FakeRoute>({ ...DETAILS, query: { id } });
   current.route = route;
   const entries: unknown[] = [];
-  effectScope().run(() => onScreenEntry('tab.home-orderDetails', (params) => entries.push(params)));
+  effectScope().run(() => onScreenEntry('tab.orderDetails', (params) => entries.push(params)));
   const go = (to: Pick<FakeRoute, 'name' | 'meta'>, query: FakeRoute['query']) => Object.assign(route, to, { query });
   const willEnter = () => page.willEnter.forEach((hook) => hook());
   const willLeave = () => page.willLeave.forEach((hook) => hook());

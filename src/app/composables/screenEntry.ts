@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router';
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import type { ParamName, RoutedScreen } from '../tabs/routes';
 
-// How a screen view is wired (every screen follows it; a new one copies home-orderDetails.vue):
+// How a screen view is wired (every screen follows it; a new one copies orders/order-details.vue):
 //
 // - The view creates, in its setup, the dialogs the screen uses (`initXxxModal()`: each lives
 //   and dies with the screen) and builds the controller once from the services, `goView` and

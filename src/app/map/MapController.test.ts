@@ -112,7 +112,7 @@ function world(options: { position?: 'denied' | { latitude: number; longitude: n
     root,
     loginModal: { openLoginModal: vi.fn() },
     linkMan: { openAddLinkManModal: vi.fn(), notifications: linkNotifications },
-    navigation: { openNavigationModel: vi.fn() },
+    navigation: { openNavigationModal: vi.fn() },
     goView: vi.fn(),
     dial: vi.fn(),
     showMessage: vi.fn(),
@@ -418,7 +418,7 @@ describe('a marker tap', () => {
     w.last('findProjectOrder').callback(true, '', INFO);
     expect(w.c.markerInfo.value).toEqual(INFO);
     w.c.navigate();
-    expect(w.deps.navigation.openNavigationModel).toHaveBeenCalledWith({ address: '环市中路88号' });
+    expect(w.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '环市中路88号' });
     w.c.openContacts();
     expect(w.c.lxr.value).toBe(true);
     w.c.dial('13912340001');
@@ -430,10 +430,10 @@ describe('a marker tap', () => {
     w.linkNotifications.emit('closeAddLinkManModal', true);
     expect(w.count('findProjectOrder')).toBe(2);
     w.c.openOrder(11);
-    expect(w.deps.goView).toHaveBeenCalledWith('tab.home-orderDetails', { id: 11 });
+    expect(w.deps.goView).toHaveBeenCalledWith('tab.orderDetails', { id: 11 });
     w.deps.userType = () => 'manager';
     w.c.openOrder(11);
-    expect(w.deps.goView).toHaveBeenCalledWith('tab.manage-orderDetail', { orderId: 11 });
+    expect(w.deps.goView).toHaveBeenCalledWith('tab.managerOrderDetails', { orderId: 11 });
 
     // Another project's panel starts empty; without an open order its contacts cannot be edited.
     await w.advance(300);

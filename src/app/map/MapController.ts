@@ -57,7 +57,7 @@ export interface MapDeps {
     openAddLinkManModal(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModel(info: { address: string }): void };
+  navigation: { openNavigationModal(info: { address: string }): void };
   goView: GoView;
   dial(phone: string): void;
   showMessage(text: string): void;
@@ -357,8 +357,8 @@ export function MapController(deps: MapDeps) {
   const hasContacts = () => markerInfo.value.contactList.length > 0;
 
   function openOrder(orderId: number | string) {
-    if (deps.userType() === 'manager') deps.goView('tab.manage-orderDetail', { orderId });
-    else deps.goView('tab.home-orderDetails', { id: orderId });
+    if (deps.userType() === 'manager') deps.goView('tab.managerOrderDetails', { orderId });
+    else deps.goView('tab.orderDetails', { id: orderId });
   }
 
   const onContactsClosed = () => openProjectInfo();
@@ -510,7 +510,7 @@ export function MapController(deps: MapDeps) {
     selectMarker,
     closeMarkerPanel,
     navigate() {
-      deps.navigation.openNavigationModel({ address: navigationAddress });
+      deps.navigation.openNavigationModal({ address: navigationAddress });
     },
     /** "联系客户": nothing while the project has no contacts. */
     openContacts() {

@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/vue';
-import type { AskStopWaiting } from '../upload/uploadWait';
-import { WAIT_TEXTS } from '../upload/uploadWait';
+import type { AskStopWaiting } from '../field-records/upload/uploadWait';
+import { WAIT_TEXTS } from '../field-records/upload/uploadWait';
 import { presentClosingOnBackKey } from './backKeyPopup';
 
 /**

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { Session } from '@/services/session';
-import type { LoginModal } from '../modal/login/LoginModalService';
+import type { LoginModal } from '../dialogs/login/loginDialog';
 import type { TabRoot } from './states';
 
 export interface TabsDeps {
@@ -42,20 +42,20 @@ export function TabsController(deps: TabsDeps) {
       if (!session.isLoggedIn() || !user || loginModal.isOpen.value) return;
       loginModal.openLoginModal({ expiredUser: String(user.userId) });
     },
-    saveOfflineTestProject: () => {
+    savePreventiveTest: () => {
       pendingTestSave = true;
     },
-    inOfflineTest: () => {
+    inPreventiveTest: () => {
       if (!pendingTestSave) return;
       pendingTestSave = false;
-      bus.emit('canSaveOfflineTestProject', undefined);
+      bus.emit('canSavePreventiveTest', undefined);
     },
   };
   bus.on('loginModalData', handlers.loginModalData);
   bus.on('isLogout', handlers.isLogout);
   bus.on('sessionExpired', handlers.sessionExpired);
-  bus.on('saveOfflineTestProject', handlers.saveOfflineTestProject);
-  bus.on('inOfflineTest', handlers.inOfflineTest);
+  bus.on('savePreventiveTest', handlers.savePreventiveTest);
+  bus.on('inPreventiveTest', handlers.inPreventiveTest);
 
   // At start-up the dialog is there as soon as it is ready (no slide-up), unless a session is stored.
   void loginModal.ready.then(() => {
@@ -66,8 +66,8 @@ export function TabsController(deps: TabsDeps) {
     bus.off('loginModalData', handlers.loginModalData);
     bus.off('isLogout', handlers.isLogout);
     bus.off('sessionExpired', handlers.sessionExpired);
-    bus.off('saveOfflineTestProject', handlers.saveOfflineTestProject);
-    bus.off('inOfflineTest', handlers.inOfflineTest);
+    bus.off('savePreventiveTest', handlers.savePreventiveTest);
+    bus.off('inPreventiveTest', handlers.inPreventiveTest);
   }
 
   return { isRelease, goTabs, dispose };

@@ -13,13 +13,13 @@ interface ScreenRoute {
 }
 
 /** The repair and the support registration are one view, told apart by their state name. */
-const registration = () => import('../home/registration/home-registration.vue');
+const registration = () => import('../orders/registration/registration.vue');
 /** The six sample forms of the tool test are one view, told apart by their state name. */
-const toolForm = () => import('../home/instrument_test/home-itmtForm.vue');
+const toolForm = () => import('../field-records/tool-test/tool-form.vue');
 /** A tool form names the registration it belongs to, so that a relaunch on it finds that one's draft. */
 const TOOL_FORM_PARAMS = ['type', 'index', 'orderId', 'reWriteId'] as const;
 /** The eleven test-entry forms: one screen that reads its form from the route's name. */
-const testForm = () => import('../home/offline_test_project/form/home-otpForm.vue');
+const testForm = () => import('../field-records/preventive-test/form/test-form.vue');
 /** An entry form names its test record (the test screen's position, and its token or id), so a relaunch on it opens that record. */
 const FORM_PARAMS = ['parent', 'index', 'type', 'draft'] as const;
 
@@ -27,100 +27,100 @@ const FORM_PARAMS = ['parent', 'index', 'type', 'draft'] as const;
 // `onScreenEntry` accept (see ../navigation.ts). The map is the first screen, so it is part
 // of the entry; every other screen is a lazy chunk.
 export const SCREENS = {
-  'tab.home': { path: 'home', params: [], component: () => import('../home/tab-home.vue') },
-  'tab.home-orderList': {
+  'tab.home': { path: 'home', params: [], component: () => import('../orders/tab-home.vue') },
+  'tab.orderList': {
     path: 'home/orderList',
     params: ['serviceType', 'queryOver', 'dateType'],
-    component: () => import('../home/home-orderList.vue'),
+    component: () => import('../orders/order-list.vue'),
   },
-  'tab.home-orderDetails': { path: 'home/orderDetails', params: ['id'], component: () => import('../home/home-orderDetails.vue') },
-  'tab.home-reportList': {
+  'tab.orderDetails': { path: 'home/orderDetails', params: ['id'], component: () => import('../orders/order-details.vue') },
+  'tab.reportList': {
     path: 'home/reportList',
     params: ['isOrderManage', 'serviceType', 'projectId', 'orderId'],
-    component: () => import('../home/home-reportList.vue'),
+    component: () => import('../orders/report-list.vue'),
   },
-  'tab.home-offlineTestList': {
+  'tab.preventiveTestList': {
     path: 'home/offlineTestList',
     params: [],
-    component: () => import('../home/offline_test_project/home-offlineTestList.vue'),
+    component: () => import('../field-records/preventive-test/test-list.vue'),
   },
-  'tab.home-offlineTest': {
+  'tab.preventiveTest': {
     path: 'home/offlineTest',
     params: ['index', 'add', 'reWriteId', 'draft'],
-    component: () => import('../home/offline_test_project/home-offlineTest.vue'),
+    component: () => import('../field-records/preventive-test/preventive-test.vue'),
   },
-  'tab.home-toRepair': { path: 'home/toRepair', params: ['id'], component: registration },
-  'tab.home-technical': { path: 'home/technical', params: ['id'], component: registration },
-  'tab.home-instrumentTesting': {
+  'tab.repairRegistration': { path: 'home/toRepair', params: ['id'], component: registration },
+  'tab.supportRegistration': { path: 'home/technical', params: ['id'], component: registration },
+  'tab.toolTest': {
     path: 'home/instrumentTesting',
     params: ['orderId', 'orderName', 'reWriteId'],
-    component: () => import('../home/instrument_test/home-instrumentTesting.vue'),
+    component: () => import('../field-records/tool-test/tool-test.vue'),
   },
-  'tab.home-itmt-insulatingGloves': { path: 'home/itmt/insulatingGloves', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-itmt-insulatingBoots': { path: 'home/itmt/insulatingBoots', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-itmt-electroscope': { path: 'home/itmt/electroscope', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-itmt-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-itmt-earthLead': { path: 'home/itmt/earthLead', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-itmt-groundRod': { path: 'home/itmt/groundRod', params: TOOL_FORM_PARAMS, component: toolForm },
-  'tab.home-inspection': {
+  'tab.toolForm-insulatingGloves': { path: 'home/itmt/insulatingGloves', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.toolForm-insulatingBoots': { path: 'home/itmt/insulatingBoots', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.toolForm-electroscope': { path: 'home/itmt/electroscope', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.toolForm-highTensionInsulator': { path: 'home/itmt/highTensionInsulator', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.toolForm-earthLead': { path: 'home/itmt/earthLead', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.toolForm-groundRod': { path: 'home/itmt/groundRod', params: TOOL_FORM_PARAMS, component: toolForm },
+  'tab.inspection': {
     path: 'home/inspection',
     params: [],
-    component: () => import('../home/inspection/home-inspection.vue'),
+    component: () => import('../field-records/inspection/inspection.vue'),
   },
-  'tab.home-inspection-des': {
+  'tab.inspectionRecord': {
     path: 'home/inspection/description',
     params: ['item', 'draft'],
-    component: () => import('../home/inspection/home-inspection-des.vue'),
+    component: () => import('../field-records/inspection/inspection-record.vue'),
   },
-  'tab.home-maintenance': {
+  'tab.maintenance': {
     path: 'home/maintenance',
     params: [],
-    component: () => import('../home/maintenance/home-maintenance.vue'),
+    component: () => import('../field-records/maintenance/maintenance.vue'),
   },
-  'tab.home-maintenance-des': {
+  'tab.maintenanceRecord': {
     path: 'home/maintenance/description',
     params: ['item', 'draft'],
-    component: () => import('../home/maintenance/home-maintenance-des.vue'),
+    component: () => import('../field-records/maintenance/maintenance-record.vue'),
   },
-  'tab.home-opt-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-vacuumBreaker': { path: 'home/opt/vacuumBreaker', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-transformer': { path: 'home/opt/transformer', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-cable': { path: 'home/opt/cable', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-relayProtection': { path: 'home/opt/relayProtection', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-dcPowerSupply': { path: 'home/opt/dcPowerSupply', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-surgeArrester': { path: 'home/opt/surgeArrester', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-generatrix': { path: 'home/opt/generatrix', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
-  'tab.home-opt-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
-  'tab.home-problem-file': {
+  'tab.testForm-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-vacuumBreaker': { path: 'home/opt/vacuumBreaker', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-transformer': { path: 'home/opt/transformer', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-cable': { path: 'home/opt/cable', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-relayProtection': { path: 'home/opt/relayProtection', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-dcPowerSupply': { path: 'home/opt/dcPowerSupply', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-surgeArrester': { path: 'home/opt/surgeArrester', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-generatrix': { path: 'home/opt/generatrix', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
+  'tab.testForm-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
+  'tab.problemFile': {
     path: 'home/problemFile',
     params: ['orderId'],
-    component: () => import('../home/problem_file/home-problemFile.vue'),
+    component: () => import('../problems-archives/problem-file/problem-file.vue'),
   },
-  'tab.home-problem-list': {
+  'tab.problemList': {
     path: 'home/problemFile/problemList',
     params: ['type', 'orderId'],
-    component: () => import('../home/problem_file/home-problemList.vue'),
+    component: () => import('../problems-archives/problem-file/problem-list.vue'),
   },
-  'tab.home-problem-detail': {
+  'tab.problemDetail': {
     path: 'home/problemFile/problemDetail',
     params: [],
-    component: () => import('../home/problem_file/home-problemDetail.vue'),
+    component: () => import('../problems-archives/problem-file/problem-detail.vue'),
   },
-  'tab.home-device': { path: 'home/device', params: ['customerId'], component: () => import('../home/device/home-device.vue') },
-  'tab.home-deviceDetail': {
+  'tab.deviceArchive': { path: 'home/device', params: ['customerId'], component: () => import('../problems-archives/device-archive/device-archive.vue') },
+  'tab.deviceDetail': {
     path: 'home/device/detail',
     params: ['equipmentId', 'equipmentType'],
-    component: () => import('../home/device/home-deviceDetail.vue'),
+    component: () => import('../problems-archives/device-archive/device-detail.vue'),
   },
-  'tab.manage': { path: 'manage', params: [], component: () => import('../manage/tab-manage.vue') },
-  'tab.manage-orderMag': {
+  'tab.manage': { path: 'manage', params: [], component: () => import('../management/tab-manage.vue') },
+  'tab.orderManagement': {
     path: 'manage/order',
     params: ['unfinished', 'beginDate', 'endDate'],
-    component: () => import('../manage/manage-orderMag.vue'),
+    component: () => import('../management/order-management.vue'),
   },
-  'tab.manage-orderDetail': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../manage/manage-orderDetail.vue') },
+  'tab.managerOrderDetails': { path: 'manage/orderDetail', params: ['orderId'], component: () => import('../management/manager-order-details.vue') },
   'tab.map': { path: 'map', params: [], component: MapPage },
 } as const satisfies Record<string, ScreenRoute>;
 

@@ -129,11 +129,11 @@ describe('the tab gate', () => {
 
   it('answers the test screen once per pending test save', () => {
     const t = tabs(true);
-    t.bus.emit('inOfflineTest', undefined);
-    t.bus.emit('saveOfflineTestProject', undefined);
-    t.bus.emit('inOfflineTest', undefined);
-    t.bus.emit('inOfflineTest', undefined);
-    expect(t.events.filter((e) => e === 'canSaveOfflineTestProject')).toHaveLength(1);
+    t.bus.emit('inPreventiveTest', undefined);
+    t.bus.emit('savePreventiveTest', undefined);
+    t.bus.emit('inPreventiveTest', undefined);
+    t.bus.emit('inPreventiveTest', undefined);
+    expect(t.events.filter((e) => e === 'canSavePreventiveTest')).toHaveLength(1);
   });
 
   it('stops listening when disposed', () => {

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { newTestRecord } from '@/app/home/offline_test_project/testRecords';
+import { newTestRecord } from '@/app/field-records/preventive-test/testRecords';
 import type { TestRecord } from '@/domain/records';
 import { draftKey } from '../draftKeys';
 import { createLiveRuns } from '../liveRuns';
