@@ -16,8 +16,10 @@
  *              pages, and the longest login meanwhile
  *   busy       accepted inspection uploads of 90 photos (30 MB): one alone (its time), then 5
  *              at once from 5 accounts, three rounds, while another user calls the workbench
- *              every 10 ms from a process of its own (its wait: median, max) and logs in every
- *              50 ms; the same two beforehand with no upload running. With
+ *              every 10 ms from a process of its own (its wait: median, max), logs in every
+ *              50 ms and a trivial request (`isRegitser`) goes every 5 ms; the same three
+ *              beforehand with no upload running; during the one upload alone, the trivial
+ *              request's longest wait (how long the upload held the server's thread). With
  *              BENCH_NODE_FLAGS="--cpu-prof --cpu-prof-dir=DIR" the server writes a CPU profile
  *              (BENCH_BUSY_ROUNDS=0: of the one upload alone).
  *
@@ -526,14 +528,20 @@ async function busy(): Promise<void> {
       return request(port, 'POST', '/oper/operBase/finishOrder', body, { token: user.token }).then((r) => ({ ...r, bytes: body.length }));
     };
     const workbench = { method: 'GET', path: '/oper/execution/showOrderTask', token: users[0].token };
-    const quiet = [requestProbe(port, 10, workbench), loginProbe(port, 50)];
+    const trivial = { method: 'GET', path: '/oper/isRegitser' };
+    const quiet = [requestProbe(port, 10, workbench), loginProbe(port, 50), requestProbe(port, 5, trivial)];
     await new Promise((r) => setTimeout(r, 2000));
-    const [quietCalls, quietLogins] = await Promise.all(quiet.map((p) => p.stop()));
+    const [quietCalls, quietLogins, quietTrivial] = await Promise.all(quiet.map((p) => p.stop()));
 
+    // The longest wait of a trivial request sent every 5 ms during one upload: the longest the
+    // upload held the server's thread at a stretch (a little more).
+    const holdProbe = requestProbe(port, 5, trivial);
+    await new Promise((r) => setTimeout(r, 300));
     const alone = await upload(0);
-    console.log(`busy: one ${(alone.bytes / MB).toFixed(1)} MB inspection upload of 90 photos alone: ${alone.json.code} ${alone.json.message} in ${alone.ms.toFixed(0)} ms`);
+    const hold = await holdProbe.stop();
+    console.log(`busy: one ${(alone.bytes / MB).toFixed(1)} MB inspection upload of 90 photos alone: ${alone.json.code} ${alone.json.message} in ${alone.ms.toFixed(0)} ms; a trivial request's longest wait meanwhile ${hold.max.toFixed(1)} ms (p95 ${hold.p95.toFixed(1)}, ${hold.count})`);
 
-    const loud = [requestProbe(port, 10, workbench), loginProbe(port, 50)];
+    const loud = [requestProbe(port, 10, workbench), loginProbe(port, 50), requestProbe(port, 5, trivial)];
     const times: number[] = [];
     const answers: string[] = [];
     for (let round = 0; round < rounds; round++) {
@@ -543,15 +551,16 @@ async function busy(): Promise<void> {
         answers.push(`{"code":${d.json.code}}`);
       }
     }
-    const [calls, logins] = await Promise.all(loud.map((p) => p.stop()));
+    const [calls, logins, trivialCalls] = await Promise.all(loud.map((p) => p.stop()));
     times.sort((a, b) => a - b);
     if (rounds > 0) console.log(`  ${rounds} rounds of 5 such uploads at once from 5 accounts: ${tally(answers)}; each answered in median ${times[times.length >> 1].toFixed(0)} ms, max ${times[times.length - 1].toFixed(0)} ms`);
     type Waits = { count: number; median: number; p95: number; max: number };
     const line = (name: string, q: Waits, l: Waits) =>
       `  ${name}: workbench call median ${q.median.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms (${q.count}); ` +
       `login median ${l.median.toFixed(0)} ms, p95 ${l.p95.toFixed(0)} ms, max ${l.max.toFixed(0)} ms (${l.count})`;
-    console.log(line('no upload running', quietCalls, quietLogins));
-    console.log(line('during the uploads', calls, logins));
+    const trivialLine = (q: Waits) => `; trivial request median ${q.median.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms (${q.count})`;
+    console.log(line('no upload running', quietCalls, quietLogins) + trivialLine(quietTrivial));
+    console.log(line('during the uploads', calls, logins) + trivialLine(trivialCalls));
   } finally {
     await server.stop();
   }

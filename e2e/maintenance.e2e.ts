@@ -96,7 +96,9 @@ describe('maintenance records', () => {
   it('a record with all three photos and a summary is uploaded; the report shows them', async () => {
     const page = await engineerOnWorkbench(h);
     await newRecord(page, '滨江花园保养');
-    await recordScreen(page).locator('ion-button.save').click();
+    // Half-done work is kept: "保存" before the summary; "上传" needs it.
+    await save(page);
+    await recordScreen(page).locator('ion-button.upload').click();
     await expectMessage(page, '添加保养总结~');
     await waitMessageGone(page);
     await addProblem(page, '变压器', '套管有裂纹');

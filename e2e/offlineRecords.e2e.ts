@@ -322,7 +322,9 @@ describe('deleting a test record', () => {
     const undo = page.locator('ion-toast.undo-toast');
 
     await remove('明珠广场试验');
-    await expectMessage(page, '删除成功');
+    // One message: the bar, no centre toast beside it.
+    await undo.waitFor();
+    expect(await page.locator('ion-toast:not(.undo-toast)').count()).toBe(0);
     expect(await screen(page).locator('.total .count').textContent()).toBe('2');
     await undo.locator('button', { hasText: '撤销' }).click();
     await expect.poll(cards).toEqual(['华南精密试验', '明珠广场试验', '科创园试验']);
@@ -340,8 +342,12 @@ describe('deleting a test record', () => {
     await undo.waitFor({ state: 'detached', timeout: 8000 });
     await expect.poll(async () => names(await storedTests(page)), { timeout: 3000 }).toEqual(['明珠广场试验', '科创园试验']);
     expect(await cards()).toEqual(['明珠广场试验', '科创园试验']);
+    // The bar goes with its screen: left within the window, it is not over the next one.
+    await remove('明珠广场试验');
+    await undo.waitFor();
     await back(page);
-    await expect.poll(() => testCounter(page).textContent()).toBe('02');
+    await undo.waitFor({ state: 'detached', timeout: 2000 });
+    await expect.poll(() => testCounter(page).textContent()).toBe('01');
   });
 });
 

@@ -19,7 +19,8 @@ async function loggedIn(): Promise<{ page: Page; queries: Record<string, string>
   const queries: Record<string, string>[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname === LIST_PATH) queries.push(Object.fromEntries(url.searchParams));
+    // The orders kept for work without a network are fetched by pages of 50 after the login: not the list's.
+    if (url.pathname === LIST_PATH && url.searchParams.get('pageSize') !== '50') queries.push(Object.fromEntries(url.searchParams));
   });
   await openApp(page);
   await loginThroughDialog(page, DEMO.engineer.account, DEMO.engineer.password);

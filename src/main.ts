@@ -117,6 +117,8 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   void onPlatformReady();
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
+  // Uploads completed without a network are sent, and the orders kept for it refreshed.
+  void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox());
 });
 
 // 10. The code of the three tab roots, fetched when the browser is idle after the first screen,

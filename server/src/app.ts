@@ -29,6 +29,7 @@ import { installPublicBase } from './http/addresses.ts';
 import { installOpenApi } from './http/openapi.ts';
 import { installLinkSigner, LinkSigner, linkKey } from './http/signedLinks.ts';
 import { installUploadBudget, UploadBudget } from './http/uploadBudget.ts';
+import { installUploadPool, uploadBody, UploadPool } from './http/uploadPool.ts';
 import { ANONYMOUS_BODY_TIMEOUT_MS, capConnectionsPerAddress, HEAD_TIMEOUT_MS, installBodyTimers } from './http/connections.ts';
 
 export interface ServerDeps {
@@ -38,12 +39,14 @@ export interface ServerDeps {
   now?: () => Date;
   /** Shorter body timers for tests (see http/connections.ts). */
   bodyTimers?: { anonymousBodyMs?: number; drainMs?: number };
+  /** The upload workers: a pool of the server's own, ended with it, unless one is given (the caller's to end). */
+  uploadPool?: UploadPool;
 }
 
 /** Every operation lives under this prefix. */
 export const API_PREFIX = '/oper';
 
-export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {} }: ServerDeps): FastifyInstance {
+export function buildServer({ db, settings, now = () => new Date(), bodyTimers = {}, uploadPool }: ServerDeps): FastifyInstance {
   const requestTimeoutMs = Math.round(settings.requestTimeoutSeconds * 1000);
   const app = Fastify({
     logger:
@@ -81,7 +84,9 @@ export function buildServer({ db, settings, now = () => new Date(), bodyTimers =
   installPublicBase(app, settings.publicBaseUrl);
   const day = 24 * 60 * 60 * 1000;
   installLinkSigner(app, new LinkSigner(linkKey(settings.dbPath), settings.linkExpiryDays * day, now, settings.shareLinkExpiryDays * day));
-  installJsonBodyParser(app);
+  const uploads = uploadPool ?? new UploadPool();
+  installUploadPool(app, uploads, { endWithServer: !uploadPool });
+  installJsonBodyParser(app, { upload: (request, bytes) => uploadBody(uploads, request, bytes) });
   const sessions = { idleMs: settings.sessionIdleDays * 24 * 60 * 60 * 1000, now };
   installAuthGuard(app, db, sessions);
   installUploadBudget(app, new UploadBudget(settings.uploadMemoryMib * 1024 * 1024));

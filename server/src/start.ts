@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { loadSettings, type Settings } from './settings.ts';
 import { openMigratedDatabase, type DB } from './db/open.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { seedDemoData, type SeedResult } from './demo/seed.ts';
 import { buildServer } from './app.ts';
 import { setTimeZone } from './util/time.ts';
@@ -35,6 +36,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   // Before the demo data: its days are the days of this zone.
   setTimeZone(settings.timeZone);
   const db = openMigratedDatabase(settings.dbPath);
+  // Started once the schema is in place; the demo data's writes and every later one commit
+  // without a checkpoint of their own.
+  const checkpoints = startCheckpointer(db, settings.dbPath);
   let app: FastifyInstance | undefined;
   try {
     const demo = await seedDemoData(db, settings);
@@ -55,6 +59,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
           try {
             await started.close();
           } finally {
+            await checkpoints.stop();
             db.close();
           }
         })();
@@ -63,6 +68,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     };
   } catch (err) {
     if (app) await app.close().catch(() => undefined);
+    await checkpoints.stop();
     db.close();
     throw err;
   }

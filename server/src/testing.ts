@@ -12,6 +12,7 @@ import type { Envelope } from './http/envelope.ts';
 import { insertReport } from './db/reports.ts';
 import { emptyFindings } from './domain/findings.ts';
 import { setTimeZone } from './util/time.ts';
+import { UploadPool } from './http/uploadPool.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -44,7 +45,20 @@ export function cachedDemoHash(account: string, password: string): Promise<strin
   return hash;
 }
 
+// One pool of upload workers for all the test servers of a test file: a worker's start (its
+// TypeScript loaded) would cost each test a fifth of a second. Its first worker starts with
+// the file's first server, while the demo data is written.
+let uploadPool: UploadPool | undefined;
+function testUploadPool(): UploadPool {
+  if (!uploadPool) {
+    uploadPool = new UploadPool();
+    uploadPool.warm();
+  }
+  return uploadPool;
+}
+
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const uploads = testUploadPool();
   const settings = loadSettings({}, {
     dbPath: ':memory:',
     staticDir: '/nonexistent-static-dir',
@@ -59,7 +73,13 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     options.fixture(db, new Map(rows.map((r) => [r.userName, r.id])));
   }
   const fixed = options.now;
-  const app = buildServer({ db, settings, now: options.clock ?? (fixed ? () => new Date(fixed) : undefined), bodyTimers: options.bodyTimers });
+  const app = buildServer({
+    db,
+    settings,
+    now: options.clock ?? (fixed ? () => new Date(fixed) : undefined),
+    bodyTimers: options.bodyTimers,
+    uploadPool: uploads,
+  });
   options.setup?.(app);
   await app.ready();
   return {

@@ -234,3 +234,34 @@ describe('time limits', () => {
     expect(fetch.mock.calls[0][1].signal?.aborted).toBe(true);
   });
 });
+
+describe('what the caller learns of the answer', () => {
+  const kindOf = (response: () => Promise<Response>) =>
+    new Promise<unknown>((resolve) => {
+      const { request } = answering(response);
+      request(rawBody, {}, () => undefined, resolve);
+    });
+
+  it.each([
+    ['a success', json({ code: 200, content: 1 }), { status: 200, code: 200 }],
+    ['a refusal in the envelope', json({ code: 409, message: '该工单已完成，不能重复提交' }), { status: 200, code: 409 }],
+    ['a refused session', json({ code: 401, message: '登录已过期' }, 401), { status: 401, code: 401 }],
+    ['a busy server', json({ code: 503, message: '服务器繁忙，请稍后重试' }, 503), { status: 503, code: 503 }],
+    ['an error page', text('<html>502</html>', 502), { status: 502, code: null }],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, code: null }],
+  ])('%s', async (_name, response, kind) => {
+    expect(await kindOf(response)).toEqual(kind);
+  });
+
+  it('an operation that needs the network says "网络不可用" offline and sends nothing; online it is sent', async () => {
+    const op: Operation = { ...fixedText, method: 'POST', needsNetwork: true };
+    let online = false;
+    const fetch = vi.fn(json({ code: 200, content: 1 }));
+    const request = createRequest({ baseApiUrl: '', fetch, token: () => undefined, online: () => online });
+    const result = () => new Promise((resolve) => request(op, {}, (...args) => resolve(args)));
+    expect(await result()).toEqual([false, '网络不可用', null]);
+    expect(fetch).not.toHaveBeenCalled();
+    online = true;
+    expect(await result()).toEqual([true, '获取数据成功', 1]);
+  });
+});

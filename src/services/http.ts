@@ -11,6 +11,20 @@ import { KV } from './storeKeys';
 
 export type ResultCallback<T = unknown> = (ok: boolean, message: string, content: T | null) => void;
 
+/**
+ * What kind of answer a result came from, for a caller that acts on it (the outbox sender, through
+ * the request's `observe`): the
+ * HTTP status (0: no answer at all: no connection, a cut, the time limit, a stop) and the
+ * envelope's `code` when one was read.
+ */
+export interface AnswerKind {
+  status: number;
+  code: number | null;
+}
+
+/** What an operation that only makes sense on the server says without a network; nothing is sent. */
+export const NO_NETWORK_TEXT = '网络不可用';
+
 /** Marks a text that comes from the server's `message`. */
 export const SERVER_MESSAGE = Symbol('server message');
 
@@ -36,6 +50,8 @@ export interface Operation {
    * when absent, and always when offline.
    */
   cut?: string;
+  /** Refused at once with "网络不可用" while the device is offline (actions that change the server's data). */
+  needsNetwork?: true;
 }
 
 export type { Envelope };
@@ -145,6 +161,21 @@ export function interpret<T>(
   return [false, message, null];
 }
 
+/** The kind of an answer (see AnswerKind). */
+export function answerKind(answer: { status: number; body: string } | { error: unknown }): AnswerKind {
+  if ('error' in answer) return { status: 0, code: null };
+  let code: number | null = null;
+  try {
+    const parsed: unknown = answer.body.trim() === '' ? null : JSON.parse(answer.body);
+    const raw = typeof parsed === 'object' && parsed !== null ? (parsed as { code?: unknown }).code : undefined;
+    const n = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+    code = Number.isFinite(n) && String(raw).trim() !== '' ? n : null;
+  } catch {
+    code = null;
+  }
+  return { status: answer.status, code };
+}
+
 /** A request under way; `abort` ends it at once with the operation's failure text. */
 export interface RequestHandle {
   abort(): void;
@@ -183,7 +214,8 @@ function limitTime(bodyBytes: number, expire: () => void): () => void {
 }
 
 export function createRequest(deps: HttpDeps) {
-  return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>): RequestHandle {
+  /** `observe` learns the kind of the answer just before `callback` gets its result. */
+  return function request<T = unknown>(op: Operation, values: Values, callback: ResultCallback<T>, observe?: (kind: AnswerKind) => void): RequestHandle {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = op.anonymous ? undefined : deps.token();
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -198,19 +230,33 @@ export function createRequest(deps: HttpDeps) {
     }
 
     let called = false;
+    const NO_ANSWER: AnswerKind = { status: 0, code: null };
+    if (op.needsNetwork && deps.online?.() === false) {
+      const refused: RequestHandle = { abort: () => undefined };
+      queueMicrotask(() => {
+        try {
+          observe?.(NO_ANSWER);
+          callback(false, NO_NETWORK_TEXT, null);
+        } catch (error) {
+          reportError(error);
+        }
+      });
+      return refused;
+    }
     // A request that ends before its answer (time limit, or the screen stopped waiting) fails
     // with the operation's failure text; the answer that may still come is not read.
     const end = () => {
       ending.abort();
-      report([false, op.failText, null]);
+      report([false, op.failText, null], NO_ANSWER);
     };
     const clearLimit = limitTime(typeof init.body === 'string' ? utf8Length(init.body) : 0, end);
     const handle: RequestHandle = { abort: end };
-    const report = (result: [boolean, string, T | null]) => {
+    const report = (result: [boolean, string, T | null], kind: AnswerKind) => {
       if (called) return;
       called = true;
       clearLimit();
       try {
+        observe?.(kind);
         callback(...result);
       } catch (error) {
         // A fault in the screen's callback is the screen's: surface it, but never as an
@@ -223,7 +269,7 @@ export function createRequest(deps: HttpDeps) {
     try {
       sent = deps.fetch(url, init);
     } catch (error) {
-      report(interpret<T>(op, { error, online: deps.online?.() }));
+      report(interpret<T>(op, { error, online: deps.online?.() }), NO_ANSWER);
       return handle;
     }
     sent
@@ -234,9 +280,10 @@ export function createRequest(deps: HttpDeps) {
         } catch {
           body = '';
         }
-        report(interpret<T>(op, { status: response.status, ok: response.ok, body }));
+        const answer = { status: response.status, ok: response.ok, body };
+        report(interpret<T>(op, answer), answerKind(answer));
       })
-      .catch((error: unknown) => report(interpret<T>(op, { error, online: deps.online?.() })));
+      .catch((error: unknown) => report(interpret<T>(op, { error, online: deps.online?.() }), NO_ANSWER));
     return handle;
   };
 }

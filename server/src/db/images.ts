@@ -20,8 +20,8 @@ export interface ImageFile {
 export const IMAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 
 /** Stores an image (or finds the same bytes stored before) and returns its id and key. */
-export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes'>, at: string): StoredImage {
-  const sha256 = createHash('sha256').update(image.bytes).digest('hex');
+export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, at: string): StoredImage {
+  const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
   const found = db.prepare('SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
   if (found) return found;
   const key = randomBytes(16).toString('hex');
@@ -31,6 +31,67 @@ export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes'>, at:
       .run(key, sha256, image.mime, image.bytes, at).lastInsertRowid,
   );
   return { id, key };
+}
+
+/** The bytes of images written in one turn of the thread (a few milliseconds of writing). */
+const BYTES_PER_TURN = 512 * 1024;
+
+/**
+ * Writes waiting for their turn, one to a turn of the event loop whatever the number of
+ * uploads: were each upload to take its own, five at once would take five writes between two
+ * turns of every other request.
+ */
+const turns: (() => void)[] = [];
+let turning = false;
+
+function nextTurn(): void {
+  turns.shift()?.();
+  turning = turns.length > 0;
+  if (turning) setImmediate(nextTurn);
+}
+
+function inTurn(work: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    turns.push(() => {
+      try {
+        work();
+        resolve();
+      } catch (err) {
+        reject(err as Error);
+      }
+    });
+    if (!turning) {
+      turning = true;
+      setImmediate(nextTurn);
+    }
+  });
+}
+
+/**
+ * Stores an upload's images ahead of the step that finishes it, a few at a time, each few in
+ * a transaction and a turn of its own, so that other requests are answered in between; the
+ * finishing step's storeImage then finds them. Answers the ids it added: images that nothing
+ * refers to once the upload is done (refused, a repeat, ended) are to be pruned with them.
+ * Until then nothing names them: their keys are random and handed out by no record.
+ */
+export async function storeImagesInTurns(db: DB, images: readonly Pick<ImageData, 'mime' | 'bytes' | 'sha256'>[], at: string): Promise<number[]> {
+  const added: number[] = [];
+  const known = db.prepare('SELECT 1 FROM images WHERE sha256 = ?').pluck();
+  const storeSome = db.transaction((some: typeof images) => {
+    for (const image of some) {
+      const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
+      if (known.get(sha256) !== undefined) continue;
+      added.push(storeImage(db, { mime: image.mime, bytes: image.bytes, sha256 }, at).id);
+    }
+  });
+  for (let from = 0; from < images.length; ) {
+    let end = from;
+    for (let bytes = 0; end < images.length && (end === from || bytes + images[end].bytes.length <= BYTES_PER_TURN); end++) bytes += images[end].bytes.length;
+    const some = images.slice(from, end);
+    await inTurn(() => storeSome(some));
+    from = end;
+  }
+  return added;
 }
 
 /** An image by its key, for serving it. */

@@ -19,10 +19,14 @@ export interface ImageData {
   base64: string;
   /** What stood before the Base64 in the body ("data:image/jpeg;base64,"); usually empty. */
   prefix: string;
+  /** The SHA-256 of `bytes` in hex, when it was made where the image was decoded. */
+  sha256?: string;
 }
 
 /** The largest image accepted, decoded. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** The longest text of an image: its Base64, with a data-URL prefix. */
+export const MAX_IMAGE_TEXT = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64;
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
@@ -36,6 +40,67 @@ export function imageMimeOf(bytes: Buffer): ImageMime | undefined {
 
 export type DecodedImage = { ok: true; image: ImageData } | { ok: false; tooLarge: boolean };
 
+export type ImageKind = 'photo' | 'signature';
+
+/**
+ * Images decoded and checked before their body reached this thread (by the upload workers,
+ * see domain/imagesAhead.ts), by the token that stands in their slot: a text that begins with
+ * "#", which no Base64 holds, with a random part no client knows. A slot that failed the
+ * check has a token too, which stands for its refusal.
+ */
+const ahead = new Map<string, { kind: ImageKind; image: ImageData } | { kind: ImageKind; tooLarge: boolean }>();
+export const AHEAD_TOKEN_MARK = '#image:';
+
+/** An image decoded ahead, as it came from the worker. */
+export interface AheadImage {
+  token: string;
+  kind: ImageKind;
+  mime: ImageMime;
+  prefix: string;
+  sha256: string;
+  bytes: Buffer;
+}
+
+/** A slot that failed the check ahead. */
+export interface AheadRefusal {
+  token: string;
+  kind: ImageKind;
+  tooLarge: boolean;
+}
+
+/** Makes the tokens stand for their images and refusals until the release is called. */
+export function holdImagesAhead(images: readonly AheadImage[], refusals: readonly AheadRefusal[] = []): { images: ImageData[]; release: () => void } {
+  const held = images.map(({ token, kind, mime, prefix, sha256, bytes }) => {
+    const image = storedImageData({ mime, bytes, sha256 }, prefix);
+    ahead.set(token, { kind, image });
+    return image;
+  });
+  for (const { token, kind, tooLarge } of refusals) ahead.set(token, { kind, tooLarge });
+  return {
+    images: held,
+    release: () => {
+      for (const { token } of [...images, ...refusals]) ahead.delete(token);
+    },
+  };
+}
+
+/** How many tokens stand for an image or a refusal now. */
+export const imagesAheadHeld = () => ahead.size;
+
+/** What a text is when it is a token: the image or refusal it stands for; undefined for any other text. */
+function aheadOf(text: string, kind: ImageKind): DecodedImage | undefined {
+  if (!text.startsWith(AHEAD_TOKEN_MARK)) return undefined;
+  const found = ahead.get(text);
+  if (!found || found.kind !== kind) return { ok: false, tooLarge: false };
+  return 'image' in found ? { ok: true, image: found.image } : { ok: false, tooLarge: found.tooLarge };
+}
+
+/** The image a token of this kind stands for; undefined for any other text. */
+export function imageAhead(text: string, kind: ImageKind): ImageData | undefined {
+  const found = aheadOf(text, kind);
+  return found?.ok ? found.image : undefined;
+}
+
 export const INVALID_IMAGE_MESSAGE = '图片无效';
 export const INVALID_SIGNATURE_MESSAGE = '签名无效';
 
@@ -43,7 +108,9 @@ export const INVALID_SIGNATURE_MESSAGE = '签名无效';
  * Decodes an image text: optional data-URL prefix (everything up to the last "base64,"), then
  * strict Base64 of the bytes of a whole JPEG or PNG (with ink, for a signature).
  */
-export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo'): DecodedImage {
+export function decodeImage(text: string, kind: ImageKind = 'photo'): DecodedImage {
+  const decodedAhead = aheadOf(text, kind);
+  if (decodedAhead) return decodedAhead;
   const cut = text.startsWith('data:') ? text.lastIndexOf('base64,') : -1;
   const prefix = cut >= 0 ? text.slice(0, cut + 'base64,'.length) : '';
   const base64 = text.slice(prefix.length);
@@ -66,11 +133,12 @@ export function decodeImage(text: string, kind: 'photo' | 'signature' = 'photo')
  * An image read back from the database (its bytes were checked on upload), its Base64 made
  * only when something asks for it: a report page scales the bytes instead.
  */
-export function storedImageData(file: Pick<ImageData, 'mime' | 'bytes'>, prefix: string): ImageData {
+export function storedImageData(file: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, prefix: string): ImageData {
   let base64: string | undefined;
   return {
     mime: file.mime,
     prefix,
+    sha256: file.sha256,
     get bytes() {
       return file.bytes;
     },
@@ -162,6 +230,11 @@ export type ExtractedImages =
 /** The slots that hold a signature (the customer's name and the date, handwritten). */
 const SIGNATURE_SLOTS = new Set(['signature', 'signDate', 'customerMembers', 'signTime']);
 
+/** What a slot at the end of `path` holds. */
+export function slotKind(path: SlotPath): ImageKind {
+  return SIGNATURE_SLOTS.has(path[path.length - 1]) ? 'signature' : 'photo';
+}
+
 /**
  * Decodes every image of a body: the body comes back with each image replaced by
  * {"$image": its position in `images`}. Empty texts and absent slots stay as they are; a slot
@@ -171,7 +244,7 @@ export function extractImages(body: unknown, paths: readonly SlotPath[]): Extrac
   const images: ImageData[] = [];
   let failure: { slot: string; tooLarge: boolean; signature: boolean } | undefined;
   const replaced = paths.reduce((b, path) => {
-    const signature = SIGNATURE_SLOTS.has(path[path.length - 1]);
+    const signature = slotKind(path) === 'signature';
     return mapSlots(b, path, (slot, name) => {
       if (failure || slot === undefined || slot === null || slot === '') return slot;
       if (typeof slot !== 'string') {

@@ -49,7 +49,8 @@ const hasBody = (headers: Record<string, unknown>) =>
 export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYMOUS_BODY_TIMEOUT_MS, drainMs = DRAIN_MS): void {
   app.addHook('onRequest', async (request) => {
     const raw = request.raw;
-    if (request.user || raw.complete || !hasBody(request.headers)) return;
+    // A request made in-process (`inject`) has no network socket to answer on or to hold.
+    if (request.user || raw.complete || !hasBody(request.headers) || !(raw.socket instanceof Socket)) return;
     // The session check of a guarded route comes after this hook: a caller it found keeps the
     // whole request time.
     const timer = setTimeout(() => {

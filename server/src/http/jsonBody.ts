@@ -5,23 +5,43 @@
  * the same way), then parses with Fastify's parser (which refuses "__proto__" and
  * "constructor" keys). A body nested deeper than MAX_DEPTH lists and objects is refused with
  * 400 as soon as the bytes show it, before anything walks it.
+ *
+ * The bodies of the uploads with photos are only collected here, as bytes: `upload` (the
+ * upload workers, see uploadPool.ts) parses them off the main thread.
  */
 import { StringDecoder } from 'node:string_decoder';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEFAULT_BODY_LIMIT } from './limits.ts';
 
 /** The deepest nesting of lists and objects a body may have. */
 export const MAX_DEPTH = 32;
 export const TOO_DEEP_MESSAGE = '请求体嵌套过深';
 
-/** Follows the nesting of JSON text as its bytes arrive. */
+/**
+ * The most values (list elements and fields, counted by their separators) a body may hold:
+ * far more than the largest record, far fewer than the millions of `[0,0,...]` or `[{},{},...]`
+ * a 48 MB body can spell, whose parsed form would not fit the heap.
+ */
+export const MAX_VALUES = 1_000_000;
+
+/** Follows the nesting of JSON text as its bytes arrive, and counts its values. */
 export class DepthCheck {
   private depth = 0;
   private inString = false;
   private escaped = false;
+  private values = 0;
 
-  constructor(private readonly max = MAX_DEPTH) {}
+  constructor(
+    private readonly max = MAX_DEPTH,
+    private readonly maxValues = MAX_VALUES,
+  ) {}
 
-  /** False once the text has gone deeper than allowed. */
+  /** Whether the text has more values than allowed (then `write` answered false). */
+  get tooMany(): boolean {
+    return this.values > this.maxValues;
+  }
+
+  /** False once the text has gone deeper than allowed, or holds too many values. */
   write(bytes: Uint8Array): boolean {
     const b = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
     const n = b.length;
@@ -50,8 +70,9 @@ export class DepthCheck {
       const c = b[i];
       if (c === 0x22) this.inString = true;
       else if (c === 0x5b || c === 0x7b) {
-        if (++this.depth > this.max) return false;
+        if (++this.depth > this.max || ++this.values > this.maxValues) return false;
       } else if (c === 0x5d || c === 0x7d) this.depth -= 1;
+      else if (c === 0x2c && ++this.values > this.maxValues) return false;
       i += 1;
     }
     return true;
@@ -77,16 +98,53 @@ function requestError(statusCode: number, code: string, message: string): Error 
   return Object.assign(new Error(message), { statusCode, code });
 }
 
-export function installJsonBodyParser(app: FastifyInstance): void {
+const tooLarge = () => requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large');
+const mismatch = () => requestError(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'Request body size did not match Content-Length');
+
+/** The bytes of a body as they arrive, in one buffer of the declared length when there is one. */
+class Bytes {
+  private readonly whole: Uint8Array | undefined;
+  private readonly parts: Buffer[] = [];
+  private length = 0;
+
+  constructor(declared: number) {
+    this.whole = Number.isInteger(declared) && declared >= 0 ? new Uint8Array(declared) : undefined;
+  }
+
+  /** False when more came than was declared. */
+  add(chunk: Buffer): boolean {
+    if (this.whole) {
+      if (this.length + chunk.length > this.whole.length) return false;
+      this.whole.set(chunk, this.length);
+    } else {
+      this.parts.push(chunk);
+    }
+    this.length += chunk.length;
+    return true;
+  }
+
+  /** All of it, in a buffer of its own. */
+  all(): Uint8Array {
+    return this.whole ?? new Uint8Array(Buffer.concat(this.parts, this.length));
+  }
+}
+
+export interface JsonBodyOptions {
+  /** Parses the body of a route that takes more than the default limit (an upload with photos). */
+  upload?: (request: FastifyRequest, bytes: Uint8Array) => Promise<unknown>;
+}
+
+export function installJsonBodyParser(app: FastifyInstance, { upload }: JsonBodyOptions = {}): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
     const declared = Number(request.headers['content-length']);
-    if (declared > limit) return done(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'), undefined);
+    if (declared > limit) return done(tooLarge(), undefined);
     const decoder = new StringDecoder('utf8');
     const depth = new DepthCheck();
     const parts: string[] = [];
+    const bytesOnly = upload && limit > DEFAULT_BODY_LIMIT ? new Bytes(declared) : undefined;
     let received = 0;
     const finish = (err: Error | null, body?: unknown) => {
       payload.removeListener('data', onData);
@@ -97,13 +155,21 @@ export function installJsonBodyParser(app: FastifyInstance): void {
     function onData(chunk: Buffer | string) {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
-      if (received > limit) return finish(requestError(413, 'FST_ERR_CTP_BODY_TOO_LARGE', 'Request body is too large'));
-      if (!depth.write(bytes)) return finish(requestError(400, 'FST_ERR_CTP_TOO_DEEP', TOO_DEEP_MESSAGE));
-      parts.push(decoder.write(bytes));
+      if (received > limit) return finish(tooLarge());
+      if (!depth.write(bytes)) {
+        return finish(depth.tooMany ? tooLarge() : requestError(400, 'FST_ERR_CTP_TOO_DEEP', TOO_DEEP_MESSAGE));
+      }
+      if (!bytesOnly) parts.push(decoder.write(bytes));
+      else if (!bytesOnly.add(bytes)) return finish(mismatch());
     }
     function onEnd() {
-      if (!Number.isNaN(declared) && received !== declared) {
-        return finish(requestError(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH', 'Request body size did not match Content-Length'));
+      if (!Number.isNaN(declared) && received !== declared) return finish(mismatch());
+      if (bytesOnly && upload) {
+        upload(request, bytesOnly.all()).then(
+          (body) => finish(null, body),
+          (err: Error) => finish(err),
+        );
+        return;
       }
       parts.push(decoder.end());
       const text = parts.join('');

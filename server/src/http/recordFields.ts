@@ -7,7 +7,7 @@
  * entries of a test form) are unions, which the validation leaves as they are.
  */
 import { Type, type TSchema } from 'typebox';
-import { MAX_IMAGE_BYTES } from '../domain/images.ts';
+import { MAX_IMAGE_TEXT } from '../domain/images.ts';
 
 /** A text of a record, unless a field says otherwise. */
 export const RECORD_TEXT_MAX = 500;
@@ -20,7 +20,7 @@ export const PROBLEMS_MAX = 100;
 /** Record ids and counts. */
 export const ID_MAX = 999_999_999_999;
 /** A photo or signature as Base64, with a data-URL prefix. */
-export const IMAGE_TEXT_MAX = Math.ceil(MAX_IMAGE_BYTES / 3) * 4 + 64;
+export const IMAGE_TEXT_MAX = MAX_IMAGE_TEXT;
 
 /** An optional text of at most `maxLength` characters; a number is taken as its text. */
 export const optionalText = (maxLength = RECORD_TEXT_MAX) => Type.Optional(Type.String({ maxLength, coerceFrom: ['number', 'boolean'] }));

@@ -10,7 +10,8 @@ import { Field } from '../http/schema.ts';
 import { IMAGE_TEXT_MAX, imageText, ITEMS_MAX } from '../http/recordFields.ts';
 import { emptyFindings, type CheckedItem, type Problem, type ReportFindings } from '../domain/findings.ts';
 import type { ServiceType } from '../domain/names.ts';
-import type { Signature } from './document.ts';
+import type { DocumentImage, Signature } from './document.ts';
+import { imageAhead } from '../domain/images.ts';
 
 const text = Field.recordText();
 const marker = Field.optionalRecordText();
@@ -73,12 +74,15 @@ function crewText(member: string): string {
     .join('、');
 }
 
+/** A signature as sent, or the image it was decoded to on its way in (images.ts). */
+const signatureImage = (text: string): DocumentImage | undefined => imageAhead(text, 'signature') ?? (text || undefined);
+
 function commonFacts(record: CommonFields, time: string): RecordFacts {
   return {
     customerName: record.customerName,
     time,
     crew: crewText(record.member),
-    signature: { signer: '', date: '', signatureImage: record.signature || undefined, dateImage: record.signDate || undefined },
+    signature: { signer: '', date: '', signatureImage: signatureImage(record.signature), dateImage: signatureImage(record.signDate) },
   };
 }
 

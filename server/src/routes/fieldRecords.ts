@@ -34,6 +34,9 @@ import type { OrderData } from '../../../shared/fieldRecords.ts';
 import { compileValidator, passBodyOn } from '../http/validation.ts';
 import { RegistrationSchema, ToolTestSchema } from '../http/registrationSchema.ts';
 import { finishRegisteredOrder, registeredOrderData } from '../db/registrations.ts';
+import { pruneImages, storeImagesInTurns } from '../db/images.ts';
+import { uploadImages } from '../http/uploadPool.ts';
+import { formatDateTime } from '../util/time.ts';
 import { isRegisteredType } from '../domain/registration.ts';
 
 export const FINISHED_MESSAGE = '报告生成成功';
@@ -112,22 +115,29 @@ export const fieldRecordRoutes: DomainRoutes = async (app, { db, now }) => {
     async (request) => {
       const user = currentUser(request);
       const body = request.body as Record<string, unknown>;
-      if (body.orderData === undefined || body.orderData === null) {
-        const order = uploadedOrder(db, user, orderIdOf(body.orderId));
-        const serviceType = order.serviceType;
-        if (serviceType === 1 || serviceType === 3) {
-          // The record's own time field tells its kind; the order must be of that kind.
-          const kind = 'inspectionTime' in body ? 1 : 'maintainTime' in body ? 3 : serviceType;
-          const { work, uploadId } = checkedBody(kind === 1 ? 'inspection' : 'maintenance', body);
-          orRefuse(finishChecklistOrder(db, user, work, kind, now(), uploadId));
-        } else {
-          finishRegistration(db, user, order, body, now());
+      // The images go into the table a few at a time first (other requests are answered in
+      // between); the finishing step finds them there. Those it leaves unused are removed.
+      const added = await storeImagesInTurns(db, uploadImages(request), formatDateTime(now()));
+      try {
+        if (body.orderData === undefined || body.orderData === null) {
+          const order = uploadedOrder(db, user, orderIdOf(body.orderId));
+          const serviceType = order.serviceType;
+          if (serviceType === 1 || serviceType === 3) {
+            // The record's own time field tells its kind; the order must be of that kind.
+            const kind = 'inspectionTime' in body ? 1 : 'maintainTime' in body ? 3 : serviceType;
+            const { work, uploadId } = checkedBody(kind === 1 ? 'inspection' : 'maintenance', body);
+            orRefuse(finishChecklistOrder(db, user, work, kind, now(), uploadId));
+          } else {
+            finishRegistration(db, user, order, body, now());
+          }
+          return ok(null, FINISHED_MESSAGE);
         }
+        const { work, uploadId } = checkedBody('test', body);
+        orRefuse(finishTestOrder(db, user, work, now(), uploadId));
         return ok(null, FINISHED_MESSAGE);
+      } finally {
+        pruneImages(db, added);
       }
-      const { work, uploadId } = checkedBody('test', body);
-      orRefuse(finishTestOrder(db, user, work, now(), uploadId));
-      return ok(null, FINISHED_MESSAGE);
     },
   );
 

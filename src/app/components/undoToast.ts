@@ -2,6 +2,8 @@ import { toastController } from '@ionic/vue';
 
 // The bar that offers to undo what was just done ("已删除" / "撤销"), over the bottom of the
 // screen for a few seconds. A newer offer replaces the one shown; the action runs at most once.
+// The bar belongs to the screen it was offered on: it goes as soon as that screen is left, so
+// its "撤销" is never tapped over another screen.
 
 export interface UndoOffer {
   text: string;
@@ -18,7 +20,8 @@ export async function offerUndo(offer: UndoOffer): Promise<void> {
   const earlier = shown;
   shown = null;
   void earlier?.dismiss().catch(() => undefined);
-  const anchored = offer.anchor && document.getElementById(offer.anchor) ? offer.anchor : undefined;
+  const anchorElement = offer.anchor ? document.getElementById(offer.anchor) : null;
+  const anchored = anchorElement ? offer.anchor : undefined;
   const toast = await toastController.create({
     cssClass: 'undo-toast',
     message: offer.text,
@@ -28,7 +31,11 @@ export async function offerUndo(offer: UndoOffer): Promise<void> {
     buttons: [{ text: offer.action, role: 'undo', handler: () => offer.onAction() }],
   });
   shown = toast;
+  const page = anchorElement?.closest('.ion-page');
+  const leave = () => void toast.dismiss().catch(() => undefined);
+  page?.addEventListener('ionViewWillLeave', leave, { once: true });
   void toast.onDidDismiss().then(() => {
+    page?.removeEventListener('ionViewWillLeave', leave);
     if (shown === toast) shown = null;
   });
   await toast.present();

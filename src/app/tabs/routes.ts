@@ -93,6 +93,11 @@ export const SCREENS = {
   'tab.testForm-lowVoltage': { path: 'home/opt/lowVoltage', params: FORM_PARAMS, component: testForm },
   'tab.testForm-capacitor': { path: 'home/opt/capacitor', params: FORM_PARAMS, component: testForm },
   'tab.testForm-mutualInductor': { path: 'home/opt/mutualInductor', params: FORM_PARAMS, component: testForm },
+  'tab.outbox': {
+    path: 'home/outbox',
+    params: [],
+    component: () => import('../field-records/outbox/outbox.vue'),
+  },
   'tab.problemFile': {
     path: 'home/problemFile',
     params: ['orderId'],

@@ -17,6 +17,7 @@ export const auditingOperations = {
     okText: TEXTS.data.ok,
     failText: TEXTS.data.fail,
     refused: 'message',
+    needsNetwork: true,
   },
 } satisfies Record<string, Operation>;
 

@@ -17,6 +17,7 @@ export const contactOperations = {
     okText: TEXTS.add.ok,
     failText: TEXTS.add.fail,
     refused: 'failText',
+    needsNetwork: true,
   },
   updateLinkMan: {
     method: 'POST',
@@ -24,6 +25,7 @@ export const contactOperations = {
     okText: TEXTS.modify.ok,
     failText: TEXTS.modify.fail,
     refused: 'failText',
+    needsNetwork: true,
   },
   delLinkMan: {
     method: 'POST',
@@ -31,6 +33,7 @@ export const contactOperations = {
     okText: TEXTS.remove.ok,
     failText: TEXTS.remove.fail,
     refused: 'failText',
+    needsNetwork: true,
   },
 } satisfies Record<string, Operation>;
 

@@ -1,4 +1,4 @@
-import { request as appRequest, TEXTS, type Operation, type RequestHandle, type ResultCallback } from '../http';
+import { request as appRequest, TEXTS, type AnswerKind, type Operation, type RequestHandle, type ResultCallback } from '../http';
 
 // Finishing an order: the upload of a record made offline (and of the other kinds of finished
 // work); the server generates the order's report from it. A refusal passes the server's
@@ -29,8 +29,9 @@ type Request = typeof appRequest;
 
 export function createOfflineReportService(request: Request) {
   return {
-    createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>): RequestHandle {
-      return request(offlineReportOperations.createOfflineReport, body, callback);
+    /** `observe` learns what kind of answer came (the outbox tells a refusal from a fault by it). */
+    createOfflineReport(body: UploadBody, callback: ResultCallback<unknown>, observe?: (kind: AnswerKind) => void): RequestHandle {
+      return request(offlineReportOperations.createOfflineReport, body, callback, observe);
     },
   };
 }

@@ -26,6 +26,7 @@ export const manageOrderOperations = {
     okText: TEXTS.data.ok,
     failText: TEXTS.data.fail,
     refused: 'failText',
+    needsNetwork: true,
   },
   deleteOrder: {
     method: 'PUT',
@@ -34,6 +35,7 @@ export const manageOrderOperations = {
     failText: TEXTS.remove.fail,
     refused: 'message',
     transport: 'rawBody',
+    needsNetwork: true,
   },
 } satisfies Record<string, Operation>;
 

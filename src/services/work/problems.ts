@@ -17,7 +17,7 @@ export const problemOperations = {
   getProblemCount: problemOperation('GET', '/problem/getProblemCount'),
   getProblemTypeCount: problemOperation('GET', '/problem/getProblemCountGroupByType'),
   getProblemDetail: problemOperation('GET', '/problem/getProblemDetail'),
-  solveProblem: problemOperation('PUT', '/problem/solveProblem'),
+  solveProblem: { ...problemOperation('PUT', '/problem/solveProblem'), needsNetwork: true },
 } satisfies Record<string, Operation>;
 
 export type { ProblemCount, ProblemGroup, ProblemPage, ProblemRecord, ProblemTypeCount, ProblemTypeCounts };

@@ -366,3 +366,38 @@ describe('the removal after an upload', () => {
     expect(d.stored().map((r) => r.recordId)).toEqual(left);
   });
 });
+
+describe('"完成" without a network', () => {
+  function offlineDialog(queued: boolean) {
+    const d = dialog();
+    const queue = vi.fn(async () => queued);
+    const c = FinishOrderController({ ...d.deps, outbox: { online: () => false, queue } });
+    return { d, c, queue, sign: d.sign };
+  }
+
+  it.each([
+    ['put into the outbox: the dialog closes, "已保存，待网络恢复后自动上传", the screen goes back', true, ['close', 'closeOrderChooseMl', 'toast 已保存，待网络恢复后自动上传', 'finishReport', 'back']],
+    ['the outbox could not be written: the dialog stays', false, ['toast 保存失败，请重试']],
+  ])('%s', async (_name, queued, events) => {
+    const o = offlineDialog(queued);
+    o.c.open(testRecord(), 2);
+    o.sign();
+    o.c.finish();
+    await vi.waitFor(() => expect(o.d.events.length).toBeGreaterThan(0));
+    expect(o.d.uploads).toHaveLength(0);
+    expect(o.d.events).toEqual(events);
+    const [userId, type, record, completion, remark] = o.queue.mock.calls[0] as unknown as [string, number, TestRecord, { uploadId: string; crew: unknown; signature: unknown }, unknown];
+    expect([userId, type, record.memberIds]).toEqual(['4', 2, '4']);
+    expect(completion.uploadId).not.toBe('');
+    expect(completion).toMatchObject({ crew: { member: '张伟', memberIds: '4' }, signature: { signature: 'iVBORname', signDate: 'iVBORdate' } });
+    expect(remark).toEqual({ finishStatus: false, remainingProblems: '', nextExecuteDate: '2025-06-12 09:30:00' });
+  });
+
+  it('still asks for the signature first', () => {
+    const o = offlineDialog(true);
+    o.c.open(testRecord(), 2);
+    o.c.finish();
+    expect(o.queue).not.toHaveBeenCalled();
+    expect(o.d.deps.showMessage).toHaveBeenCalledWith('请完成签名');
+  });
+});

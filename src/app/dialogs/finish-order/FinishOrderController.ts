@@ -30,6 +30,9 @@ export const UPLOAD_TEXTS = {
   done: '报告生成成功',
   /** The report exists, but the phone still holds the record. */
   notRemoved: '报告已生成，但手机上的记录未能删除，请手动删除',
+  /** Without a network: the record waits in the outbox. */
+  queued: '已保存，待网络恢复后自动上传',
+  notQueued: '保存失败，请重试',
 } as const;
 
 /** The next test is due a day after the dialog was built, unless the user picks another time. */
@@ -67,6 +70,11 @@ export interface FinishOrderDeps {
   /** One step back, leaving the record's screen. */
   goBack(): void;
   now(): Date;
+  /** Without a network "完成" puts the record into the outbox instead of sending it. */
+  outbox?: {
+    online(): boolean;
+    queue(userId: string, type: OfflineServiceType, record: OfflineRecord, completion: KeptCompletion, remark: NextTestRemark | null): Promise<boolean>;
+  };
 }
 
 export function FinishOrderController(deps: FinishOrderDeps) {
@@ -158,6 +166,24 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     );
   }
 
+  let queuing = false;
+  /** "完成" without a network: the record with everything chosen waits in the outbox. */
+  function queue(type: OfflineServiceType, target: OfflineRecord, kept: string | null) {
+    if (!deps.outbox || queuing) return;
+    queuing = true;
+    const completion: KeptCompletion = { uploadId, crew: crewOf(), signature };
+    void deps.outbox.queue(String(user().userId ?? ''), type, target, completion, type === 2 ? { ...remark } : null).then((ok) => {
+      queuing = false;
+      if (!ok) return deps.showMessage(UPLOAD_TEXTS.notQueued);
+      if (keptId === kept) forget();
+      deps.close();
+      deps.notify('closeOrderChooseMl');
+      deps.showMessage(UPLOAD_TEXTS.queued, 3000);
+      deps.notify('finishReport');
+      deps.goBack();
+    });
+  }
+
   /** The record's completion is over: the next record starts afresh. */
   function forget() {
     keptId = null;
@@ -214,8 +240,9 @@ export function FinishOrderController(deps: FinishOrderDeps) {
       remark.nextExecuteDate = timeText(remark.nextExecuteDate);
       const made = uploadId === '';
       if (made) uploadId = newUploadId();
-      const body = { ...uploadBody(type, target, remark), uploadId };
       const kept = keptId;
+      if (deps.outbox && !deps.outbox.online()) return queue(type, target, kept);
+      const body = { ...uploadBody(type, target, remark), uploadId };
       wait.start(
         (answer) => {
           // A new id is kept before it is sent: an upload the server takes must be repeatable

@@ -6,9 +6,11 @@ import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { session } from '@/services/session';
 import { createKeptCompletions } from '@/services/offline/keptCompletions';
-import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
+import { bus } from '@/services/notifications';
+import { OFFLINE_DOCS, offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { goBack } from '@/app/navigation';
 import { askStopWaiting } from '@/app/popups/stopWaiting';
+import { outbox, reloadOutbox } from '@/app/field-records/upload/outbox';
 import { initAddCrewModal, type AddCrewModal } from '../add-crew/addCrewDialog';
 import { initCheckReportModal, type CheckReportModal } from '../report-viewer/reportViewerDialog';
 import { initUserSignatureModal, type UserSignatureModal } from '../user-signature/userSignatureDialog';
@@ -55,6 +57,16 @@ export function initFinishChooseModal(): FinishChooseModal {
     close,
     goBack: () => goBack(),
     now: () => new Date(),
+    outbox: {
+      online: () => globalThis.navigator?.onLine !== false,
+      queue: async (userId, type, record, completion, remark) => {
+        const customerName = String((record as { customerName?: unknown }).customerName ?? '');
+        const ok = await outbox.put(userId, type, record, completion, { customerName, remark, madeAt: Date.now() });
+        if (ok) bus.emit('offlineRecordsChanged', OFFLINE_DOCS[type]);
+        void reloadOutbox();
+        return ok;
+      },
+    },
   });
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -295,18 +295,35 @@ describe('the draft of the record being edited', () => {
 });
 
 describe('maintenance', () => {
-  it('saving needs the summary; the count is of problems with a description', async () => {
+  it('saves without the summary (half-done work is kept); the count is of problems with a description', async () => {
     const s = await maintenanceScreen();
     const r = s.record();
     r.customerName = '城东';
     r.equipment[0].item[0].result = [{ description: 'a', advice: '', imgList: [] }, { description: '', advice: '', imgList: [] }];
     r.equipment[1].item[0].result = [{ description: 'b', advice: '', imgList: [] }];
     s.c.save();
-    expect(s.base.showMessage).toHaveBeenCalledWith('添加保养总结~');
-    s.summary.notifications.emit('closeMaintenanceSum', { beforeWorkPhoto: '', atWorkPhoto: photo(3), afterWorkPhoto: '', conclusion: '完成' } as never);
-    s.c.save();
     await vi.waitFor(() => expect(s.base.showMessage).toHaveBeenCalledWith('保存成功'));
-    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 2, atWorkPhoto: photo(3), conclusion: '完成' });
+    expect(s.base.showMessage).not.toHaveBeenCalledWith('添加保养总结~');
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 2, conclusion: '' });
+  });
+
+  it('an upload needs the summary, of a changed record and of one unchanged since its save', async () => {
+    const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东' }], '0');
+    s.c.upload();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledWith('添加保养总结~');
+    s.record().equipment[0].item[0].result = [{ description: 'a', advice: '', imgList: [] }];
+    s.c.upload();
+    await settle();
+    expect(s.base.showMessage).toHaveBeenCalledTimes(2);
+    expect(s.base.upload.openUpload).not.toHaveBeenCalled();
+    // Not even the save of the changed record ran: what is stored is as it was.
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0].equipment[0].item[0].result ?? []).toEqual([]);
+
+    s.summary.notifications.emit('closeMaintenanceSum', { beforeWorkPhoto: '', atWorkPhoto: photo(3), afterWorkPhoto: '', conclusion: '完成' } as never);
+    s.c.upload();
+    await vi.waitFor(() => expect(s.base.upload.openUpload).toHaveBeenCalledWith(s.record(), 3));
+    expect((await s.db.list<MaintenanceRecord>('maintenanceData'))![0]).toMatchObject({ count: 1, atWorkPhoto: photo(3), conclusion: '完成' });
   });
 
   it.each<[string, (r: MaintenanceRecord) => void, string]>([

@@ -50,8 +50,11 @@ export interface ChecklistKind<R extends ChecklistRecordBase> {
   leaveQuestion: string;
   restoredText: string;
   newRecord(now: Date): R;
-  /** A check of the save after the time's (a toast text), or null. */
-  check?(record: R): string | null;
+  /**
+   * What an upload needs beyond a save (a toast text), or null: checked after the time's before
+   * an upload only, so that "保存" keeps half-done work at any point.
+   */
+  uploadCheck?(record: R): string | null;
   /** Sets the record's `count` as a save does. */
   setCount(record: R): void;
   /** Whether the screen shows a group (inspections: only the selected ones). */
@@ -297,7 +300,7 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     (raw as Record<string, unknown>)[kind.timeField] = recordTime(raw[kind.timeField]);
     if (!nameOf(raw)) return showMessage(NAME_MISSING_TEXT);
     if (!raw[kind.timeField]) return showMessage(kind.timeMissingText);
-    const refusal = kind.check?.(raw);
+    const refusal = how === 'upload' ? kind.uploadCheck?.(raw) : null;
     if (refusal) return showMessage(refusal);
     kind.setCount(raw);
     // A record saved for the first time keeps the token it was drafted under as its identity (a
@@ -339,8 +342,10 @@ export function ChecklistRecordController<R extends ChecklistRecordBase>(kind: C
     if (!current) return;
     if (stored === null) return showMessage(SAVE_FIRST_TEXT);
     withPhotos(() => {
-      if (!changed()) return deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
-      save('upload');
+      if (changed()) return save('upload');
+      const refusal = kind.uploadCheck?.(toRaw(current) as R);
+      if (refusal) return showMessage(refusal);
+      deps.upload.openUpload(current as unknown as OfflineRecord, kind.serviceType);
     });
   }
 

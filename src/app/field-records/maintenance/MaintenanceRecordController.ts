@@ -19,7 +19,7 @@ export const MAINTENANCE: ChecklistKind<MaintenanceRecord> = {
   leaveQuestion: '是否保存该保养？',
   restoredText: '已恢复未保存的保养记录',
   newRecord: newMaintenanceRecord,
-  check: (record) => (String(record.conclusion ?? '') === '' ? SUMMARY_MISSING_TEXT : null),
+  uploadCheck: (record) => (String(record.conclusion ?? '') === '' ? SUMMARY_MISSING_TEXT : null),
   setCount(record) {
     record.count = maintenanceCount(record);
   },

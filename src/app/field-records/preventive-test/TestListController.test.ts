@@ -102,13 +102,13 @@ describe('deleting from the test list', () => {
   /** The records as stored once read: each with the id it got then. */
   const withIds = (list: TestRecord[]) => list.map((r) => ({ ...r, recordId: expect.any(String) }));
 
-  it('the card goes at once with "删除成功" and an undo bar; "撤销" puts it back where it was, with its photos', async () => {
+  it('the card goes at once with one message, the undo bar; "撤销" puts it back where it was, with its photos', async () => {
     const t = await testList(stored());
     t.c.enter();
     await t.ready();
     t.c.remove(t.c.cards.value[1]);
     expect(t.shown()).toEqual(['A', 'C']);
-    expect(t.deps.showMessage).toHaveBeenCalledWith('删除成功');
+    expect(t.deps.showMessage).not.toHaveBeenCalled();
     expect(t.offers).toEqual([expect.objectContaining({ text: '已删除', action: '撤销', durationMs: 5000 })]);
 
     // Leaving and coming back within the window still hides it.

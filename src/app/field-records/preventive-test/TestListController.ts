@@ -11,7 +11,7 @@ import {
 // The preventive-test records kept on the phone, as a record list: a card shows the number of
 // the record's test problems.
 
-export { DELETED_TEXT, UNDO_ACTION_TEXT, UNDO_BAR_TEXT, type UndoOffer } from '../record-lists/OfflineRecordListController';
+export { UNDO_ACTION_TEXT, UNDO_BAR_TEXT, type UndoOffer } from '../record-lists/OfflineRecordListController';
 
 export type TestCard = RecordCard;
 

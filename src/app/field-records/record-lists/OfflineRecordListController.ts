@@ -16,13 +16,16 @@ import type { UndoOffer } from '../../components/undoToast';
 // Above them, a card for each new record not saved yet whose draft the user left (the app was
 // ended while it was edited): a tap opens the record again with what was typed.
 
-export const DELETED_TEXT = '删除成功';
 export const UNDO_BAR_TEXT = '已删除';
 export const UNDO_ACTION_TEXT = '撤销';
 /** The mark of a card of a new record not saved yet. */
 export const UNSAVED_TEXT = '未保存';
 /** The name of such a card while no customer name was typed. */
 export const NO_NAME_TEXT = '未填写客户名称';
+/** The marks of a record completed without a network, by where its upload stands. */
+export const UPLOAD_MARKS = { waiting: '待上传', failed: '上传失败' } as const;
+export const CANCEL_UPLOAD_QUESTION = '该记录待上传，取消上传后可修改，确定取消上传？';
+export const CANCEL_FIRST_TEXT = '请先取消上传';
 
 export interface RecordCard {
   /** The record's identity ('' for a record that has none). */
@@ -34,6 +37,8 @@ export interface RecordCard {
   noProblems: boolean;
   /** The token of the new record whose draft the card shows; absent for a stored record. */
   draft?: string;
+  /** "待上传" or "上传失败" while the record waits in the outbox. */
+  upload?: string;
 }
 
 export type { UndoOffer };
@@ -78,6 +83,12 @@ export interface RecordListDeps {
   goBack(): void;
   /** The user's drafts of new records of a kind. */
   newDrafts?<D>(kind: string, callback: (found: NewDraft<D>[]) => void): void;
+  /** The records of the list waiting in the outbox: marked, opened only after "取消上传". */
+  outbox?: {
+    states(doc: DocId): Promise<Map<string, keyof typeof UPLOAD_MARKS>>;
+    cancel(doc: DocId, recordId: string): Promise<boolean>;
+    confirm(message: string, yes: () => void): void;
+  };
 }
 
 export function OfflineRecordListController<R extends { customerName?: unknown }>(kind: RecordListKind<R>, deps: RecordListDeps) {
@@ -89,6 +100,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   const unsaved = ref<RecordCard[]>([]);
   /** Answers of a read that a later one replaced are dropped. */
   let latest = 0;
+  let marking = 0;
   let disposed = false;
 
   function read(answer: (list: Partial<R>[] | null) => void) {
@@ -113,7 +125,16 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
     read((list) => {
       loading.value = false;
       if (list === null) return showMessage(RECORDS_NOT_READ_TEXT);
-      cards.value = removals.visible(RECORDS, list).map((r) => ({ ...kind.cardOf(r), recordId: recordIdOf(r) }));
+      const shown = removals.visible(RECORDS, list).map((r) => ({ ...kind.cardOf(r), recordId: recordIdOf(r) }));
+      cards.value = shown;
+      const reading = ++marking;
+      void deps.outbox?.states(RECORDS).then((states) => {
+        if (disposed || reading !== marking || states.size === 0) return;
+        cards.value = shown.map((card) => {
+          const state = states.get(card.recordId);
+          return state ? { ...card, upload: UPLOAD_MARKS[state] } : card;
+        });
+      });
     });
   }
 
@@ -138,9 +159,9 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   }
 
   function remove(card: RecordCard) {
+    if (card.upload) return showMessage(CANCEL_FIRST_TEXT);
     const handle = removals.remove(RECORDS, card.recordId || card.customerName);
     cards.value = cards.value.filter((c) => c !== card);
-    showMessage(DELETED_TEXT);
     deps.offerUndo({ text: UNDO_BAR_TEXT, action: UNDO_ACTION_TEXT, durationMs: UNDO_WINDOW_MS, onAction: () => handle.undo() });
   }
 
@@ -154,6 +175,10 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
 
   function open(card: RecordCard) {
     if (card.draft !== undefined) return kind.openDraft?.(card.draft);
+    if (card.upload && deps.outbox) {
+      const outbox = deps.outbox;
+      return outbox.confirm(CANCEL_UPLOAD_QUESTION, () => void outbox.cancel(RECORDS, card.recordId).then(() => !disposed && load()));
+    }
     const at = cards.value.indexOf(card);
     if (!removals.waiting(RECORDS)) return kind.openAt(at);
     const same = (r: Partial<R>) => (card.recordId ? recordIdOf(r) === card.recordId : String(r.customerName ?? '') === card.customerName);

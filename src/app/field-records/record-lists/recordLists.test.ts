@@ -92,3 +92,47 @@ describe('new records not saved yet', () => {
     expect(t.goView).toHaveBeenLastCalledWith(screen, { draft: 'tok-2' });
   });
 });
+
+describe('records waiting in the outbox', () => {
+  it('are marked by where their upload stands, cannot be deleted, and open only after 取消上传', async () => {
+    const db = testStore();
+    await db.put('inspectionData', [
+      { customerName: 'A', recordId: 'a' },
+      { customerName: 'B', recordId: 'b' },
+      { customerName: 'C', recordId: 'c' },
+    ]);
+    const states = new Map<string, 'waiting' | 'failed'>([['a', 'waiting'], ['b', 'failed']]);
+    const outbox = {
+      states: vi.fn(async () => new Map(states)),
+      cancel: vi.fn(async (_doc: string, id: string) => states.delete(id)),
+      confirm: vi.fn((_message: string, yes: () => void) => yes()),
+    };
+    const goView = vi.fn();
+    const showMessage = vi.fn();
+    const bus = mitt<Notifications>();
+    const c = InspectionController({
+      documents: db.store,
+      removals: createPendingRemovals({ store: db.store, delayMs: 20, setTimeout, clearTimeout, changed: vi.fn(), failed: vi.fn() }),
+      bus,
+      showMessage,
+      offerUndo: vi.fn(),
+      goView,
+      goBack: vi.fn(),
+      outbox,
+    });
+    c.enter();
+    const marks = () => c.cards.value.map((card) => card.upload ?? '');
+    await vi.waitFor(() => expect(marks()).toEqual(['待上传', '上传失败', '']));
+
+    c.remove(c.cards.value[0]);
+    expect(showMessage).toHaveBeenCalledWith('请先取消上传');
+    expect(c.cards.value).toHaveLength(3);
+
+    c.open(c.cards.value[0]);
+    expect(goView).not.toHaveBeenCalled();
+    expect(outbox.cancel).toHaveBeenCalledWith('inspectionData', 'a');
+    await vi.waitFor(() => expect(marks()).toEqual(['', '上传失败', '']));
+    c.open(c.cards.value[0]);
+    expect(goView).toHaveBeenCalledWith('tab.inspectionRecord', { item: 0 });
+  });
+});
