@@ -38,11 +38,12 @@ const webApp = VitePWA({
   },
 });
 
-// The tab roots that are lazy chunks (the map is in the entry): opened by their address, their
-// code is fetched together with the entry rather than after it.
+// The tab roots that are lazy chunks (the map is in the entry), and the order list the workbench
+// opens: opened by their address, their code is fetched together with the entry rather than after it.
 const firstScreens = firstScreenPreload({
   '/tab/home': 'src/app/orders/tab-home.vue',
   '/tab/manage': 'src/app/management/tab-manage.vue',
+  '/tab/home/orderList': 'src/app/orders/order-list.vue',
 });
 
 export default defineConfig({

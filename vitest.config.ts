@@ -14,5 +14,10 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A route test builds servers on seeded databases and hashes passwords: the report-pages one
+    // takes 4.5 s on an idle machine and 22 s while every core is busy. Waits for a state in a
+    // test have their own bound.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

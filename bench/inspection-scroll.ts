@@ -19,9 +19,11 @@ import { ms, table } from './lib/tables.ts';
 
 const CPU_SLOWDOWN = 4;
 const GOAL_P95 = 16.7;
+/** The token of the new record whose draft is opened. */
+const DRAFT_TOKEN = 'bench-scroll';
 
 /** Writes the draft of an inspection of 60 problems, three photos each, every part expanded. */
-function writeDraft(): Promise<number> {
+function writeDraft(token: string): Promise<number> {
   const photo = (seed: number) => {
     const bytes = new Uint8Array(124_992);
     let x = seed || 1;
@@ -58,7 +60,9 @@ function writeDraft(): Promise<number> {
     open.onsuccess = () => {
       const db = open.result;
       const tx = db.transaction('docs', 'readwrite');
-      tx.objectStore('docs').put({ _id: 'draft:inspection', _rev: '1-bench', data: [{ record, stored: null }] });
+      // The draft of a new record of the signed-in user, as the record screen keeps it.
+      const userId = String((JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { userId?: unknown }).userId);
+      tx.objectStore('docs').put({ _id: `draft:${userId}:inspection:new:${token}`, _rev: '1-bench', data: [{ record, stored: null }] });
       tx.oncomplete = () => (db.close(), resolve(JSON.stringify(record).length));
       tx.onerror = () => reject(tx.error);
     };
@@ -106,8 +110,8 @@ async function main(): Promise<void> {
         await page.locator('ion-tab-bar').waitFor();
         // The store's database exists once the app has started.
         await page.waitForFunction(() => indexedDB.databases().then((dbs) => dbs.some((d) => d.name === 'appSQL')));
-        const chars = await page.evaluate(writeDraft);
-        await page.goto(`${server.url}tab/home/inspection/description`);
+        const chars = await page.evaluate(writeDraft, DRAFT_TOKEN);
+        await page.goto(`${server.url}tab/home/inspection/description?draft=${DRAFT_TOKEN}`);
         const screen = page.locator('ion-tabs .ion-page.inspection-record:not(.ion-page-hidden)');
         await screen.locator('.problem').nth(59).waitFor({ timeout: 60_000 });
         await page.waitForTimeout(1500);

@@ -10,6 +10,8 @@
  *
  *   npm run bench:test-form               uses the existing dist/ (run `npm run build` first)
  *   npm run bench:test-form -- --runs 9
+ *   BENCH_FORM_PROFILE=1 ...             a CPU profile of the second form's opening
+ *   BENCH_FORM_TRACE=1 ...               the main thread's tasks over the second form's opening
  *
  * Goal: usable within 400 ms of the tap, the push included.
  */
@@ -17,6 +19,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, requireChromium, withFreshPage } from './lib/browser.ts';
 import { requireAppBuilt } from './lib/builds.ts';
 import { parseCommandLine } from './lib/cli.ts';
+import { formatTasks, tasksAround } from './lib/mainThread.ts';
 import { filled, timeAfterTap, visible, type MarkSpec } from './lib/marks.ts';
 import { writeResults } from './lib/project.ts';
 import { DEMO, startAppServer } from './lib/servers.ts';
@@ -101,7 +104,11 @@ function oneRun(browser: Browser, base: string): Promise<Run> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    const again = await tapAddEntry(page);
+    let again!: Record<FormMark, number>;
+    if (process.env.BENCH_FORM_TRACE) {
+      const tasks = await tasksAround(await page.context().newCDPSession(page), async () => void (again = await tapAddEntry(page)));
+      console.log(`main-thread tasks of the second form (ms from the click; first frame ${again.firstFrame.toFixed(0)}, usable ${again.usable.toFixed(0)}):\n${formatTasks(tasks)}`);
+    } else again = await tapAddEntry(page);
     if (cdp) printProfile((await cdp.send('Profiler.stop')) as { profile: Profile });
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
     return { first, again };

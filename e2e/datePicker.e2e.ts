@@ -57,7 +57,8 @@ describe('the date-range dialog of the report list', () => {
     const page = await reportList();
     const dialog = await openRangeDialog(page);
     const { today, tomorrow } = await days(page);
-    await (await day(dialog, tomorrow)).click();
+    // Tomorrow is marked disabled for screen readers and the browser; a finger still lands on it.
+    await (await day(dialog, tomorrow)).click({ force: true });
     expect(await startText(dialog)).toBe('');
     await (await day(dialog, today)).click();
     expect(await startText(dialog)).toBe(today);
@@ -130,7 +131,7 @@ describe('the date-range dialog of the report list', () => {
     const page = await reportList(today);
     const dialog = await openRangeDialog(page);
     await dialog.locator(`.month[data-month="${shown}"]`).waitFor();
-    await dialog.locator(`.day[data-date="${listed}"]`).click();
+    await dialog.locator(`.day[data-date="${listed}"]`).click({ force: true });
     expect(await startText(dialog)).toBe(starts ? listed : '');
   });
 });

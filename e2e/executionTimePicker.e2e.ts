@@ -38,10 +38,15 @@ describe('the execution-time picker of an unassigned order', () => {
     const timeButton = picker.locator('button.time-body');
     expect(await timeButton.textContent()).toBe('09:00');
 
+    // The popover's entrance ends with Ionic's event; until then its backdrop takes no tap.
+    await page.evaluate(() => {
+      const w = window as unknown as { wheelEntered?: Promise<void> };
+      w.wheelEntered = new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }));
+    });
     await timeButton.click();
+    await page.evaluate(() => (window as unknown as { wheelEntered: Promise<void> }).wheelEntered);
     // Ionic moves the wheel's popover to the top of the document.
     const wheel = page.locator('ion-popover:has(ion-picker)');
-    await page.waitForTimeout(600); // the popover's entrance
     const card = await modal.locator('.modal-wrapper').boundingBox();
     const wheelBox = await wheel.evaluate((p) => p.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect().toJSON() as Box);
     expect(inside(wheelBox!, card!)).toBe(true);

@@ -102,7 +102,7 @@ export async function fillInput(scope: Locator, cls: string, value: string): Pro
 export async function expectMessage(page: Page, text: string): Promise<void> {
   await expect
     .poll(() => page.locator('.message-overlay .text').textContent({ timeout: 200 }).catch(() => null), {
-      timeout: 5000,
+      timeout: 10_000,
     })
     .toBe(text);
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, presented, screen, waitMessageGone } from './helpers';
+import { expectMessage, presented, screen, storedDrafts, waitMessageGone } from './helpers';
 import { answer, chooseOrder, counter, engineerOnWorkbench, photoFromAlbum, previewShows, reportPages, sign, storedList, viewReport } from './fieldRecords';
 
 // Room inspections against the reference server: from the workbench counter through the record
@@ -178,7 +178,7 @@ describe('room inspections', () => {
     await openList(page);
     await newRecord(page, '明珠广场巡检');
     await addProblem(page, '配电房', '灭火器过期', true);
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => JSON.stringify(await storedDrafts(page, 'inspection')), { timeout: 10_000 }).toContain('灭火器过期');
     await page.reload();
     await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await expectMessage(page, '已恢复未保存的巡检记录');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO, useHarness } from './harness';
-import { expectMessage, presented, screen, waitMessageGone } from './helpers';
+import { expectMessage, presented, screen, storedDrafts, waitMessageGone } from './helpers';
 import { chooseOrder, engineerOnWorkbench, photoFromAlbum, previewShows, reportPages, sign, storedList, viewReport } from './fieldRecords';
 
 // Maintenance records against the reference server: the checklist with its problems, the
@@ -133,7 +133,7 @@ describe('maintenance records', () => {
     await newRecord(page, '华南精密保养');
     await addProblem(page, '低压配电柜', '母排螺栓松动');
     await summarise(page, ['atWorkPhoto'], '半途');
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => JSON.stringify(await storedDrafts(page, 'maintenance')), { timeout: 10_000 }).toContain('半途');
     await page.reload();
     await recordScreen(page).locator('ion-input.customer-name input').waitFor();
     await expectMessage(page, '已恢复未保存的保养记录');

@@ -165,8 +165,13 @@ describe('pages', () => {
     const disabled = () => list.locator('ion-infinite-scroll').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
     await expect.poll(disabled).toBe(!third);
     await page.waitForTimeout(300);
+    const thirdAnswer = third ? listAnswer(page, 3) : undefined;
     await scrollToEnd(list);
-    await page.waitForTimeout(800);
+    if (thirdAnswer) {
+      await thirdAnswer;
+    } else {
+      await page.waitForTimeout(800);
+    }
     expect(queries.some((q) => q.pageIndex === '3')).toBe(third);
   });
 });

@@ -243,6 +243,25 @@ interface Loads {
   take(): Promise<void>;
 }
 
+/**
+ * The orders kept for work without a network are fetched anew after a login: their list by pages
+ * of 50, each order's details, its customers' problems (by pages of 50), the staff and the
+ * filter list. That is the login's work, not a screen's: counted as one fetch of the kept orders.
+ */
+const KEPT_FETCH = 'kept orders fetched';
+const KEPT_ALONG = new Set(['showOrderInfoById', 'getMemberList', 'getOrderTypeFilter']);
+
+function pageSizeOf(request: { url(): string; postData(): string | null }): string | null {
+  const inQuery = new URL(request.url()).searchParams.get('pageSize');
+  if (inQuery !== null) return inQuery;
+  try {
+    const body = JSON.parse(request.postData() ?? 'null') as { pageSize?: unknown } | null;
+    return body && body.pageSize !== undefined ? String(body.pageSize) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function countLoads(page: Page): Promise<Loads> {
   await page.addInitScript(() => {
     const reads: string[] = [];
@@ -254,17 +273,33 @@ async function countLoads(page: Page): Promise<Loads> {
     };
   });
   const requests = countRequests(page);
+  const kept = { runs: 0, pages: new Map<string, number>() };
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (!url.pathname.startsWith('/oper/') || pageSizeOf(r) !== '50') return;
+    const op = url.pathname.split('/').pop()!;
+    kept.pages.set(op, (kept.pages.get(op) ?? 0) + 1);
+    if (op === 'showOrderList') kept.runs++;
+  });
   const docReads = () => page.evaluate(() => (window as unknown as { __docReads: string[] }).__docReads.splice(0));
   const docs = new Map<string, number>();
   return {
     seen() {
       const all: Record<string, number> = {};
-      for (const [op, n] of requests.counts) if (!NOT_SCREENS.has(op)) all[op] = n;
-      for (const [id, n] of docs) all[`doc:${id}`] = n;
+      const fetchedKept = kept.runs > 0;
+      for (const [op, n] of requests.counts) {
+        const own = n - (kept.pages.get(op) ?? 0);
+        if (NOT_SCREENS.has(op) || own === 0 || (fetchedKept && KEPT_ALONG.has(op))) continue;
+        all[op] = own;
+      }
+      for (const [id, n] of docs) if (!(fetchedKept && id.startsWith('keptOrders:'))) all[`doc:${id}`] = n;
+      if (fetchedKept) all[KEPT_FETCH] = kept.runs;
       return all;
     },
     reset() {
       requests.reset();
+      kept.runs = 0;
+      kept.pages.clear();
       docs.clear();
     },
     async take() {
@@ -288,10 +323,11 @@ const WORKBENCH = {
 };
 const OVERVIEW = { showCurrentMonthTaskSummary: 1, getDailyUnfinishedCount: 1, getOvertimeTaskCount: 1 };
 /**
- * What a login reads itself, whatever the screen: its durable copy of the session, and the three
- * record lists for the count of the work kept on the phone for another account.
+ * What a login reads itself, whatever the screen: its durable copy of the session, the three
+ * record lists for the count of the work kept on the phone for another account, and the orders
+ * kept for work without a network, fetched anew.
  */
-const LOGIN_READS = { 'doc:session': 1, 'doc:inspectionData': 1, 'doc:offlineTestData': 1, 'doc:maintenanceData': 1 };
+const LOGIN_READS = { 'doc:session': 1, 'doc:inspectionData': 1, 'doc:offlineTestData': 1, 'doc:maintenanceData': 1, [KEPT_FETCH]: 1 };
 
 /** The counts of a screen's entry through a login: its own loads and the login's reads. */
 function withLogin(counts: Record<string, number>): Record<string, number> {

@@ -72,7 +72,7 @@ describe('a session the server refuses', () => {
     const page = await loggedIn();
     await (await workbench(page)).locator('a.all-orders').click();
     const list = screen(page);
-    // The cover comes with the first request, which may not have been made yet: wait for the page.
+    // The screen may still be on its way when the tap returns: its cards first, then no cover.
     await list.locator('.order-card').first().waitFor();
     await list.locator('.loading-cover').waitFor({ state: 'detached' });
     const shown = await list.locator('.order-card').allTextContents();

@@ -123,12 +123,20 @@ describe('the update check at start-up', () => {
     await page.locator('ion-modal.login-dialog').waitFor();
   });
 
-  it('in a browser explains that the phone app is updated from the installer', async () => {
+  it('in a browser explains that the phone app is updated from the installer, once per version', async () => {
     const { page, checks } = await started();
     await popup(page).waitFor();
     expect(await popup(page).locator('.alert-message').textContent()).toMatch(/^修复了若干问题 .*安装包更新/);
     await popup(page).locator('button', { hasText: '知道了' }).click();
     await popup(page).waitFor({ state: 'detached' });
     expect(checks).toEqual(['/oper/version/updateVersion']);
+
+    // The next start asks again and is told of the same version: nothing is offered.
+    await page.reload();
+    await page.locator('ion-tab-bar').waitFor();
+    await expect.poll(() => checks.length).toBe(2);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(800);
+    expect(await popup(page).count()).toBe(0);
   });
 });

@@ -5,6 +5,8 @@ export interface OrderItem {
   orderId: number | string;
   serviceType: number | string;
   projectName: string;
+  /** The project's customer. */
+  customerName?: string;
   /** The order number users see. */
   orderCode: string;
   plannedDate: string;

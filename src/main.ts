@@ -52,12 +52,13 @@ router.beforeEach((to) => {
 });
 
 // 5. The document store; ask the browser to keep it (offline records must not be evicted).
-//    The session is put back from its durable copy there when the key-value store lost it (a
-//    kill within seconds of a login); the first screen waits for that only when no session is
-//    stored, else it starts with the stored one and the copy is compared meanwhile. The drafts
-//    an earlier version left move under their records' keys, for the user logged in now (or
-//    put back) or at the next login.
-void appSQL.initDB();
+//    Its library is loaded with its first use; its start-up work (opening, collecting images
+//    no record holds) waits for the first screen. The session is put back from its durable
+//    copy there when the key-value store lost it (a kill within seconds of a login), read
+//    straight from IndexedDB; the first screen waits for that only when no session is stored,
+//    else it starts with the stored one and the copy is compared meanwhile. The drafts an
+//    earlier version left move under their records' keys, for the user logged in now (or put
+//    back) or at the next login.
 upgradeAppDrafts();
 bus.on('loginModalData', upgradeAppDrafts);
 if (navigator.storage?.persist) {
@@ -117,22 +118,36 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   void onPlatformReady();
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
-  // Uploads completed without a network are sent, and the orders kept for it refreshed.
-  void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox());
+  // The store's start-up work once the first screen has settled (a screen that reads records
+  // opens the store itself before).
+  afterFirstScreen(firstScreenDeps(), () => setTimeout(() => whenIdle(() => void appSQL.initDB()), STORE_START_DELAY_MS));
+  // Uploads completed without a network are sent, and the orders kept for it refreshed, once
+  // the first screen is up: the outbox's code (and the alert it may ask with) is no part of it.
+  afterFirstScreen(firstScreenDeps(), () =>
+    void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox()),
+  );
 });
 
-// 10. The code of the three tab roots, fetched when the browser is idle after the first screen,
-//     so that a first tap on a tab does not wait for it.
+/** How long after the first screen (and then the next idle moment) the document store starts up. */
+const STORE_START_DELAY_MS = 2000;
+
+function firstScreenDeps() {
+  return {
+    doc: document,
+    isLoggedIn: () => LocalStorage.get(KV.login) !== null,
+    idle: whenIdle,
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  };
+}
+
+// 10. The code of the three tab roots and the shell's parts the first screen does not show,
+//     fetched when the browser is idle after the first screen, so that a first tap does not
+//     wait for it.
 function prefetchTabRootsAfterFirstScreen() {
-  afterFirstScreen(
-    {
-      doc: document,
-      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
-      idle: whenIdle,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-    },
-    () => prefetchScreens(),
-  );
+  afterFirstScreen(firstScreenDeps(), () => {
+    prefetchScreens();
+    void import('./app/shellParts').catch(() => undefined);
+  });
 }
 
 function whenIdle(fn: () => void) {
@@ -145,12 +160,7 @@ function whenIdle(fn: () => void) {
 function startWebAppAfterFirstScreen() {
   if (platform.isNative || !import.meta.env.PROD) return;
   afterFirstScreen(
-    {
-      doc: document,
-      isLoggedIn: () => LocalStorage.get(KV.login) !== null,
-      idle: whenIdle,
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-    },
+    firstScreenDeps(),
     () => void import('./app/update/startUpdates').then((m) => m.startWebAppUpdates()).catch(() => undefined),
   );
 }

@@ -15,8 +15,25 @@ describe('split Ionic wrappers', () => {
     // The text fields keep their `v-model.lazy` wrapper.
     expect(components.get('IonTextarea')).toContain("export const IonTextarea = /*@__PURE__*/ withLazyModel(/*@__PURE__*/ defineContainer('ion-textarea', defineCustomElement, [");
     expect(container).toMatch(/^function withLazyModel\(component\) \{[\s\S]*\n\}\nexport \{ defineContainer, withLazyModel \};\n$/m);
-    // Hand-written and overlay wrappers stay in @ionic/vue.
-    for (const kept of ['IonTabs', 'IonRouterOutlet', 'IonPage', 'IonModal', 'IonIcon']) expect(components.has(kept)).toBe(false);
+    // Hand-written and overlay wrappers stay in @ionic/vue, as do the controllers with a Vue delegate.
+    for (const kept of ['IonTabs', 'IonRouterOutlet', 'IonPage', 'IonModal', 'IonIcon', 'modalController', 'popoverController']) expect(components.has(kept)).toBe(false);
+  });
+
+  it('splits the overlay controllers without a delegate and the back button', () => {
+    const { components } = extractIonicComponents(source);
+    for (const [name, element] of [
+      ['alertController', 'ion-alert'],
+      ['actionSheetController', 'ion-action-sheet'],
+      ['loadingController', 'ion-loading'],
+      ['toastController', 'ion-toast'],
+    ]) {
+      expect(components.get(name)).toContain(`import { ${name} as controller } from '@ionic/core/components';`);
+      expect(components.get(name)).toContain(`from '@ionic/core/components/${element}.js'`);
+    }
+    const back = components.get('IonBackButton');
+    expect(back).toContain("from '@ionic/core/components/ion-back-button.js'");
+    expect(back).toContain('const getConfig = () => {');
+    expect(back).toMatch(/export \{ IonBackButton \};\n$/);
   });
 
   it('rewrites only the split names and keeps aliases and the rest', () => {

@@ -41,6 +41,7 @@ export function extractIonicComponents(source: string): Extracted {
   for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ withLazyModel\((Ion[\w$]+)\);$/gm)) lazy.set(m[2], m[1]);
 
   const components = new Map<string, string>();
+  for (const [name, code] of [...overlayControllers(source, elementImports), ...backButton(source, vueImport, elementImports)]) components.set(name, code);
   const statement = /^const (Ion[\w$]+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', ([\w$]+)([\s\S]*?)\);$/gm;
   for (const m of source.matchAll(statement)) {
     const [, inner, tag, define, rest] = m;
@@ -56,6 +57,42 @@ export function extractIonicComponents(source: string): Extracted {
     );
   }
   return { container, components };
+}
+
+/**
+ * The controllers of overlays without a Vue delegate (alert, action sheet, loading, toast), each
+ * as @ionic/vue makes it: core's controller, whose `create` first defines the element. In
+ * @ionic/vue's module they would bring every overlay element into the entry chunk.
+ */
+function overlayControllers(source: string, elementImports: Map<string, string>): Map<string, string> {
+  const controllers = new Map<string, string>();
+  const statement = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\(([\w$]+), (\w+)\$1\);$/gm;
+  if (!/^const createController = \(defineCustomElement, oldController, useDelegate = false\) => \{$/m.test(source)) return controllers;
+  for (const [, name, define, core] of source.matchAll(statement)) {
+    const from = elementImports.get(define);
+    if (!from || name !== core) continue;
+    controllers.set(
+      name,
+      `import { ${name} as controller } from '@ionic/core/components';\n` +
+        `import { defineCustomElement } from '${from}';\n` +
+        `const create = controller.create.bind(controller);\n` +
+        `controller.create = (options) => {\n  defineCustomElement();\n  return create({ ...options, delegate: undefined });\n};\n` +
+        `export const ${name} = controller;\n`,
+    );
+  }
+  return controllers;
+}
+
+/** IonBackButton with the helper it reads the configuration through. */
+function backButton(source: string, vueImport: string, elementImports: Map<string, string>): Map<string, string> {
+  const config = /^const getConfig = \(\) => \{\n[\s\S]*?\n\};$/m.exec(source)?.[0];
+  const component = /^const IonBackButton = \/\*@__PURE__\*\/ defineComponent\([\s\S]*?\n\}\);$/m.exec(source)?.[0];
+  const define = component && /^\s*(defineCustomElement\$\w+)\(\);$/m.exec(component)?.[1];
+  const from = define && elementImports.get(define);
+  if (!config || !component || !from) return new Map();
+  return new Map([
+    ['IonBackButton', `${vueImport}\nimport { defineCustomElement as ${define} } from '${from}';\n${config}\n${component}\nexport { IonBackButton };\n`],
+  ]);
 }
 
 /** Rewrites `import { A, B } from '@ionic/vue'` so split wrappers come from their own modules. */

@@ -1,35 +1,10 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, loadSettings, projectRoot, SettingsError } from './settings.ts';
+import { defaultSettings, loadSettings, SettingsError } from './settings.ts';
 
 describe('settings', () => {
-  it('have defaults', () => {
-    expect(loadSettings({})).toEqual({
-      port: 8080,
-      host: '127.0.0.1',
-      dbPath: path.join(projectRoot, 'data', 'app.sqlite'),
-      staticDir: path.join(projectRoot, 'dist'),
-      registrationOpen: true,
-      demoEngineerPassword: 'engineer123',
-      demoManagerPassword: 'manager123',
-      logLevel: 'warn',
-      updateVersionNumber: '1.0.0',
-      updateVersionCode: '',
-      updateContent: '',
-      updateAndroidUrl: '',
-      updateIosUrl: '',
-      installerDir: path.join(projectRoot, 'data', 'installer'),
-      installerFile: 'ops-field-app.apk',
-      sessionIdleDays: 30,
-      requestTimeoutSeconds: 300,
-      maxConnections: 512,
-      maxConnectionsPerAddress: 32,
-      uploadMemoryMib: 256,
-      linkExpiryDays: 7,
-      shareLinkExpiryDays: 7,
-      publicBaseUrl: '',
-      timeZone: 'Asia/Shanghai',
-    });
+  it('are the defaults in an empty environment', () => {
+    expect(loadSettings({})).toEqual(defaultSettings);
   });
 
   it('are read from the environment', () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from './testing.ts';
+import { build, type TestServer } from '../test/testing.ts';
 import { AGREEMENT_TITLE } from './routes/agreement.ts';
 import { precompress } from '../../tools/precompress.ts';
 
@@ -46,7 +46,7 @@ afterEach(async () => {
 
 describe('the built app', () => {
   it.each(['/tab/map', '/tab/home/orderList', '/', '/tab/map?x=1'])('answers index.html for %s', async (url) => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
@@ -54,7 +54,7 @@ describe('the built app', () => {
   });
 
   it('serves files as they are, assets cached for long', async () => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
@@ -62,7 +62,7 @@ describe('the built app', () => {
   });
 
   it.each(['/.env', '/.git/config', '/%2eenv', '/assets/../.env', '/assets/%2e%2e/.env', '/leak.txt', '/linked/secret.txt', '/assets/linked-aaa111.js'])('never serves %s', async (url) => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.body).not.toContain('SECRET');
   });
@@ -74,7 +74,7 @@ describe('the built app', () => {
     // Outside assets/ a name does not change with its content: a compressed copy there may be stale.
     ['gzip, br', undefined, '/sw.js', 'no-cache'],
   ])('sends %s as %s for %s, cached as %s', async (accept, encoding, url, cache) => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
@@ -88,7 +88,7 @@ describe('the built app', () => {
   });
 
   it('sends the page with a policy that allows its own scripts and its inline preload by hash, and every answer unframed and unsniffed', async () => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const page = await server.app.inject({ method: 'GET', url: '/tab/home' });
     const policy = String(page.headers['content-security-policy']);
     const hash = createHash('sha256').update(PRELOAD).digest('base64');
@@ -103,19 +103,19 @@ describe('the built app', () => {
   });
 
   it('serves a symbolic link that stays inside the folder', async () => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     expect((await server.app.inject({ method: 'GET', url: '/inside.js' })).body).toBe('console.log(1)');
   });
 
   it('answers a missing asset with 404, not the page', async () => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url: '/assets/missing-1.js' });
     expect(res.statusCode).toBe(404);
     expect(res.body).not.toContain('<html');
   });
 
   it('keeps the envelope for unknown /oper paths', async () => {
-    server = await createTestServer({ settings: { staticDir: dir } });
+    const server = await build({ settings: { staticDir: dir } });
     const res = await server.app.inject({ method: 'GET', url: '/oper/tab/map' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, message: '接口不存在', content: null });
@@ -124,7 +124,7 @@ describe('the built app', () => {
   it('asks to build the app when STATIC_DIR has no index.html', async () => {
     const empty = fs.mkdtempSync(path.join(os.tmpdir(), 'static-empty-'));
     try {
-      server = await createTestServer({ settings: { staticDir: empty } });
+      const server = await build({ settings: { staticDir: empty } });
       const res = await server.app.inject({ method: 'GET', url: '/tab/map' });
       expect(res.headers['content-type']).toMatch(/^text\/plain/);
       expect(res.body).toContain('npm run build');
@@ -134,7 +134,7 @@ describe('the built app', () => {
   });
 
   it('asks to build the app when STATIC_DIR does not exist', async () => {
-    server = await createTestServer({ settings: { staticDir: path.join(dir, 'nope') } });
+    const server = await build({ settings: { staticDir: path.join(dir, 'nope') } });
     const res = await server.app.inject({ method: 'GET', url: '/tab/map' });
     expect(res.body).toContain('npm run build');
   });
@@ -142,7 +142,7 @@ describe('the built app', () => {
 
 describe('the user agreement page', () => {
   it('is an HTML page titled 澄维用户协议, fit for a phone', async () => {
-    server = await createTestServer();
+    const server = await build();
     const res = await server.app.inject({ method: 'GET', url: '/oper/privacyPolicy' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');

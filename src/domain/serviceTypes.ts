@@ -16,6 +16,8 @@ export type ScreenTarget = ScreenLink;
 export interface WorkOrder {
   orderId: number | string;
   orderName?: unknown;
+  customerName?: unknown;
+  projectName?: unknown;
 }
 
 /** The figures of a report that its summary sentence quotes. */
@@ -69,9 +71,22 @@ const DESCRIPTION: OrderSections = { contract: false, repair: false, description
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-/** Offline work starts at its list of records, with no order. */
+/** Offline work started from no order starts at its list of records. */
 function recordedOnPhone(list: OfflineListScreen, records: DocId) {
   return { offline: { list, records }, work: (): ScreenTarget => [list] };
+}
+
+/** The order a new record started from it carries: its id, its customer and its project. */
+export function recordOrderParams(order: WorkOrder): { orderId: string; customerName: string; projectName: string } {
+  return { orderId: text(order.orderId), customerName: text(order.customerName), projectName: text(order.projectName) };
+}
+
+/**
+ * Checklist work (inspection, maintenance) started from an order opens its list of records, which
+ * hands that order to a record added there ("添加巡检", "添加保养").
+ */
+function checklistOnPhone(list: 'tab.inspection' | 'tab.maintenance', records: DocId) {
+  return { offline: { list, records }, work: (order: WorkOrder): ScreenTarget => [list, recordOrderParams(order)] };
 }
 
 /** Work registered against the order directly. */
@@ -85,7 +100,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '巡',
     progress: { caption: '巡检', field: 'inspectionRate' },
     sections: CONTRACT,
-    ...recordedOnPhone('tab.inspection', 'inspectionData'),
+    ...checklistOnPhone('tab.inspection', 'inspectionData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次巡检共发现${text(r.errorNumber)}个问题`,
@@ -109,7 +124,7 @@ export const SERVICE_TYPES: Readonly<Record<ServiceType, ServiceTypeRow>> = {
     mark: '保',
     progress: { caption: '维护保养', field: 'maintainRate' },
     sections: CONTRACT,
-    ...recordedOnPhone('tab.maintenance', 'maintenanceData'),
+    ...checklistOnPhone('tab.maintenance', 'maintenanceData'),
     rewrite: null,
     summaryReport: false,
     summary: (r) => `本次保养共发现${text(r.errorNumber)}个问题`,

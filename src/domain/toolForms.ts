@@ -11,6 +11,8 @@ export interface ToolField {
   caption: string;
   input: ToolFieldInput;
   placeholder?: string;
+  /** A measurement: the phone offers its decimal keypad. */
+  decimal?: boolean;
 }
 
 export interface ToolSection {
@@ -41,15 +43,17 @@ export interface ToolKind {
 export type ToolType = 18 | 19 | 20 | 21 | 22 | 23;
 
 const text = (field: string, caption: string, placeholder?: string): ToolField => ({ field, caption, input: 'text', placeholder });
+/** A figure, still kept as typed. */
+const figure = (field: string, caption: string, placeholder?: string): ToolField => ({ ...text(field, caption, placeholder), decimal: true });
 const itemConclusion = (field: string): ToolField => ({ field, caption: '单项结论', input: 'conclusion' });
 
 const BASIC_FIELDS = {
   sampleNumber: text('sampleNumber', '样品编号', '请输入样品编号'),
   manufacturer: text('manufacturer', '生产厂家', '请输入生产厂家'),
-  number: text('number', '数量', '请输入数量'),
+  number: figure('number', '数量', '请输入数量'),
   manufactureDate: { field: 'manufactureDate', caption: '生产日期', input: 'date' } as ToolField,
   productModel: text('productModel', '产品型号', '请输入产品型号'),
-  ratedVoltage: text('ratedVoltage', '额定电压(kV)', '请输入额定电压'),
+  ratedVoltage: figure('ratedVoltage', '额定电压(kV)', '请输入额定电压'),
 };
 
 function basic(withNumber: boolean, withVoltage: boolean): ToolSection {
@@ -58,9 +62,9 @@ function basic(withNumber: boolean, withVoltage: boolean): ToolSection {
   return { title: '基础信息', fields: withVoltage ? [...fields, b.ratedVoltage] : fields };
 }
 
-const testLength = text('testLength', '试验长度(m)');
-const testTime = text('testTime', '试验时长(min)');
-const withstandVoltage = text('withstandVoltage', '工频耐受电压(kv)');
+const testLength = figure('testLength', '试验长度(m)');
+const testTime = figure('testTime', '试验时长(min)');
+const withstandVoltage = figure('withstandVoltage', '工频耐受电压(kv)');
 
 const WITHSTAND: ToolSection = { title: '工频耐压试验', fields: [testTime, withstandVoltage, itemConclusion('withstandConclusion')] };
 const WITHSTAND_OVER_LENGTH: ToolSection = {
@@ -69,16 +73,16 @@ const WITHSTAND_OVER_LENGTH: ToolSection = {
 };
 const LEAKAGE: ToolSection = {
   title: '泄漏电流试验',
-  fields: [text('standardValue', '标准值(mA)'), text('measuredValue', '测量值(mA)'), itemConclusion('currentConclusion')],
+  fields: [figure('standardValue', '标准值(mA)'), figure('measuredValue', '测量值(mA)'), itemConclusion('currentConclusion')],
 };
 const RESISTANCE: ToolSection = {
   title: '直流电阻试验',
   fields: [
-    text('prescribedValue', '规定值(mΩ)'),
-    text('sectionalArea', '截面积(㎜2)'),
-    text('groundingLength', '接地长度(m)'),
-    text('measuredValue', '测量值(mΩ)'),
-    text('unitResistance', '单位长度电阻值(mΩ)'),
+    figure('prescribedValue', '规定值(mΩ)'),
+    figure('sectionalArea', '截面积(㎜2)'),
+    figure('groundingLength', '接地长度(m)'),
+    figure('measuredValue', '测量值(mΩ)'),
+    figure('unitResistance', '单位长度电阻值(mΩ)'),
     itemConclusion('resistanceConclusion'),
   ],
 };

@@ -161,16 +161,11 @@ type DocsDb = Dexie & {
 
 const MAX_CONFLICT_RETRIES = 5;
 
-export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
-  const name = deps.name ?? 'appSQL';
-  // An undo of a deletion, here or in another window, may still put its record back.
-  const orphanGraceMs = deps.orphanGraceMs ?? 60 * 60 * 1000;
-  const now = deps.now ?? Date.now;
-  const cache = deps.imageCache ?? new ImageCache();
-  const packChars = deps.packChars ?? PACK_CHARS;
-  // Dexie is loaded with the first use of the store, not with the first screen.
-  let db: Promise<DocsDb> = open();
-  const queues = new Map<string, Promise<unknown>>();
+/** The database connection, opened with the store's first use and reopened once when the webview dropped it. */
+function createConnection(name: string, deps: StoreDeps, packChars: number) {
+  // Dexie is loaded and the database opened with the first use of the store, not at start.
+  let db: Promise<DocsDb> | null = null;
+  const connection = () => (db ??= open());
 
   async function open(): Promise<DocsDb> {
     const { default: DexieClass } = await import('dexie');
@@ -188,7 +183,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
 
   /** Replaces the connection; operations already waiting for it get the new one. */
   function reconnect(): Promise<DocsDb> {
-    db = db.then(
+    db = connection().then(
       (old) => {
         old.close();
         return open();
@@ -199,18 +194,24 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
   }
 
   async function withReconnect<R>(work: (db: DocsDb) => Promise<R>): Promise<R> {
-    const used = db;
+    const used = connection();
     try {
       return await work(await used);
     } catch (error) {
       if (!isConnectionLost(error)) throw error;
       // Once: reopen, unless another operation (or initDB) already did.
-      return work(await (db === used ? reconnect() : db));
+      return work(await (db === used ? reconnect() : connection()));
     }
   }
 
+  return { reconnect, withReconnect, connection };
+}
+
+/** Runs each task of an id after every earlier task of the same id. */
+function createQueues() {
+  const queues = new Map<string, Promise<unknown>>();
   /** Runs `task` after every earlier task of the same id. */
-  function enqueue<R>(id: string, task: () => Promise<R>): Promise<R> {
+  return function enqueue<R>(id: string, task: () => Promise<R>): Promise<R> {
     const previous = queues.get(id) ?? Promise.resolve();
     const run = previous.then(task, task);
     const tail = run.catch(() => undefined);
@@ -219,8 +220,39 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
       if (queues.get(id) === tail) queues.delete(id);
     });
     return run;
-  }
+  };
+}
 
+/**
+ * Stores a detached list as the document of `id` (inside a transaction over docs and packs),
+ * `keys` the keys of its data URLs: the images no pack holds yet, then the document.
+ */
+async function storeIn(db: DocsDb, packChars: number, id: string, detached: DetachedList, keys: string[], current: DocRow | undefined): Promise<WriteAnswer> {
+  const data = storedForm(detached, keys);
+  const referenced = [...new Set([...detached.refs, ...keys])];
+  const packs = referenced.length ? await db.packs.toArray() : [];
+  const where = packOfKey(packs);
+  const added = new Map<string, NewImage>();
+  keys.forEach((key, i) => {
+    if (!where.has(key) && !added.has(key)) added.set(key, { key, url: detached.urls[i], group: detached.groups[i] });
+  });
+  const lost = referenced.filter((key) => !where.has(key) && !added.has(key));
+  if (lost.length) throw new MissingImage(lost);
+  if (added.size) {
+    const keysOf = (group: number) => {
+      const of = new Set(detached.refsOf.get(group));
+      keys.forEach((key, i) => detached.groups[i] === group && of.add(key));
+      return of;
+    };
+    await storePlan(db, planNewImages([...added.values()], keysOf, packs, packChars));
+  }
+  const rev = nextRevision(current?._rev);
+  await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
+  return { ok: true, id, rev };
+}
+
+/** Reading and writing documents with their images kept once each in packs. */
+function createImageStore(cache: ImageCache, packChars: number, withReconnect: Connection['withReconnect']) {
   /** The data URLs of `keys`, from the cache or else the packs (inside a transaction). */
   async function readImages(db: DocsDb, keys: Iterable<string>): Promise<Map<string, string>> {
     const urls = new Map<string, string>();
@@ -237,34 +269,6 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
       }
     }
     return urls;
-  }
-
-  /**
-   * Stores a detached list as the document of `id` (inside a transaction over docs and packs),
-   * `keys` the keys of its data URLs: the images no pack holds yet, then the document.
-   */
-  async function storeIn(db: DocsDb, id: string, detached: DetachedList, keys: string[], current: DocRow | undefined): Promise<WriteAnswer> {
-    const data = storedForm(detached, keys);
-    const referenced = [...new Set([...detached.refs, ...keys])];
-    const packs = referenced.length ? await db.packs.toArray() : [];
-    const where = packOfKey(packs);
-    const added = new Map<string, NewImage>();
-    keys.forEach((key, i) => {
-      if (!where.has(key) && !added.has(key)) added.set(key, { key, url: detached.urls[i], group: detached.groups[i] });
-    });
-    const lost = referenced.filter((key) => !where.has(key) && !added.has(key));
-    if (lost.length) throw new MissingImage(lost);
-    if (added.size) {
-      const keysOf = (group: number) => {
-        const of = new Set(detached.refsOf.get(group));
-        keys.forEach((key, i) => detached.groups[i] === group && of.add(key));
-        return of;
-      };
-      await storePlan(db, planNewImages([...added.values()], keysOf, packs, packChars));
-    }
-    const rev = nextRevision(current?._rev);
-    await db.docs.put({ _id: id, _rev: rev, data, images: referenced });
-    return { ok: true, id, rev };
   }
 
   /** The keys of the list's data URLs when this session knows them all (nothing to hash). */
@@ -293,64 +297,152 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
       db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
         const current = await db.docs.get(id);
         if (expectedRev && current?._rev !== expectedRev.rev) throw new RevisionConflict(id);
-        return storeIn(db, id, detached, keys, current);
+        return storeIn(db, packChars, id, detached, keys, current);
       }),
     );
     remember(detached, keys);
     return answer;
   }
 
-  /**
-   * Deletes the images no document has referenced since an earlier start-up at least the grace
-   * period ago. Images found unreferenced now are only marked.
-   */
-  async function collectImages(db: DocsDb) {
-    const since = now();
-    const expired = await db.transaction('rw', [db.docs, db.packs, db.packData, db.orphans], async () => {
-      const used = new Set((await db.docs.toArray()).flatMap((doc) => doc.images ?? []));
-      const packs = await db.packs.toArray();
-      const stored = new Set(packs.flatMap((pack) => pack.keys));
-      const marked = new Map((await db.orphans.toArray()).map((o) => [o.key, o.since]));
-      const unused = [...stored].filter((key) => !used.has(key));
-      const gone = unused.filter((key) => marked.has(key) && since - marked.get(key)! >= orphanGraceMs);
-      const fresh = unused.filter((key) => !marked.has(key));
-      const back = [...marked.keys()].filter((key) => used.has(key) || !stored.has(key));
-      if (gone.length) await dropImages(db, packs, new Set(gone));
-      await db.orphans.bulkDelete([...gone, ...back]);
-      await db.orphans.bulkPut(fresh.map((key) => ({ key, since })));
-      return gone;
-    });
-    for (const key of expired) cache.forget(key);
-  }
+  return {
+    readImages,
+    storeIn: (db: DocsDb, id: string, detached: DetachedList, keys: string[], current: DocRow | undefined) =>
+      storeIn(db, packChars, id, detached, keys, current),
+    knownKeys,
+    remember,
+    write,
+  };
+}
 
-  function failure(id: string, error: unknown): WriteAnswer {
-    const err = error as { status?: number; name?: string; inner?: { name?: string } };
-    const status = err?.status ?? 500;
-    const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, id, status, name: err?.inner?.name ?? err?.name ?? 'error', message };
-  }
+type Connection = ReturnType<typeof createConnection>;
+type ImageStore = ReturnType<typeof createImageStore>;
 
-  function later(fn: () => void) {
-    // Callbacks run on their own turn so a throwing callback cannot disturb the queue.
-    setTimeout(fn, 0);
-  }
+/** The data URLs of `keys`, in a transaction of their own. */
+function readAll(conn: Connection, images: ImageStore, keys: Set<string>): Promise<Map<string, string>> {
+  return keys.size
+    ? conn.withReconnect((db) => db.transaction('r', [db.packs, db.packData], () => images.readImages(db, keys)))
+    : Promise.resolve(new Map<string, string>());
+}
 
-  function answerWrite(id: string, run: Promise<WriteAnswer>, callback?: SetCallback) {
-    void run.then(
-      (answer) => callback && later(() => callback(answer)),
-      (error) => {
-        if (callback) later(() => callback(failure(id, error)));
-        else console.warn(`appSQL: write of ${id} failed`, error);
-      },
+/** The document of `id` (its images attached unless `withImages` is false); undefined when there is none. */
+function readDoc(conn: Connection, images: ImageStore, id: string, withImages: boolean) {
+  return conn.withReconnect((db) =>
+    db.transaction('r', [db.docs, db.packs, db.packData], async () => {
+      const row = await db.docs.get(id);
+      if (!row) return undefined;
+      const doc: StoredDoc = { _id: row._id, _rev: row._rev, data: row.data };
+      if (withImages && row.images?.length) {
+        const urls = await images.readImages(db, row.images);
+        doc.data = attach(row.data, (key) => urls.get(key));
+      }
+      return doc;
+    }),
+  );
+}
+
+/** One step of an id's queue: read the list, change it and write it back, afresh while another window wrote meanwhile. */
+function updateStep<T>(conn: Connection, images: ImageStore, id: string, change: ListChange<T>) {
+  const { withReconnect } = conn;
+  const { knownKeys, storeIn, remember, write } = images;
+  const changed = (current: DocRow | undefined) => {
+    const next = change((current?.data ?? []) as T[]);
+    if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
+    return detach(next);
+  };
+  return async (): Promise<WriteAnswer> => {
+    // Read, change and write in one transaction when the list brings no image to hash.
+    const first = await withReconnect((db) =>
+      db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
+        const current = await db.docs.get(id);
+        const detached = changed(current);
+        const keys = knownKeys(detached);
+        if (!keys) return { detached, rev: current?._rev };
+        const answer = await storeIn(db, id, detached, keys, current);
+        remember(detached, keys);
+        return answer;
+      }),
     );
-  }
+    if ('ok' in first) return first;
+    let detached = first.detached;
+    let rev = first.rev;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await write(id, detached, { rev });
+      } catch (error) {
+        // Another window wrote this id between the read and the write: change afresh.
+        if (!(error instanceof RevisionConflict) || attempt >= MAX_CONFLICT_RETRIES) throw error;
+      }
+      const current = await withReconnect((db) => db.docs.get(id));
+      detached = changed(current);
+      rev = current?._rev;
+    }
+  };
+}
+
+/**
+ * Deletes the images no document has referenced since an earlier start-up at least the grace
+ * period ago. Images found unreferenced now are only marked.
+ */
+async function collectImages(db: DocsDb, cache: ImageCache, now: () => number, orphanGraceMs: number) {
+  const since = now();
+  const expired = await db.transaction('rw', [db.docs, db.packs, db.packData, db.orphans], async () => {
+    const used = new Set((await db.docs.toArray()).flatMap((doc) => doc.images ?? []));
+    const packs = await db.packs.toArray();
+    const stored = new Set(packs.flatMap((pack) => pack.keys));
+    const marked = new Map((await db.orphans.toArray()).map((o) => [o.key, o.since]));
+    const unused = [...stored].filter((key) => !used.has(key));
+    const gone = unused.filter((key) => marked.has(key) && since - marked.get(key)! >= orphanGraceMs);
+    const fresh = unused.filter((key) => !marked.has(key));
+    const back = [...marked.keys()].filter((key) => used.has(key) || !stored.has(key));
+    if (gone.length) await dropImages(db, packs, new Set(gone));
+    await db.orphans.bulkDelete([...gone, ...back]);
+    await db.orphans.bulkPut(fresh.map((key) => ({ key, since })));
+    return gone;
+  });
+  for (const key of expired) cache.forget(key);
+}
+
+function failure(id: string, error: unknown): WriteAnswer {
+  const err = error as { status?: number; name?: string; inner?: { name?: string } };
+  const status = err?.status ?? 500;
+  const message = error instanceof Error ? error.message : String(error);
+  return { ok: false, id, status, name: err?.inner?.name ?? err?.name ?? 'error', message };
+}
+
+function later(fn: () => void) {
+  // Callbacks run on their own turn so a throwing callback cannot disturb the queue.
+  setTimeout(fn, 0);
+}
+
+function answerWrite(id: string, run: Promise<WriteAnswer>, callback?: SetCallback) {
+  void run.then(
+    (answer) => callback && later(() => callback(answer)),
+    (error) => {
+      if (callback) later(() => callback(failure(id, error)));
+      else console.warn(`appSQL: write of ${id} failed`, error);
+    },
+  );
+}
+
+export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
+  const name = deps.name ?? 'appSQL';
+  // An undo of a deletion, here or in another window, may still put its record back.
+  const orphanGraceMs = deps.orphanGraceMs ?? 60 * 60 * 1000;
+  const now = deps.now ?? Date.now;
+  const cache = deps.imageCache ?? new ImageCache();
+  const packChars = deps.packChars ?? PACK_CHARS;
+  const conn = createConnection(name, deps, packChars);
+  const { withReconnect } = conn;
+  const enqueue = createQueues();
+  const images = createImageStore(cache, packChars, withReconnect);
+  const { write } = images;
 
   return {
     async initDB() {
       try {
-        const opened = await reconnect();
+        const opened = await conn.connection();
         await opened.open();
-        await collectImages(opened);
+        await collectImages(opened, cache, now, orphanGraceMs);
       } catch (error) {
         console.warn('appSQL: could not open the database', (error as Error)?.name, (error as Error)?.message);
       }
@@ -358,20 +450,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
 
     get<T>(id: string, callback?: GetCallback<T>, options?: ReadOptions) {
       const withImages = options?.images !== false;
-      const read = enqueue(id, () =>
-        withReconnect((db) =>
-          db.transaction('r', [db.docs, db.packs, db.packData], async () => {
-            const row = await db.docs.get(id);
-            if (!row) return undefined;
-            const doc: StoredDoc = { _id: row._id, _rev: row._rev, data: row.data };
-            if (withImages && row.images?.length) {
-              const urls = await readImages(db, row.images);
-              doc.data = attach(row.data, (key) => urls.get(key));
-            }
-            return doc;
-          }),
-        ),
-      );
+      const read = enqueue(id, () => readDoc(conn, images, id, withImages));
       void read.then(
         (doc) => callback && later(() => callback(doc ? (doc as StoredDoc<T>) : notFound(id))),
         (error) => callback && later(() => callback(readFailure(error))),
@@ -390,40 +469,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
     },
 
     update<T>(id: string, change: ListChange<T>, callback?: SetCallback) {
-      const changed = (current: DocRow | undefined) => {
-        const next = change((current?.data ?? []) as T[]);
-        if (!Array.isArray(next)) throw new TypeError(`The change of ${id} answered no list`);
-        return detach(next);
-      };
-      const step = async (): Promise<WriteAnswer> => {
-        // Read, change and write in one transaction when the list brings no image to hash.
-        const first = await withReconnect((db) =>
-          db.transaction('rw', [db.docs, db.packs, db.packData], async () => {
-            const current = await db.docs.get(id);
-            const detached = changed(current);
-            const keys = knownKeys(detached);
-            if (!keys) return { detached, rev: current?._rev };
-            const answer = await storeIn(db, id, detached, keys, current);
-            remember(detached, keys);
-            return answer;
-          }),
-        );
-        if ('ok' in first) return first;
-        let detached = first.detached;
-        let rev = first.rev;
-        for (let attempt = 1; ; attempt++) {
-          try {
-            return await write(id, detached, { rev });
-          } catch (error) {
-            // Another window wrote this id between the read and the write: change afresh.
-            if (!(error instanceof RevisionConflict) || attempt >= MAX_CONFLICT_RETRIES) throw error;
-          }
-          const current = await withReconnect((db) => db.docs.get(id));
-          detached = changed(current);
-          rev = current?._rev;
-        }
-      };
-      answerWrite(id, enqueue(id, step), callback);
+      answerWrite(id, enqueue(id, updateStep(conn, images, id, change)), callback);
     },
 
     remove(id, callback) {
@@ -433,10 +479,7 @@ export function createAppSQL(deps: StoreDeps = {}): DocumentStore {
 
     loadImages(value, callback) {
       const keys = referencedKeys(value);
-      const read = keys.size
-        ? withReconnect((db) => db.transaction('r', [db.packs, db.packData], () => readImages(db, keys)))
-        : Promise.resolve(new Map<string, string>());
-      void read.then(
+      void readAll(conn, images, keys).then(
         (urls) => {
           if (urls.size < keys.size) console.warn('appSQL: images no longer stored', [...keys].filter((k) => !urls.has(k)));
           later(() => callback(attach(value, (key) => urls.get(key))));

@@ -1,6 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppSQL, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from './appSQL';
+import { peekDoc } from './docPeek';
 import { createLocalStorage } from './LocalStorage';
 import { createSession, type RestoreOutcome } from './session';
 import type { SessionRecord } from './storeKeys';
@@ -10,8 +11,11 @@ const A2: SessionRecord = { ...A, token: 'a2' };
 const B: SessionRecord = { userId: '8', userName: '王海', userType: 'engineer', token: 'b1' };
 
 let count = 0;
-/** A phone: its key-value store and its document store (a fresh database). */
-function phone() {
+/**
+ * A phone: its key-value store and its document store (a fresh database); `peeked`: the start
+ * reads the copy straight from IndexedDB, as the app does.
+ */
+function phone(peeked = false) {
   const items = new Map<string, string>();
   const storage = {
     getItem: (k: string) => items.get(k) ?? null,
@@ -19,14 +23,17 @@ function phone() {
     removeItem: (k: string) => void items.delete(k),
   } as Storage;
   const kv = createLocalStorage(storage);
-  const documents = createAppSQL({ name: `session-${++count}`, indexedDB: new IDBFactory(), IDBKeyRange });
+  const name = `session-${++count}`;
+  const factory = new IDBFactory();
+  const documents = createAppSQL({ name, indexedDB: factory, IDBKeyRange });
   const keys = () => [kv.get('login'), kv.get('userInfo'), kv.get('userSecInfo')];
   const copy = () =>
     new Promise<StoredDoc<SessionRecord> | StoreError>((resolve) => documents.get<SessionRecord>('session', resolve)).then((doc) =>
       'data' in doc ? doc.data : null,
     );
   const writeCopy = (list: SessionRecord[]) => new Promise<WriteAnswer>((resolve) => documents.set('session', list, resolve));
-  return { kv, items, documents, session: createSession(kv, documents), keys, copy, writeCopy };
+  const peek = peeked ? (id: string) => peekDoc(id, factory, name) : undefined;
+  return { kv, items, documents, session: createSession(kv, documents, undefined, peek), keys, copy, writeCopy };
 }
 
 const loggedIn = (record: SessionRecord) => ['true', record, record];
@@ -55,7 +62,7 @@ describe('the durable copy of the session', () => {
   });
 
   type Case = [name: string, keys: SessionRecord | 'partial' | null, copy: SessionRecord[] | null, after: unknown[], outcome: RestoreOutcome, copyAfter: SessionRecord[] | null];
-  it.each<Case>([
+  it.each<[string, boolean, ...Case]>(([
     ['keys lost by a kill after the login', null, [A], loggedIn(A), 'restored', [A]],
     ['keys and copy agree', A, [A], loggedIn(A), 'kept', [A]],
     ['keys of an older login of the same user', A, [A2], loggedIn(A2), 'restored', [A2]],
@@ -65,8 +72,8 @@ describe('the durable copy of the session', () => {
     ['logged out', null, [], none, 'kept', []],
     ['half the keys of a session, logged out', 'partial', [], none, 'kept', []],
     ['a phone never logged in', null, null, none, 'kept', null],
-  ])('at start, %s', async (_name, keys, copy, after, outcome, copyAfter) => {
-    const p = phone();
+  ] satisfies Case[]).flatMap(([name, ...rest]): [string, boolean, ...Case][] => [[name, false, name, ...rest], [`${name} (read directly)`, true, name, ...rest]]))('at start, %s', async (_title, peeked, _name, keys, copy, after, outcome, copyAfter) => {
+    const p = phone(peeked);
     if (copy) await p.writeCopy(copy);
     if (keys === 'partial') p.kv.set('login', 'true');
     else if (keys) ['login', 'userInfo', 'userSecInfo'].forEach((k) => p.items.set(k, JSON.stringify(k === 'login' ? 'true' : keys)));

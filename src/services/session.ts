@@ -1,6 +1,7 @@
 import { LocalStorage, type KeyValueStore } from './LocalStorage';
 import { KV, SESSION_DOC, type SessionRecord } from './storeKeys';
 import { appSQL, type DocumentStore, type StoredDoc, type StoreError } from './appSQL';
+import { peekDoc, type Peeked } from './docPeek';
 
 // The stored session: written whole by a successful login, removed by logout. The screens read
 // it from the key-value store; the browser writes that store to disk only some seconds later,
@@ -25,7 +26,16 @@ function isRecord(value: unknown): value is SessionRecord {
 
 const sameRecord = (a: SessionRecord | null, b: SessionRecord | null) => JSON.stringify(a) === JSON.stringify(b);
 
-export function createSession(store: KeyValueStore, documents?: SessionDocuments, wait: (ms: number) => Promise<void> = delay) {
+/**
+ * `peek` reads the durable copy at start without the document store's library (docPeek.ts),
+ * so that a first screen without a session does not wait for it; undefined: ask the store.
+ */
+export function createSession(
+  store: KeyValueStore,
+  documents?: SessionDocuments,
+  wait: (ms: number) => Promise<void> = delay,
+  peek: (id: string) => Promise<Peeked> = () => Promise.resolve(undefined),
+) {
   /** Writes the durable copy; false when it was refused or took too long. */
   function writeDurable(list: SessionRecord[]): Promise<boolean> {
     if (!documents) return Promise.resolve(true);
@@ -33,7 +43,9 @@ export function createSession(store: KeyValueStore, documents?: SessionDocuments
     return Promise.race([written, wait(DURABLE_WRITE_WAIT_MS).then(() => false)]);
   }
 
-  function readDurable(): Promise<StoredDoc<SessionRecord> | StoreError> {
+  async function readDurable(): Promise<StoredDoc<SessionRecord> | StoreError> {
+    const peeked = await peek(SESSION_DOC).catch(() => undefined);
+    if (peeked) return peeked as StoredDoc<SessionRecord> | StoreError;
     return new Promise((resolve) => documents!.get<SessionRecord>(SESSION_DOC, resolve));
   }
 
@@ -119,4 +131,4 @@ function delay(ms: number): Promise<void> {
 export type Session = ReturnType<typeof createSession>;
 
 /** The app's session, with its durable copy in the document store (restored at start, main.ts). */
-export const session: Session = createSession(LocalStorage, appSQL);
+export const session: Session = createSession(LocalStorage, appSQL, delay, (id) => peekDoc(id));

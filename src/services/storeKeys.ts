@@ -20,6 +20,8 @@ export const KV = {
   backupTestName: 'backupTestName',
   /** The problem record handed from the problem list to the problem detail. */
   opsProblemDt: 'opsProblemDt',
+  /** In a browser: the version whose offer was answered "知道了" ({ versionNumber, versionCode }), not offered again. */
+  dismissedWebUpdate: 'dismissedWebUpdate',
 } as const;
 
 export type KvKey = (typeof KV)[keyof typeof KV];
@@ -91,4 +93,5 @@ export interface KvValues {
   localOfflineTest: { type: string | number; data: unknown }[];
   backupTestName: string;
   opsProblemDt: Record<string, unknown>;
+  dismissedWebUpdate: { versionNumber: string; versionCode: string };
 }

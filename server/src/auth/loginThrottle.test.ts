@@ -1,10 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { openMigratedDatabase } from '../db/open.ts';
-import { seedDemoData } from '../demo/seed.ts';
-import { loadSettings } from '../settings.ts';
-import type { FastifyInstance } from 'fastify';
-import { cachedDemoHash } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../../test/testing.ts';
 import { LoginThrottle, tooManyTriesMessage } from './loginThrottle.ts';
 
 const LOGIN = '/oper/operLogin/login';
@@ -51,23 +46,12 @@ describe('the login back-off', () => {
     expect(tooManyTriesMessage(ms)).toBe(text);
   });
 
-  let app: FastifyInstance | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
   async function start() {
     let t = new Date('2026-03-02T08:00:00').getTime();
-    const settings = loadSettings({}, { dbPath: ':memory:', staticDir: '/nonexistent', logLevel: 'silent' });
-    const db = openMigratedDatabase(':memory:');
-    await seedDemoData(db, settings, { workData: false, hashDemoPassword: cachedDemoHash });
-    app = buildServer({ db, settings, now: () => new Date(t) });
-    app.addHook('onClose', () => db.close());
-    const server = app;
+    const { app } = await build({ clock: () => new Date(t), fixture: () => undefined });
     const tryLogin = async (account: string, password: string, remoteAddress = '10.0.0.1') =>
-      (await server.inject({ method: 'POST', url: LOGIN, payload: { account, password }, remoteAddress })).json() as { code: number; message: string };
-    return { tryLogin, advance: (ms: number) => (t += ms), app: server };
+      (await app.inject({ method: 'POST', url: LOGIN, payload: { account, password }, remoteAddress })).json() as { code: number; message: string };
+    return { tryLogin, advance: (ms: number) => (t += ms), app };
   }
 
   it('refuses even the right password while an account waits, and recovers after the wait', async () => {

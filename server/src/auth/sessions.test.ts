@@ -1,12 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildServer } from '../app.ts';
 import { openDatabase, openMigratedDatabase, type DB } from '../db/open.ts';
 import { migrate, migrations } from '../db/migrations.ts';
 import { seedDemoData } from '../demo/seed.ts';
 import { loadSettings } from '../settings.ts';
-import { bearer, cachedDemoHash, call, createTestServer, getAs, login, postJson, type TestServer } from '../testing.ts';
+import { bearer, build, cachedDemoHash, call, getAs, login, postJson } from '../../test/testing.ts';
 import { userForToken } from './sessions.ts';
 import { newSessionToken } from './token.ts';
 import { ok } from '../http/envelope.ts';
@@ -15,16 +15,10 @@ const WORKBENCH = '/oper/execution/showMyOrder';
 const LOGOUT = '/oper/operLogin/logout';
 const DAY = 24 * 60 * 60 * 1000;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 describe('the token is checked before the body is read', () => {
   async function start() {
     let parsed = 0;
-    server = await createTestServer({
+    const server = await build({
       setup(app) {
         app.post(
           '/oper/test/upload',
@@ -51,8 +45,8 @@ describe('the token is checked before the body is read', () => {
   it.each(['/oper/operBase/finishOrder', '/oper/operBase/previewReport', '/oper/manage/dispatchingOrder'])(
     'so on %s an unauthenticated 30 MB body is a 401, not a parse',
     async (url) => {
-      await start();
-      const { body } = await postJson(server!.app, url, { data: 'x'.repeat(30 * 1024 * 1024) });
+      const { app } = await start();
+      const { body } = await postJson(app, url, { data: 'x'.repeat(30 * 1024 * 1024) });
       expect(body.code).toBe(401);
     },
   );
@@ -66,9 +60,9 @@ describe('the token is checked before the body is read', () => {
   });
 
   it('over a socket the refusal comes while the body is still being sent', async () => {
-    await start();
-    await server!.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = server!.app.server.address() as AddressInfo;
+    const { app } = await start();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
     const answer = await new Promise<{ status: number; text: string; sentWhenAnswered: number }>((resolve, reject) => {
       let sent = 0;
       const req = http.request({ port, host: '127.0.0.1', method: 'POST', path: '/oper/operBase/finishOrder', headers: { 'content-type': 'application/json', 'content-length': 29 * 1024 * 1024 } });
@@ -98,7 +92,7 @@ describe('the token is checked before the body is read', () => {
 
 describe('sessions', () => {
   async function start() {
-    server = await createTestServer();
+    const server = await build();
     return server.app;
   }
 
@@ -128,15 +122,10 @@ describe('sessions', () => {
         await seedDemoData(db, settings, { workData: false, hashDemoPassword: cachedDemoHash });
         const app = buildServer({ db, settings, now: () => new Date(t) });
         await app.ready();
-        server = {
-          app,
-          db,
-          settings,
-          async close() {
-            await app.close();
-            db.close();
-          },
-        };
+        onTestFinished(async () => {
+          await app.close();
+          db.close();
+        });
         return app;
       },
     };

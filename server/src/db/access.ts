@@ -7,14 +7,7 @@ import type { DB } from './open.ts';
 import type { User } from './users.ts';
 import { countOrders, findOrder, OrderConditions, type OrderRecord } from './orders.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
-
-export const ORDER_REFUSALS = {
-  unknownOrder: { code: 404, message: '工单不存在' },
-  // The same answer as for no order: ids cannot be probed for orders of others.
-  notYours: { code: 404, message: '工单不存在' },
-} as const;
-
-export type OrderRefusal = keyof typeof ORDER_REFUSALS;
+import { ORDER_REFUSALS, type OrderRefusal } from '../domain/refusals.ts';
 
 /** Whether the user may see the order (it exists and is his, or he is a manager). */
 export function canSeeOrder(db: DB, user: User, orderId: number): boolean {

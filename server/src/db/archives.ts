@@ -9,6 +9,7 @@ import { canSeeCustomer } from './access.ts';
 import { containsPattern } from './orders.ts';
 import { CATEGORY_NAMES, deviceRecord } from '../domain/archives.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
+import { ARCHIVE_REFUSALS, type ArchiveRefusal as Refusal } from '../domain/refusals.ts';
 import type {
   CategoryCount,
   DeviceGroup,
@@ -20,16 +21,6 @@ import type {
   ToolEntry,
 } from '../../../shared/archives.ts';
 
-export const ARCHIVE_REFUSALS = {
-  unknownCustomer: { code: 404, message: '客户不存在' },
-  // Answered as one that does not exist: the answer does not tell whether an id is in use.
-  notYours: { code: 404, message: '客户不存在' },
-  unknownRoom: { code: 404, message: '电房不存在' },
-  unknownDevice: { code: 404, message: '设备不存在' },
-  otherType: { code: 400, message: '设备类型不符' },
-} as const;
-
-type Refusal = keyof typeof ARCHIVE_REFUSALS;
 
 function customerFor(db: DB, user: User, customerId: number): Outcome<number, Refusal> {
   const found = db.prepare('SELECT id FROM customers WHERE id = ?').get(customerId);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldWorld, jpeg, PNG, testBody, transformerEntry, type FieldWorld } from '../fieldFixture.ts';
+import { fieldWorld, jpeg, PNG, testBody, transformerEntry, type FieldWorld } from '../../test/fieldFixture.ts';
 import { finishTestOrder, uploadedOrderData } from './fieldRecords.ts';
 import { findReport } from './reports.ts';
 import { imageByFileName, imageByKey } from './images.ts';

@@ -10,8 +10,8 @@
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
 import type { OrderRecord } from './orders.ts';
-import { orderForUser, ORDER_REFUSALS, type OrderRefusal } from './access.ts';
-import { FINISH_REFUSALS, finishOrder, type FinishedOrder, type FinishRefusal } from './finishOrder.ts';
+import { orderForUser } from './access.ts';
+import { finishOrder, type FinishedOrder } from './finishOrder.ts';
 import { lazyImagesByKeys, pruneImages, storeImage, type ImageFile as StoredImageFile, type StoredImage } from './images.ts';
 import { replaceOrderProblems, type NewProblem } from './problems.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
@@ -26,6 +26,8 @@ import {
   type ImageData,
 } from '../domain/images.ts';
 import { accepted, refused, type Outcome } from '../domain/outcome.ts';
+import { FINISH_REFUSALS, ORDER_DATA_REFUSALS, type FinishRefusal } from '../domain/finishing.ts';
+import type { OrderRefusal } from '../domain/refusals.ts';
 import { readTestBody, testedKinds, testFindings, type TestBody } from '../domain/testRecord.ts';
 import {
   checklistFindings,
@@ -37,8 +39,6 @@ import {
 } from '../domain/checklistRecord.ts';
 
 type RecordServiceType = 1 | 2 | 3;
-
-export { FINISH_REFUSALS, type FinishRefusal, type FinishedOrder } from './finishOrder.ts';
 
 interface StoredRow {
   serviceType: RecordServiceType;
@@ -273,11 +273,6 @@ export function storedChecklistBody(db: DB, orderId: number): ChecklistRecord | 
   const read = readChecklistBody(body, row.serviceType, resolverOf(storedImages(db, body, row.serviceType)));
   return read.ok ? read.value : undefined;
 }
-
-export const ORDER_DATA_REFUSALS = {
-  ...ORDER_REFUSALS,
-  noRecord: { code: 404, message: '该工单没有已提交的记录' },
-} as const;
 
 /**
  * The body an order was finished with, its images back as they were sent: for a test order

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldWorld, type FieldWorld } from '../fieldFixture.ts';
+import { fieldWorld, type FieldWorld } from '../../test/fieldFixture.ts';
 import {
   findProblem,
   historyProblems,

@@ -6,7 +6,8 @@
  */
 import type { DB } from './open.ts';
 import type { User } from './users.ts';
-import { canSeeCustomer, orderForUser, type OrderRefusal } from './access.ts';
+import { canSeeCustomer, orderForUser } from './access.ts';
+import { PROBLEM_REFUSALS, type OrderRefusal } from '../domain/refusals.ts';
 import { imageFileName } from './images.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
 import type { ImageMime } from '../domain/images.ts';
@@ -126,14 +127,6 @@ export interface TypeCount {
   name: string;
   count: number;
 }
-
-export const PROBLEM_REFUSALS = {
-  unknownProblem: { code: 404, message: '问题不存在' },
-  // The same answer as for no problem: ids cannot be probed.
-  notYours: { code: 404, message: '问题不存在' },
-  badDate: { code: 400, message: '日期格式应为 年-月-日' },
-  badRange: { code: 400, message: '开始日期不能晚于结束日期' },
-} as const;
 
 interface ProblemRow {
   id: number;

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { createTestServer, getAs, login, sendAs, type TestServer } from '../testing.ts';
+import { createTestServer, getAs, login, sendAs, type TestServer } from '../../test/testing.ts';
 import { formatDate } from '../util/time.ts';
 
 interface Ran {

@@ -12,9 +12,10 @@ import type { DB } from './open.ts';
 import type { User } from './users.ts';
 import type { OrderRecord } from './orders.ts';
 import { imagesByKeys, pruneImages, storeImage } from './images.ts';
-import { FINISH_REFUSALS, finishOrder, type FinishedOrder } from './finishOrder.ts';
+import { finishOrder, type FinishedOrder } from './finishOrder.ts';
 import { extractImages, imageSlotMessage, imageText, isImageRef, mapAllSlots, storedImageData, type ImageData } from '../domain/images.ts';
 import { refused, type Outcome } from '../domain/outcome.ts';
+import { REGISTRATION_FINISH_REFUSALS, type RegistrationRefusal } from '../domain/finishing.ts';
 import {
   failedSamples,
   readRegistration,
@@ -31,15 +32,6 @@ import {
 import { formatDateTime } from '../util/time.ts';
 
 type Fields = Record<string, unknown>;
-
-export const REGISTRATION_FINISH_REFUSALS = {
-  ...FINISH_REFUSALS,
-  notSubmitted: { code: 409, message: '该工单还没有提交过检测记录，不能重新提交' },
-  missingSignature: { code: 400, message: '请完成签名' },
-  endBeforeStart: { code: 400, message: '结束时间不能早于开始时间' },
-} as const;
-
-export type RegistrationRefusal = keyof typeof REGISTRATION_FINISH_REFUSALS;
 
 interface StoredRow {
   serviceType: RegisteredServiceType;

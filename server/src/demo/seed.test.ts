@@ -1,21 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, login, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, login } from '../../test/testing.ts';
 import { MARKUP_DESCRIPTION } from './seed.ts';
 import { findUserById } from '../db/users.ts';
 import { uploadedOrderData } from '../db/fieldRecords.ts';
 import { listProblems, problemTypeCounts } from '../db/problems.ts';
 import { zonedTime } from '../util/time.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 describe('the demo data', () => {
   it('holds what the screens are shown with', async () => {
     const now = zonedTime(2025, 1, 31, 12, 0, 0); // the last day of a month: the days around it span two months
-    server = await createTestServer({ now });
+    const server = await build({ now });
     const { db } = server;
     const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
     const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
@@ -74,14 +68,14 @@ describe('the demo data', () => {
   });
 
   it('renders a report of several pages', async () => {
-    server = await createTestServer();
+    const server = await build();
     const engineer = await login(server.app, 'engineer', 'engineer123');
     const { body } = await getAs(server.app, engineer.token, '/oper/report/viewReport', { orderId: 1 });
     expect((body.content as { imgList: string[] }).imgList.length).toBeGreaterThan(1);
   });
 
   it('holds test orders to upload, uploaded test records and problems on record', async () => {
-    server = await createTestServer({ now: zonedTime(2025, 6, 11, 10, 0, 0) });
+    const server = await build({ now: zonedTime(2025, 6, 11, 10, 0, 0) });
     const { db, app } = server;
     const engineer = await login(app, 'engineer', 'engineer123');
     const user = findUserById(db, Number(engineer.userId));
@@ -127,7 +121,7 @@ describe('the demo data', () => {
 
 describe('the demo data of registered work', () => {
   it('gives the engineer open repair, emergency, support and tool-testing orders, and his rejected tool test a record to redo', async () => {
-    server = await createTestServer({ now: zonedTime(2025, 6, 11, 12, 0, 0) });
+    const server = await build({ now: zonedTime(2025, 6, 11, 12, 0, 0) });
     const { app, db } = server;
     const engineer = await login(app, 'engineer', 'engineer123');
     const open = db

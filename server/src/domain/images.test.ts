@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeImage, extractImages, IMAGE_SLOTS, MAX_IMAGE_BYTES } from './images.ts';
 import { crc32 } from 'node:zlib';
 import jpegCodec from 'jpeg-js';
-import { jpeg, PNG } from '../fieldFixture.ts';
+import { jpeg, PNG } from '../../test/fieldFixture.ts';
 import { Raster } from '../demo/png.ts';
 
 describe('decoding an image text', () => {

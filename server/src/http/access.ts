@@ -5,7 +5,8 @@
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import type { OrderRecord } from '../db/orders.ts';
-import { ORDER_REFUSALS, orderForUser } from '../db/access.ts';
+import { orderForUser } from '../db/access.ts';
+import { ORDER_REFUSALS } from '../domain/refusals.ts';
 import { orRefuse } from './envelope.ts';
 
 export const ORDER_NOT_FOUND_MESSAGE = ORDER_REFUSALS.unknownOrder.message;

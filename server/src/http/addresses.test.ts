@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../../test/testing.ts';
 import { interfaceBase } from './addresses.ts';
 import { ok } from './envelope.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 describe('page and photo addresses', () => {
   it.each([
@@ -15,7 +9,7 @@ describe('page and photo addresses', () => {
     ['a configured base with a path', 'https://example.com/ops', 'evil.example', 'https://example.com/ops/oper'],
     ['on loopback without a base, the request origin', '', '127.0.0.1:8080', 'http://127.0.0.1:8080/oper'],
   ])('start from %s', async (_name, publicBaseUrl, host, expected) => {
-    server = await createTestServer({
+    const server = await build({
       settings: { publicBaseUrl },
       setup(app) {
         app.get('/oper/test/base', async (request) => ok(interfaceBase(request, '/oper')));

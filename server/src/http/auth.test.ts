@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Type } from 'typebox';
-import { createTestServer, login, type TestServer } from '../testing.ts';
+import { build, login } from '../../test/testing.ts';
 import { currentUser } from './auth.ts';
 import { ok } from './envelope.ts';
 import { Field } from './schema.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function start() {
-  server = await createTestServer({
+  const server = await build({
     setup(app) {
       const whoAmI = async (request: Parameters<typeof currentUser>[0]) => {
         const user = currentUser(request);

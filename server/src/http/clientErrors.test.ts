@@ -1,17 +1,11 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../../test/testing.ts';
 import type { Settings } from '../settings.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function listen(settings: Partial<Settings> = {}) {
-  server = await createTestServer({ settings });
+  const server = await build({ settings });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   return (server.app.server.address() as AddressInfo).port;
 }
@@ -55,10 +49,9 @@ describe('refusals below the routes are envelopes too', () => {
 describe('slow clients', () => {
   it('a body sent too slowly is answered 408 and cut off', async () => {
     const port = await listen({ requestTimeoutSeconds: 0.5 });
-    const started = Date.now();
-    const { text, closed } = await raw(port, 'POST /oper/operLogin/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"acc');
+    // Closed within 8 s: by the half second set, not by the 10 s a body without a session has.
+    const { text, closed } = await raw(port, 'POST /oper/operLogin/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"acc', 8000);
     expect(closed).toBe(true);
-    expect(Date.now() - started).toBeLessThan(2000);
     expect(envelopeOf(text)).toEqual({ status: 408, body: { code: 408, message: '请求超时，请重试', content: null } });
   });
 

@@ -47,7 +47,7 @@ const hasBody = (headers: Record<string, unknown>) =>
 
 /** The body time limit for callers without a session, and the drain after an early answer. */
 export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYMOUS_BODY_TIMEOUT_MS, drainMs = DRAIN_MS): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
     // A request made in-process (`inject`) has no network socket to answer on or to hold.
     if (request.user || raw.complete || !hasBody(request.headers) || !(raw.socket instanceof Socket)) return;
@@ -59,6 +59,8 @@ export function installBodyTimers(app: FastifyInstance, anonymousBodyMs = ANONYM
     timer.unref();
     raw.once('end', () => clearTimeout(timer));
     raw.once('close', () => clearTimeout(timer));
+    // Once answered (a refusal before the body), the drain below ends the connection.
+    reply.raw.once('finish', () => clearTimeout(timer));
   });
 
   app.addHook('onResponse', async (request, reply) => {

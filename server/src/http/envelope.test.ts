@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { createTestServer, type TestServer } from '../testing.ts';
+import { build } from '../../test/testing.ts';
 import { Refusal } from './envelope.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 const json = { 'content-type': 'application/json' };
 const LOGIN = '/oper/operLogin/login';
@@ -34,7 +28,7 @@ describe('malformed requests answer the envelope', () => {
   ];
 
   it.each(cases)('%s: HTTP %i, code %i', async (_name, httpStatus, code, request) => {
-    server = await createTestServer();
+    const server = await build();
     const res = await server.app.inject(request);
     expect(res.statusCode).toBe(httpStatus);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -51,7 +45,7 @@ describe('malformed requests answer the envelope', () => {
 
 describe('errors thrown by handlers', () => {
   it('answers a Refusal as HTTP 200 with its code and message', async () => {
-    server = await createTestServer({
+    const server = await build({
       setup: (app) =>
         app.get('/oper/test/refuse', async () => {
           throw new Refusal(409, '已存在');
@@ -63,7 +57,7 @@ describe('errors thrown by handlers', () => {
   });
 
   it('answers an unexpected error as HTTP 500 "服务器内部错误" without details', async () => {
-    server = await createTestServer({
+    const server = await build({
       setup: (app) =>
         app.get('/oper/test/crash', async () => {
           throw new Error('secret detail of the crash');

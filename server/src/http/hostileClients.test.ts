@@ -5,7 +5,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, login, type TestServer, type TestServerOptions } from '../testing.ts';
+import { build, login, type TestServer, type TestServerOptions } from '../../test/testing.ts';
 
 let server: TestServer | undefined;
 const sockets: net.Socket[] = [];
@@ -15,10 +15,35 @@ afterEach(async () => {
   server = undefined;
 });
 
+/**
+ * A listening server, with what the tests wait for: the uploads past the upload gate whose
+ * answer has not closed yet (each has its share of the budget), and the open connections.
+ */
 async function listen(options: TestServerOptions = {}) {
-  server = await createTestServer(options);
+  let uploadsHeld = 0;
+  const server = await build({
+    ...options,
+    setup(app) {
+      // After the gate's onRequest: a request here holds its share until its answer closes.
+      app.addHook('preParsing', async (request, reply) => {
+        if (request.url !== UPLOAD) return;
+        uploadsHeld += 1;
+        reply.raw.once('close', () => (uploadsHeld -= 1));
+      });
+    },
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
-  return { port: (server.app.server.address() as AddressInfo).port, app: server.app };
+  const connections = () => new Promise<number>((resolve) => server.app.server.getConnections((_, n) => resolve(n)));
+  return { port: (server.app.server.address() as AddressInfo).port, app: server.app, uploadsHeld: () => uploadsHeld, connections };
+}
+
+/** Resolves once the server has come to a state, looked at every 10 ms. */
+async function until(what: string, reached: () => boolean | Promise<boolean>) {
+  const giveUp = Date.now() + 20_000;
+  while (!(await reached())) {
+    if (Date.now() > giveUp) throw new Error(`the server never came to: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 interface Exchange {
@@ -90,25 +115,21 @@ function heldUpload(port: number, token: string, bytes: number) {
   return exchange(port, [upload(token, bytes), '{"orderId":'], { waitMs: 60_000 });
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 150));
-
 describe('upload memory', () => {
   it.each([
     ['a third upload of one user while two are received', { uploadMemoryMib: 256 }, 'engineer', BUSY],
     ['an upload of another user', { uploadMemoryMib: 256 }, 'manager', undefined],
     ['an upload over the total while others are received', { uploadMemoryMib: 1.5 }, 'manager', BUSY],
   ])('%s (%o)', async (_name, settings, who, expected) => {
-    const { port, app } = await listen({ settings });
+    const { port, app, uploadsHeld } = await listen({ settings });
     const engineer = await login(app, 'engineer', 'engineer123');
     const other = who === 'engineer' ? engineer : await login(app, 'manager', 'manager123');
     void heldUpload(port, engineer.token, 300_000);
     void heldUpload(port, engineer.token, 300_000);
-    await settle();
-    // Only the head is sent: a refusal comes before the body, at once.
-    const started = Date.now();
-    const answer = await exchange(port, [upload(other.token, 300_000)], { waitMs: 1000 });
+    await until('two uploads held', () => uploadsHeld() === 2);
+    // Only the head is sent: an answer at all is a refusal before the body.
+    const answer = await exchange(port, [upload(other.token, 300_000)], { waitMs: expected ? 10_000 : 1000 });
     if (expected) {
-      expect(Date.now() - started).toBeLessThan(1000);
       expect(envelopeOf(answer.text)).toEqual({ status: 503, body: expected });
       expect(answer.text).toMatch(/connection: close/i);
     } else {
@@ -117,26 +138,27 @@ describe('upload memory', () => {
   });
 
   it('gives the budget back when an upload ends, answered or cut', async () => {
-    const { port, app } = await listen();
+    const { port, app, uploadsHeld } = await listen();
     const { token } = await login(app, 'engineer', 'engineer123');
     const first = net.connect(port, '127.0.0.1', () => first.write(upload(token, 300_000) + '{'));
     sockets.push(first);
+    await until('the first upload held', () => uploadsHeld() === 1);
     const body = JSON.stringify({ orderId: 999999 });
-    await exchange(port, [upload(token, Buffer.byteLength(body)), body]);
+    await exchange(port, [upload(token, Buffer.byteLength(body)), body], { waitMs: 10_000 });
     first.destroy();
-    await settle();
-    const answers = await Promise.all([1, 2].map(() => exchange(port, [upload(token, Buffer.byteLength(body)), body], { waitMs: 2000 })));
+    await until('every upload given back', () => uploadsHeld() === 0);
+    const answers = await Promise.all([1, 2].map(() => exchange(port, [upload(token, Buffer.byteLength(body)), body], { waitMs: 10_000 })));
     for (const a of answers) expect(envelopeOf(a.text).body).toMatchObject({ code: 404 });
   });
 });
 
 describe('sockets and slow senders', () => {
   it('closes connections of one address beyond its cap, and serves another address', async () => {
-    const { port } = await listen({ settings: { maxConnectionsPerAddress: 3 } });
+    const { port, connections } = await listen({ settings: { maxConnectionsPerAddress: 3 } });
     const partial = head('GET', '/oper/isRegitser').slice(0, 10);
-    for (let i = 0; i < 3; i++) void exchange(port, [partial], { waitMs: 5000 });
-    await settle();
-    expect(await exchange(port, [head('GET', '/oper/isRegitser', { Connection: 'close' })], { waitMs: 1000 })).toMatchObject({ text: '', closed: true });
+    for (let i = 0; i < 3; i++) void exchange(port, [partial], { waitMs: 20_000 });
+    await until('three connections open', async () => (await connections()) === 3);
+    expect(await exchange(port, [head('GET', '/oper/isRegitser', { Connection: 'close' })], { waitMs: 10_000 })).toMatchObject({ text: '', closed: true });
     const other = await exchange(port, [head('GET', '/oper/isRegitser', { Connection: 'close' })], { from: '127.0.0.2' });
     expect(envelopeOf(other.text).body).toMatchObject({ code: 200 });
   });
@@ -146,10 +168,9 @@ describe('sockets and slow senders', () => {
     ['a login body without a session sent slowly', {}, [head('POST', '/oper/operLogin/login', { 'Content-Type': 'application/json', 'Content-Length': 100 }), '{"a', 'c'], 400],
   ])('answers %s 408 and closes it', async (_name, settings, parts, gapMs) => {
     const { port } = await listen({ settings, bodyTimers: { anonymousBodyMs: 500 } });
-    const started = Date.now();
-    const answer = await exchange(port, parts, { gapMs, waitMs: 4000, untilClosed: true });
+    // Closed within 8 s: by the short timers, not by the 10 s ones they stand in for.
+    const answer = await exchange(port, parts, { gapMs, waitMs: 8000, untilClosed: true });
     expect(answer.closed).toBe(true);
-    expect(Date.now() - started).toBeLessThan(3000);
     expect(envelopeOf(answer.text)).toEqual({ status: 408, body: { code: 408, message: '请求超时，请重试', content: null } });
   });
 

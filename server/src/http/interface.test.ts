@@ -5,8 +5,8 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, login, type TestServer } from '../testing.ts';
-import { jpeg, PNG } from '../fieldFixture.ts';
+import { createTestServer, login, type TestServer } from '../../test/testing.ts';
+import { jpeg, PNG } from '../../test/fieldFixture.ts';
 
 type Schema = Record<string, unknown>;
 interface Operation {

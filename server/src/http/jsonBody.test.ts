@@ -1,20 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../../test/testing.ts';
 import { ok } from './envelope.ts';
 import { DepthCheck, MAX_DEPTH } from './jsonBody.ts';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 /** Sends the body in the chunks given (no Content-Length unless `length`), returns the answer. */
 async function send(chunks: Buffer[], length?: number): Promise<unknown> {
-  server ??= await createTestServer({
+  const server = await build({
     setup(app) {
       app.post('/oper/test/echo', { bodyLimit: 256 }, async (request) => ok(request.body));
     },

@@ -8,7 +8,8 @@
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import type { OrderRecord } from '../db/orders.ts';
-import { orderForUser, type OrderRefusal } from '../db/access.ts';
+import { orderForUser } from '../db/access.ts';
+import type { OrderRefusal } from '../domain/refusals.ts';
 import { problemCount, readChecklistBody, type ChecklistRecord, type ChecklistServiceType } from '../domain/checklistRecord.ts';
 import { extractImages, IMAGE_SLOTS, imageSlotMessage, isImageRef } from '../domain/images.ts';
 import { SERVICE_TYPE_NAMES } from '../domain/names.ts';

@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildDocument, type ReportFacts } from './document.ts';
 import { escapeXml, MAX_PAGES, renderPages, wrapText } from './svg.ts';
 import { emptyFindings } from '../domain/findings.ts';
@@ -119,13 +119,18 @@ describe('wrapText', () => {
     expect(wrapText('', 10, 100)).toEqual(['']);
   });
 
-  it('stops at the most lines asked for, in time however long the text', () => {
+  it('stops at the most lines asked for, reading no more of the text than they can hold', () => {
     expect(wrapText('一二三四五六七', 10, 30, 2)).toEqual(['一二三', '四五六']);
     expect(wrapText('a\nb\nc', 10, 100, 2)).toEqual(['a', 'b']);
-    const started = performance.now();
-    expect(wrapText('长'.repeat(30 * 1024 * 1024), 15, 600, 1500)).toHaveLength(1500);
-    // Wrapping all of it would take seconds.
-    expect(performance.now() - started).toBeLessThan(1000);
+    // Wrapping all of a 30 MiB text would take seconds: only what 1,500 lines can hold is split.
+    const text = '长'.repeat(30 * 1024 * 1024);
+    const split = vi.spyOn(String.prototype, 'split');
+    const lines = wrapText(text, 15, 600, 1500);
+    const longestSplit = Math.max(...split.mock.contexts.map((s) => String(s).length));
+    split.mockRestore();
+    expect(lines).toHaveLength(1500);
+    expect(lines.every((line) => line === '长'.repeat(40))).toBe(true);
+    expect(longestSplit).toBeLessThan(text.length / 100);
   });
 });
 

@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fieldWorld, jpeg, PNG, testBody, transformerEntry, type FieldWorld } from '../fieldFixture.ts';
-import { createTestServer, getAs, insertFixtureOrders, login, type TestServer } from '../testing.ts';
+import { fieldWorld, jpeg, PNG, testBody, transformerEntry, type FieldWorld } from '../../test/fieldFixture.ts';
+import { build, getAs, insertFixtureOrders, login, type TestServer } from '../../test/testing.ts';
 import { finishTestOrder } from '../db/fieldRecords.ts';
 import { findUserById } from '../db/users.ts';
 import { readTestBody } from '../domain/testRecord.ts';
@@ -118,7 +118,7 @@ describe('the report of a finished test order', () => {
 
   it('is listed and its pages are drawn from the uploaded record', async () => {
     let orderId = 0;
-    server = await createTestServer({
+    const server = await build({
       now: NOW,
       fixture: (db, users) => {
         [orderId] = insertFixtureOrders(db, users, [{ day: '2025-06-11', type: 2, state: 2, crew: ['张伟'] }]);
@@ -138,7 +138,7 @@ describe('the report of a finished test order', () => {
 
     for (const [reportType, title] of [[0, '试验报告'], [1, '总结报告']] as const) {
       const view = (await getAs(server.app, engineer.token, '/oper/report/viewReport', { orderId, reportType })).body.content as { imgList: string[] };
-      const pages = await Promise.all(view.imgList.map(async (address) => (await server!.app.inject({ url: new URL(address).pathname + new URL(address).search })).body));
+      const pages = await Promise.all(view.imgList.map(async (address) => (await server.app.inject({ url: new URL(address).pathname + new URL(address).search })).body));
       const { texts, images } = read(pages);
       expect(texts).toContain(title);
       expect(texts).toContain('现场填写的客户');

@@ -7,7 +7,8 @@
 import type { DB } from '../db/open.ts';
 import type { User } from '../db/users.ts';
 import type { OrderRecord } from '../db/orders.ts';
-import { orderForUser, type OrderRefusal } from '../db/access.ts';
+import { orderForUser } from '../db/access.ts';
+import type { OrderRefusal } from '../domain/refusals.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
 import { extractImages, IMAGE_SLOTS, imageSlotMessage, isImageRef } from '../domain/images.ts';
 import { SERVICE_TYPE_NAMES } from '../domain/names.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, login, sendAs, type TestServer } from '../testing.ts';
+import { createTestServer, login, sendAs, type TestServer } from '../../test/testing.ts';
 
 const BASE = '/oper/oper/archives';
 

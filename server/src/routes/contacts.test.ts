@@ -1,18 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, login, sendAs, type TestServer } from '../testing.ts';
-import { startWorld } from '../fixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start() {
-  const world = await startWorld();
-  server = world;
-  return world;
-}
+import { describe, expect, it } from 'vitest';
+import { build, login, sendAs } from '../../test/testing.ts';
+import { startWorld } from '../../test/fixture.ts';
 
 const LIST = '/oper/contact/findProjectContactList';
 const ADD = '/oper/contact/findContactList';
@@ -23,7 +11,7 @@ type Contact = { id: number; contact: string; phone: string; orderId: number };
 
 describe('a project\'s contacts', () => {
   it('are added, changed and deleted through any order of the project', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const list = async (orderId: number) => (await sendAs(app, engineer.token, 'POST', LIST, { orderId })).body.content as Contact[];
     expect(await list(id.A)).toEqual([]);
 
@@ -62,19 +50,19 @@ describe('a project\'s contacts', () => {
     ['李工', '0755-123456', '请输入正确的号码'],
     ['李工', '1371234567a', '请输入正确的号码'],
   ])('name "%s" and phone "%s": refused with %s', async (contact, phone, refusal) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { body } = await sendAs(app, engineer.token, 'POST', ADD, { contact, id: '', orderId: id.A, phone });
     if (refusal === null) expect(body.code).toBe(200);
     else expect(body).toEqual({ code: 400, message: refusal, content: null });
   });
 
   it('are at most 11 per project', async () => {
-    server = await createTestServer();
+    const server = await build();
     const engineer = await login(server.app, 'engineer', 'engineer123');
     // Demo order 19 (today's test) belongs to the project with 11 contacts.
     const full = (await sendAs(server.app, engineer.token, 'POST', LIST, { orderId: 19 })).body.content as Contact[];
     expect(full).toHaveLength(11);
-    const add = () => sendAs(server!.app, engineer.token, 'POST', ADD, { contact: '新人', id: '', orderId: 19, phone: '13712345678' });
+    const add = () => sendAs(server.app, engineer.token, 'POST', ADD, { contact: '新人', id: '', orderId: 19, phone: '13712345678' });
     expect((await add()).body).toEqual({ code: 409, message: '每个项目最多 11 位联系人', content: null });
     await sendAs(server.app, engineer.token, 'POST', REMOVE, { id: full[0].id });
     expect((await add()).body.code).toBe(200);
@@ -82,12 +70,11 @@ describe('a project\'s contacts', () => {
   });
 
   it('are refused for another engineer\'s order and project', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, db, engineer, manager, id } = await startWorld();
     const ofI = await sendAs(app, manager.token, 'POST', ADD, { contact: '赵工', id: '', orderId: id.I, phone: '13712345678' });
     expect(ofI.body.code).toBe(200);
     const contactId = (ofI.body.content as Contact).id;
     // Order I lies in the engineer's project too; move it to a project of its own.
-    const { db } = server!;
     const other = Number(db.prepare("INSERT INTO projects (customer_id, name, created_at) VALUES (1, '别人的项目', 'x')").run().lastInsertRowid);
     db.prepare('UPDATE work_orders SET project_id = ? WHERE id = ?').run(other, id.I);
     db.prepare('UPDATE project_contacts SET project_id = ? WHERE id = ?').run(other, contactId);
@@ -107,7 +94,7 @@ describe('a project\'s contacts', () => {
     ['an update without id', UPDATE, { contact: 'a', phone: '13712345678', orderId: 1 }, '缺少字段 id'],
     ['a delete without id', REMOVE, {}, '缺少字段 id'],
   ])('refuse %s', async (_name, url, payload, message) => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     expect((await sendAs(app, engineer.token, 'POST', url, payload)).body).toEqual({ code: 400, message, content: null });
   });
 });

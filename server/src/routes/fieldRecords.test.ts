@@ -1,8 +1,9 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, jpeg, largeJpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../fieldFixture.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { inspectionBody, jpeg, largeJpeg, maintenanceBody, PNG, testBody, transformerEntry } from '../../test/fieldFixture.ts';
 import { zonedTime } from '../util/time.ts';
+import { UPLOAD_BODY_LIMIT } from '../http/limits.ts';
 
 const FINISH = '/oper/operBase/finishOrder';
 const ORDER_DATA = '/oper/report/getOrderData';
@@ -20,16 +21,10 @@ const ORDERS = {
 };
 type OrderKey = keyof typeof ORDERS;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function start() {
   const keys = Object.keys(ORDERS) as OrderKey[];
   let ids: number[] = [];
-  server = await createTestServer({
+  const server = await build({
     now: NOW,
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, keys.map((k) => ORDERS[k]));
@@ -144,7 +139,7 @@ describe('finishOrder with a test record', () => {
     expect((await sendAs(app, engineer.token, 'POST', FINISH, sent)).body).toMatchObject({ code: 200 });
     expect(db.prepare('SELECT SUM(LENGTH(data)) FROM images').pluck().get()).toBeGreaterThanOrEqual(30 * 1024 * 1024);
 
-    const tooLarge = { ...sent, orderData: { ...(sent.orderData as object), padding: 'x'.repeat(49 * 1024 * 1024) } };
+    const tooLarge = { ...sent, orderData: { ...(sent.orderData as object), padding: 'x'.repeat(UPLOAD_BODY_LIMIT + 1024 * 1024) } };
     const refused = await sendAs(app, engineer.token, 'POST', FINISH, tooLarge);
     expect([refused.res.statusCode, refused.body.message]).toEqual([413, '请求体过大']);
     const form = await sendAs(app, engineer.token, 'PUT', '/oper/manage/auditReport', { status: -1, orderId: order.test, reason: 'x'.repeat(2 * 1024 * 1024) });

@@ -1,22 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, login, sendAs, type TestServer } from '../testing.ts';
-import { startWorld, type WorldKey } from '../fixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start() {
-  const world = await startWorld();
-  server = world;
-  return world;
-}
+import { describe, expect, it } from 'vitest';
+import { build, getAs, login, sendAs } from '../../test/testing.ts';
+import { startWorld, type WorldKey } from '../../test/fixture.ts';
 
 /** A server on the demo data, with the manager's session. */
 async function demo() {
-  server = await createTestServer();
+  const server = await build();
   return { app: server.app, db: server.db, manager: await login(server.app, 'manager', 'manager123') };
 }
 
@@ -51,7 +39,7 @@ describe('the management operations answer only a manager', () => {
     ['the deletion', 'PUT', '/oper/manage/deleteOrderById', {}],
     ['the report audit', 'PUT', '/oper/manage/auditReport', {}],
   ])('%s refuses an engineer\'s token', async (_name, method, url, values) => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { body } =
       method === 'GET'
         ? await getAs(app, engineer.token, url, values as Record<string, string>)
@@ -62,7 +50,7 @@ describe('the management operations answer only a manager', () => {
 
 describe('the month overview', () => {
   it('summarises the current month per service type, every type listed', async () => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, SUMMARY);
     const rows = (body.content as { taskList: { serviceTypeName: string; doneTaskCount: number; totalTaskCount: number }[] }).taskList;
     expect(rows.map((r) => [r.serviceTypeName, r.doneTaskCount, r.totalTaskCount])).toEqual([
@@ -78,7 +66,7 @@ describe('the month overview', () => {
   });
 
   it('counts the unfinished orders of each day of the month asked for', async () => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, DAILY, { firstDayInMonth: '2025-06-01' });
     const days = (body.content as { dataList: { day: string; unfinishedCount: number }[] }).dataList;
     expect(days).toHaveLength(30);
@@ -96,7 +84,7 @@ describe('the month overview', () => {
     ['2025-05-01', '2025-05-31', 1],
     ['2025-06-11', '2025-06-30', 0],
   ])('counts the overdue unfinished orders from %s to %s: %i', async (beginDate, endDate, count) => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, OVERDUE, { beginDate, endDate });
     expect(body.content).toEqual({ count });
   });
@@ -105,12 +93,12 @@ describe('the month overview', () => {
     ['a month that is not a date', { firstDayInMonth: '2025-13-01' }, '字段 firstDayInMonth 必须是日期 yyyy-MM-dd'],
     ['no month', {}, '缺少字段 firstDayInMonth'],
   ])('the daily counts refuse %s', async (_name, query, message) => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     expect((await getAs(app, manager.token, DAILY, query)).body).toEqual({ code: 400, message, content: null });
   });
 
   it('the overdue count refuses a range that ends before it begins', async () => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, OVERDUE, { beginDate: '2025-06-11', endDate: '2025-06-01' });
     expect(body).toEqual({ code: 400, message: '开始日期不能晚于结束日期', content: null });
   });
@@ -131,7 +119,7 @@ describe('getAllOrderList', () => {
     ['the creation date', { sortBy: 1, beginDate: '2025-01-01', endDate: '2025-01-01' }, ['K', 'J', 'I', 'H', 'G', 'F', 'E', 'D', 'C', 'B', 'A']],
     ['a creation range without orders', { sortBy: 1, beginDate: '2025-06-01', endDate: '2025-06-30' }, []],
   ])('filters every order by %s', async (_name, query, expected) => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     const { body } = await getAs(app, manager.token, LIST, { pageIndex: 1, pageSize: 20, ...query });
     const page = body.content as Page;
     expect(page.total).toBe(expected.length);
@@ -139,7 +127,7 @@ describe('getAllOrderList', () => {
   });
 
   it('pages by 10 grouped by day, with the crew, the state and the time', async () => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     const pageOf = async (pageIndex: number) => (await getAs(app, manager.token, LIST, { pageIndex })).body.content as Page;
     const [p1, p2] = [await pageOf(1), await pageOf(2)];
     expect(p1.total).toBe(11);
@@ -169,14 +157,14 @@ describe('getAllOrderList', () => {
     [{ orderType: '7' }, '字段 orderType 必须是 1 到 6 的整数'],
     [{ beginDate: '2025-06-10', endDate: '2025-06-09' }, '开始日期不能晚于结束日期'],
   ])('refuses %j with "%s"', async (query, message) => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     expect((await getAs(app, manager.token, LIST, query)).body).toEqual({ code: 400, message, content: null });
   });
 });
 
 describe('the new order', () => {
   it('offers the seven service types', async () => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, SELECTION);
     expect((body.content as { selectionList: { filterName: string }[] }).selectionList.map((e) => e.filterName)).toEqual([
       '巡检',
@@ -213,7 +201,7 @@ describe('the new order', () => {
   });
 
   /** A form as the app sends it, for the world's project. */
-  function form(world: Awaited<ReturnType<typeof start>>, overrides: Record<string, unknown> = {}) {
+  function form(world: Awaited<ReturnType<typeof startWorld>>, overrides: Record<string, unknown> = {}) {
     const project = world.db.prepare('SELECT id, customer_id AS customerId FROM projects WHERE id = (SELECT project_id FROM work_orders WHERE id = ?)').get(world.id.A) as {
       id: number;
       customerId: number;
@@ -250,7 +238,7 @@ describe('the new order', () => {
     ['an emergency repair without equipment', { serviceType: 5, equipmentName: ' ' }, '请输入维修设备'],
     ['an inspection for a customer not signed', { serviceType: 1, sign: 0, customerName: '甲', projectName: '乙' }, '巡检、试验、保养工单只能为已签约客户创建'],
   ])('refuses %s', async (_name, overrides, message) => {
-    const world = await start();
+    const world = await startWorld();
     const before = world.db.prepare('SELECT COUNT(*) FROM work_orders').pluck().get();
     const { body } = await sendAs(world.app, world.manager.token, 'POST', CREATE, form(world, overrides));
     expect(body).toEqual({ code: 400, message, content: null });
@@ -258,7 +246,7 @@ describe('the new order', () => {
   });
 
   it('creates a signed customer\'s order dispatched to its crew, in the managers\' and the crew\'s lists', async () => {
-    const world = await start();
+    const world = await startWorld();
     const { app, manager } = world;
     // An equipment name left over from another type is not stored on a support order.
     const { body } = await sendAs(app, manager.token, 'POST', CREATE, form(world, { serviceType: 6, equipmentName: '1#环网柜', orderSpecification: '协助调试' }));
@@ -287,7 +275,7 @@ describe('the new order', () => {
   });
 
   it('creates the customer and the project of a not-signed order, which the search does not list', async () => {
-    const world = await start();
+    const world = await startWorld();
     const { app, manager, db } = world;
     const { body } = await sendAs(app, manager.token, 'POST', CREATE, form(world, {
       sign: 0,

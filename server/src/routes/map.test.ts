@@ -1,13 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, insertFixtureOrders, login, sendAs, type FixtureOrder, type TestServer } from '../testing.ts';
-import { TODAY } from '../fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { build, insertFixtureOrders, login, sendAs, type FixtureOrder } from '../../test/testing.ts';
+import { TODAY } from '../../test/fixture.ts';
 import { distanceText, metresBetween } from '../domain/distance.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
 
 const E = '张伟';
 // Projects by name: 东区 all finished, 西区 none begun, 南区 under way, 北区 without a position,
@@ -35,7 +29,7 @@ const PLACES: Record<string, [number, number] | null> = {
 
 async function start() {
   let ids: number[] = [];
-  server = await createTestServer({
+  const server = await build({
     now: TODAY,
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, ORDERS);
@@ -55,7 +49,7 @@ async function start() {
   );
   const engineer = await login(server.app, 'engineer', 'engineer123');
   const manager = await login(server.app, 'manager', 'manager123');
-  return { app: server.app, ids, projects, engineer, manager };
+  return { app: server.app, db: server.db, ids, projects, engineer, manager };
 }
 
 describe('the map\'s projects', () => {
@@ -74,7 +68,7 @@ describe('the map\'s projects', () => {
   });
 
   it('answers the area asked for, nearest the position first, and never more than 1,000 projects', async () => {
-    const { app, manager, projects } = await start();
+    const { app, db, manager, projects } = await start();
     const markers = async (body: Record<string, unknown>) =>
       ((await sendAs(app, manager.token, 'POST', '/oper/map/orderMapList', body)).body.content as { projectId: number }[]).map((p) => p.projectId);
     const area = { minLatitude: '23.12', maxLatitude: '23.135', minLongitude: 113.255, maxLongitude: '113.285' };
@@ -82,7 +76,7 @@ describe('the map\'s projects', () => {
     // Without a position, from the area's middle.
     expect(await markers(area)).toEqual([projects.get('南区'), projects.get('西区'), projects.get('北区')]);
 
-    server!.db.exec(`
+    db.exec(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1005)
       INSERT INTO projects (customer_id, name, longitude, latitude, created_at)
         SELECT (SELECT MIN(id) FROM customers), '远区' || i, 113.5 + i * 0.0001, 23.5, '' FROM n;

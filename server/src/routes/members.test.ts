@@ -1,17 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, login, type TestServer } from '../testing.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { build, getAs, login } from '../../test/testing.ts';
 
 const MEMBERS = '/oper/inspection/getMemberList';
 type Group = { firstLetter: string; memberList: { userId: string; userName: string }[] };
 
 async function members(userName: string, extraNames: string[] = []) {
-  server = await createTestServer();
+  const server = await build();
   for (const [i, name] of extraNames.entries()) {
     server.db
       .prepare("INSERT INTO users (account, user_name, user_type, password_hash, created_at) VALUES (?, ?, 'engineer', 'x', 'x')")
@@ -59,7 +53,7 @@ describe('getMemberList', () => {
   });
 
   it('needs a login and refuses a search that is not a text', async () => {
-    server = await createTestServer();
+    const server = await build();
     expect((await server.app.inject({ method: 'GET', url: MEMBERS })).json().code).toBe(401);
     const engineer = await login(server.app, 'engineer', 'engineer123');
     expect((await getAs(server.app, engineer.token, MEMBERS, { userName: 'x'.repeat(21) })).body.code).toBe(400);

@@ -1,18 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bearer, createTestServer, getAs, insertFixtureOrders, login, sendAs, type FixtureOrder, type TestServer } from '../testing.ts';
-import { startWorld, TODAY, type WorldKey } from '../fixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start() {
-  const world = await startWorld();
-  server = world;
-  return world;
-}
+import { describe, expect, it } from 'vitest';
+import { bearer, build, getAs, insertFixtureOrders, login, sendAs, type FixtureOrder } from '../../test/testing.ts';
+import { startWorld, TODAY, type WorldKey } from '../../test/fixture.ts';
 
 const LIST = '/oper/execution/showOrderList';
 const DETAIL = '/oper/manage/showOrderInfoById';
@@ -29,7 +17,7 @@ interface OrderPage {
 
 describe('getOrderTypeFilter', () => {
   it('lists the order states', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { body } = await getAs(app, engineer.token, '/oper/manage/getOrderTypeFilter');
     expect(body.content).toEqual({
       queryFilterList: [
@@ -63,7 +51,7 @@ describe('showOrderList', () => {
     ['status 1 (finished)', { status: 1 }, ['B', 'G', 'K']],
     ['this week and a service type', { dateType: 2, serviceType: 1 }, ['A', 'C']],
   ])('filters the engineer\'s orders by %s', async (_name, query, expected) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { body } = await getAs(app, engineer.token, LIST, { userId: engineer.userId, pageIndex: 1, ...query });
     const page = body.content as OrderPage;
     expect(page.total).toBe(expected.length);
@@ -71,7 +59,7 @@ describe('showOrderList', () => {
   });
 
   it('shows a manager every order', async () => {
-    const { app, manager } = await start();
+    const { app, manager } = await startWorld();
     const { body } = await getAs(app, manager.token, LIST, { pageIndex: 2 });
     expect((body.content as OrderPage).total).toBe(11);
   });
@@ -101,7 +89,7 @@ describe('showOrderList', () => {
   ])('orders the pages: %s', async (_name, query, expected) => {
     const keys = Object.keys(AROUND) as Around[];
     let ids: number[] = [];
-    server = await createTestServer({
+    const server = await build({
       now: TODAY,
       fixture: (db, users) => {
         ids = insertFixtureOrders(db, users, keys.map((k) => AROUND[k]));
@@ -118,11 +106,11 @@ describe('showOrderList', () => {
   });
 
   it('pages the demo orders by 10, grouped by planned day from today on, one day over pages 1 and 2', async () => {
-    server = await createTestServer({ now: TODAY });
+    const server = await build({ now: TODAY });
     const engineer = await login(server.app, 'engineer', 'engineer123');
     const today = '2025-06-11';
     const pageOf = async (pageIndex: number) =>
-      (await getAs(server!.app, engineer.token, LIST, { userId: engineer.userId, pageIndex })).body.content as OrderPage;
+      (await getAs(server.app, engineer.token, LIST, { userId: engineer.userId, pageIndex })).body.content as OrderPage;
     const p1 = await pageOf(1);
     expect(p1.total).toBeGreaterThan(20);
     const last = Math.ceil(p1.total / 10);
@@ -160,13 +148,13 @@ describe('showOrderList', () => {
     [{ endDate: '2025/06/01' }, '字段 endDate 必须是日期 yyyy-MM-dd'],
     [{ beginDate: '2025-06-10', endDate: '2025-06-09' }, '开始日期不能晚于结束日期'],
   ])('refuses %j with "%s"', async (query, message) => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { body } = await getAs(app, engineer.token, LIST, query);
     expect(body).toEqual({ code: 400, message, content: null });
   });
 
   it('refuses a repeated parameter, another user\'s id and no login', async () => {
-    const { app, engineer, manager } = await start();
+    const { app, engineer, manager } = await startWorld();
     const repeated = await app.inject({ method: 'GET', url: `${LIST}?pageIndex=1&pageIndex=2`, headers: bearer(engineer.token) });
     expect(repeated.json()).toMatchObject({ code: 400, message: '字段 pageIndex 只能有一个值' });
     expect((await getAs(app, engineer.token, LIST, { userId: manager.userId })).body.code).toBe(403);
@@ -176,7 +164,7 @@ describe('showOrderList', () => {
 
 describe('showOrderInfoById', () => {
   it('answers every field the detail screens read', async () => {
-    const { app, engineer, id, db } = await start();
+    const { app, engineer, id, db } = await startWorld();
     db.prepare(
       "INSERT INTO project_contacts (project_id, contact, phone, created_at) SELECT project_id, '李工', '13912340001', 'x' FROM work_orders WHERE id = ?",
     ).run(id.E);
@@ -212,7 +200,7 @@ describe('showOrderInfoById', () => {
   });
 
   it('counts the reports that the report list opened from a figure lists', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     for (const user of [engineer, manager]) {
       const detail = (await getAs(app, user.token, DETAIL, { orderId: id.E })).body.content as Record<string, unknown>;
       const cells = { inspectionRate: 1, testRate: 2, maintainRate: 3, supportRate: 6, detectionRate: 7 } as const;
@@ -225,13 +213,13 @@ describe('showOrderInfoById', () => {
   });
 
   it('shows the report and the score of an evaluated order', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { body } = await getAs(app, engineer.token, DETAIL, { orderId: id.G });
     expect(body.content).toMatchObject({ showReport: true, showScore: true, evaluateLevel: 4, orderType: 6 });
   });
 
   it('shows the engineer an order he executed without being in its crew', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     expect((await getAs(app, engineer.token, DETAIL, { orderId: id.K })).body.code).toBe(200);
   });
 
@@ -241,14 +229,14 @@ describe('showOrderInfoById', () => {
     ['an id that is not a number', () => ({ orderId: 'x' }), 400, '字段 orderId 必须是有效的编号'],
     ['no id', () => ({}), 400, '缺少字段 orderId'],
   ])('refuses %s', async (_name, query, code, message) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     expect((await getAs(app, engineer.token, DETAIL, query(id))).body).toEqual({ code, message, content: null });
   });
 });
 
 describe('dispatchingOrder', () => {
   it('stores crew and time; the order is dispatched and in the crew\'s list', async () => {
-    const { app, engineer, manager, id, db } = await start();
+    const { app, engineer, manager, id, db } = await startWorld();
     const wang = db.prepare("SELECT id FROM users WHERE user_name = '王海'").pluck().get() as number;
     const { body } = await sendAs(app, manager.token, 'POST', DISPATCH, {
       orderId: id.J,
@@ -269,7 +257,7 @@ describe('dispatchingOrder', () => {
   });
 
   it('keeps the state of an order in execution when its crew changes', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     const { body } = await sendAs(app, manager.token, 'POST', DISPATCH, {
       orderId: id.D,
       memberIds: engineer.userId,
@@ -290,13 +278,13 @@ describe('dispatchingOrder', () => {
     ['another service type', { serviceType: 2 }, 400, '工单类型与工单不符'],
     ['an unknown order', { orderId: 9999 }, 404, '工单不存在'],
   ])('refuses %s', async (_name, change, code, message) => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     const payload = { orderId: id.J, memberIds: '1', executionTime: '2025-06-12 08:30:00', serviceType: 7, ...change };
     expect((await sendAs(app, manager.token, 'POST', DISPATCH, payload)).body).toEqual({ code, message, content: null });
   });
 
   it('refuses an order with a report and an engineer', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     const payload = { orderId: id.B, memberIds: '1', executionTime: '2025-06-12 08:30:00', serviceType: 2 };
     expect((await sendAs(app, manager.token, 'POST', DISPATCH, payload)).body.code).toBe(409);
     expect((await sendAs(app, engineer.token, 'POST', DISPATCH, { ...payload, orderId: id.A, serviceType: 1 })).body).toEqual({
@@ -312,7 +300,7 @@ describe('deleteOrderById', () => {
     ['J', 1],
     ['A', 2],
   ])('deletes order %s in state %i', async (key) => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     expect((await sendAs(app, manager.token, 'PUT', DELETE, { orderId: id[key] })).body).toEqual({
       code: 200,
       message: '删除成功',
@@ -327,7 +315,7 @@ describe('deleteOrderById', () => {
     ['B', 5],
     ['G', 6],
   ])('refuses order %s in state %i and keeps it', async (key) => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     expect((await sendAs(app, manager.token, 'PUT', DELETE, { orderId: id[key] })).body).toEqual({
       code: 409,
       message: '只有待派工或待执行的工单可以删除',
@@ -337,7 +325,7 @@ describe('deleteOrderById', () => {
   });
 
   it('refuses an engineer and an unknown order', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     expect((await sendAs(app, engineer.token, 'PUT', DELETE, { orderId: id.A })).body.code).toBe(403);
     expect((await sendAs(app, manager.token, 'PUT', DELETE, { orderId: 9999 })).body.code).toBe(404);
     expect((await sendAs(app, manager.token, 'PUT', DELETE, {})).body.message).toBe('缺少字段 orderId');

@@ -100,6 +100,7 @@ function orderItem(o: OrderRecord) {
     orderId: o.id,
     serviceType: o.serviceType,
     projectName: o.projectName,
+    customerName: o.customerName,
     orderCode: o.orderCode,
     plannedDate: o.plannedDate,
     orderType: o.state,

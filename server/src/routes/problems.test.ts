@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, insertFixtureOrders, login, sendAs } from '../../test/testing.ts';
 import { insertProblem } from '../db/problems.ts';
 import { storeImage } from '../db/images.ts';
 import { equipmentTypeName } from '../domain/equipment.ts';
-import { jpeg, PNG } from '../fieldFixture.ts';
+import { jpeg, PNG } from '../../test/fieldFixture.ts';
 import type { DB } from '../db/open.ts';
 import { zonedTime } from '../util/time.ts';
 
@@ -18,16 +18,10 @@ interface ProblemPage {
 }
 const messages = (page: ProblemPage) => page.dataList.flatMap((g) => g.problemList.map((p) => p.errorMessage));
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 /** The engineer's customer (two orders, on two projects) with four problems, 王海's customer with one. */
 async function start() {
   const order = { mine: 0, mineOtherProject: 0, other: 0 };
-  server = await createTestServer({
+  const server = await build({
     now: zonedTime(2025, 6, 11, 10, 0, 0),
     fixture: (db: DB, users) => {
       [order.mine, order.mineOtherProject, order.other] = insertFixtureOrders(db, users, [
@@ -159,7 +153,7 @@ describe('solveProblem', () => {
 
 describe('the demo problems on record', () => {
   it('come with their photos for the demo engineer\'s orders', async () => {
-    server = await createTestServer();
+    const server = await build();
     const engineer = await login(server.app, 'engineer', 'engineer123');
     const { db, app } = server;
     const orderIds = db

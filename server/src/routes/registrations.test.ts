@@ -1,7 +1,7 @@
 import { JSDOM } from 'jsdom';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { PNG } from '../fieldFixture.ts';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { PNG } from '../../test/fieldFixture.ts';
 import { zonedTime } from '../util/time.ts';
 import { scribble } from '../demo/png.ts';
 
@@ -21,12 +21,6 @@ const ORDERS = {
 };
 type OrderKey = keyof typeof ORDERS;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 /** A server of the fixture; closed after the test unless `kept` (then by its describe). */
 async function start(kept = false) {
   const keys = Object.keys(ORDERS) as OrderKey[];
@@ -37,7 +31,7 @@ async function start(kept = false) {
       ids = insertFixtureOrders(db, users, keys.map((k) => ORDERS[k]));
     },
   });
-  if (!kept) server = started;
+  if (!kept) onTestFinished(() => started.close());
   const order = Object.fromEntries(keys.map((k, i) => [k, ids[i]])) as Record<OrderKey, number>;
   const engineer = await login(started.app, 'engineer', 'engineer123');
   return { app: started.app, db: started.db, order, engineer, close: () => started.close() };

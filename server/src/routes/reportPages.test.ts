@@ -1,7 +1,7 @@
 import sharp from 'sharp';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, testBody } from '../fieldFixture.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { inspectionBody, testBody } from '../../test/fieldFixture.ts';
 import { findOrder } from '../db/orders.ts';
 import { findReport } from '../db/reports.ts';
 import { storedReportDocument } from '../report/pages.ts';
@@ -12,15 +12,9 @@ const FINISH = '/oper/operBase/finishOrder';
 const VIEW = '/oper/report/viewReport';
 const IMAGE_HREF = /href="data:(image\/(?:jpeg|png));base64,([A-Za-z0-9+/=]*)"/g;
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function start() {
   let ids: number[] = [];
-  server = await createTestServer({
+  const server = await build({
     now: new Date(2025, 5, 11, 15, 0, 0),
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, [

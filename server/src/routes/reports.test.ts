@@ -1,20 +1,8 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, login, sendAs, type TestServer } from '../testing.ts';
-import { startWorld, type WorldKey } from '../fixture.ts';
-import { jpeg, PNG, testBody } from '../fieldFixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start(options: Parameters<typeof startWorld>[0] = {}) {
-  const world = await startWorld(options);
-  server = world;
-  return world;
-}
+import { describe, expect, it } from 'vitest';
+import { build, getAs, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { startWorld, type WorldKey } from '../../test/fixture.ts';
+import { jpeg, PNG, testBody } from '../../test/fieldFixture.ts';
 
 const LIST = '/oper/report/getReportList';
 const VIEW = '/oper/report/viewReport';
@@ -53,7 +41,7 @@ async function loadPages(app: TestServer['app'], imgList: string[]) {
 
 describe('report filters', () => {
   it('list the report states and the service types with "全部"', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     expect((await getAs(app, engineer.token, '/oper/report/getOrderTypeFilter')).body.content).toEqual({
       queryFilterList: [
         { filterValue: 4, filterName: '不通过' },
@@ -71,7 +59,7 @@ describe('report filters', () => {
 
 describe('getReportList', () => {
   it('gives each report the fields of its card, latest first, grouped by day', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { body } = await getAs(app, engineer.token, LIST, {
       pageIndex: 1,
       pageSize: 10,
@@ -111,21 +99,21 @@ describe('getReportList', () => {
     ['finishing days', { beginDate: '2025-06-05', endDate: '2025-06-08' }, ['G', 'K']],
     ['project', { projectName: '西区' }, []],
   ])('filters by %s', async (_name, query, expected) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const page = (await getAs(app, engineer.token, LIST, query)).body.content as ReportPage;
     expect(ids(page)).toEqual(expected.map((k) => id[k]));
     expect(page.total).toBe(expected.length);
   });
 
   it('filters by order and by project', async () => {
-    const { app, engineer, id, db } = await start();
+    const { app, engineer, id, db } = await startWorld();
     expect(ids((await getAs(app, engineer.token, LIST, { orderId: id.K })).body.content as ReportPage)).toEqual([id.K]);
     const projectId = db.prepare('SELECT project_id FROM work_orders WHERE id = ?').pluck().get(id.K) as number;
     expect((await getAs(app, engineer.token, LIST, { projectId })).body.content).toMatchObject({ total: 4 });
   });
 
   it('shows an engineer only his orders\' reports, a manager all', async () => {
-    const { app, engineer, manager, db } = await start();
+    const { app, engineer, manager, db } = await startWorld();
     db.prepare('DELETE FROM order_members WHERE user_id = ?').run(engineer.userId);
     db.prepare('UPDATE work_orders SET executor_id = NULL').run();
     expect((await getAs(app, engineer.token, LIST, {})).body.content).toMatchObject({ total: 0 });
@@ -133,7 +121,7 @@ describe('getReportList', () => {
   });
 
   it('pages by 10; in the demo data page 2 begins on the last day of page 1', async () => {
-    server = await createTestServer();
+    const server = await build();
     for (const account of ['engineer', 'manager']) {
       const user = await login(server.app, account, `${account}123`);
       const p1 = (await getAs(server.app, user.token, LIST, { pageIndex: 1, pageSize: 10 })).body.content as ReportPage;
@@ -153,14 +141,14 @@ describe('getReportList', () => {
     [{ pageSize: '0' }, 400, '字段 pageSize 必须是 1 到 50 的整数'],
     [{ beginDate: '2025-6-1' }, 400, '字段 beginDate 必须是日期 yyyy-MM-dd'],
   ])('refuses %j', async (query, code, message) => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     expect((await getAs(app, engineer.token, LIST, query)).body).toEqual({ code, message, content: null });
   });
 });
 
 describe('viewReport', () => {
   it('answers page images rendered from the order, loadable without a login', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { body } = await getAs(app, engineer.token, VIEW, { orderId: id.G });
     const { imgList } = body.content as { imgList: string[] };
     expect(imgList.length).toBeGreaterThan(0);
@@ -171,7 +159,7 @@ describe('viewReport', () => {
   });
 
   it('answers the summary report of a test with reportType 1', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const test = (await getAs(app, engineer.token, VIEW, { orderId: id.B })).body.content as { imgList: string[] };
     const summary = (await getAs(app, engineer.token, VIEW, { orderId: id.B, reportType: 1 })).body.content as { imgList: string[] };
     expect((await loadPages(app, test.imgList))[0]).toContain('试验报告');
@@ -186,12 +174,12 @@ describe('viewReport', () => {
     ['a summary of an order that is not a test', 'G', { reportType: 1 }, 400, '只有试验工单有总结报告'],
     ['a reportType that is not 0 or 1', 'B', { reportType: 2 }, 400, '字段 reportType 必须是 0 到 1 的整数'],
   ])('refuses %s', async (_name, key, query, code, message) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     expect((await getAs(app, engineer.token, VIEW, { orderId: id[key], ...query })).body).toEqual({ code, message, content: null });
   });
 
   it('answers 404 for a page that does not exist', async () => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     const { imgList } = (await getAs(app, engineer.token, VIEW, { orderId: id.G })).body.content as { imgList: string[] };
     const path = new URL(imgList[0]).pathname;
     // Signed as the server would: only the page itself is missing.
@@ -224,7 +212,7 @@ describe('page addresses', () => {
     ['with its signature on another report', {}, 0, (u) => u.pathname.replace(/[0-9a-f]{32}/, 'f'.repeat(32)) + u.search, 404, '报告页面不存在'],
   ])('%s (%o)', async (_name, settings, later, address, status, message) => {
     let t = new Date('2025-06-11T12:00:00').getTime();
-    const { app, engineer, id } = await start({ settings, clock: () => new Date(t) });
+    const { app, engineer, id } = await startWorld({ settings, clock: () => new Date(t) });
     const { imgList } = (await getAs(app, engineer.token, VIEW, { orderId: id.B })).body.content as { imgList: string[] };
     t += later;
     const res = await app.inject({ method: 'GET', url: address(new URL(imgList[0])) });
@@ -251,7 +239,7 @@ describe('previewReport', () => {
   });
 
   it('renders the inspection record it is sent, with its problem photos, and stores nothing', async () => {
-    const { app, engineer, id, db } = await start();
+    const { app, engineer, id, db } = await startWorld();
     const changes = () => db.prepare('SELECT total_changes()').pluck().get();
     const tables = () => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     const before = [changes(), tables()];
@@ -269,7 +257,7 @@ describe('previewReport', () => {
     ['testReport', '试验报告', [`data:image/jpeg;base64,${jpeg(1)}`, `data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]],
     ['summaryReport', '总结报告', [`data:image/png;base64,${PNG}`, `data:image/png;base64,${PNG}`]],
   ])('renders a test record\'s %s from the request, its photos and signatures in it', async (reportType, title, images) => {
-    const { app, engineer, id, db } = await start();
+    const { app, engineer, id, db } = await startWorld();
     const changes = () => db.prepare('SELECT total_changes()').pluck().get();
     const before = changes();
     const record = testBody({
@@ -290,7 +278,7 @@ describe('previewReport', () => {
   });
 
   it('renders a test record before an order is chosen', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { orderData } = testBody({ orderId: '', orderData: { signature: '', signDate: '' } });
     const { body } = await sendAs(app, engineer.token, 'POST', PREVIEW, { reportType: 'testReport', orderData, orderId: '', userId: engineer.userId });
     expect((await loadPages(app, (body.content as { imgList: string[] }).imgList)).join('\n')).toContain('试验报告');
@@ -315,14 +303,14 @@ describe('previewReport', () => {
     ],
     ['a test record without a time', (id) => ({ reportType: 'testReport', ...testBody({ orderId: id.B, orderData: { time: '' } }) }), 400, '字段 orderData.time 必须是 yyyy-MM-dd HH:mm:ss 格式的时间'],
   ])('refuses %s', async (_name, body, code, message) => {
-    const { app, engineer, id } = await start();
+    const { app, engineer, id } = await startWorld();
     expect((await sendAs(app, engineer.token, 'POST', PREVIEW, body(id))).body).toEqual({ code, message, content: null });
   });
 });
 
 describe('audit', () => {
   it('stores a rejection with its reason, which the engineer then reads', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     const { body } = await sendAs(app, manager.token, 'PUT', AUDIT, { status: -1, orderId: id.B, reason: '缺少\n  试验照片' });
     expect(body).toEqual({ code: 200, message: '审核成功', content: null });
     expect((await getAs(app, engineer.token, REASON, { orderId: id.B })).body.content).toEqual({ reason: '缺少\n  试验照片' });
@@ -331,14 +319,14 @@ describe('audit', () => {
   });
 
   it('passes a rejected report', async () => {
-    const { app, engineer, manager, id } = await start();
+    const { app, engineer, manager, id } = await startWorld();
     expect((await sendAs(app, manager.token, 'PUT', AUDIT, { status: 1, orderId: id.H, reason: '' })).body.code).toBe(200);
     const page = (await getAs(app, engineer.token, LIST, { orderId: id.H })).body.content as ReportPage;
     expect(page.data[0].reportData[0]).toMatchObject({ auditType: 1, orderType: 5, orderTypeName: '待评价' });
   });
 
   it('takes remarks of blanks as remarks', async () => {
-    const { app, manager, id } = await start();
+    const { app, manager, id } = await startWorld();
     expect((await sendAs(app, manager.token, 'PUT', AUDIT, { status: -1, orderId: id.B, reason: '  ' })).body.code).toBe(200);
   });
 
@@ -350,7 +338,7 @@ describe('audit', () => {
     ['an evaluated order', (id) => ({ status: -1, orderId: id.G, reason: 'x' }), 409, '客户已评价，不能再审核'],
     ['remarks of 501 characters', (id) => ({ status: -1, orderId: id.B, reason: '字'.repeat(501) }), 400, '字段 reason 不能超过 500 个字符'],
   ])('refuses %s and changes nothing', async (_name, payload, code, message) => {
-    const { app, manager, id, db } = await start();
+    const { app, manager, id, db } = await startWorld();
     const snapshot = () => db.prepare('SELECT audit_type, audit_reason FROM reports ORDER BY order_id').all();
     const before = snapshot();
     expect((await sendAs(app, manager.token, 'PUT', AUDIT, payload(id))).body).toEqual({ code, message, content: null });
@@ -358,7 +346,7 @@ describe('audit', () => {
   });
 
   it('is refused to an engineer; the reason of another engineer\'s order too', async () => {
-    const { app, engineer, id, db } = await start();
+    const { app, engineer, id, db } = await startWorld();
     expect((await sendAs(app, engineer.token, 'PUT', AUDIT, { status: 1, orderId: id.B })).body.code).toBe(403);
     db.prepare('DELETE FROM order_members WHERE order_id = ?').run(id.H);
     expect((await getAs(app, engineer.token, REASON, { orderId: id.H })).body.code).toBe(404);

@@ -1,13 +1,7 @@
 import { JSDOM } from 'jsdom';
-import { afterEach, describe, expect, it } from 'vitest';
-import { getAs, type TestServer } from '../testing.ts';
-import { startWorld } from '../fixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+import { describe, expect, it } from 'vitest';
+import { getAs, type TestServer } from '../../test/testing.ts';
+import { startWorld } from '../../test/fixture.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const VIEW = '/oper/report/viewReport';
@@ -16,7 +10,6 @@ const VIEW = '/oper/report/viewReport';
 async function sharedLink(key: 'B' | 'G', settings: { shareLinkExpiryDays?: number; linkExpiryDays?: number } = {}) {
   let t = new Date('2025-06-11T12:00:00+08:00').getTime();
   const world = await startWorld({ settings, clock: () => new Date(t) });
-  server = world;
   const { content } = (await getAs(world.app, world.engineer.token, VIEW, { orderId: world.id[key] })).body as {
     content: { shareLinkQuery: Record<string, string> };
   };

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createTestServer, getAs, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, maintenanceBody, registrationBody, testBody, toolTestBody } from '../fieldFixture.ts';
+import { describe, expect, it } from 'vitest';
+import { build, getAs, insertFixtureOrders, login, sendAs } from '../../test/testing.ts';
+import { inspectionBody, maintenanceBody, registrationBody, testBody, toolTestBody } from '../../test/fieldFixture.ts';
 
 // A phone sends the same upload id with every try of one completion. A repeat of an upload the
 // server took answers as its success without a second report; anything else for a finished
@@ -25,16 +25,10 @@ const ID_A = 'a0a0a0a0-0000-4000-8000-00000000000a';
 const ID_B = 'b0b0b0b0-0000-4000-8000-00000000000b';
 const ID_C = 'c0c0c0c0-0000-4000-8000-00000000000c';
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 /** Two open orders of one kind: `main` of 张伟 and 王海, `second` of 张伟. */
 async function start(type: number) {
   let ids: number[] = [];
-  server = await createTestServer({
+  const server = await build({
     now: NOW,
     fixture: (db, users) => {
       ids = insertFixtureOrders(db, users, [

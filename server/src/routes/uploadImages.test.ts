@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import { createTestServer, insertFixtureOrders, login, sendAs, type TestServer } from '../testing.ts';
-import { inspectionBody, jpeg } from '../fieldFixture.ts';
+import { createTestServer, insertFixtureOrders, login, sendAs, type TestServer } from '../../test/testing.ts';
+import { inspectionBody, jpeg } from '../../test/fieldFixture.ts';
 import { imagesAheadHeld } from '../domain/images.ts';
 
 // The images of an upload are written before the step that finishes it; only those the

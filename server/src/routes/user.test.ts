@@ -1,15 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tokenHash } from '../auth/token.ts';
-import { createTestServer, login, postJson, call, type TestServer } from '../testing.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
+import { build, call, login, postJson } from '../../test/testing.ts';
 
 async function start(settings = {}) {
-  server = await createTestServer({ settings });
+  const server = await build({ settings });
   return server;
 }
 

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { call, createTestServer, postJson, type TestServer } from '../testing.ts';
+import { afterAll, describe, expect, it } from 'vitest';
+import { build, call, postJson } from '../../test/testing.ts';
 import type { Settings } from '../settings.ts';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'installers-'));
@@ -13,14 +13,8 @@ symlinkSync('/etc/passwd', path.join(dir, 'passwd.apk'));
 symlinkSync(path.join(dir, 'app-1.2.4.apk'), path.join(dir, 'alias.apk'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
 async function start(settings: Partial<Settings>) {
-  server = await createTestServer({ settings: { installerDir: dir, installerFile: 'app-1.2.4.apk', updateVersionNumber: '1.2.4', ...settings } });
+  const server = await build({ settings: { installerDir: dir, installerFile: 'app-1.2.4.apk', updateVersionNumber: '1.2.4', ...settings } });
   return server.app;
 }
 

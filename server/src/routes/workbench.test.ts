@@ -1,22 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { getAs, type TestServer } from '../testing.ts';
-import { startWorld } from '../fixture.ts';
-
-let server: TestServer | undefined;
-afterEach(async () => {
-  await server?.close();
-  server = undefined;
-});
-
-async function start() {
-  const world = await startWorld();
-  server = world;
-  return world;
-}
+import { describe, expect, it } from 'vitest';
+import { getAs } from '../../test/testing.ts';
+import { startWorld } from '../../test/fixture.ts';
 
 describe('the workbench counts', () => {
   it('counts the engineer\'s orders per service type, his own and the ones he executed', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { body } = await getAs(app, engineer.token, '/oper/execution/showMyOrder', { userId: engineer.userId });
     expect(body).toEqual({
       code: 200,
@@ -35,7 +23,7 @@ describe('the workbench counts', () => {
     ['engineer', { todayTask: 2, tomorrowTask: 1, weekTask: 5 }, 2],
     ['manager', { todayTask: 2, tomorrowTask: 1, weekTask: 6 }, 4],
   ] as const)('gives the %s today, tomorrow, this week (Monday to Sunday) and the overdue unfinished orders', async (who, tasks, overdue) => {
-    const world = await start();
+    const world = await startWorld();
     const user = world[who];
     expect((await getAs(world.app, user.token, '/oper/execution/showOrderTask', { userId: user.userId })).body.content).toEqual(tasks);
     const { body } = await getAs(world.app, user.token, '/oper/execution/getOvertimeTaskCount', {
@@ -46,7 +34,7 @@ describe('the workbench counts', () => {
   });
 
   it('draws planned and finished orders per day of the month, as data only', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { res, body } = await getAs(app, engineer.token, '/oper/execution/loadTaskLine', { userId: engineer.userId });
     const option = body.content as {
       xAxis: { data: string[] };
@@ -75,7 +63,7 @@ describe('the workbench counts', () => {
 
 describe('the workbench counts after a change', () => {
   it('take an order that becomes his, and one that is finished, at the next call', async () => {
-    const { app, db, engineer, id } = await start();
+    const { app, db, engineer, id } = await startWorld();
     const counts = async () => ({
       types: (await getAs(app, engineer.token, '/oper/execution/showMyOrder')).body.content as { serviceType: number; count: number }[],
       overdue: ((await getAs(app, engineer.token, '/oper/execution/getOvertimeTaskCount')).body.content as { count: number }).count,
@@ -98,13 +86,13 @@ describe('the workbench refuses', () => {
     '/oper/execution/getOvertimeTaskCount',
     '/oper/execution/loadTaskLine',
   ])('%s for another user\'s userId and without a login', async (url) => {
-    const { app, engineer, manager } = await start();
+    const { app, engineer, manager } = await startWorld();
     expect((await getAs(app, engineer.token, url, { userId: manager.userId })).body.code).toBe(403);
     expect((await app.inject({ method: 'GET', url })).json().code).toBe(401);
   });
 
   it('an isOrderManage that is not a flag', async () => {
-    const { app, engineer } = await start();
+    const { app, engineer } = await startWorld();
     const { body } = await getAs(app, engineer.token, '/oper/execution/getOvertimeTaskCount', { isOrderManage: 'maybe' });
     expect(body).toEqual({ code: 400, message: '字段 isOrderManage 必须是 true 或 false', content: null });
   });

@@ -26,9 +26,9 @@ function screen(record: OrderDetailRecord | null, ok = true) {
 
 describe('"开始工作"', () => {
   it.each([
-    [1, ['tab.inspection']],
+    [1, ['tab.inspection', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
     [2, ['tab.preventiveTestList']],
-    [3, ['tab.maintenance']],
+    [3, ['tab.maintenance', { orderId: '31', customerName: '华南精密', projectName: '东区配电房' }]],
     [4, ['tab.repairRegistration', { id: '31' }]],
     [5, ['tab.repairRegistration', { id: '31' }]],
     [6, ['tab.supportRegistration', { id: '31' }]],
@@ -36,7 +36,8 @@ describe('"开始工作"', () => {
     [8, null],
     [undefined, null],
   ])('service type %j leads to %j', (serviceType, target) => {
-    expect(startWorkTarget({ serviceType, orderId: 31, orderName: '工器具检测单' }, 31)).toEqual(target);
+    const order = { serviceType, orderId: 31, orderName: '工器具检测单', customerName: '华南精密', projectName: '东区配电房' };
+    expect(startWorkTarget(order, 31)).toEqual(target);
   });
 
   it('after a failed load leads nowhere: the actions that need the order say it is not loaded', () => {

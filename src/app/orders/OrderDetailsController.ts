@@ -22,9 +22,13 @@ import type { ScreenName } from '../tabs/routes';
 // the work that fits the order's service type.
 
 /** Where "开始工作" leads for an order; null for a service type outside 1..7. */
-export function startWorkTarget(order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName'>, orderId: number): ScreenLink | null {
+export function startWorkTarget(
+  order: Pick<ShownOrder, 'serviceType' | 'orderId' | 'orderName' | 'customerName' | 'projectName'>,
+  orderId: number,
+): ScreenLink | null {
   const row = serviceTypeOf(order.serviceType);
-  return row ? row.work({ orderId: order.orderId ?? orderId, orderName: order.orderName }) : null;
+  const { orderName, customerName, projectName } = order;
+  return row ? row.work({ orderId: order.orderId ?? orderId, orderName, customerName, projectName }) : null;
 }
 
 /** The engineer sees the order's one report, whatever its service type. */

@@ -2,7 +2,7 @@ import { actionSheetController, type ActionSheetButton } from '@ionic/vue';
 import { root } from '@/app/root';
 import { platform } from '@/platform/platform';
 import { jpegDataUrl } from './photoData';
-import { photoChooser, screenPhotoSize, type SheetButton } from './photoSource';
+import { photoBound, photoChooser, screenPhotoSize, type SheetButton } from './photoSource';
 import type { PhotoSource } from '@/platform/camera/definitions';
 
 async function showSheet(buttons: readonly SheetButton[], pick: (source: PhotoSource) => void): Promise<void> {
@@ -19,7 +19,7 @@ const chooser = photoChooser({
   showSheet,
   // Read at each photo, so an adapter installed later (tests) is the one used.
   camera: { takePhoto: (request) => platform.camera.takePhoto(request) },
-  photoSize: () => screenPhotoSize(root, { width: window.innerWidth, height: window.innerHeight }),
+  photoSize: () => photoBound(screenPhotoSize(root, { width: window.innerWidth, height: window.innerHeight }), window.devicePixelRatio),
 });
 
 /**

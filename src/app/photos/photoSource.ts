@@ -22,7 +22,7 @@ export interface PhotoChooserDeps {
    */
   showSheet(buttons: readonly SheetButton[], pick: (source: PhotoSource) => void): Promise<void>;
   camera: Pick<CameraAdapter, 'takePhoto'>;
-  /** The bound of the photo: the screen's size. */
+  /** The bound of the photo (`photoBound`). */
   photoSize(): Pick<PhotoRequest, 'width' | 'height'>;
 }
 
@@ -36,6 +36,21 @@ export function screenPhotoSize(
     return Number.isFinite(pixels) && pixels > 0 ? pixels : otherwise;
   };
   return { width: side(values.uvWidth, fallback.width), height: side(values.uvHeight, fallback.height) };
+}
+
+/** No photo is kept larger than this on its long side, whatever the screen. */
+export const PHOTO_LONG_SIDE_MAX = 1600;
+
+/**
+ * The bound of a photo: the screen's long side in physical pixels (CSS pixels x
+ * devicePixelRatio), at most 1600, for the photo's long side whichever way it was taken, so that
+ * a landscape photo on a portrait phone is as sharp as a portrait one. The camera fits a photo
+ * within width x height, so both are that one side.
+ */
+export function photoBound(screen: { width: number; height: number }, devicePixelRatio: number): Pick<PhotoRequest, 'width' | 'height'> {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const side = Math.min(PHOTO_LONG_SIDE_MAX, Math.round(Math.max(screen.width, screen.height) * ratio));
+  return { width: side, height: side };
 }
 
 export function photoChooser(deps: PhotoChooserDeps) {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeCamera } from '@/platform/camera/fake';
 import type { PhotoSource } from '@/platform/camera/definitions';
 import { jpegDataUrl } from './photoData';
-import { photoChooser, screenPhotoSize, type PhotoChooserDeps, type SheetButton } from './photoSource';
+import { photoBound, photoChooser, screenPhotoSize, type PhotoChooserDeps, type SheetButton } from './photoSource';
 import { createPhotoViewer } from './photoViewer';
 
 /** A sheet that is answered by tapping the button with `tap` as text (or closed without). */
@@ -110,6 +110,18 @@ describe('the bound of a photo', () => {
     ['the window for a side measured as nothing', { uvWidth: '0px', uvHeight: '640px' }, { width: 390, height: 640 }],
   ])('is %s', (_, values, expected) => {
     expect(screenPhotoSize(values, fallback)).toEqual(expected);
+  });
+});
+
+describe('the pixels of a photo', () => {
+  it.each([
+    ['a 390x844 phone at 3x: the long side capped at 1600', { width: 390, height: 844 }, 3, 1600],
+    ['a 360x740 phone at 2x: its long side', { width: 360, height: 740 }, 2, 1480],
+    ['a phone held sideways: the same long side', { width: 740, height: 360 }, 2, 1480],
+    ['a desktop window at 1x', { width: 1280, height: 720 }, 1, 1280],
+    ['a ratio the browser does not give: 1', { width: 390, height: 844 }, Number.NaN, 844],
+  ])('%s', (_, screen, ratio, side) => {
+    expect(photoBound(screen, ratio)).toEqual({ width: side, height: side });
   });
 });
 

@@ -1,4 +1,4 @@
-import { alertController } from '@ionic/vue';
+import { alertController } from './lazyAlert';
 import { BACK_KEY_ROLE, presentClosingOnBackKey } from './backKeyPopup';
 
 /**

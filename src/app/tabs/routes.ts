@@ -18,6 +18,8 @@ const registration = () => import('../orders/registration/registration.vue');
 const toolForm = () => import('../field-records/tool-test/tool-form.vue');
 /** A tool form names the registration it belongs to, so that a relaunch on it finds that one's draft. */
 const TOOL_FORM_PARAMS = ['type', 'index', 'orderId', 'reWriteId'] as const;
+/** A new inspection or maintenance record started from an order by "开始工作" carries the order. */
+const RECORD_ORDER_PARAMS = ['orderId', 'customerName', 'projectName'] as const;
 /** The eleven test-entry forms: one screen that reads its form from the route's name. */
 const testForm = () => import('../field-records/preventive-test/form/test-form.vue');
 /** An entry form names its test record (the test screen's position, and its token or id), so a relaunch on it opens that record. */
@@ -64,22 +66,22 @@ export const SCREENS = {
   'tab.toolForm-groundRod': { path: 'home/itmt/groundRod', params: TOOL_FORM_PARAMS, component: toolForm },
   'tab.inspection': {
     path: 'home/inspection',
-    params: [],
+    params: [...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/inspection/inspection.vue'),
   },
   'tab.inspectionRecord': {
     path: 'home/inspection/description',
-    params: ['item', 'draft'],
+    params: ['item', 'draft', ...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/inspection/inspection-record.vue'),
   },
   'tab.maintenance': {
     path: 'home/maintenance',
-    params: [],
+    params: [...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/maintenance/maintenance.vue'),
   },
   'tab.maintenanceRecord': {
     path: 'home/maintenance/description',
-    params: ['item', 'draft'],
+    params: ['item', 'draft', ...RECORD_ORDER_PARAMS],
     component: () => import('../field-records/maintenance/maintenance-record.vue'),
   },
   'tab.testForm-highVoltage': { path: 'home/opt/highVoltage', params: FORM_PARAMS, component: testForm },

@@ -20,6 +20,7 @@ function setup(s: Setup = {}) {
   const stored = new Map<string, unknown>(Object.entries(s.stored ?? {}));
   const asked: UpdatePrompt[] = [];
   let accept: () => void = () => undefined;
+  let dismiss: () => void = () => undefined;
   const timers: (() => void)[] = [];
   const overlay = { showLoading: vi.fn(), hide: vi.fn(), showMessage: vi.fn() };
   const reply = (cb: ResultCallback<UpdateInfo>) => cb(...(s.answer ?? [true, '获取数据成功', { versionNumber: '1.2.4', updateUrl: 'http://h/oper/version/installer/app-1.2.4.apk', updateContent: '' }]));
@@ -38,9 +39,10 @@ function setup(s: Setup = {}) {
     },
     store: { get: (k) => (stored.get(k) ?? null) as never, set: (k, v) => void stored.set(k, v) },
     webVersion: '1.0.0',
-    ask: (prompt, yes) => {
+    ask: (prompt, yes, no) => {
       asked.push(prompt);
       accept = yes;
+      dismiss = no ?? (() => undefined);
     },
     overlay,
     browser,
@@ -48,7 +50,7 @@ function setup(s: Setup = {}) {
     fileOpener,
     setTimeout: (fn) => timers.push(fn),
   });
-  return { check, asked, accept: () => accept(), overlay, userService, dl, fileOpener, browser, stored, timers };
+  return { check, asked, accept: () => accept(), dismiss: () => dismiss(), overlay, userService, dl, fileOpener, browser, stored, timers };
 }
 
 const installed = (versionNumber: string, buildCode = '1'): AppVersion => ({ versionNumber, buildCode });
@@ -105,6 +107,19 @@ describe('the update check', () => {
     expect(t.asked).toEqual([{ header: '发现新版本', message: expect.stringMatching(/^修复问题 .*安装包/), dismissText: '知道了' }]);
     t.accept();
     expect(t.dl.started).toEqual([]);
+  });
+
+  it('in a browser does not offer again a version answered "知道了", and offers the next one', async () => {
+    const answer = (versionNumber: string): Setup['answer'] => [true, '', { versionNumber, updateUrl: 'http://h/a.apk' }];
+    const first = setup({ device: 'web', answer: answer('1.1.0') });
+    await first.check.run();
+    first.dismiss();
+    const stored = Object.fromEntries(first.stored);
+    const again = setup({ device: 'web', answer: answer('1.1.0'), stored });
+    await again.check.run();
+    const next = setup({ device: 'web', answer: answer('1.2.0'), stored });
+    await next.check.run();
+    expect([first.asked.length, again.asked.length, next.asked.length]).toEqual([1, 0, 1]);
   });
 });
 

@@ -29,7 +29,7 @@ export const PACKAGE_MIME = 'application/vnd.android.package-archive';
 /** The wait between the end of the download and the hand-off to the installer. */
 export const OPEN_DELAY_MS = 1000;
 
-/** A popup with a title, a text and one or two buttons; `accept` runs on the second button. */
+/** A popup with a title, a text and one or two buttons; `accept` runs on the second button, `dismissed` on the first. */
 export interface UpdatePrompt {
   header: string;
   message: string;
@@ -38,7 +38,7 @@ export interface UpdatePrompt {
   /** The button that updates; absent for an explanation. */
   acceptText?: string;
 }
-export type AskUpdate = (prompt: UpdatePrompt, accept: () => void) => void;
+export type AskUpdate = (prompt: UpdatePrompt, accept: () => void, dismissed?: () => void) => void;
 
 export interface UpdateCheckDeps {
   device: { isNative: boolean; isIOS: boolean; isAndroid: boolean };
@@ -69,6 +69,13 @@ export function packageFileName(url: string): string {
   }
   name = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
   return name === '' ? 'update.apk' : name;
+}
+
+/** Whether a stored dismissal names the offered version (number and code compared as texts). */
+function sameOffer(stored: unknown, offered: { versionNumber: unknown; versionCode: unknown }): boolean {
+  if (!stored || typeof stored !== 'object') return false;
+  const s = stored as Record<string, unknown>;
+  return s.versionNumber === String(offered.versionNumber ?? '') && s.versionCode === String(offered.versionCode ?? '');
 }
 
 function ownText(info: UpdateInfo): string {
@@ -166,8 +173,15 @@ export function createUpdateCheck(deps: UpdateCheckDeps) {
       if (!info) return;
       const offered = { versionNumber: info.versionNumber, versionCode: info.versionCode };
       if (!device.isNative) {
+        // A browser cannot install the phone app and updates itself: a version once answered
+        // "知道了" is not offered again.
+        if (sameOffer(deps.store.get(KV.dismissedWebUpdate), offered)) return;
         if (isNewerVersion({ versionNumber: deps.webVersion, buildCode: null }, offered)) {
-          deps.ask({ header: UPDATE_TEXTS.title, message: [ownText(info), UPDATE_TEXTS.browserNote].filter(Boolean).join(' '), dismissText: UPDATE_TEXTS.understood }, () => undefined);
+          deps.ask(
+            { header: UPDATE_TEXTS.title, message: [ownText(info), UPDATE_TEXTS.browserNote].filter(Boolean).join(' '), dismissText: UPDATE_TEXTS.understood },
+            () => undefined,
+            () => deps.store.set(KV.dismissedWebUpdate, { versionNumber: String(offered.versionNumber ?? ''), versionCode: String(offered.versionCode ?? '') }),
+          );
         }
         return;
       }

@@ -12,8 +12,12 @@ export interface PhotoRequest {
   height: number;
 }
 
-/** Every photo is a JPEG at this quality (0-100). */
-export const PHOTO_QUALITY = 100;
+/**
+ * Every photo is a JPEG at this quality (0-100): at 90 a photo of 1600 px keeps a nameplate
+ * readable at about a third of the bytes of 100, so that an inspection of 180 photos stays
+ * within one upload.
+ */
+export const PHOTO_QUALITY = 90;
 
 export interface CameraAdapter {
   /**

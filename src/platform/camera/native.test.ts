@@ -21,11 +21,11 @@ function device(getPhoto: NativeCameraDeps['getPhoto'] = async () => ({ base64St
 }
 
 describe('a photo from the device', () => {
-  it('asks for a JPEG at quality 100 as Base64, unedited, upright, within the given size', async () => {
+  it('asks for a JPEG at quality 90 as Base64, unedited, upright, within the given size', async () => {
     const { camera, deps } = device();
     await expect(camera.takePhoto({ source: 'library', width: 360, height: 640 })).resolves.toBe('QUJD');
     expect(deps.getPhoto).toHaveBeenCalledWith({
-      quality: 100,
+      quality: 90,
       resultType: 'base64',
       allowEditing: false,
       correctOrientation: true,

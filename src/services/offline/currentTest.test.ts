@@ -21,12 +21,17 @@ function record(name = '华南精密'): TestRecord {
 
 function setUp() {
   const db = testStore();
-  const current = createCurrentTest(testKeeping(db.store));
+  const keeping = testKeeping(db.store);
+  const current = createCurrentTest(keeping);
   const draft = () => listOf<TestDraft>(db.store, DRAFT_ID).then((list) => list?.[0] ?? null);
-  /** Lets the change be seen and its draft written. */
+  /**
+   * Lets the change be seen and its draft written: the keeper's wait ends before this one (the
+   * earlier timer fires first), and a write that a busy machine held back is finished.
+   */
   const written = async () => {
     await nextTick();
     await settle(40);
+    await keeping.drafts.flushAllWritten();
   };
   return { db, current, draft, written, nextRun: () => createCurrentTest(testKeeping(db.reopen())) };
 }

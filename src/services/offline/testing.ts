@@ -2,7 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { createAppSQL, type DocumentStore, type StoredDoc, type StoreError, type WriteAnswer } from '../appSQL';
 import { createLocalStorage, type KeyValueStore } from '../LocalStorage';
 import type { DraftKeeperDeps } from '../draftKeeper';
-import { createDrafts } from '../drafts';
+import { createDrafts, type Drafts } from '../drafts';
 import { createRecordLists, type RecordLists } from './recordLists';
 
 // Fixtures of the offline-record tests (imported by tests only): a document store of its own
@@ -84,6 +84,6 @@ export const photo = (n: number) => `data:image/jpeg;base64,${btoa(`photo ${n} `
 export const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Draft keeping on `store` for the user `userId`, quick enough for tests; `messages` gets what it says. */
-export function testKeeping(store: DocumentStore, userId = '7', messages: string[] = []): DraftKeeperDeps & { messages: string[] } {
+export function testKeeping(store: DocumentStore, userId = '7', messages: string[] = []): DraftKeeperDeps & { drafts: Drafts; messages: string[] } {
   return { drafts: createDrafts(store, { delayMs: 5, maxWaitMs: 20 }), userId: () => userId, showMessage: (text) => void messages.push(text), quietMs: 5, maxWaitMs: 20, messages };
 }

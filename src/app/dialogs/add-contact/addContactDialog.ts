@@ -1,8 +1,8 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import mitt, { type Emitter } from 'mitt';
-import { alertController } from '@ionic/vue';
+import { alertController } from '../../popups/lazyAlert';
 import { BaseService } from '@/services/BaseService';
-import { DialogService } from '@/services/DialogService';
+import { contactService } from '@/services/dialogs/contactOperations';
 import type { Notifications } from '@/services/notifications';
 import type { LinkManForm } from '@/services/dialogs/contactOperations';
 import { askToDelete } from '../../popups/question';
@@ -51,7 +51,9 @@ export function initAddLinkManModal(): AddLinkManModal {
   const isOpen = ref(false);
   const notifications = mitt<Pick<Notifications, 'closeAddLinkManModal'>>();
   const controller = AddContactController({
-    dialogService: DialogService,
+    // The contact operations alone: the map screen sets this dialog up in the entry chunk, and
+    // the whole dialog service would bring the kept orders' reads there.
+    dialogService: contactService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (closed) => notifications.emit('closeAddLinkManModal', closed),
     ask,

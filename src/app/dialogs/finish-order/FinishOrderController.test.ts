@@ -125,6 +125,23 @@ describe('the completion dialog', () => {
     expect((d.uploads[0].body.orderData as TestRecord)).toMatchObject({ member: '张伟,王海', memberIds: '4,7' });
   });
 
+  it('shows the crew and the signature as they are chosen, redone, and kept for the record after a new dialog', () => {
+    const phone: Phone = new Map();
+    const d = dialog([], phone);
+    d.c.open(testRecord(), 2);
+    expect(d.c.completion.value).toEqual({ crew: ['张伟'], signName: '', signDate: '' });
+    d.crew.notifications.emit('addMember', { data: ['张伟', '刘洋'], ids: ['4', '8'] });
+    d.sign();
+    expect(d.c.completion.value).toEqual({ crew: ['张伟', '刘洋'], signName: PNG_NAME, signDate: PNG_DATE });
+    d.crew.notifications.emit('addMember', { data: ['刘洋'], ids: ['8'] });
+    d.signature.notifications.emit('saveSign', { signName: 'data:image/png;base64,again', signDate: PNG_DATE });
+    expect(d.c.completion.value).toEqual({ crew: ['刘洋'], signName: 'data:image/png;base64,again', signDate: PNG_DATE });
+    // The app ended: the dialog of the next run shows what was kept.
+    const next = dialog([], phone);
+    next.c.open(testRecord(), 2);
+    expect(next.c.completion.value).toEqual({ crew: ['刘洋'], signName: 'data:image/png;base64,again', signDate: PNG_DATE });
+  });
+
   it('without a user to name, "完成" says "请添加组员"', () => {
     const d = dialog();
     d.deps.user = () => ({ userId: '', userName: '' });

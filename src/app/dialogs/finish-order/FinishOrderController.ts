@@ -10,6 +10,7 @@ import type { Notifications, SignaturePair } from '@/services/notifications';
 import type { SessionRecord } from '@/services/storeKeys';
 import { OFFLINE_DOCS, withoutDataUrlPrefix, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
 import { timeText } from '@/app/orders/display/orderDisplay';
+import { completionShown, type CompletionShown } from '@/app/components/completionShown';
 import type { AddCrewModal } from '../add-crew/addCrewDialog';
 import type { CheckReportModal } from '../report-viewer/reportViewerDialog';
 import type { UserSignatureModal } from '../user-signature/userSignatureDialog';
@@ -102,6 +103,12 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     nextExecuteDate: format(deps.now().getTime() + NEXT_TEST_DELAY_MS, TIME_FORMAT),
   });
 
+  /** The crew and the signature as chosen so far, shown in the dialog. */
+  const completion = shallowRef<CompletionShown>(completionShown('', '', ''));
+  const showCompletion = () => {
+    completion.value = completionShown(crewOf().member, signature?.signature, signature?.signDate);
+  };
+
   function crewOf(): { member: string; memberIds: string } {
     if (crew) return crew;
     const { userId, userName } = user();
@@ -136,6 +143,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
         signed.value = true;
       }
       if (record.value) sign(record.value);
+      showCompletion();
     });
   }
 
@@ -143,11 +151,13 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     signed.value = true;
     signature = { signature: withoutDataUrlPrefix(pair.signName), signDate: withoutDataUrlPrefix(pair.signDate) };
     if (record.value) Object.assign(record.value, signature);
+    showCompletion();
     keep();
   };
   const onCrew = (choice: Notifications['addMember']) => {
     crew = { member: choice.data.join(','), memberIds: choice.ids.join(',') };
     if (record.value) Object.assign(record.value, crew);
+    showCompletion();
     keep();
   };
   deps.signature.notifications.on('saveSign', onSign);
@@ -191,6 +201,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     signature = null;
     crew = null;
     signed.value = false;
+    showCompletion();
   }
 
   return {
@@ -198,6 +209,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
     serviceType,
     loading,
     signed,
+    completion,
     remark,
     previews: () => PREVIEWS[serviceType.value],
     /** "finishChooseOpen": the record with its chosen order, and its service type. */
@@ -211,6 +223,7 @@ export function FinishOrderController(deps: FinishOrderDeps) {
       record.value = next;
       serviceType.value = type;
       sign(next);
+      showCompletion();
     },
     addCrew() {
       deps.crew.openAddCrewModal(crewOf().memberIds);

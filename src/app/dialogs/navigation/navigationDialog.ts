@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { alertController } from '@ionic/vue';
+import { alertController } from '../../popups/lazyAlert';
 import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
 import { NavigationController, type NavigationInfo, type NavigationControllerApi } from './NavigationController';

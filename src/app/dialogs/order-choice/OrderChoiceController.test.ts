@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { ResultCallback } from '@/services/http';
 import type { OrderGroup, OrderListQuery, OrderPage } from '@/services/dialogs/orderListOperations';
 import type { InspectionRecord, MaintenanceRecord, OfflineRecord, OfflineServiceType, TestRecord } from '@/domain/records';
-import { attachOrder, OrderChoiceController, searchFade } from './OrderChoiceController';
+import { attachOrder, OrderChoiceController, OTHER_CUSTOMER_TEXT, searchFade } from './OrderChoiceController';
 
 const testRecord = (): TestRecord => ({
   customerName: '华南电房',
@@ -86,6 +86,7 @@ function dialog() {
     dialogService: { getDispatchingOrderList: vi.fn((query: OrderListQuery, cb: ResultCallback<OrderPage>) => pending.push({ query, cb })) },
     showMessage: vi.fn(),
     notify: vi.fn(),
+    confirm: vi.fn(async (_header: string, _message: string): Promise<boolean | null> => true),
   };
   const c = OrderChoiceController(deps);
   const answer = (data: OrderGroup[], total = 14, i = pending.length - 1) => pending[i].cb(true, '获取数据成功', { total, data });
@@ -187,5 +188,41 @@ describe('the order-choose dialog', () => {
     d.answer([{ plannedDate: '2025-06-12', infoList: [{ ...order(8, '2025-06-12'), orderId: '8' }] }], 1);
     d.c.choose(d.c.list.rows.value[0].infoList[0]);
     expect(record.orderId).toBe(8);
+  });
+
+  it('the order a record was started from stands chosen on every page it appears on; a record of none has no mark', () => {
+    const started = dialog();
+    started.c.open({ ...inspection(), orderId: 4 }, 1);
+    started.answer(PAGE_1);
+    started.c.loadMore();
+    started.answer(PAGE_2);
+    expect(started.c.list.rows.value.flatMap((g) => g.infoList.filter((o) => o.choice).map((o) => o.orderId))).toEqual([4]);
+    const none = dialog();
+    none.c.open(inspection(), 1);
+    none.answer(PAGE_1);
+    expect(none.c.list.rows.value.some((g) => g.infoList.some((o) => o.choice))).toBe(false);
+  });
+
+  it.each<[string, string | undefined, string | undefined, boolean | null, boolean]>([
+    ['the same customer goes on without a question', '城东', '城东', null, true],
+    ['the same customer with blanks around it too', ' 城东', '城东 ', null, true],
+    ['an order that names no customer goes on', '城东', undefined, null, true],
+    ['a record begun on its own (a typed name) goes on', undefined, '城西', null, true],
+    ['another customer asks, and "是" goes on', '城东', '城西', true, true],
+    ['another customer asks, and "否" keeps the record as it was', '城东', '城西', false, false],
+    ['another customer asks, and the back key keeps it too', '城东', '城西', null, false],
+  ])('%s', async (_name, recordCustomer, orderCustomer, answer, goesOn) => {
+    const d = dialog();
+    d.deps.confirm.mockImplementation(async () => answer);
+    // The record's name was changed after its start: the customer it was started for counts.
+    const record = { ...inspection(), customerName: '城东一号房', orderCustomerName: recordCustomer };
+    d.c.open(record, 1);
+    d.answer([{ plannedDate: '2025-06-12', infoList: [{ ...order(8, '2025-06-12'), customerName: orderCustomer }] }], 1);
+    await d.c.choose(d.c.list.rows.value[0].infoList[0]);
+    const asked = orderCustomer !== undefined && recordCustomer !== undefined && recordCustomer.trim() !== orderCustomer.trim();
+    expect(d.deps.confirm.mock.calls).toEqual(asked ? [['提示', OTHER_CUSTOMER_TEXT]] : []);
+    expect(d.deps.notify).toHaveBeenCalledTimes(goesOn ? 1 : 0);
+    expect(record.orderId).toBe(goesOn ? 8 : '');
+    expect(d.c.list.rows.value[0].infoList[0].choice).toBe(goesOn);
   });
 });

@@ -7,7 +7,9 @@ import { pagedGroups } from '@/app/list/pagedGroups';
 
 // The order choice of an upload: the engineer's orders of the record's service type that are
 // still to be finished, grouped by planned day, a page of 10 at a time, searched by project
-// name. A tapped order is attached to the record; the opener goes on to the next dialog.
+// name. The order the record was started from, if any, stands chosen. A tapped order is
+// attached to the record, after a question when its customer is not the one the record was
+// started for; the opener goes on to the next dialog.
 
 /** An order as the dialog shows it: with the selection mark. */
 export interface ChoosableOrder extends OrderItem {
@@ -36,6 +38,22 @@ export function attachOrder(record: OfflineRecord, serviceType: OfflineServiceTy
   for (const problem of Array.isArray(test.errorList) ? test.errorList : []) problem.orderId = orderId;
 }
 
+export const OTHER_CUSTOMER_TEXT = '所选工单的客户与记录不一致，确定上传？';
+
+const trimmed = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
+
+/**
+ * Whether an order's customer is another than the record's. Only a record started from an order
+ * knows its customer (`orderCustomerName`); a record begun on its own carries a name the engineer
+ * typed, most often the room's ("华南精密二号厂房"), which no customer's name equals, so that a
+ * question there would come at nearly every upload.
+ */
+export function otherCustomer(record: { orderCustomerName?: unknown }, order: Pick<OrderItem, 'customerName'>): boolean {
+  const mine = trimmed(record.orderCustomerName);
+  const theirs = trimmed(order.customerName);
+  return mine !== '' && theirs !== '' && mine !== theirs;
+}
+
 /** How far the list scrolls before the search banner is gone. */
 export const BANNER_FADE = 100;
 
@@ -55,6 +73,8 @@ export interface OrderChoiceDeps {
   showMessage(text: string): void;
   /** "orderChosen", to the opener. */
   notify(choice: Notifications['orderChosen']): void;
+  /** A question with "否" and "是": true for "是". */
+  confirm(header: string, message: string): Promise<boolean | null>;
 }
 
 export function OrderChoiceController(deps: OrderChoiceDeps) {
@@ -63,6 +83,7 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
   /** Kept between openings, like the page number. */
   const searchText = ref('');
   const scrollTop = ref(0);
+  let asking = false;
 
   const list = pagedGroups<OrderPage, ChoosableGroup>({
     key: 'plannedDate',
@@ -72,7 +93,7 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
         { pageIndex: page, projectName: searchText.value, serviceType: serviceType.value, status: 0 },
         callback,
       ),
-    pageOf: (content) => ({ total: content?.total, rows: shownGroups(content?.data) }),
+    pageOf: (content) => ({ total: content?.total, rows: shownGroups(content?.data, trimmed(record.value?.orderId)) }),
     showMessage: deps.showMessage,
   });
 
@@ -113,10 +134,19 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
     scrolled(top: number) {
       scrollTop.value = top;
     },
-    /** A tap on an order: it alone carries the mark, its id goes into the record, the opener goes on. */
-    choose(order: ChoosableOrder) {
+    /**
+     * A tap on an order: it alone carries the mark, its id goes into the record, the opener goes
+     * on. An order of another customer than the record's is taken only after "是".
+     */
+    async choose(order: ChoosableOrder) {
       const chosen = record.value;
-      if (!chosen) return;
+      if (!chosen || asking) return;
+      if (otherCustomer(chosen as { orderCustomerName?: unknown }, order)) {
+        asking = true;
+        const yes = await deps.confirm('提示', OTHER_CUSTOMER_TEXT);
+        asking = false;
+        if (yes !== true || record.value !== chosen) return;
+      }
       for (const group of list.rows.value) for (const shown of group.infoList) shown.choice = toRaw(shown) === toRaw(order);
       attachOrder(chosen, serviceType.value, order);
       deps.notify({ record: chosen, serviceType: serviceType.value });
@@ -125,10 +155,14 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
   };
 }
 
-function shownGroups(data: OrderGroup[] | null | undefined): ChoosableGroup[] {
+/** The groups as shown, the record's own order (`orderId`, '' for none) marked chosen. */
+function shownGroups(data: OrderGroup[] | null | undefined, orderId: string): ChoosableGroup[] {
   return (Array.isArray(data) ? data : []).map((group) => ({
     ...group,
-    infoList: (Array.isArray(group.infoList) ? group.infoList : []).map((order) => ({ ...order, choice: false })),
+    infoList: (Array.isArray(group.infoList) ? group.infoList : []).map((order) => ({
+      ...order,
+      choice: orderId !== '' && trimmed(order.orderId) === orderId,
+    })),
   }));
 }
 

@@ -4,6 +4,7 @@ import { BaseService } from '@/services/BaseService';
 import { DialogService } from '@/services/DialogService';
 import type { Notifications } from '@/services/notifications';
 import { offlineServiceType, type OfflineRecord, type OfflineServiceType } from '@/domain/records';
+import { askYesNo } from '@/app/field-records/preventive-test/popups';
 import { OrderChoiceController, type OrderChoiceControllerApi } from './OrderChoiceController';
 
 export interface OrderChooseModal {
@@ -28,6 +29,7 @@ export function initOrderChooseModal(): OrderChooseModal {
     dialogService: DialogService,
     showMessage: (text) => BaseService.showMessage(text),
     notify: (choice) => notifications.emit('orderChosen', choice),
+    confirm: askYesNo,
   });
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -114,6 +114,30 @@ describe('saving an inspection', () => {
   });
 });
 
+describe('a record started from an order', () => {
+  const ORDER = { orderId: '41', customerName: '华南精密制造有限公司', projectName: '东区配电房' };
+  it.each<[string, Record<string, string>, Partial<InspectionRecord>]>([
+    [
+      'carries its id as a number, its customer and its project',
+      ORDER,
+      { orderId: 41, customerName: ORDER.customerName, orderCustomerName: ORDER.customerName, projectName: ORDER.projectName },
+    ],
+    ['without an order stays blank', {}, { orderId: '', customerName: '' }],
+    ['with an id that is no number stays blank', { ...ORDER, orderId: 'x' }, { orderId: '', customerName: '' }],
+  ])('%s, and is saved so', async (_name, params, expected) => {
+    const f = await fixture();
+    const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const c = InspectionRecordController({ ...f.base, project });
+    c.enter(params);
+    await vi.waitFor(() => expect(c.loading.value).toBe(false));
+    expect(c.record.value).toMatchObject(expected);
+    if (!params.orderId || params.orderId === 'x') return;
+    c.save();
+    await vi.waitFor(() => expect(f.base.showMessage).toHaveBeenCalledWith('保存成功'));
+    expect((await f.db.list<InspectionRecord>('inspectionData'))![0]).toMatchObject(expected);
+  });
+});
+
 describe('two windows on one record', () => {
   it('the later save over the other window\'s is refused with "记录已在别处修改，请返回后重新打开"; the screen keeps what was entered', async () => {
     const s = await inspectionScreen([stored('城东')], '0');
@@ -342,7 +366,10 @@ describe('maintenance', () => {
   it('leaving a changed record asks "是否保存该保养？"; the summary dialog opens with the record\'s values', async () => {
     const s = await maintenanceScreen([{ ...newMaintenanceRecord(NOW), customerName: '城东', conclusion: '旧', afterWorkPhoto: photo(4) }], '0');
     s.c.openSummary();
-    expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' });
+    // The record is shown before its photos are read; the summary waits for them.
+    await vi.waitFor(() =>
+      expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' }),
+    );
     s.c.toggleGroup(s.c.groups.value[0]);
     await nextTick();
     await s.c.leave();

@@ -11,7 +11,7 @@ export function InspectionController(deps: RecordListDeps & { goView: GoView }) 
       doc: DOC.inspectionData,
       cardOf: (record) => recordCard(record.customerName, record.inspectionTime, Number(record.count ?? 0)),
       openAt: (item) => deps.goView('tab.inspectionRecord', { item }),
-      openNew: () => deps.goView('tab.inspectionRecord'),
+      openNew: (order) => (order ? deps.goView('tab.inspectionRecord', order) : deps.goView('tab.inspectionRecord')),
       draftKind: DRAFT_KIND.inspection,
       openDraft: (draft) => deps.goView('tab.inspectionRecord', { draft }),
     },

@@ -11,7 +11,7 @@ export function MaintenanceController(deps: RecordListDeps & { goView: GoView })
       doc: DOC.maintenanceData,
       cardOf: (record) => recordCard(record.customerName, record.maintainTime, Number(record.count ?? 0)),
       openAt: (item) => deps.goView('tab.maintenanceRecord', { item }),
-      openNew: () => deps.goView('tab.maintenanceRecord'),
+      openNew: (order) => (order ? deps.goView('tab.maintenanceRecord', order) : deps.goView('tab.maintenanceRecord')),
       draftKind: DRAFT_KIND.maintenance,
       openDraft: (draft) => deps.goView('tab.maintenanceRecord', { draft }),
     },

@@ -65,11 +65,19 @@ export interface RecordListKind<R> {
   cardOf(record: Partial<R>): RecordCard;
   /** Opens the record at a position of the user's list. */
   openAt(position: number): void;
-  openNew(): void;
+  /** Opens a new record; `order` when the list was opened from an order ("开始工作"). */
+  openNew(order?: ListOrder): void;
   /** The kind its drafts are kept under; with `openDraft`, unsaved new records are listed. */
   draftKind?: string;
   /** Opens the new record whose draft has the token `token`. */
   openDraft?(token: string): void;
+}
+
+/** The order a list was opened from by "开始工作", as its address names it. */
+export interface ListOrder {
+  orderId?: string;
+  customerName?: string;
+  projectName?: string;
 }
 
 export interface RecordListDeps {
@@ -152,7 +160,11 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
     });
   }
 
-  function enter() {
+  /** The order the list was opened from, handed to a record added here. */
+  let startedFrom: ListOrder | undefined;
+
+  function enter(params: ListOrder = {}) {
+    startedFrom = String(params.orderId ?? '') !== '' ? { ...params } : undefined;
     loading.value = true;
     load();
     loadUnsaved();
@@ -191,7 +203,7 @@ export function OfflineRecordListController<R extends { customerName?: unknown }
   }
 
   function add() {
-    afterRemovals(() => kind.openNew());
+    afterRemovals(() => kind.openNew(startedFrom));
   }
 
   const onChanged = (doc: string) => {

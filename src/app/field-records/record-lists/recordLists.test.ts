@@ -136,3 +136,29 @@ describe('records waiting in the outbox', () => {
     expect(goView).toHaveBeenCalledWith('tab.inspectionRecord', { item: 0 });
   });
 });
+
+describe('a list opened from an order by "开始工作"', () => {
+  it.each([
+    ['inspections', InspectionController, 'tab.inspectionRecord'],
+    ['maintenance', MaintenanceController, 'tab.maintenanceRecord'],
+  ] as const)('hands the order to a record added there; opened again without one, it hands none (%s)', async (_kind, controller, record) => {
+    const db = testStore();
+    const goView = vi.fn();
+    const c = controller({
+      documents: db.store,
+      removals: createPendingRemovals({ store: db.store, delayMs: 20, setTimeout, clearTimeout, changed: vi.fn(), failed: vi.fn() }),
+      bus: mitt<Notifications>(),
+      showMessage: vi.fn(),
+      offerUndo: vi.fn(),
+      goView,
+      goBack: vi.fn(),
+    });
+    const order = { orderId: '31', customerName: '华南精密', projectName: '东区配电房' };
+    c.enter(order);
+    c.add();
+    expect(goView).toHaveBeenLastCalledWith(record, order);
+    c.enter({});
+    c.add();
+    expect(goView).toHaveBeenLastCalledWith(record);
+  });
+});

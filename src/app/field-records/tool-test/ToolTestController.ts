@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, toRaw } from 'vue';
+import { computed, ref, shallowRef, toRaw, type Ref, type ShallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import { toolKindOf } from '@/domain/toolForms';
 import type { RequestHandle, ResultCallback } from '@/services/http';
@@ -8,7 +8,7 @@ import { sameRegistration, type ToolTest, type ToolTestContext } from '@/service
 import type { EntryParams } from '../../composables/screenEntry';
 import type { GoView } from '../../navigation';
 import { dayText, newToolTestRecord, prepareFinish, TOOL_TEST_TEXTS as TEXTS, type ToolGroup, type ToolTestRecord } from './toolTestRecord';
-import { uploadWait, type AskStopWaiting } from '../upload/uploadWait';
+import { uploadWait, type AskStopWaiting, type UploadWait } from '../upload/uploadWait';
 
 // The tool test registration: where and when, the environment, the staff, and the samples of
 // six kinds of tools, each entered on its kind's form; "完成任务" sends the record and the
@@ -40,29 +40,119 @@ export interface ToolTestDeps {
   goBack(): void;
 }
 
-export function ToolTestController(deps: ToolTestDeps) {
+/** The record of a registration entered anew: its draft, a new record, or (a redo) the record the order was finished with. */
+function loadToolTest(deps: ToolTestDeps, context: ToolTestContext, live: () => boolean, show: (record: ToolTestRecord) => void, orderName: Ref<string>) {
   const { toolTest, showMessage } = deps;
+  toolTest.loadDraft(context, (draft) => {
+    if (!live()) return;
+    if (draft && sameRegistration(draft.context, context)) {
+      orderName.value = draft.context.orderName;
+      show(toolTest.set(draft.record, draft.context, { pending: draft.pending }));
+      return showMessage(TEXTS.restored);
+    }
+    if (context.reWriteId === '') {
+      return show(toolTest.set({ ...newToolTestRecord(context.orderId, deps.session.user()), uploadId: newUploadId() }, context));
+    }
+    // A redo: the record the order was finished with; the cover stays when it fails.
+    deps.workService.getOrderData(context.reWriteId, (ok, message, content) => {
+      if (!live()) return;
+      if (!ok || !content || typeof content !== 'object') return showMessage(ok ? '数据获取失败' : message);
+      show(toolTest.set({ ...(content as ToolTestRecord), uploadId: newUploadId() }, context));
+    });
+  });
+}
+
+/** The six kinds' groups of samples, open or closed, each sample on its kind's form. */
+function createSampleGroups(deps: ToolTestDeps, record: ShallowRef<ToolTestRecord | null>, contextOf: () => ToolTestContext, ask: (question: string) => Promise<boolean>) {
+  const opened = ref(new Set<number>());
+const groups = computed<ShownToolGroup[]>(() =>
+  (record.value?.typeDataList ?? []).map((group) => ({
+    group,
+    type: group.type,
+    caption: `${group.typeName} [${group.dataList.length}]`,
+    open: opened.value.has(group.type),
+    samples: group.dataList.map((s) => ({ title: `· ${String(s.sampleNumber ?? '')}`, failed: s.conclusion === false })),
+  })),
+);
+
+function formOf(type: number) {
+  return toolKindOf(type)?.screen;
+}
+
+  return {
+    groups,
+    toggle(type: number) {
+      const next = new Set(opened.value);
+      if (!next.delete(type)) next.add(type);
+      opened.value = next;
+    },
+    openSample(type: number, index: number) {
+      const form = formOf(type);
+      if (form) deps.goView(form, { type, index, orderId: contextOf().orderId, reWriteId: contextOf().reWriteId || undefined });
+    },
+    addSample(type: number) {
+      const form = formOf(type);
+      if (form) deps.goView(form, { type, orderId: contextOf().orderId, reWriteId: contextOf().reWriteId || undefined });
+    },
+    async deleteSample(type: number, index: number) {
+      const group = record.value?.typeDataList.find((g) => g.type === type);
+      const sample = group?.dataList[index];
+      if (!group || !sample || !(await ask(TEXTS.deleteQuestion))) return;
+      const at = group.dataList.indexOf(sample);
+      if (at >= 0) group.dataList.splice(at, 1);
+    },
+  };
+}
+
+/** A question, one at a time: true for "是" while the screen is still there. */
+function createAsk(deps: ToolTestDeps, gone: () => boolean) {
+  let asking = false;
+  return async (question: string): Promise<boolean> => {
+    if (asking) return false;
+    asking = true;
+    const yes = await deps.confirm(TEXTS.notice, question);
+    asking = false;
+    return yes === true && !gone();
+  };
+}
+
+/** The crew chosen in the crew dialog goes into the record. */
+function crewChosen(record: ShallowRef<ToolTestRecord | null>) {
+  return (choice: Notifications['addMember']) => {
+    if (!record.value) return;
+    record.value.member = choice.data.join(',');
+    record.value.memberIds = choice.ids.join(',');
+  };
+}
+
+/** Sends a finished record (its refusal shown instead, when it is not complete); the screen steps back once the server took it. */
+function finishToolTest(deps: ToolTestDeps, wait: UploadWait, current: ToolTestRecord, reWriteId: string, live: () => boolean) {
+  const { toolTest, showMessage } = deps;
+  const refusal = prepareFinish(current, reWriteId);
+  if (refusal) return showMessage(refusal);
+  // A record drafted before upload ids has none yet.
+  if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
+  const body = structuredClone(toRaw(current)) as ToolTestRecord;
+  wait.start((answer) => deps.dialogService.createOfflineReport(body, answer), (ok, message) => {
+    if (!live()) return;
+    if (!ok) return showMessage(message);
+    showMessage(TEXTS.done);
+    toolTest.discard();
+    deps.goBack();
+  });
+}
+
+export function ToolTestController(deps: ToolTestDeps) {
+  const { toolTest } = deps;
 
   const record = shallowRef<ToolTestRecord | null>(null);
   const loading = ref(true);
   const wait = uploadWait(deps.askStopWaiting);
   const sending = wait.running;
   const orderName = ref('');
-  const opened = ref(new Set<number>());
   let context: ToolTestContext = { orderId: '', orderName: '', reWriteId: '' };
   let generation = 0;
   let disposed = false;
-  let asking = false;
-
-  const groups = computed<ShownToolGroup[]>(() =>
-    (record.value?.typeDataList ?? []).map((group) => ({
-      group,
-      type: group.type,
-      caption: `${group.typeName} [${group.dataList.length}]`,
-      open: opened.value.has(group.type),
-      samples: group.dataList.map((s) => ({ title: `· ${String(s.sampleNumber ?? '')}`, failed: s.conclusion === false })),
-    })),
-  );
 
   function show(current: ToolTestRecord) {
     record.value = current;
@@ -83,71 +173,21 @@ export function ToolTestController(deps: ToolTestDeps) {
     }
     record.value = null;
     loading.value = true;
-    toolTest.loadDraft(context, (draft) => {
-      if (!live()) return;
-      if (draft && sameRegistration(draft.context, context)) {
-        orderName.value = draft.context.orderName;
-        show(toolTest.set(draft.record, draft.context, { pending: draft.pending }));
-        return showMessage(TEXTS.restored);
-      }
-      if (context.reWriteId === '') {
-        return show(toolTest.set({ ...newToolTestRecord(context.orderId, deps.session.user()), uploadId: newUploadId() }, context));
-      }
-      // A redo: the record the order was finished with; the cover stays when it fails.
-      deps.workService.getOrderData(context.reWriteId, (ok, message, content) => {
-        if (!live()) return;
-        if (!ok || !content || typeof content !== 'object') return showMessage(ok ? '数据获取失败' : message);
-        show(toolTest.set({ ...(content as ToolTestRecord), uploadId: newUploadId() }, context));
-      });
-    });
+    loadToolTest(deps, context, live, show, orderName);
   }
 
-  const onCrew = (choice: Notifications['addMember']) => {
-    if (!record.value) return;
-    record.value.member = choice.data.join(',');
-    record.value.memberIds = choice.ids.join(',');
-  };
+  const onCrew = crewChosen(record);
   deps.crew.notifications.on('addMember', onCrew);
 
-  function formOf(type: number) {
-    return toolKindOf(type)?.screen;
-  }
-
-  async function ask(question: string): Promise<boolean> {
-    if (asking) return false;
-    asking = true;
-    const yes = await deps.confirm(TEXTS.notice, question);
-    asking = false;
-    return yes === true && !disposed;
-  }
+  const ask = createAsk(deps, () => disposed);
 
   return {
     record,
     loading,
     sending,
     orderName,
-    groups,
     enter,
-    toggle(type: number) {
-      const next = new Set(opened.value);
-      if (!next.delete(type)) next.add(type);
-      opened.value = next;
-    },
-    openSample(type: number, index: number) {
-      const form = formOf(type);
-      if (form) deps.goView(form, { type, index, orderId: context.orderId, reWriteId: context.reWriteId || undefined });
-    },
-    addSample(type: number) {
-      const form = formOf(type);
-      if (form) deps.goView(form, { type, orderId: context.orderId, reWriteId: context.reWriteId || undefined });
-    },
-    async deleteSample(type: number, index: number) {
-      const group = record.value?.typeDataList.find((g) => g.type === type);
-      const sample = group?.dataList[index];
-      if (!group || !sample || !(await ask(TEXTS.deleteQuestion))) return;
-      const at = group.dataList.indexOf(sample);
-      if (at >= 0) group.dataList.splice(at, 1);
-    },
+    ...createSampleGroups(deps, record, () => context, ask),
     setSampleDate(value: unknown) {
       if (record.value) record.value.sampleDate = dayText(value);
     },
@@ -161,19 +201,8 @@ export function ToolTestController(deps: ToolTestDeps) {
     finish() {
       const current = record.value;
       if (!current || sending.value) return;
-      const refusal = prepareFinish(current, context.reWriteId);
-      if (refusal) return showMessage(refusal);
-      // A record drafted before upload ids has none yet.
-      if (typeof current.uploadId !== 'string' || current.uploadId === '') current.uploadId = newUploadId();
       const mine = generation;
-      const body = structuredClone(toRaw(current)) as ToolTestRecord;
-      wait.start((answer) => deps.dialogService.createOfflineReport(body, answer), (ok, message) => {
-        if (disposed || mine !== generation) return;
-        if (!ok) return showMessage(message);
-        showMessage(TEXTS.done);
-        toolTest.discard();
-        deps.goBack();
-      });
+      finishToolTest(deps, wait, current, context.reWriteId, () => !disposed && mine === generation);
     },
     /** The back control and the phone's back key; while the record is being sent, whether to stop waiting. */
     async leave() {

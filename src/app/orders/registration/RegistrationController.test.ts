@@ -193,6 +193,21 @@ describe('"完成工作"', () => {
   });
 });
 
+describe('the crew and the signature on screen', () => {
+  it.each<[RegistrationKind, string[]]>([
+    ['repair', ['张伟', '王海']],
+    ['technical', ['张伟']],
+  ])('a %s registration shows its crew at once, then each choice and each signature, the last one only', async (kind, first) => {
+    const s = screen(kind);
+    await s.open();
+    expect(s.c.completion.value).toEqual({ crew: first, signName: '', signDate: '' });
+    s.crew.notifications.emit('addMember', { data: ['张伟', '刘洋'], ids: ['7', '8'] });
+    s.signature.notifications.emit('saveSign', sign(1));
+    s.signature.notifications.emit('saveSign', sign(2));
+    expect(s.c.completion.value).toEqual({ crew: ['张伟', '刘洋'], ...sign(2) });
+  });
+});
+
 describe('the working times', () => {
   it.each<['startTime' | 'endTime', string, string | null]>([
     ['startTime', '2025-06-11T09:05', null],

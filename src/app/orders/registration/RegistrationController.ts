@@ -10,6 +10,7 @@ import type { Notifications } from '@/services/notifications';
 import { recordText } from '@/services/recordText';
 import { DRAFT_KIND } from '@/services/storeKeys';
 import { detailsText } from '@/util/orderText';
+import { completionShown } from '../../components/completionShown';
 import {
   finishBody,
   finishRefusal,
@@ -71,6 +72,11 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
   const crewIds = ref('');
   /** The order's content as shown. */
   const content = computed(() => detailsText(record.value?.orderSpecification ?? ''));
+  /** The crew and the signature as chosen so far, shown above the footer. */
+  const completion = computed(() => {
+    const r = record.value;
+    return completionShown(r?.operationMembers, signed.value ? r?.customerMembers : '', signed.value ? r?.signTime : '');
+  });
 
   let orderId = '';
   let generation = 0;
@@ -195,6 +201,7 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
   return {
     record,
     content,
+    completion,
     sending,
     signed,
     enter,

@@ -3,13 +3,13 @@
  * customers, orders of the demo engineer 张伟 and of 王海, and a test upload body to vary.
  */
 import { randomBytes } from 'node:crypto';
-import { openMigratedDatabase, type DB } from './db/open.ts';
-import { insertUser, type User } from './db/users.ts';
-import { insertReport } from './db/reports.ts';
-import { emptyFindings } from './domain/findings.ts';
-import { TEST_PROJECTS } from './domain/equipment.ts';
+import { openMigratedDatabase, type DB } from '../src/db/open.ts';
+import { insertUser, type User } from '../src/db/users.ts';
+import { insertReport } from '../src/db/reports.ts';
+import { emptyFindings } from '../src/domain/findings.ts';
+import { TEST_PROJECTS } from '../src/domain/equipment.ts';
 import jpegCodec from 'jpeg-js';
-import { scribble } from './demo/png.ts';
+import { scribble } from '../src/demo/png.ts';
 
 /** A signature as the signature pad's images are sent: a PNG with a stroke (Base64 without prefix). */
 export const PNG = scribble(1, 2, 60, 24).toString('base64');

@@ -3,8 +3,8 @@
  * a fixed "today", Wednesday 2025-06-11 (the week runs from Monday 06-09 to Sunday 06-15), and a
  * few orders that are not his.
  */
-import { createTestServer, insertFixtureOrders, login, type FixtureOrder, type TestServerOptions } from './testing.ts';
-import { zonedTime } from './util/time.ts';
+import { build, insertFixtureOrders, login, type FixtureOrder, type TestServerOptions } from './testing.ts';
+import { zonedTime } from '../src/util/time.ts';
 
 export const TODAY = zonedTime(2025, 6, 11, 10, 0, 0);
 
@@ -24,11 +24,14 @@ export const WORLD = {
 
 export type WorldKey = keyof typeof WORLD;
 
-/** A server on the world with the engineer's and the manager's sessions and the order ids by key. */
+/**
+ * A server on the world with the engineer's and the manager's sessions and the order ids by key,
+ * closed when the test ends.
+ */
 export async function startWorld(options: Pick<TestServerOptions, 'clock' | 'settings'> = {}) {
   const keys = Object.keys(WORLD) as WorldKey[];
   let ids: number[] = [];
-  const server = await createTestServer({
+  const server = await build({
     ...options,
     now: TODAY,
     fixture: (db, users) => {

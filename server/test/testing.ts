@@ -1,18 +1,21 @@
 /**
  * Helpers for the server's tests: an app on a fresh in-memory database with the demo data.
+ * A test takes one with `build()`, which closes it when the test ends; a file whose tests share
+ * one server makes it with `createTestServer()` in `beforeAll` and closes it in `afterAll`.
  */
 import { randomBytes } from 'node:crypto';
+import { onTestFinished } from 'vitest';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { loadSettings, type Settings } from './settings.ts';
-import { openMigratedDatabase, type DB } from './db/open.ts';
-import { seedDemoData } from './demo/seed.ts';
-import { hashPassword } from './auth/password.ts';
-import { buildServer } from './app.ts';
-import type { Envelope } from './http/envelope.ts';
-import { insertReport } from './db/reports.ts';
-import { emptyFindings } from './domain/findings.ts';
-import { setTimeZone } from './util/time.ts';
-import { UploadPool } from './http/uploadPool.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { openMigratedDatabase, type DB } from '../src/db/open.ts';
+import { seedDemoData } from '../src/demo/seed.ts';
+import { hashPassword } from '../src/auth/password.ts';
+import { buildServer } from '../src/app.ts';
+import type { Envelope } from '../src/http/envelope.ts';
+import { insertReport } from '../src/db/reports.ts';
+import { emptyFindings } from '../src/domain/findings.ts';
+import { setTimeZone } from '../src/util/time.ts';
+import { UploadPool } from '../src/http/uploadPool.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -91,6 +94,13 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       db.close();
     },
   };
+}
+
+/** A test server for the running test, closed when the test ends (passed or failed). */
+export async function build(options: TestServerOptions = {}): Promise<TestServer> {
+  const server = await createTestServer(options);
+  onTestFinished(() => server.close());
+  return server;
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions): Promise<{ res: LightMyRequestResponse; body: Envelope }> {

@@ -1,0 +1,4 @@
+// Loaded with the first alert (lazyAlert.ts): the alert element is no part of the first screen.
+import { alertController } from '@ionic/vue';
+
+export { alertController };
