@@ -56,9 +56,9 @@ describe('the device archive of an order\'s customer', () => {
     expect(await deviceNames(archive)).toEqual(['1#进线柜', '2#计量柜', '1#低压进线柜', '1#电容补偿柜', '3#出线柜', '2#低压出线柜', '3#低压联络柜', '2#电容补偿柜']);
     expect(await archive.locator('.devices .entry-line').first().textContent()).toBe('生产日期:2019-05-12');
 
-    // The room filter narrows the list; the same room again shows all rooms.
+    // The room filter narrows the list; the same room again, or "所有电房", shows all rooms.
     await archive.locator('.room-bar').click();
-    expect(await texts(archive.locator('.room-list .room'))).toEqual(['1号配电房', '2号配电房', '3号配电房']);
+    expect(await texts(archive.locator('.room-list .room'))).toEqual(['所有电房', '1号配电房', '2号配电房', '3号配电房']);
     await archive.locator('.room-list .room', { hasText: '2号配电房' }).click();
     await expect.poll(() => deviceNames(archive)).toEqual(['3#出线柜', '2#低压出线柜']);
     expect(await archive.locator('.room-bar .room-name').textContent()).toBe('2号配电房');
@@ -66,6 +66,13 @@ describe('the device archive of an order\'s customer', () => {
     await expect.poll(() => deviceNames(archive)).toEqual(['2#变压器']);
     await archive.locator('.room-bar').click();
     await archive.locator('.room-list .room', { hasText: '2号配电房' }).click();
+    await expect.poll(() => deviceNames(archive)).toEqual(['1#变压器', '2#变压器']);
+    expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
+    await archive.locator('.room-bar').click();
+    await archive.locator('.room-list .room', { hasText: '3号配电房' }).click();
+    await expect.poll(() => archive.locator('.room-bar .room-name').textContent()).toBe('3号配电房');
+    await archive.locator('.room-bar').click();
+    await archive.locator('.room-list .room', { hasText: '所有电房' }).click();
     await expect.poll(() => deviceNames(archive)).toEqual(['1#变压器', '2#变压器']);
     expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
 
@@ -140,12 +147,15 @@ describe('the device archive of an order\'s customer', () => {
     expect(await deviceNames(archive)).toHaveLength(8);
   });
 
-  it('counts failing on entry show "获取数据失败" on an empty archive', async () => {
-    const { page, archive } = await archiveFrom(inspectionOf('华南精密制造有限公司'), (p) =>
-      p.route('**/oper/oper/archives/findEquipmentTypeCountList', (route) => route.abort()),
-    );
+  it('counts failing on entry show "获取数据失败" and "加载失败" with "重试" in place of the archive; 重试 loads it', async () => {
+    const pattern = '**/oper/oper/archives/findEquipmentTypeCountList';
+    const { page, archive } = await archiveFrom(inspectionOf('华南精密制造有限公司'), (p) => p.route(pattern, (route) => route.abort()));
     await expectMessage(page, '获取数据失败');
     expect(await cells(archive).count()).toBe(0);
+    expect(await archive.locator('.load-failed .load-failed-title').textContent()).toBe('加载失败');
+    await page.unroute(pattern);
+    await archive.locator('.load-failed .retry').click();
+    await expect.poll(() => cells(archive).count()).toBe(4);
     expect(await archive.locator('.room-bar .room-name').textContent()).toBe('所有电房');
   });
 });

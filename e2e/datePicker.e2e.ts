@@ -90,16 +90,22 @@ describe('the date-range dialog of the report list', () => {
     expect(await again.locator('.months').evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
-  it('"确定" without an end shows "选择日期区间" and stays open', async () => {
+  it('"确定" with today shown as chosen takes today; with a start and no end it shows "选择日期区间" and stays open', async () => {
     const page = await reportList();
     const dialog = await openRangeDialog(page);
+    const now = await days(page);
+    const iso = `${now.year}-${String(now.month).padStart(2, '0')}-${String(now.date).padStart(2, '0')}`;
+    const asked = page.waitForRequest((r) => r.url().includes('/report/getReportList'));
     await dialog.locator('ion-button.confirm').click();
+    const query = new URL((await asked).url()).searchParams;
+    expect([query.get('beginDate'), query.get('endDate')]).toEqual([iso, iso]);
+    await dialog.waitFor({ state: 'hidden' });
+
+    const again = await openRangeDialog(page);
+    await (await day(again, now.today)).click();
+    await again.locator('ion-button.confirm').click();
     await expectMessage(page, '选择日期区间');
-    await (await day(dialog, (await days(page)).today)).click();
-    await waitMessageGone(page);
-    await dialog.locator('ion-button.confirm').click();
-    await expectMessage(page, '选择日期区间');
-    expect(await dialog.getAttribute('data-presented')).toBe('');
+    expect(await again.getAttribute('data-presented')).toBe('');
   });
 
   it('scrolling up puts earlier years in front without moving what is in view, down to 2014', async () => {

@@ -39,7 +39,7 @@ async function newRecord(page: Page, name: string) {
   await listScreen(page).locator('ion-button.add-record').click();
   const field = recordScreen(page).locator('ion-input.customer-name input');
   await field.waitFor();
-  expect(await recordScreen(page).locator('ion-title').textContent()).toBe('运维保养');
+  expect(await recordScreen(page).locator('ion-title').textContent()).toBe('维护保养');
   await field.fill(name);
 }
 

@@ -53,7 +53,8 @@ describe('problems on record that fail to load', () => {
 
     await goView(page, 'tab.problemList', { orderId: String(orderId) });
     const list = shown(page, 'problem-list');
-    await expect.poll(() => list.locator('.fetch-failed').textContent()).toBe('数据获取失败');
+    await expect.poll(() => list.locator('.load-failed-reason').textContent()).toBe('数据获取失败');
+    expect(await list.locator('.load-failed .retry').textContent()).toBe('重试');
     expect(await list.locator('.no-data').count()).toBe(0);
     for (const u of undo) await u();
   });

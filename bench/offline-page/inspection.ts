@@ -82,9 +82,9 @@ function makeScreen() {
   return InspectionRecordController({
     documents: createRecordLists({ store: appSQL, userId: () => 'bench' }),
     keeping: { drafts: createDrafts(appSQL), userId: () => 'bench', showMessage: (text) => void messages.push(text) },
-    problems: { openAddProblemModal: () => undefined, notifications: mitt() },
+    problems: { open: () => undefined, notifications: mitt() },
     upload: { openUpload: () => undefined, notifications: notes },
-    project: { selection: [], openEditProjectModal: () => undefined, notifications: mitt() },
+    project: { open: () => undefined, notifications: mitt() },
     showMessage: (text) => void messages.push(text),
     confirm: async () => false,
     goBack: () => undefined,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isRejected } from './audit';
+import { auditResultName, isRejected } from './audit';
 
 describe('a rejected report', () => {
   it.each([
@@ -12,5 +12,18 @@ describe('a rejected report', () => {
     [undefined, false],
   ])('auditType %j: %s', (auditType, rejected) => {
     expect(isRejected(auditType)).toBe(rejected);
+  });
+});
+
+describe('the audit result on a report card', () => {
+  it.each([
+    [1, '审核通过'],
+    ['1', '审核通过'],
+    [-1, ''],
+    [0, ''],
+    ['', ''],
+    [null, ''],
+  ])('auditType %j: %j', (auditType, name) => {
+    expect(auditResultName(auditType)).toBe(name);
   });
 });

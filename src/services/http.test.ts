@@ -31,6 +31,10 @@ describe('the outcome of one request', () => {
     ['an empty body', text(''), [false, '登录失败', null]],
     ['a body that is not JSON', text('<html>oops</html>'), [false, '登录失败', null]],
     ['a JSON array', json([200]), [false, '登录失败', null]],
+    ['JSON with a message but no code (not the envelope)', json({ message: 'Internal Server Error' }), [false, '登录失败', null]],
+    ['JSON whose code is not a number', json({ code: { x: 1 }, message: 'Internal Server Error' }), [false, '登录失败', null]],
+    ['a proxy\'s page answered with 200', text('<!DOCTYPE html><title>502 Bad Gateway</title>'), [false, '登录失败', null]],
+    ['a plain "Internal Server Error" answered with 500', text('Internal Server Error', 500), [false, '登录失败', null]],
     ['HTTP 500 with an envelope', json({ code: 200, content: 1 }, 500), [false, '登录失败', null]],
     ['no connection', async () => Promise.reject(new TypeError('Failed to fetch')), [false, '登录失败', null]],
   ])('%s', async (_name, response, expected) => {
@@ -51,6 +55,7 @@ describe('the outcome of one request', () => {
     ['a trace of many lines', text('Error: boom\n    at handler (server.js:1:1)', 500), '获取数据失败'],
     ['a long text', text('x'.repeat(81), 500), '获取数据失败'],
     ['JSON that is not an envelope', text('{"error":"Internal Server Error","statusCode":500}', 500), '获取数据失败'],
+    ['a framework\'s error object with a message', text('{"statusCode":500,"error":"Internal Server Error","message":"boom"}', 500), '获取数据失败'],
     ['broken JSON', text('{"message":', 500), '获取数据失败'],
     ['no connection (the browser\'s "Failed to fetch")', async () => Promise.reject(new TypeError('Failed to fetch')), '获取数据失败'],
     ['an aborted request', async () => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')), '获取数据失败'],

@@ -105,6 +105,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+/** The server's envelope: an object with a `code`, a number or a text (compared loosely). */
+function isEnvelope(value: unknown): value is { code: unknown; message?: unknown; content?: unknown } {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const code = (value as { code?: unknown }).code;
+  return typeof code === 'number' || typeof code === 'string';
+}
+
 /** The longest error body shown as it is; a longer one is a page or a trace, not a message. */
 const READABLE_MAX = 80;
 
@@ -119,7 +126,9 @@ export function readableErrorBody(body: string): string | undefined {
   if (text.startsWith('{') || text.startsWith('[')) {
     try {
       const parsed: unknown = JSON.parse(text);
-      const message = typeof parsed === 'object' && parsed !== null ? (parsed as { message?: unknown }).message : undefined;
+      // Only the envelope's message is meant for people; another JSON's (a proxy's, a framework's
+      // default error object) is in its own words.
+      const message = isEnvelope(parsed) ? parsed.message : undefined;
       return typeof message === 'string' && message.trim() !== '' && message.trim().length <= READABLE_MAX ? message.trim() : undefined;
     } catch {
       return undefined;
@@ -144,10 +153,12 @@ export function interpret<T>(
     return [false, readable ?? op.failText, null];
   }
   // Whatever arrives: any field may be missing or of another type.
+  // An answer without the envelope (a proxy's page, another service's JSON) gets the
+  // operation's own failure text, never its message.
   let envelope: { [K in keyof Envelope<T>]?: unknown } | null = null;
   try {
     const parsed: unknown = answer.body.trim() === '' ? null : JSON.parse(answer.body);
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) envelope = parsed;
+    if (isEnvelope(parsed)) envelope = parsed;
   } catch {
     envelope = null;
   }

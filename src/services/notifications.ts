@@ -40,8 +40,6 @@ export type Notifications = {
   refreshList: undefined;
   /** to the screen that opened a crew dialog: the chosen names and ids, in the order chosen (through the dialog's own notifications). */
   addMember: { data: string[]; ids: string[] };
-  /** down, to a new-order dialog: it was opened; the form takes its initial values. */
-  openAddOrderModal: undefined;
   /** to the new-order dialog that opened a customer search: the project chosen (through the search's own notifications). */
   searchProjectData: { project: { projectId: number | string; projectName: string }; customerId: number | string; customerName: string };
   /** to the screen that opened a new-order dialog: an order was created (through the dialog's own notifications). */

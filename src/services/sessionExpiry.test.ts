@@ -44,7 +44,7 @@ function app() {
   const fetch = watchSessionRefusals(server, { currentToken: () => token, refused: () => bus.emit('sessionExpired', undefined) });
   const request = createRequest({ baseApiUrl: '/oper', fetch, token: () => token });
   const isOpen = ref(false);
-  const loginModal = { openLoginModal: vi.fn(() => void (isOpen.value = true)), ready: new Promise<void>(() => undefined), isOpen };
+  const loginModal = { open: vi.fn(() => void (isOpen.value = true)), ready: new Promise<void>(() => undefined), isOpen };
   const session = { isLoggedIn: () => token !== undefined, user: () => (token ? { userId: '7', userName: '张伟', userType: 'engineer' } : null) };
   TabsController({ bus, session, loginModal, isRelease: false });
   const call = (op: Operation) => new Promise<unknown[]>((resolve) => request(op, {}, (...outcome) => resolve(outcome)));
@@ -64,7 +64,7 @@ describe('the 401 hook', () => {
     const outcomes = Promise.all([a.call(list), a.call(list), a.call(list)]);
     for (const r of a.held.splice(0)) r.answer(envelope(401, '请先登录'));
     expect(await outcomes).toEqual(Array(3).fill([false, '获取数据失败', null]));
-    expect(a.loginModal.openLoginModal.mock.calls).toEqual([[{ expiredUser: '7' }]]);
+    expect(a.loginModal.open.mock.calls).toEqual([[{ expiredUser: '7' }]]);
   });
 
   it('after the login, a late refusal of the old session opens nothing and the repeated request goes with the new token', async () => {
@@ -78,7 +78,7 @@ describe('the 401 hook', () => {
     a.newLogin('new');
     a.held[1].answer(envelope(401, '请先登录'));
     await late;
-    expect(a.loginModal.openLoginModal).toHaveBeenCalledTimes(1);
+    expect(a.loginModal.open).toHaveBeenCalledTimes(1);
     const again = a.call(list);
     expect(a.held[2].token).toBe('new');
     a.held[2].answer(JSON.stringify({ code: 200, message: '', content: [1] }));
@@ -95,7 +95,7 @@ describe('the 401 hook', () => {
     expect(a.held[0].token).toBeUndefined();
     a.held[0].answer(envelope(401, '账号或密码错误'));
     await outcome;
-    expect(a.loginModal.openLoginModal).not.toHaveBeenCalled();
+    expect(a.loginModal.open).not.toHaveBeenCalled();
   });
 
   it('a second expiry after the dialog was closed without a login opens it again', async () => {
@@ -107,6 +107,6 @@ describe('the 401 hook', () => {
     const second = a.call(list);
     a.held[1].answer(envelope(401));
     await second;
-    expect(a.loginModal.openLoginModal).toHaveBeenCalledTimes(2);
+    expect(a.loginModal.open).toHaveBeenCalledTimes(2);
   });
 });

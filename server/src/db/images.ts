@@ -3,7 +3,7 @@
  * that its address carries (an <img> sends no login, so the key must not be guessable).
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './open.ts';
+import { kept, type DB } from './open.ts';
 import type { ImageData, ImageMime } from '../domain/images.ts';
 
 export interface StoredImage {
@@ -22,19 +22,15 @@ export const IMAGE_KEY_PATTERN = /^[0-9a-f]{32}$/;
 /** Stores an image (or finds the same bytes stored before) and returns its id and key. */
 export function storeImage(db: DB, image: Pick<ImageData, 'mime' | 'bytes' | 'sha256'>, at: string): StoredImage {
   const sha256 = image.sha256 ?? createHash('sha256').update(image.bytes).digest('hex');
-  const found = db.prepare('SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
+  const found = kept(db, 'SELECT id, image_key AS key FROM images WHERE sha256 = ?').get(sha256) as StoredImage | undefined;
   if (found) return found;
   const key = randomBytes(16).toString('hex');
-  const id = Number(
-    db
-      .prepare('INSERT INTO images (image_key, sha256, mime, data, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(key, sha256, image.mime, image.bytes, at).lastInsertRowid,
-  );
+  const id = Number(kept(db, 'INSERT INTO images (image_key, sha256, mime, data, created_at) VALUES (?, ?, ?, ?, ?)').run(key, sha256, image.mime, image.bytes, at).lastInsertRowid);
   return { id, key };
 }
 
 /** The bytes of images written in one turn of the thread (a few milliseconds of writing). */
-const BYTES_PER_TURN = 512 * 1024;
+const BYTES_PER_TURN = 256 * 1024;
 
 /**
  * Writes waiting for their turn, one to a turn of the event loop whatever the number of

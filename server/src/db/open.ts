@@ -32,3 +32,18 @@ export function openMigratedDatabase(file: string): DB {
   }
   return db;
 }
+
+const prepared = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * A statement of the connection prepared once and kept, for the queries of every request
+ * (preparing costs about as much as running a small one). Only for plain `get`/`run`/`all`:
+ * a kept statement must not be switched to `pluck`, `raw` or `expand`, nor iterated.
+ */
+export function kept(db: DB, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) prepared.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}

@@ -2,7 +2,7 @@
  * Session rows: the hash of the token (never the token), the user, and the time of last use
  * (milliseconds since the epoch) from which a session's idle expiry counts.
  */
-import type { DB } from './open.ts';
+import { kept, type DB } from './open.ts';
 import { findUserById, type User } from './users.ts';
 import { formatDateTime } from '../util/time.ts';
 
@@ -22,7 +22,7 @@ export interface SessionRow {
 
 /** The session with this token hash and its user, or undefined. */
 export function findSession(db: DB, hash: string): SessionRow | undefined {
-  const row = db.prepare('SELECT user_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
+  const row = kept(db, 'SELECT user_id, last_used_ms FROM sessions WHERE token_hash = ?').get(hash) as
     | { user_id: number; last_used_ms: number }
     | undefined;
   const user = row && findUserById(db, row.user_id);
@@ -30,7 +30,7 @@ export function findSession(db: DB, hash: string): SessionRow | undefined {
 }
 
 export function touchSession(db: DB, hash: string, nowMs: number): void {
-  db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, hash);
+  kept(db, 'UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?').run(nowMs, hash);
 }
 
 export function deleteSession(db: DB, hash: string): void {

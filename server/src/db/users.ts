@@ -1,4 +1,4 @@
-import type { DB } from './open.ts';
+import { kept, type DB } from './open.ts';
 import { formatDateTime } from '../util/time.ts';
 
 export type UserType = 'engineer' | 'manager';
@@ -39,13 +39,13 @@ function toUser(row: UserRow): User {
 }
 
 export function findUserById(db: DB, id: number): User | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const row = kept(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   return row && toUser(row);
 }
 
 /** The user with this account (exact match), with the password hash for checking a login. */
 export function findUserByAccountWithHash(db: DB, account: string): UserWithHash | undefined {
-  const row = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
+  const row = kept(db, 'SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined;
   return row && { ...toUser(row), passwordHash: row.password_hash };
 }
 

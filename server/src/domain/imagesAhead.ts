@@ -18,15 +18,20 @@ export const AHEAD_SLOTS: readonly SlotPath[] = [
 ];
 
 /** The body with each image slot's text replaced by a token, the images that passed and the refusals of those that did not. */
-export function decodeAhead(body: unknown): { body: unknown; images: AheadImage[]; refusals: AheadRefusal[] } {
+export function decodeAhead(
+  body: unknown,
+  /** A slot's value as its text (a long text of the body may stand as a placeholder until then). */
+  expand: (slot: unknown) => unknown = (slot) => slot,
+): { body: unknown; images: AheadImage[]; refusals: AheadRefusal[] } {
   const images: AheadImage[] = [];
   const refusals: AheadRefusal[] = [];
   const run = randomBytes(16).toString('hex');
   let count = 0;
   const replaced = AHEAD_SLOTS.reduce(
     (b, path) =>
-      mapSlots(b, path, (slot) => {
-        if (typeof slot !== 'string' || slot === '' || slot.length > MAX_IMAGE_TEXT) return slot;
+      mapSlots(b, path, (value) => {
+        const slot = expand(value);
+        if (typeof slot !== 'string' || slot === '' || slot.length > MAX_IMAGE_TEXT) return value;
         const kind = slotKind(path);
         const decoded = decodeImage(slot, kind);
         const token = `${AHEAD_TOKEN_MARK}${run}:${count++}`;

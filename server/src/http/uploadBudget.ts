@@ -1,7 +1,7 @@
 /**
  * The memory uploads may take: the records with photos being received or held (parsed,
  * decoded, stored) are counted from the moment their session is known until their answer is
- * sent, each as twice its declared size (its text and the record parsed from it). Each user has at most 2 such uploads at once, all users together at most the
+ * sent, each as twice its declared size (its bytes, then the images decoded from them and one photo's text at a time on the upload worker: see longTexts.ts). Each user has at most 2 such uploads at once, all users together at most the
  * setting (UPLOAD_MEMORY_MIB); a further one is answered 503 "服务器繁忙，请稍后重试" at once,
  * before its body is read, so that it costs neither the process's memory nor the kernel's.
  */
@@ -41,7 +41,10 @@ export class UploadBudget {
   }
 }
 
-/** Held per byte of body: the text received, and the record parsed from it. */
+/**
+ * Held per byte of body: the bytes received (handed to a worker, not copied), the images
+ * decoded from them (three quarters of their Base64), and what the worker makes on the way.
+ */
 const HELD_PER_BYTE = 2;
 
 /** The bytes an upload will take: what it declares, or the route's limit when it declares nothing. */

@@ -50,6 +50,21 @@ describe('the upload workers', () => {
     ]);
   });
 
+  it('give long texts back as sent: one of an image slot checked, any other as it was', async () => {
+    const long = `渗漏${'a"\\'.repeat(3)}${'检'.repeat(40_000)}`;
+    const body = {
+      remark: long,
+      plain: 'b'.repeat(100_000),
+      chinese: '检修'.repeat(30_000),
+      equipment: [{ item: [{ result: [{ imgList: [{ img: `/9j/${'A'.repeat(100_000)}` }] }] }] }],
+    };
+    const decoded = await poolOf().decode(bytesOf(body));
+    if (!decoded.ok) throw new Error('refused');
+    const out = decoded.body as typeof body;
+    expect([out.remark, out.plain, out.chinese]).toEqual([long, body.plain, body.chinese]);
+    expect(decoded.refusals).toEqual([{ token: out.equipment[0].item[0].result[0].imgList[0].img, kind: 'photo', tooLarge: false }]);
+  });
+
   it.each([
     ['broken JSON', '{"a":', false],
     ['an empty body', '', false],

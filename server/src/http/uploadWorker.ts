@@ -6,6 +6,7 @@
 import { parentPort } from 'node:worker_threads';
 import { decodeAhead } from '../domain/imagesAhead.ts';
 import type { AheadRefusal } from '../domain/images.ts';
+import { liftLongTexts, type LiftedJson } from './longTexts.ts';
 
 export interface UploadJob {
   id: number;
@@ -32,10 +33,14 @@ function hasForbiddenKey(value: unknown): boolean {
   return Object.values(value).some(hasForbiddenKey);
 }
 
-/** The body of an upload as the main thread's parser reads it; undefined when that refuses it. */
-export function parseUpload(bytes: Uint8Array): unknown {
-  let text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+/**
+ * The body of an upload as the main thread's parser reads it, its long texts standing as
+ * placeholders (see longTexts.ts: `expand` gives one's text, `restore` puts them all back);
+ * undefined when that parser refuses it.
+ */
+export function parseUpload(bytes: Uint8Array): { value: unknown; lifted: LiftedJson } | undefined {
+  const lifted = liftLongTexts(bytes);
+  const { text } = lifted;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -44,19 +49,20 @@ export function parseUpload(bytes: Uint8Array): unknown {
   }
   // Only a text that names such a key, or could spell one with escapes, needs the walk.
   const suspect = text.includes('__proto__') || text.includes('constructor') || text.includes('\\u');
-  return suspect && hasForbiddenKey(value) ? undefined : value;
+  return suspect && hasForbiddenKey(value) ? undefined : { value, lifted };
 }
 
 /** A view of its own buffer, which can be handed over whole (a small image may share the pool's). */
 const ownBuffer = (b: Uint8Array) => (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b : new Uint8Array(b));
 
 parentPort?.on('message', ({ id, bytes }: UploadJob) => {
-  const body = parseUpload(bytes);
-  if (body === undefined) {
+  const parsed = parseUpload(bytes);
+  if (parsed === undefined) {
     parentPort!.postMessage({ id, ok: false } satisfies UploadAnswer);
     return;
   }
-  const decoded = decodeAhead(body);
+  const decoded = decodeAhead(parsed.value, parsed.lifted.expand);
+  const body = parsed.lifted.restore(decoded.body);
   const images = decoded.images.map((image) => ({ ...image, bytes: ownBuffer(image.bytes) }));
-  parentPort!.postMessage({ id, ok: true, body: decoded.body, images, refusals: decoded.refusals } satisfies UploadAnswer, images.map((image) => image.bytes.buffer as ArrayBuffer));
+  parentPort!.postMessage({ id, ok: true, body, images, refusals: decoded.refusals } satisfies UploadAnswer, images.map((image) => image.bytes.buffer as ArrayBuffer));
 });

@@ -5,10 +5,10 @@ import type { ParamName, RoutedScreen } from '../tabs/routes';
 
 // How a screen view is wired (every screen follows it; a new one copies orders/order-details.vue):
 //
-// - The view creates, in its setup, the dialogs the screen uses (`initXxxModal()`: each lives
-//   and dies with the screen) and builds the controller once from the services, `goView` and
+// - The view creates, in its setup, the dialogs the screen uses (`initXxxModal()`, declared with
+//   `defineDialog`: each lives and dies with the screen) and builds the controller once from the services, `goView` and
 //   those dialogs, each dialog handed over whole. The controller's dependencies name the part of
-//   a dialog they use (`Pick<XxxModal, 'openXxxModal' | 'notifications'>`); the controller opens
+//   a dialog they use (`Pick<XxxModal, 'open' | 'notifications'>`); the controller opens
 //   it and listens to its notifications itself, and stops listening in `dispose()`, which the
 //   view calls on unmount.
 // - The screen learns of its entries only through `onScreenEntry(state, (params) => c.enter(params))`,
@@ -17,9 +17,10 @@ import type { ParamName, RoutedScreen } from '../tabs/routes';
 //   key (`useBackKey`), a chart, map or signature pad (`useSurface`), a kept scroll position
 //   (`useKeptScroll`).
 //
-// A dialog view gets its dialog (`props.modal`: the controller, `isOpen`, notifications) from
-// the dialog service, calls `dismissIfClosed` on did-present, and registers a back-key action,
-// where it has one, with `useBackKey(priority, action, () => props.modal.isOpen.value)`.
+// A dialog view gets its dialog (`props.modal`: the controller, `isOpen`, notifications, `close`),
+// puts its content in `<dialog-modal :modal="modal">` (the `ion-modal` shown while `isOpen`
+// holds), with `dialog-header` (the back arrow) and `dialog-footer` (its actions), and registers
+// a back-key action, where it has one, with `useBackKey(priority, action, () => props.modal.isOpen.value)`.
 
 /** A screen's parameters as its entry reads them: texts, absent when not given. */
 export type EntryParams<S extends RoutedScreen> = { [K in ParamName<S>]?: string };

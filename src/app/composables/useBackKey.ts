@@ -14,7 +14,7 @@ export type BackKeyAction = (release: () => void) => void;
  * of its own uses `useScreenBackKey`.
  *
  *   useBackKey(BACK_PRIORITY.list, (release) => { release(); goBack(); });
- *   useBackKey(BACK_PRIORITY.problemHistory, () => modal.closeXxxModal(), () => modal.isOpen.value);
+ *   useBackKey(BACK_PRIORITY.problemHistory, () => modal.close(), () => modal.isOpen.value);
  */
 export function useBackKey(priority: number, action: BackKeyAction, active?: () => boolean): void {
   if (!active) return useScreenBackKey(priority, action);

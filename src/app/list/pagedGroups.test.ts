@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ResultCallback } from '@/services/http';
-import { hasMorePages, joinPage, pagedGroups, type RowShape } from './pagedGroups';
+import { computed, ref } from 'vue';
+import { FAILED_TEXT, hasMorePages, joinPage, listState, pagedGroups, type RowShape } from './pagedGroups';
 
 interface Group {
   day: string;
@@ -230,5 +231,27 @@ describe('a paged list', () => {
     p.answer(3, 5, g('c', 3));
     expect(p.list.rows.value).toEqual([]);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('what a list area shows besides its rows', () => {
+  const source = (s: { covered?: boolean; answered?: boolean; failure?: string; rows?: number; more?: boolean }) => ({
+    covered: ref(s.covered ?? false),
+    answered: ref(s.answered ?? true),
+    failure: ref(s.failure ?? ''),
+    hasMore: computed(() => s.more ?? false),
+    rows: ref(Array.from({ length: s.rows ?? 0 }, (_, i) => i)),
+  });
+  it.each([
+    ['before the first answer', { answered: false }, { kind: 'waiting' }],
+    ['covered for a new filter, rows kept', { covered: true, rows: 3 }, { kind: 'waiting' }],
+    ['a first load refused with its text', { failure: '获取数据失败' }, { kind: 'failed', reason: '获取数据失败' }],
+    ['a first load failed without a text', { failure: FAILED_TEXT }, { kind: 'failed', reason: '' }],
+    ['a refresh failed over rows kept', { failure: '获取数据失败', rows: 3 }, { kind: 'stale', reason: '获取数据失败' }],
+    ['an empty answer', {}, { kind: 'empty' }],
+    ['rows with more pages', { rows: 10, more: true }, { kind: 'more' }],
+    ['the last page', { rows: 12 }, { kind: 'ended' }],
+  ])('%s', (_name, s, state) => {
+    expect(listState(source(s))).toEqual(state);
   });
 });

@@ -75,10 +75,36 @@ export interface PagedGroups<R extends object> {
   loadMore(done?: () => void): void;
   /** Asks for page 1 again when the last answer failed (the session was renewed). */
   retryFailed(): void;
+  /** Covers the list until the next answer ("重试", a new filter). */
+  cover(): void;
   /** Empties the list and drops the answers still on their way. */
   reset(): void;
   /** Drops every later answer (the screen is gone). */
   dispose(): void;
+}
+
+/**
+ * What a list area shows besides its rows: the cover until the first answer (or while a screen
+ * covers it), a failed load in place of rows it never had, a failed refresh above the rows it
+ * kept, "暂无数据", or the end-of-list mark under the last page.
+ */
+export type ListState =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; reason: string }
+  | { kind: 'stale'; reason: string }
+  | { kind: 'empty' }
+  | { kind: 'ended' }
+  | { kind: 'more' };
+
+type StateSource = Pick<PagedGroups<object>, 'covered' | 'answered' | 'failure' | 'hasMore'> & { rows: Ref<readonly unknown[]> };
+
+export function listState(list: StateSource): ListState {
+  if (list.covered.value || !list.answered.value) return { kind: 'waiting' };
+  const failure = list.failure.value;
+  const some = list.rows.value.length > 0;
+  if (failure !== '') return some ? { kind: 'stale', reason: failure } : { kind: 'failed', reason: failure === FAILED_TEXT ? '' : failure };
+  if (!some) return { kind: 'empty' };
+  return list.hasMore.value ? { kind: 'more' } : { kind: 'ended' };
 }
 
 export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, R>): PagedGroups<R> {
@@ -140,6 +166,9 @@ export function pagedGroups<C, R extends object>(options: PagedGroupsOptions<C, 
     },
     retryFailed() {
       if (!disposed && failure.value !== '') fetch(1);
+    },
+    cover() {
+      covered.value = true;
     },
     reset() {
       generation++;

@@ -28,7 +28,7 @@ function overview(userType = 'manager', clock: () => Date = () => new Date(NOW))
   const calendar = createCalendar(clock);
   const notifications = mitt<Pick<Notifications, 'updataChioceMothModalData'>>();
   const monthDialog = ChooseMonthController({ calendar, notify: (r) => notifications.emit('updataChioceMothModalData', r), close: vi.fn() });
-  const month = { openChoiceMonthModal: vi.fn((date?: string) => monthDialog.open(date)), notifications };
+  const month = { open: vi.fn((date?: string) => monthDialog.open(date)), notifications };
   const bus = mitt<Notifications>();
   const user = { value: { userId: '1', userName: '李娜', userType } };
   const deps = {
@@ -96,7 +96,7 @@ describe('the management overview', () => {
   ])('choosing %s in the month dialog', (_name, choose, range, first, caption) => {
     const o = overview();
     o.c.openMonth();
-    expect(o.deps.month.openChoiceMonthModal).toHaveBeenCalledWith('2026-05-01');
+    expect(o.deps.month.open).toHaveBeenCalledWith('2026-05-01');
     choose(o.monthDialog);
     o.monthDialog.confirm();
     expect(o.c.selectDate.value).toEqual(range);

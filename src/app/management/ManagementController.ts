@@ -77,7 +77,7 @@ export interface ManagementDeps {
   session: { user(): SessionRecord | null };
   calendar: Pick<Calendar, 'setStart' | 'getMothList' | 'getNowMothDate' | '__WEEKDAYSP__'>;
   month: {
-    openChoiceMonthModal(date?: Date | number | string): void;
+    open(date?: Date | number | string): void;
     notifications: Emitter<Pick<Notifications, 'updataChioceMothModalData'>>;
   };
   bus: Emitter<Notifications>;
@@ -96,6 +96,10 @@ export function ManagementController(deps: ManagementDeps) {
   const dData = ref<MonthGrid>({ year: 0, moth: 1, date: 1, dateList: [] });
   const getMData = ref<DailyUnfinishedEntry[] | null>(null);
   const overCount = ref(0);
+  /** The overdue count of the month shown has arrived (no 0 is shown before). */
+  const overdueAnswered = ref(false);
+  /** The task summary's answer: on its way, failed (its text) or shown. */
+  const summaryState = ref<{ kind: 'waiting' } | { kind: 'failed'; reason: string } | { kind: 'shown' }>({ kind: 'waiting' });
   /** The latest daily counts / overdue count failed: no number is shown for the month. */
   const daysFailed = ref(false);
   const overdueFailed = ref(false);
@@ -118,9 +122,14 @@ export function ManagementController(deps: ManagementDeps) {
 
   function loadSummary() {
     const mine = ++latest.summary;
+    if (taskList.value.length === 0) summaryState.value = { kind: 'waiting' };
     managementService.taskDesctription((ok, message, content) => {
       if (!current('summary', mine)) return;
-      if (!ok) return fail(message);
+      if (!ok) {
+        if (taskList.value.length === 0) summaryState.value = { kind: 'failed', reason: message };
+        return fail(message);
+      }
+      summaryState.value = { kind: 'shown' };
       taskList.value = summaryRows(content?.taskList);
     });
   }
@@ -128,8 +137,10 @@ export function ManagementController(deps: ManagementDeps) {
   function loadOverdue() {
     const mine = ++latest.overdue;
     const { start, end } = selectDate.value;
+    overdueAnswered.value = false;
     managementService.getOvertimeTaskCount({ beginDate: start, endDate: end }, (ok, message, content) => {
       if (!current('overdue', mine)) return;
+      overdueAnswered.value = true;
       const count = ok && content ? Number(content.count) : NaN;
       // A failure never leaves the number of another month (or of no answer) in place.
       overdueFailed.value = !Number.isFinite(count);
@@ -189,7 +200,11 @@ export function ManagementController(deps: ManagementDeps) {
     overCount,
     daysFailed,
     overdueFailed,
-    overdueText: computed(() => (overdueFailed.value ? OVERDUE_FAILED_TEXT : `${overCount.value}个超时未完成`)),
+    overdueAnswered,
+    summaryState,
+    /** "重试" of a summary that never came. */
+    retrySummary: () => loadSummary(),
+    overdueText: computed(() => (overdueFailed.value ? OVERDUE_FAILED_TEXT : overdueAnswered.value ? `${overCount.value}个超时未完成` : '')),
     wk,
     nowDate,
     monthCaption,
@@ -213,7 +228,7 @@ export function ManagementController(deps: ManagementDeps) {
       showMonth(now.getFullYear(), now.getMonth() + 1);
     },
     openMonth() {
-      deps.month.openChoiceMonthModal(dayText(dData.value, 1));
+      deps.month.open(dayText(dData.value, 1));
     },
     openOrderManagement() {
       deps.goView('tab.orderManagement');

@@ -39,8 +39,8 @@ function screen(
     dispatchingOrder: vi.fn((_body: DispatchRequest, cb: ResultCallback<unknown>) => cb(...(answers.dispatch ?? [true, '获取数据成功']), null)),
     deleteOrder: vi.fn((_id: number | string, cb: ResultCallback<unknown>) => cb(...(answers.del ?? [true, '删除成功']), null)),
   };
-  const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
-  const linkMan = { openAddLinkManModal: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
+  const crew = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const linkMan = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
   const deps = {
     managementService,
     showMessage: vi.fn(),
@@ -49,8 +49,8 @@ function screen(
     dial: vi.fn(),
     crew,
     linkMan,
-    navigation: { openNavigationModal: vi.fn() },
-    reports: { openCheckReportModal: vi.fn() },
+    navigation: { open: vi.fn() },
+    reports: { open: vi.fn() },
     now: () => new Date(2026, 4, 20, 15, 30),
     askToDelete: vi.fn(async (_message: string) => ('ask' in answers ? answers.ask! : true) as boolean | null),
   };
@@ -86,8 +86,8 @@ describe('the management order detail', () => {
     s.c.navigate();
     expect(s.managementService.dispatchingOrder).not.toHaveBeenCalled();
     expect(s.managementService.deleteOrder).not.toHaveBeenCalled();
-    expect(s.deps.crew.openAddCrewModal).not.toHaveBeenCalled();
-    expect(s.deps.navigation.openNavigationModal).not.toHaveBeenCalled();
+    expect(s.deps.crew.open).not.toHaveBeenCalled();
+    expect(s.deps.navigation.open).not.toHaveBeenCalled();
     expect(s.messages().slice(1)).toEqual(Array(4).fill('工单未加载，请返回后重试'));
   });
 
@@ -195,7 +195,7 @@ describe('the management order detail', () => {
       const s = screen(order({ executionMemberIds: '7,3', executionMembers: '王强、李娜', executionTime: '2026-05-22 08:30:00' }));
       expect(s.c.executionTime.value).toBe('2026-05-22T08:30:00');
       s.c.chooseCrew();
-      expect(s.deps.crew.openAddCrewModal).toHaveBeenCalledWith('7,3');
+      expect(s.deps.crew.open).toHaveBeenCalledWith('7,3');
     });
 
     it('limits the time picker to today and later', () => {
@@ -207,7 +207,7 @@ describe('the management order detail', () => {
     const s = screen();
     s.deps.crew.notifications.emit('addMember', { data: ['李娜'], ids: ['3'] });
     s.c.editContacts();
-    expect(s.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 42 });
+    expect(s.deps.linkMan.open).toHaveBeenCalledWith({ orderId: 42 });
     s.deps.linkMan.notifications.emit('closeAddLinkManModal', true);
     expect(s.managementService.orderDetail).toHaveBeenCalledTimes(2);
     expect(s.c.executionMemberIds.value).toBe('3');
@@ -217,11 +217,11 @@ describe('the management order detail', () => {
     expect(screen(order({ serviceType: 2 })).c.reports.value).toEqual([]);
     const s = screen(order({ serviceType: 2, showReport: true }));
     s.c.chooseCrew();
-    expect(s.deps.crew.openAddCrewModal).not.toHaveBeenCalled();
+    expect(s.deps.crew.open).not.toHaveBeenCalled();
     expect(s.c.reports.value).toEqual(['试验报告', '总结报告']);
     s.c.openReport('试验报告');
     s.c.openReport('总结报告');
-    expect(s.deps.reports.openCheckReportModal.mock.calls).toEqual([
+    expect(s.deps.reports.open.mock.calls).toEqual([
       ['', { orderId: 42 }, true],
       ['', { orderId: 42, reportType: 1 }, true],
     ]);
@@ -240,7 +240,7 @@ describe('the management order detail', () => {
     expect(s.deps.dial).toHaveBeenCalledWith('13812345678');
     expect(s.c.contactsShown.value).toBe(false);
     s.c.navigate();
-    expect(s.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '广州市天河区' });
+    expect(s.deps.navigation.open).toHaveBeenCalledWith({ address: '广州市天河区' });
   });
 
   it('shows the rating as stars', () => {

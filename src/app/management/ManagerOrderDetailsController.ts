@@ -38,12 +38,12 @@ export interface ManagerOrderDetailsDeps {
   goView: GoView;
   goBack(): void;
   dial(phone: string): void;
-  crew: { openAddCrewModal(ids: string): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
+  crew: { open(ids: string): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
   linkMan: {
-    openAddLinkManModal(params: { orderId: number }): void;
+    open(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModal(info: { address: string }): void };
+  navigation: { open(info: { address: string }): void };
   reports: ReportViewerOpener;
   now(): Date;
   /** "提示" over the question with "取消" and "删除"; true for "删除". */
@@ -185,7 +185,7 @@ export function ManagerOrderDetailsController(deps: ManagerOrderDetailsDeps) {
     /** The executor line (not once the order has a report). */
     chooseCrew: withOrder(() => {
       if (showReport.value) return;
-      deps.crew.openAddCrewModal(executionMemberIds.value);
+      deps.crew.open(executionMemberIds.value);
     }),
     /** The picker confirmed a time. */
     setExecutionTime(value: string | string[] | null | undefined) {
@@ -193,9 +193,9 @@ export function ManagerOrderDetailsController(deps: ManagerOrderDetailsDeps) {
       executionTime.value = pickerValue(text);
     },
     ...contacts,
-    navigate: withOrder(() => deps.navigation.openNavigationModal({ address: String(order.value.address ?? '') })),
+    navigate: withOrder(() => deps.navigation.open({ address: String(order.value.address ?? '') })),
     openReport(kind: ReportKind) {
-      deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
+      deps.reports.open('', reportRequest(kind, orderId.value), true);
     },
     openReportList(cellServiceType: number) {
       deps.goView('tab.reportList', progressReportsParams(order.value, orderId.value, cellServiceType, true));

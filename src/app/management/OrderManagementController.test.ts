@@ -39,8 +39,8 @@ function screen(route: OrderManagementRoute = {}) {
     getOrderList: vi.fn((query: ManageOrderQuery, cb: ResultCallback<ManageOrderPage>) => pending.push({ query, cb })),
   };
   const workService = { getServiceType: vi.fn((cb: ResultCallback<{ queryFilterList: FilterEntry[] }>) => cb(true, '', { queryFilterList: TYPES })) };
-  const choiceDate = { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
-  const addOrder = { openAddOrderModal: vi.fn(), notifications: mitt<Pick<Notifications, 'orderCreated'>>() };
+  const choiceDate = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
+  const addOrder = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'orderCreated'>>() };
   const deps = { managementService, workService, showMessage: vi.fn(), goView: vi.fn(), goBack: vi.fn(), choiceDate, addOrder };
   const c = OrderManagementController(deps);
   c.enter(route);
@@ -78,6 +78,14 @@ describe('the list query in each mode', () => {
 });
 
 describe('the order management list', () => {
+  it.each([
+    ['a calendar day', DAY, '2026-05-07的工单'],
+    ['the overdue orders of a month', OVERDUE, '2026-05-01 至 2026-05-20 超时未完成的工单'],
+    ['the plain list', undefined, ''],
+  ])('opened for %s says what it lists', (_name, route, caption) => {
+    expect(screen(route).c.rangeCaption.value).toBe(caption);
+  });
+
   it('each entry asks for the states, page 1 and the service types; range mode marks no state and hides the range', () => {
     const s = screen(OVERDUE);
     expect(s.c.rangeMode.value).toBe(true);
@@ -150,7 +158,7 @@ describe('the order management list', () => {
   it('the range dialog, the date kind, a creation and a failure', () => {
     const s = screen();
     s.c.chooseRange();
-    expect(s.deps.choiceDate.openChoiceDateModal).toHaveBeenCalledWith(true);
+    expect(s.deps.choiceDate.open).toHaveBeenCalledWith(true);
     s.deps.choiceDate.notifications.emit('filterDate', {
       start: '2026-5-3',
       end: '2026-5-9',

@@ -102,11 +102,11 @@ export interface OrderManagementDeps {
   goView: GoView;
   goBack(): void;
   choiceDate: {
-    openChoiceDateModal(futureAllowed?: boolean): void;
+    open(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;
   };
   addOrder: {
-    openAddOrderModal(): void;
+    open(): void;
     notifications: Emitter<Pick<Notifications, 'orderCreated'>>;
   };
 }
@@ -124,6 +124,14 @@ export function OrderManagementController(deps: OrderManagementDeps) {
   const rangeText = computed(() => {
     const range = filters.value.range;
     return range && range.end !== '' ? `${range.start} 至 ${range.end}` : '点击选择日期范围';
+  });
+  /** What a list opened from the overview lists: "2027-01-04的工单", or the overdue ones of a month. */
+  const rangeCaption = computed(() => {
+    if (!rangeMode.value) return '';
+    const start = given(route.value.beginDate) ?? '';
+    const end = given(route.value.endDate) ?? start;
+    if (given(route.value.unfinished) === '1') return `${start} 至 ${end} 超时未完成的工单`;
+    return start === end ? `${start}的工单` : `${start} 至 ${end}的工单`;
   });
   const dateKindName = computed(() => DATE_KINDS.find((k) => k.id === filters.value.sortBy)?.name ?? DATE_KINDS[0].name);
 
@@ -191,6 +199,7 @@ export function OrderManagementController(deps: OrderManagementDeps) {
     serviceTypes,
     searchOpen,
     rangeText,
+    rangeCaption,
     dateKindName,
     list,
     /**
@@ -230,13 +239,13 @@ export function OrderManagementController(deps: OrderManagementDeps) {
       setFilters({ projectName: '' });
     },
     chooseRange() {
-      deps.choiceDate.openChoiceDateModal(true);
+      deps.choiceDate.open(true);
     },
     openOrder(orderId: number | string) {
       deps.goView('tab.managerOrderDetails', { orderId: String(orderId) });
     },
     addOrder() {
-      deps.addOrder.openAddOrderModal();
+      deps.addOrder.open();
     },
     /** The back control: every filter back to what the route starts with, then back. */
     back() {

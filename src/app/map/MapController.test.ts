@@ -110,9 +110,9 @@ function world(options: { position?: 'denied' | { latitude: number; longitude: n
     userType: () => 'engineer',
     bus,
     root,
-    loginModal: { openLoginModal: vi.fn() },
-    linkMan: { openAddLinkManModal: vi.fn(), notifications: linkNotifications },
-    navigation: { openNavigationModal: vi.fn() },
+    loginModal: { open: vi.fn() },
+    linkMan: { open: vi.fn(), notifications: linkNotifications },
+    navigation: { open: vi.fn() },
     goView: vi.fn(),
     dial: vi.fn(),
     showMessage: vi.fn(),
@@ -217,6 +217,20 @@ describe('the marker rules', () => {
 });
 
 describe('loading the map', () => {
+  it('says while the markers load, their failure, and asks again on 重试', async () => {
+    const w = world();
+    w.c.enter();
+    await w.advance(1000);
+    expect(w.c.markersState.value.kind).toBe('waiting');
+    w.last('orderMapList').callback(false, '获取数据失败', null);
+    expect(w.c.markersState.value).toEqual({ kind: 'failed', reason: '获取数据失败' });
+    w.c.retryMarkers();
+    expect([w.count('orderMapList'), w.c.markersState.value.kind]).toEqual([2, 'waiting']);
+    w.last('orderMapList').callback(true, '', PROJECTS);
+    await w.settle();
+    expect([w.c.markersState.value.kind, projectMarkers(w as Awaited<ReturnType<typeof loaded>>).length > 0]).toEqual(['idle', true]);
+  });
+
   it('waits a second on the first entry, then reloads at once on every later entry', async () => {
     const w = world();
     w.c.enter();
@@ -418,14 +432,14 @@ describe('a marker tap', () => {
     w.last('findProjectOrder').callback(true, '', INFO);
     expect(w.c.markerInfo.value).toEqual(INFO);
     w.c.navigate();
-    expect(w.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '环市中路88号' });
+    expect(w.deps.navigation.open).toHaveBeenCalledWith({ address: '环市中路88号' });
     w.c.openContacts();
     expect(w.c.lxr.value).toBe(true);
     w.c.dial('13912340001');
     expect(w.deps.dial).toHaveBeenCalledWith('13912340001');
     expect(w.c.lxr.value).toBe(false);
     w.c.editContacts();
-    expect(w.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 11 });
+    expect(w.deps.linkMan.open).toHaveBeenCalledWith({ orderId: 11 });
     // The closed contacts dialog reloads the project.
     w.linkNotifications.emit('closeAddLinkManModal', true);
     expect(w.count('findProjectOrder')).toBe(2);
@@ -445,7 +459,7 @@ describe('a marker tap', () => {
     w.last('findProjectOrder').callback(true, '', { ...INFO, orderList: [] });
     expect(w.c.canEditContacts()).toBe(false);
     w.c.editContacts();
-    expect(w.deps.linkMan.openAddLinkManModal).toHaveBeenCalledTimes(1);
+    expect(w.deps.linkMan.open).toHaveBeenCalledTimes(1);
   });
 
   it('"联系客户" does nothing without contacts; a failed project read shows its message', async () => {

@@ -98,13 +98,15 @@ export function MapController(deps: MapDeps) {
     showLoginCover: () => !scope.loggedIn(),
     /** "重新加载" stands in the middle of the screen. */
     showReload: () => offline.value || notgeolocation.value,
+    markersState: markers.state,
+    retryMarkers: markers.retry,
     /** Every entry into the screen. */
     enter() {
       if (firstEntryPending) firstEntryPending = false;
       else void prepare();
       panel.hide();
     },
-    openLogin: () => deps.loginModal.openLoginModal(),
+    openLogin: () => deps.loginModal.open(),
     reload: drawing.reload,
     selectMarker: markers.selectMarker,
     closeMarkerPanel,

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import type { MapArea, MapPosition, MapProject } from '@/services/map/mapOperations';
 import type { MapMarker, MapView, MarkerImage, MarkerTap } from '@/platform/mapProvider/definitions';
 import { markerImage, markerVariant, normalImage, selectedImage } from './markerImages';
@@ -102,6 +103,8 @@ export function createMarkerSet(scope: MapScope, onSelected: (project: string) =
   /** The projects whose marker this drawing has placed (or is placing by address). */
   let shownProjects = new Set<string>();
   let reloadTimer: unknown = null;
+  /** The project markers' answer: none asked, on its way, or failed with its text. */
+  const state = ref<{ kind: 'idle' | 'waiting' } | { kind: 'failed'; reason: string }>({ kind: 'idle' });
 
   /** Once a moved map has been still a while, the markers of its middle's area. */
   function followMoves(map: MapView) {
@@ -120,8 +123,10 @@ export function createMarkerSet(scope: MapScope, onSelected: (project: string) =
 
   /** The markers of the area around `at`; projects already on the map keep theirs. */
   function loadMarkers(generation: number, map: MapView, at: MapPosition) {
+    state.value = { kind: 'waiting' };
     deps.mapService.orderMapList(at, areaAround(deps.container(), map, at), (ok, message, content) => {
       if (generation !== scope.drawing || scope.disposed) return;
+      state.value = ok ? { kind: 'idle' } : { kind: 'failed', reason: message };
       if (!ok) return deps.showMessage(message);
       const items = Array.isArray(content) ? content : [];
       const placed = [];
@@ -157,6 +162,12 @@ export function createMarkerSet(scope: MapScope, onSelected: (project: string) =
     },
     followMoves,
     loadMarkers,
+    state,
+    /** "重试" of markers that failed: asked again around the last position. */
+    retry() {
+      const map = view.value;
+      if (map && scope.loggedIn()) loadMarkers(scope.drawing, map, scope.position.value);
+    },
     dispose() {
       if (reloadTimer !== null) deps.clearTimeout(reloadTimer);
     },

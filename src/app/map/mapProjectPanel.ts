@@ -31,7 +31,7 @@ function contactActions(deps: MapDeps, markerInfo: Ref<MapProjectInfo>, lxr: Ref
       const first = markerInfo.value.orderList[0];
       if (!first) return;
       lxr.value = false;
-      deps.linkMan.openAddLinkManModal({ orderId: Number(first.orderId) });
+      deps.linkMan.open({ orderId: Number(first.orderId) });
     },
   };
 }
@@ -93,7 +93,7 @@ export function createProjectPanel(scope: MapScope) {
         else deps.goView('tab.orderDetails', { id: orderId });
       },
       navigate() {
-        deps.navigation.openNavigationModal({ address: navigationAddress });
+        deps.navigation.open({ address: navigationAddress });
       },
       ...contactActions(deps, markerInfo, lxr),
     },

@@ -18,7 +18,7 @@ export interface MapDeps {
   mapService: MapServiceApi;
   provider: MapProviderAdapter;
   position: PositionAdapter;
-  network: NetworkAdapter;
+  network: Pick<NetworkAdapter, 'isOnline'>;
   platform: { isIOS: boolean };
   /** The stored `login` value (null when absent). */
   storedLogin(): string | null;
@@ -26,12 +26,12 @@ export interface MapDeps {
   userType(): string | undefined;
   bus: Emitter<Notifications>;
   root: { mapShowSearch: boolean };
-  loginModal: { openLoginModal(): void };
+  loginModal: { open(): void };
   linkMan: {
-    openAddLinkManModal(params: { orderId: number }): void;
+    open(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModal(info: { address: string }): void };
+  navigation: { open(info: { address: string }): void };
   goView: GoView;
   dial(phone: string): void;
   showMessage(text: string): void;

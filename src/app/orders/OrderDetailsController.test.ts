@@ -9,15 +9,15 @@ function screen(record: OrderDetailRecord | null, ok = true) {
   const managementService = {
     orderDetail: vi.fn((_id: number, cb: ResultCallback<OrderDetailRecord>) => cb(ok, ok ? '获取数据成功' : '获取数据失败', ok ? record : null)),
   };
-  const linkMan = { openAddLinkManModal: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
+  const linkMan = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'closeAddLinkManModal'>>() };
   const deps = {
     managementService,
     showMessage: vi.fn(),
     goView: vi.fn(),
     dial: vi.fn(),
     linkMan,
-    navigation: { openNavigationModal: vi.fn() },
-    reports: { openCheckReportModal: vi.fn() },
+    navigation: { open: vi.fn() },
+    reports: { open: vi.fn() },
   };
   const c = OrderDetailsController(deps);
   c.enter('31');
@@ -49,7 +49,7 @@ describe('"开始工作"', () => {
     s.c.openDeviceFile();
     s.c.navigate();
     expect(s.deps.goView).not.toHaveBeenCalled();
-    expect(s.deps.navigation.openNavigationModal).not.toHaveBeenCalled();
+    expect(s.deps.navigation.open).not.toHaveBeenCalled();
     expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
   });
 });
@@ -86,15 +86,15 @@ describe('the order details', () => {
       ['tab.deviceArchive', { customerId: '8' }],
     ]);
     s.c.openReport();
-    expect(s.deps.reports.openCheckReportModal).toHaveBeenCalledWith('', { orderId: 31 }, true);
+    expect(s.deps.reports.open).toHaveBeenCalledWith('', { orderId: 31 }, true);
   });
 
   it('hands the address to the navigation dialog, and reloads when the contacts dialog closes', () => {
     const s = screen(record);
     s.c.navigate();
-    expect(s.deps.navigation.openNavigationModal).toHaveBeenCalledWith({ address: '' });
+    expect(s.deps.navigation.open).toHaveBeenCalledWith({ address: '' });
     s.c.editContacts();
-    expect(s.deps.linkMan.openAddLinkManModal).toHaveBeenCalledWith({ orderId: 31 });
+    expect(s.deps.linkMan.open).toHaveBeenCalledWith({ orderId: 31 });
     s.deps.linkMan.notifications.emit('closeAddLinkManModal', true);
     expect(s.managementService.orderDetail).toHaveBeenCalledTimes(2);
     s.c.dispose();

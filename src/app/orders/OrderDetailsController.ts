@@ -40,10 +40,10 @@ export interface OrderDetailsDeps {
   goView: GoView;
   dial(phone: string): void;
   linkMan: {
-    openAddLinkManModal(params: { orderId: number }): void;
+    open(params: { orderId: number }): void;
     notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
   };
-  navigation: { openNavigationModal(info: { address: string }): void };
+  navigation: { open(info: { address: string }): void };
   reports: ReportViewerOpener;
 }
 
@@ -111,9 +111,9 @@ export function OrderDetailsController(deps: OrderDetailsDeps) {
       deps.goView('tab.reportList', progressReportsParams(order.value, orderId.value, cellServiceType, false));
     },
     ...contacts,
-    navigate: withOrder(() => deps.navigation.openNavigationModal({ address: address.value })),
+    navigate: withOrder(() => deps.navigation.open({ address: address.value })),
     openReport(kind: ReportKind = '查看报告') {
-      deps.reports.openCheckReportModal('', reportRequest(kind, orderId.value), true);
+      deps.reports.open('', reportRequest(kind, orderId.value), true);
     },
     startWork: withOrder(() => {
       const target = startWorkTarget(order.value, orderId.value);

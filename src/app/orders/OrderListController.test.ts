@@ -29,7 +29,7 @@ function screen(route: OrderListRoute = {}) {
   const managementService = {
     getOrderTypeFilter: vi.fn((cb: ResultCallback<{ queryFilterList?: FilterEntry[] }>) => cb(true, '获取数据成功', { queryFilterList: FILTERS })),
   };
-  const choiceDate = { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
+  const choiceDate = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() };
   const deps = { managementService, dialogService, showMessage: vi.fn(), goView: vi.fn(), choiceDate };
   const c = OrderListController(deps);
   c.enter(route);
@@ -183,7 +183,7 @@ describe('the work-order list', () => {
     const s = screen();
     expect(s.c.rangeText.value).toBe('点击选择日期范围');
     s.c.chooseRange();
-    expect(s.deps.choiceDate.openChoiceDateModal).toHaveBeenCalledWith(true);
+    expect(s.deps.choiceDate.open).toHaveBeenCalledWith(true);
     s.deps.choiceDate.notifications.emit('filterDate', {
       start: '2026-5-3',
       end: '2026-5-9',

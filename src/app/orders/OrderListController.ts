@@ -76,7 +76,7 @@ export interface OrderListDeps {
   showMessage(text: string): void;
   goView: GoView;
   choiceDate: {
-    openChoiceDateModal(futureAllowed?: boolean): void;
+    open(futureAllowed?: boolean): void;
     notifications: Emitter<Pick<Notifications, 'filterDate'>>;
   };
 }
@@ -214,12 +214,14 @@ export function OrderListController(deps: OrderListDeps) {
       list.reload();
     },
     chooseRange() {
-      deps.choiceDate.openChoiceDateModal(true);
+      deps.choiceDate.open(true);
     },
     openOrder(orderId: number | string) {
       deps.goView('tab.orderDetails', { id: String(orderId) });
     },
     serviceLetter: markOf,
+    /** The colour of an order's state name on its card. */
+    stateTone: (state: unknown) => orderStateOf(state)?.state ?? 0,
     dispose() {
       list.dispose();
       deps.choiceDate.notifications.off('filterDate', onRange);

@@ -20,9 +20,9 @@ function list(options: { userType?: string; params?: ReportListParams } = {}) {
     session: { user: () => ({ userId: '7', userName: 'x', userType: options.userType ?? 'engineer' }) },
     showMessage: vi.fn(),
     goView: vi.fn(),
-    viewer: { openCheckReportModal: vi.fn() },
-    audit: { openAuditingModal: vi.fn(), notifications: mitt<Pick<Notifications, 'refreshList'>>() },
-    dateRange: { openChoiceDateModal: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() },
+    viewer: { open: vi.fn() },
+    audit: { open: vi.fn(), notifications: mitt<Pick<Notifications, 'refreshList'>>() },
+    dateRange: { open: vi.fn(), notifications: mitt<Pick<Notifications, 'filterDate'>>() },
   };
   const c = ReportListController(deps);
   c.start(options.params ?? { isOrderManage: 'false' });
@@ -58,13 +58,13 @@ describe('actions of a report', () => {
     l.c.act('查看报告', report({ orderId: 'a' }));
     l.c.act('试验报告', report({ orderId: 'b', serviceType: 2 }));
     l.c.act('总结报告', report({ orderId: 'b', serviceType: 2 }));
-    expect(l.deps.viewer.openCheckReportModal.mock.calls).toEqual([
+    expect(l.deps.viewer.open.mock.calls).toEqual([
       ['', { orderId: 'a' }, true],
       ['', { orderId: 'b' }, true],
       ['', { orderId: 'b', reportType: 1 }, true],
     ]);
     l.c.act('审核', report({ orderId: 'c', auditType: -1 }));
-    expect(l.deps.audit.openAuditingModal).toHaveBeenCalledWith('c', -1);
+    expect(l.deps.audit.open).toHaveBeenCalledWith('c', -1);
     l.c.act('修改', report({ orderId: 't', serviceType: 2 }));
     l.c.act('修改', report({ orderId: 'i', serviceType: 7 }));
     l.c.act('修改', report({ orderId: 'r', serviceType: 4 }));
@@ -147,7 +147,7 @@ describe('the query sent', () => {
   it('the range dialog opens without future days; an audit fetches page 1 again; a disposed list hears neither dialog', () => {
     const l = list();
     l.c.openDateRange();
-    expect(l.deps.dateRange.openChoiceDateModal).toHaveBeenCalledWith();
+    expect(l.deps.dateRange.open).toHaveBeenCalledWith();
     l.c.setSearch('华南');
     l.pages.splice(0);
     l.deps.audit.notifications.emit('refreshList', undefined);

@@ -60,11 +60,11 @@ export interface ReportListDeps {
   session: { user(): SessionRecord | null };
   showMessage(text: string): void;
   goView: GoView;
-  viewer: Pick<CheckReportModal, 'openCheckReportModal'>;
+  viewer: Pick<CheckReportModal, 'open'>;
   /** An audit reported by the dialog reloads the list. */
-  audit: Pick<AuditingModal, 'openAuditingModal' | 'notifications'>;
+  audit: Pick<AuditingModal, 'open' | 'notifications'>;
   /** Future days cannot be chosen here. */
-  dateRange: Pick<ChoiceDateModal, 'openChoiceDateModal' | 'notifications'>;
+  dateRange: Pick<ChoiceDateModal, 'open' | 'notifications'>;
 }
 
 /** The report list: the reports visible to the user, grouped by date, with filters and per report its actions. */
@@ -186,11 +186,11 @@ export function ReportListController(deps: ReportListDeps) {
   }
 
   function act(action: ReportAction, item: ReportItem) {
-    if (isReportKind(action)) return deps.viewer.openCheckReportModal('', reportRequest(action, item.orderId), true);
+    if (isReportKind(action)) return deps.viewer.open('', reportRequest(action, item.orderId), true);
     switch (action) {
       case '审核情况':
       case '审核':
-        return deps.audit.openAuditingModal(item.orderId, item.auditType);
+        return deps.audit.open(item.orderId, item.auditType);
       case '修改': {
         const target = serviceTypeOf(item.serviceType)?.rewrite?.(text(item.orderId));
         if (target) deps.goView<ScreenName>(target[0], target[1]);
@@ -221,7 +221,7 @@ export function ReportListController(deps: ReportListDeps) {
     tapServiceType,
     setSearch,
     toggleSearch,
-    openDateRange: () => deps.dateRange.openChoiceDateModal(),
+    openDateRange: () => deps.dateRange.open(),
     actionsOf: (item: ReportItem) => actionsOf(item, userType.value, params.isOrderManage),
     act,
     isOrderTypeSelected: (entry: FilterEntry) => sameValue(entry.filterValue, selectedOrderType.value),

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { Emitter } from 'mitt';
 import type { Notifications } from '@/services/notifications';
 import type { GetCallback, ReadOptions } from '@/services/appSQL';
@@ -186,8 +186,17 @@ export function WorkbenchController(deps: WorkbenchDeps) {
     }, LOGOUT_DELAY_MS);
   }
 
+  /** Nothing of the server's has arrived yet (the figures stay unshown, never as 0). */
+  const nothingYet = computed(() => myOrders.value.length === 0 && tasks.value === null && chartOption.value === null && overtimeCount.value === null);
+  /** The screen waits for its first answers. */
+  const waiting = computed(() => !failed.value && nothingYet.value && user.value !== null);
+  /** The first load failed: "加载失败" with "重试" in place of the server's cards. */
+  const loadFailed = computed(() => failed.value && nothingYet.value);
+
   return {
     user,
+    waiting,
+    loadFailed,
     myOrders,
     tasks,
     overtimeCount,

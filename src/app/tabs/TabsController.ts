@@ -8,7 +8,7 @@ import type { TabRoot } from './states';
 export interface TabsDeps {
   bus: Emitter<Notifications>;
   session: Pick<Session, 'isLoggedIn' | 'user'>;
-  loginModal: Pick<LoginModal, 'openLoginModal' | 'ready' | 'isOpen'>;
+  loginModal: Pick<LoginModal, 'open' | 'ready' | 'isOpen'>;
   isRelease: boolean;
 }
 
@@ -27,7 +27,7 @@ export function TabsController(deps: TabsDeps) {
     if (state === 'tab.map') bus.emit('ReloadMap', undefined);
     if (!session.isLoggedIn()) {
       bus.emit('CtrLoginModal', state);
-      loginModal.openLoginModal();
+      loginModal.open();
       return false;
     }
     return true;
@@ -35,12 +35,12 @@ export function TabsController(deps: TabsDeps) {
 
   const handlers = {
     loginModalData: (payload: true) => bus.emit('loginModalDataFromeTabs', payload),
-    isLogout: () => loginModal.openLoginModal(),
+    isLogout: () => loginModal.open(),
     // Several requests refused together open one dialog; the screen under it stays as it is.
     sessionExpired: () => {
       const user = session.user();
       if (!session.isLoggedIn() || !user || loginModal.isOpen.value) return;
-      loginModal.openLoginModal({ expiredUser: String(user.userId) });
+      loginModal.open({ expiredUser: String(user.userId) });
     },
     savePreventiveTest: () => {
       pendingTestSave = true;
@@ -59,7 +59,7 @@ export function TabsController(deps: TabsDeps) {
 
   // At start-up the dialog is there as soon as it is ready (no slide-up), unless a session is stored.
   void loginModal.ready.then(() => {
-    if (!session.isLoggedIn()) loginModal.openLoginModal({ animated: false });
+    if (!session.isLoggedIn()) loginModal.open({ animated: false });
   });
 
   function dispose() {

@@ -81,7 +81,7 @@ function tabs(loggedIn: boolean) {
   bus.on('*', (name, payload) => events.push(payload === undefined ? String(name) : `${String(name)}:${payload}`));
   let ready = () => {};
   const isOpen = ref(false);
-  const loginModal = { openLoginModal: vi.fn(() => void (isOpen.value = true)), ready: new Promise<void>((r) => (ready = r)), isOpen };
+  const loginModal = { open: vi.fn(() => void (isOpen.value = true)), ready: new Promise<void>((r) => (ready = r)), isOpen };
   const session = { isLoggedIn: vi.fn(() => loggedIn), user: () => (loggedIn ? { userId: '7', userName: '张伟', userType: 'engineer' } : null) };
   const shell = TabsController({ bus, session, loginModal, isRelease: true });
   return { bus, events, loginModal, session, shell, ready: () => ready() };
@@ -92,13 +92,13 @@ describe('the tab gate', () => {
     const t = tabs(false);
     expect(t.shell.goTabs('tab.manage')).toBe(false);
     expect(t.events).toEqual(['CtrLoginModal:tab.manage']);
-    expect(t.loginModal.openLoginModal).toHaveBeenCalledTimes(1);
+    expect(t.loginModal.open).toHaveBeenCalledTimes(1);
   });
 
   it('with a session lets the tab change', () => {
     const t = tabs(true);
     expect(t.shell.goTabs('tab.home')).toBe(true);
-    expect(t.loginModal.openLoginModal).not.toHaveBeenCalled();
+    expect(t.loginModal.open).not.toHaveBeenCalled();
   });
 
   it.each([true, false])('the map tab always closes the map search first (session %s)', (loggedIn) => {
@@ -112,11 +112,11 @@ describe('the tab gate', () => {
     [true, 0],
   ])('opens the login dialog at start-up once it is ready, unless logged in (session %s)', async (loggedIn, opens) => {
     const t = tabs(loggedIn);
-    expect(t.loginModal.openLoginModal).not.toHaveBeenCalled();
+    expect(t.loginModal.open).not.toHaveBeenCalled();
     t.ready();
     await Promise.resolve();
     await Promise.resolve();
-    expect(t.loginModal.openLoginModal).toHaveBeenCalledTimes(opens);
+    expect(t.loginModal.open).toHaveBeenCalledTimes(opens);
   });
 
   it('relays a login down and reopens the dialog on logout', () => {
@@ -124,7 +124,7 @@ describe('the tab gate', () => {
     t.bus.emit('loginModalData', true);
     t.bus.emit('isLogout', undefined);
     expect([...t.events].sort()).toEqual(['isLogout', 'loginModalData:true', 'loginModalDataFromeTabs:true']);
-    expect(t.loginModal.openLoginModal).toHaveBeenCalledTimes(1);
+    expect(t.loginModal.open).toHaveBeenCalledTimes(1);
   });
 
   it('answers the test screen once per pending test save', () => {

@@ -34,7 +34,7 @@ export interface LinkManQuestion {
 export interface AddContactDeps {
   dialogService: Pick<ContactServiceApi, 'getLinkManList' | 'addLinkMan' | 'updateLinkMan' | 'delLinkMan'>;
   showMessage(text: string): void;
-  /** "closeAddLinkManModal", to the screen that opened the dialog. */
+  /** "close", to the screen that opened the dialog. */
   notify(closed: Notifications['closeAddLinkManModal']): void;
   /** Shows a question; its buttons call back. */
   ask(question: LinkManQuestion): void;

@@ -1,23 +1,10 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import mitt, { type Emitter } from 'mitt';
 import { alertController } from '../../popups/lazyAlert';
 import { BaseService } from '@/services/BaseService';
 import { contactService } from '@/services/dialogs/contactOperations';
-import type { Notifications } from '@/services/notifications';
 import type { LinkManForm } from '@/services/dialogs/contactOperations';
 import { askToDelete } from '../../popups/question';
-import { AddContactController, type AddContactControllerApi, type LinkManQuestion } from './AddContactController';
-
-export interface AddLinkManModal {
-  isOpen: Ref<boolean>;
-  controller: AddContactControllerApi;
-  /** "closeAddLinkManModal" reaches only the screen that prepared this dialog. */
-  notifications: Emitter<Pick<Notifications, 'closeAddLinkManModal'>>;
-  /** Opens the contacts of the order's project. */
-  openAddLinkManModal(params: { orderId?: number | string | null }): void;
-  /** Closes it; the screen hears "closeAddLinkManModal". */
-  closeAddLinkManModal(): void;
-}
+import { defineDialog, type DialogOf } from '../defineDialog';
+import { AddContactController, type LinkManQuestion } from './AddContactController';
 
 function typed(data: unknown): LinkManForm {
   const values = (data && typeof data === 'object' ? data : {}) as Partial<Record<keyof LinkManForm, unknown>>;
@@ -43,38 +30,22 @@ function ask(question: LinkManQuestion) {
     .catch(() => undefined);
 }
 
-/**
- * Creates a contacts dialog for the screen being set up; it goes with the screen. The screen
- * puts `<add-contact-dialog :modal="...">` in its template.
- */
-export function initAddLinkManModal(): AddLinkManModal {
-  const isOpen = ref(false);
-  const notifications = mitt<Pick<Notifications, 'closeAddLinkManModal'>>();
-  const controller = AddContactController({
-    // The contact operations alone: the map screen sets this dialog up in the entry chunk, and
-    // the whole dialog service would bring the kept orders' reads there.
-    dialogService: contactService,
-    showMessage: (text) => BaseService.showMessage(text),
-    notify: (closed) => notifications.emit('closeAddLinkManModal', closed),
-    ask,
-    askToDelete,
-    close: () => {
-      isOpen.value = false;
-    },
-  });
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      notifications.all.clear();
-      isOpen.value = false;
-    });
-  return {
-    isOpen,
-    controller,
-    notifications,
-    openAddLinkManModal(params) {
-      controller.open(params);
-      isOpen.value = true;
-    },
-    closeAddLinkManModal: () => controller.close(),
-  };
-}
+/** The contacts of an order's project; closing it tells the screen "closeAddLinkManModal". */
+export const initAddLinkManModal = defineDialog({
+  events: ['closeAddLinkManModal'],
+  controller: ({ emit, close }) =>
+    AddContactController({
+      // The contact operations alone: the map screen sets this dialog up in the entry chunk, and
+      // the whole dialog service would bring the kept orders' reads there.
+      dialogService: contactService,
+      showMessage: (text) => BaseService.showMessage(text),
+      notify: (closed) => emit('closeAddLinkManModal', closed),
+      ask,
+      askToDelete,
+      close,
+    }),
+  open: ({ controller }) => (params: { orderId?: number | string | null }) => controller.open(params),
+  close: (controller) => controller.close(),
+});
+
+export type AddLinkManModal = DialogOf<typeof initAddLinkManModal>;

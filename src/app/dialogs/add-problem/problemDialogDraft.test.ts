@@ -37,7 +37,7 @@ function inspection(recordId: string) {
 /** A run of the app: the record screen's problem dialog with its drafts. */
 function run(device: ReturnType<typeof phone>, record: ReturnType<typeof inspection>, user = 'u1') {
   const controller = AddProblemController({ choosePhoto: async () => `${JPEG}taken`, showMessage: vi.fn(), notify: vi.fn(), askToDelete: async () => true });
-  const dialog = { openAddProblemModal: controller.open, controller };
+  const dialog = { open: controller.open, controller };
   return { controller, drafts: keepProblemDialogDrafts(dialog, device.of(user), () => record) };
 }
 
@@ -99,7 +99,7 @@ describe('the maintenance summary dialog', () => {
   it('opens again with its photos and text on its own record only; closing removes what was kept', async () => {
     const device = phone();
     const summary = () => MaintenanceSummaryController({ choosePhoto: async () => `${JPEG}before`, showMessage: vi.fn(), notify: vi.fn() });
-    const dialogOf = (c: ReturnType<typeof summary>) => ({ controller: c, openMaintenanceSumModal: c.open });
+    const dialogOf = (c: ReturnType<typeof summary>) => ({ controller: c, open: c.open });
     const first = summary();
     const drafts = keepSummaryDrafts(dialogOf(first), device.of('u1'), () => ({ recordId: 'm-1' }));
     drafts.open({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: '', conclusion: '' });

@@ -48,7 +48,7 @@ function targetOf(record: ChecklistLike, draft: ProblemDialogDraft): ProblemTarg
 }
 
 export interface ProblemDialogLike {
-  openAddProblemModal: OpenProblemDialog;
+  open: OpenProblemDialog;
   controller: Pick<AddProblemControllerApi, 'isOpen' | 'problem'>;
 }
 
@@ -76,7 +76,7 @@ export function keepProblemDialogDrafts(dialog: ProblemDialogLike, store: Pick<D
 
   return {
     open: ((mode, target, serviceType = '1', index) => {
-      dialog.openAddProblemModal(mode, target, serviceType, index);
+      dialog.open(mode, target, serviceType, index);
       const record = recordOf();
       const place = problemPlace(record, mode, target);
       if (!record || !place || !dialog.controller.isOpen.value) return;
@@ -90,7 +90,7 @@ export function keepProblemDialogDrafts(dialog: ProblemDialogLike, store: Pick<D
       of.load((saved) => {
         const target = saved && saved.problem && !dialog.controller.isOpen.value ? targetOf(record, saved) : null;
         if (!saved || !target) return done?.(false);
-        dialog.openAddProblemModal(saved.mode, target, saved.serviceType, saved.index ?? undefined);
+        dialog.open(saved.mode, target, saved.serviceType, saved.index ?? undefined);
         const photos = Array.isArray(saved.problem.imgList) ? saved.problem.imgList : [];
         dialog.controller.problem.value = {
           description: String(saved.problem.description ?? ''),

@@ -78,12 +78,19 @@ describe('tapping days', () => {
 });
 
 describe('confirming', () => {
-  it('without an end says "选择日期区间" and stays', () => {
-    const { c, deps, day } = dialog();
+  it('with today shown as chosen takes today alone', () => {
+    const { c, deps } = dialog();
     c.confirm();
+    const today = new Date(2026, 5, 23).getTime();
+    expect(deps.notify).toHaveBeenCalledWith({ start: '2026-6-23', end: '2026-6-23', startSp: today, endSp: today });
+    expect(deps.close).toHaveBeenCalled();
+  });
+
+  it('with a start tapped and no end says "选择日期区间" and stays', () => {
+    const { c, deps, day } = dialog();
     c.tap(day(2026, 3, 10));
     c.confirm();
-    expect(deps.showMessage.mock.calls).toEqual([['选择日期区间'], ['选择日期区间']]);
+    expect(deps.showMessage.mock.calls).toEqual([['选择日期区间']]);
     expect(deps.notify).not.toHaveBeenCalled();
     expect(deps.close).not.toHaveBeenCalled();
   });

@@ -125,6 +125,12 @@ export function ChooseDateController(deps: ChooseDateDeps) {
   }
 
   function confirm() {
+    // Today is shown as chosen until a day is tapped: "确定" then takes today alone.
+    if (first.value && !outData.start) {
+      const today = new Date(todayAt.value);
+      const date = `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`;
+      Object.assign(outData, { start: date, end: date, startSp: todayAt.value, endSp: todayAt.value });
+    }
     if (!outData.end) return deps.showMessage(NO_RANGE_TEXT);
     deps.notify({ ...outData });
     deps.close();

@@ -46,8 +46,8 @@ function dialog(stored: OfflineRecord[] = [], phone: Phone = new Map(), userId =
   const uploads: { body: Record<string, unknown>; cb: ResultCallback<unknown>; aborted: boolean }[] = [];
   const questions: { stop: (yes: boolean) => void; closed: boolean }[] = [];
   const writes: { id: string; change: ListChange<OfflineRecord>; cb?: SetCallback }[] = [];
-  const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
-  const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
+  const crew = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const signature = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
   const deps = {
     dialogService: {
       createOfflineReport: vi.fn((body: Record<string, unknown>, cb: ResultCallback<unknown>) => {
@@ -76,7 +76,7 @@ function dialog(stored: OfflineRecord[] = [], phone: Phone = new Map(), userId =
     showMessage: vi.fn((text: string) => events.push(`toast ${text}`)),
     crew,
     signature,
-    reports: { openCheckReportModal: vi.fn() },
+    reports: { open: vi.fn() },
     notify: vi.fn((name: string) => events.push(name)),
     close: vi.fn(() => events.push('close')),
     goBack: vi.fn(() => events.push('back')),
@@ -119,7 +119,7 @@ describe('the completion dialog', () => {
     d.c.open(testRecord(), 2);
     d.crew.notifications.emit('addMember', { data: ['张伟', '王海'], ids: ['4', '7'] });
     d.c.addCrew();
-    expect(d.crew.openAddCrewModal).toHaveBeenCalledWith('4,7');
+    expect(d.crew.open).toHaveBeenCalledWith('4,7');
     d.sign();
     d.c.finish();
     expect((d.uploads[0].body.orderData as TestRecord)).toMatchObject({ member: '张伟,王海', memberIds: '4,7' });
@@ -240,7 +240,7 @@ describe('the completion dialog', () => {
     const d = dialog();
     d.c.open(testRecord(), 2);
     d.c.preview(kind);
-    expect(d.deps.reports.openCheckReportModal).toHaveBeenCalledWith(2, expect.objectContaining({ reportType, orderId: '21', userId: '4' }), false);
+    expect(d.deps.reports.open).toHaveBeenCalledWith(2, expect.objectContaining({ reportType, orderId: '21', userId: '4' }), false);
   });
 
   it('offers the preview buttons of its type', () => {
@@ -295,7 +295,7 @@ describe('the completion kept until the upload succeeds', () => {
     expect(record).toMatchObject({ member: '张伟,王海', memberIds: '4,7', signature: 'iVBORname', signDate: 'iVBORdate' });
     expect(again.uploads[0].body.uploadId).toBe(uploadId);
     again.c.addCrew();
-    expect(again.crew.openAddCrewModal).toHaveBeenCalledWith('4,7');
+    expect(again.crew.open).toHaveBeenCalledWith('4,7');
   });
 
   it('another record starts afresh: no signature, a new upload id', () => {

@@ -62,9 +62,9 @@ export interface FinishOrderDeps {
   /** The logged-in user. */
   user(): Pick<SessionRecord, 'userId' | 'userName'> | null;
   showMessage(text: string, duration?: number): void;
-  crew: Pick<AddCrewModal, 'openAddCrewModal'> & Listens<'addMember'>;
-  signature: Pick<UserSignatureModal, 'openUserSignatureModal'> & Listens<'saveSign'>;
-  reports: Pick<CheckReportModal, 'openCheckReportModal'>;
+  crew: Pick<AddCrewModal, 'open'> & Listens<'addMember'>;
+  signature: Pick<UserSignatureModal, 'open'> & Listens<'saveSign'>;
+  reports: Pick<CheckReportModal, 'open'>;
   /** "closeOrderChooseMl" and "finishReport", upward. */
   notify(name: 'closeOrderChooseMl' | 'finishReport'): void;
   close(): void;
@@ -226,16 +226,16 @@ export function FinishOrderController(deps: FinishOrderDeps) {
       showCompletion();
     },
     addCrew() {
-      deps.crew.openAddCrewModal(crewOf().memberIds);
+      deps.crew.open(crewOf().memberIds);
     },
     signNow() {
-      deps.signature.openUserSignatureModal();
+      deps.signature.open();
     },
     /** A preview button; a test names its report. */
     preview(reportType: TestReportKind = 'testReport') {
       if (!record.value) return;
       const request = previewRequest(serviceType.value, record.value, { reportType, userId: String(user().userId ?? '') });
-      deps.reports.openCheckReportModal(serviceType.value, request, false);
+      deps.reports.open(serviceType.value, request, false);
     },
     /** The picker's value (ISO or "yyyy-MM-dd HH:mm:ss"). */
     setNextExecuteDate(value: unknown) {

@@ -24,7 +24,7 @@ export interface LoginDeps {
   openAgreement(): void;
   /**
    * Whether this dialog is the one open: with two dialogs on the screen (the shell's and the
-   * map's), "openLoginModal" reaches both, and only the opened one asks about registration.
+   * map's), "open" reaches both, and only the opened one asks about registration.
    */
   isOpen?(): boolean;
   /** How many records and drafts on the phone name another user than `userId`. */

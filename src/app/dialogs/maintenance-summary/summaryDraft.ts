@@ -8,7 +8,7 @@ import type { MaintenanceSummaryControllerApi } from './MaintenanceSummaryContro
 // the record screen opens it again as it was after the system ended the app.
 
 export interface SummaryDialogLike {
-  openMaintenanceSumModal(values: MaintenanceSummary): void;
+  open(values: MaintenanceSummary): void;
   controller: Pick<MaintenanceSummaryControllerApi, 'isOpen' | 'values'>;
 }
 
@@ -34,7 +34,7 @@ export function keepSummaryDrafts(dialog: SummaryDialogLike, store: Pick<DialogD
 
   return {
     open(values: MaintenanceSummary) {
-      dialog.openMaintenanceSumModal(values);
+      dialog.open(values);
       const record = recordOf();
       if (record && dialog.controller.isOpen.value) keep(store.open('maintenanceSummary', recordKeyOf(record)));
     },
@@ -44,7 +44,7 @@ export function keepSummaryDrafts(dialog: SummaryDialogLike, store: Pick<DialogD
       const of = store.open<MaintenanceSummary>('maintenanceSummary', recordKeyOf(record));
       of.load((saved) => {
         if (!saved || typeof saved !== 'object' || dialog.controller.isOpen.value) return done?.(false);
-        dialog.openMaintenanceSumModal({
+        dialog.open({
           beforeWorkPhoto: text(saved.beforeWorkPhoto),
           atWorkPhoto: text(saved.atWorkPhoto),
           afterWorkPhoto: text(saved.afterWorkPhoto),

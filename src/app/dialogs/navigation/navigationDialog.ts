@@ -1,16 +1,8 @@
-import { ref, type Ref } from 'vue';
 import { alertController } from '../../popups/lazyAlert';
 import { platform } from '@/platform/platform';
 import { BaseService } from '@/services/BaseService';
-import { NavigationController, type NavigationInfo, type NavigationControllerApi } from './NavigationController';
-
-export interface NavigationModal {
-  isOpen: Ref<boolean>;
-  controller: NavigationControllerApi;
-  /** Keeps the address and shows the dialog. */
-  openNavigationModal(info: NavigationInfo): void;
-  closeNavigationModal(): void;
-}
+import { defineDialog, type DialogOf } from '../defineDialog';
+import { NavigationController, type NavigationInfo } from './NavigationController';
 
 function systemAlert(text: string) {
   void alertController
@@ -19,29 +11,17 @@ function systemAlert(text: string) {
     .catch(() => undefined);
 }
 
-/**
- * Creates the navigation dialog for the screen being set up; it goes with the screen. The
- * screen puts `<navigation-dialog :modal="...">` in its template.
- */
-export function initNavigationModal(): NavigationModal {
-  const isOpen = ref(false);
-  const close = () => {
-    isOpen.value = false;
-  };
-  const controller = NavigationController({
-    platform,
-    appLauncher: platform.appLauncher,
-    showMessage: (text) => BaseService.showMessage(text),
-    alert: systemAlert,
-    close,
-  });
-  return {
-    isOpen,
-    controller,
-    openNavigationModal(info) {
-      controller.open(info);
-      isOpen.value = true;
-    },
-    closeNavigationModal: close,
-  };
-}
+/** The navigation dialog; `open` keeps the address and shows it. */
+export const initNavigationModal = defineDialog({
+  controller: ({ close }) =>
+    NavigationController({
+      platform,
+      appLauncher: platform.appLauncher,
+      showMessage: (text) => BaseService.showMessage(text),
+      alert: systemAlert,
+      close,
+    }),
+  open: ({ controller }) => (info: NavigationInfo) => controller.open(info),
+});
+
+export type NavigationModal = DialogOf<typeof initNavigationModal>;

@@ -17,12 +17,12 @@ function dialog() {
     createNewOrder: vi.fn((body: NewOrderBody, cb: ResultCallback<unknown>) => created.push({ body, cb })),
   };
   const search = {
-    prepareSearchProjectModal: vi.fn(),
-    openSearchProjectModal: vi.fn(),
-    closeSearchProjectModal: vi.fn(),
+    controller: { prepare: vi.fn() },
+    open: vi.fn(),
+    close: vi.fn(),
     notifications: mitt<Pick<Notifications, 'searchProjectData'>>(),
   };
-  const crew = { openAddCrewModal: vi.fn(), closeAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const crew = { open: vi.fn(), close: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const deps = { dialogService, showMessage: vi.fn(), search, crew, notifyCreated: vi.fn(), close: vi.fn(), now: () => new Date(NOW) };
   const c = NewOrderController(deps);
   c.open();
@@ -78,7 +78,7 @@ describe('the new-order dialog', () => {
     expect(d.c.pro.signCur).toEqual({ name: '已签约', value: 1 });
     expect(d.c.disabled.value).toBe(true);
     expect(d.c.pro.executiveTime).toBe('2026-05-20 10:15:30');
-    expect(d.deps.search.prepareSearchProjectModal).toHaveBeenCalledTimes(1);
+    expect(d.deps.search.controller.prepare).toHaveBeenCalledTimes(1);
   });
 
   it('types 1 to 3 lock the signing state on "已签约" (and hide the description), the others unlock it', () => {
@@ -100,12 +100,12 @@ describe('the new-order dialog', () => {
     const d = dialog();
     d.c.chooseType(5);
     d.c.openSearch();
-    expect(d.deps.search.openSearchProjectModal).toHaveBeenCalled();
+    expect(d.deps.search.open).toHaveBeenCalled();
     d.pickProject();
     d.c.openCrew();
     d.pickCrew();
     d.c.openCrew();
-    expect(d.deps.crew.openAddCrewModal).toHaveBeenLastCalledWith('3,5');
+    expect(d.deps.crew.open).toHaveBeenLastCalledWith('3,5');
     d.c.setTime('2026-05-22T14:00:00');
     d.c.pro.equipmentName = '1#环网柜';
     d.c.create();
@@ -129,7 +129,7 @@ describe('the new-order dialog', () => {
     d.created[0].cb(true, '获取数据成功', null);
     expect(d.deps.showMessage).toHaveBeenCalledWith('工单添加成功');
     expect(d.deps.notifyCreated).toHaveBeenCalled();
-    expect([d.deps.close, d.deps.search.closeSearchProjectModal, d.deps.crew.closeAddCrewModal].every((f) => f.mock.calls.length === 1)).toBe(true);
+    expect([d.deps.close, d.deps.search.close, d.deps.crew.close].every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 
   it.each<[string, (d: ReturnType<typeof dialog>) => void, { equipmentName: string; orderSpecification: string }]>([

@@ -80,14 +80,14 @@ export interface NewOrderDeps {
   dialogService: Pick<NewOrderServiceApi, 'getServiceTypeSelection' | 'createNewOrder'>;
   showMessage(text: string): void;
   search: {
-    prepareSearchProjectModal(): void;
-    openSearchProjectModal(): void;
-    closeSearchProjectModal(): void;
+    controller: { prepare(): void };
+    open(): void;
+    close(): void;
     notifications: Emitter<Pick<Notifications, 'searchProjectData'>>;
   };
   crew: {
-    openAddCrewModal(ids: string): void;
-    closeAddCrewModal(): void;
+    open(ids: string): void;
+    close(): void;
     notifications: Emitter<Pick<Notifications, 'addMember'>>;
   };
   /** "orderCreated", to the screen that opened the dialog. */
@@ -140,8 +140,8 @@ export function NewOrderController(deps: NewOrderDeps) {
   }
 
   function close() {
-    deps.search.closeSearchProjectModal();
-    deps.crew.closeAddCrewModal();
+    deps.search.close();
+    deps.crew.close();
     deps.close();
   }
 
@@ -167,7 +167,7 @@ export function NewOrderController(deps: NewOrderDeps) {
         selectionList.value = Array.isArray(content?.selectionList) ? content.selectionList : [];
         pro.selectCur = selectionList.value[0] ?? null;
       });
-      deps.search.prepareSearchProjectModal();
+      deps.search.controller.prepare();
     },
     chooseType(value: unknown) {
       const entry = selectionList.value.find((e) => String(e.filterValue) === String(value));
@@ -183,10 +183,10 @@ export function NewOrderController(deps: NewOrderDeps) {
     },
     chooseSign: (value: unknown) => chooseSign(value),
     openSearch() {
-      if (signed.value) deps.search.openSearchProjectModal();
+      if (signed.value) deps.search.open();
     },
     openCrew() {
-      deps.crew.openAddCrewModal(String(pro.memberArr ?? ''));
+      deps.crew.open(String(pro.memberArr ?? ''));
     },
     setTime(value: string | string[] | null | undefined) {
       const text = timeText(Array.isArray(value) ? value[0] : value);

@@ -115,7 +115,7 @@ export function OrderChoiceController(deps: OrderChoiceDeps) {
     list,
     /** The opacities of the search banner and of its fixed copy. */
     fade: computed(() => searchFade(scrollTop.value)),
-    /** "openOrderChooseModal": the record and its service type; the search and the page stand as they were. */
+    /** "open": the record and its service type; the search and the page stand as they were. */
     open(next: OfflineRecord, type: OfflineServiceType) {
       const pages = list.pageIndex.value;
       record.value = next;

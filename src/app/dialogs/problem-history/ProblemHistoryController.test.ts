@@ -63,9 +63,9 @@ function dialog() {
     solveProblem: vi.fn((id: string | number, cb: ResultCallback<unknown>) => solves.push({ id, cb })),
   };
   const questions: { message: string; yes: () => void }[] = [];
-  const edit = { openAddProblemCopyModal: vi.fn(), notifications: mitt<Pick<Notifications, 'refreshCount'>>() };
-  const detail = { openProblemDetailModal: vi.fn() };
-  const finish = { openFinishChooseModal: vi.fn() };
+  const edit = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'refreshCount'>>() };
+  const detail = { open: vi.fn() };
+  const finish = { open: vi.fn() };
   const notify = vi.fn();
   const close = vi.fn();
   /** The answers to "重试" / "跳过", one per question. */
@@ -169,7 +169,7 @@ describe('the problem history dialog', () => {
     const row = d.c.found.value[1];
     d.c.edit(row);
     const list = record.equipment[0].item[0].result!;
-    expect(d.edit.openAddProblemCopyModal).toHaveBeenCalledWith('edit', list, 1, 1);
+    expect(d.edit.open).toHaveBeenCalledWith('edit', list, 1, 1);
     list[1] = problem('锈蚀严重');
     d.edit.notifications.emit('refreshCount', undefined);
     expect(d.found()[1]).toBe('高压柜 2025-03-05 锈蚀严重');
@@ -188,7 +188,7 @@ describe('the problem history dialog', () => {
     expect(d.solves.map((s) => s.id)).toEqual([7]);
     d.solves[0].cb(true, '数据获取成功', null);
     expect(d.c.history.rows.value.map((item) => d.c.isSolved(item))).toEqual([true, false]);
-    expect(d.detail.openProblemDetailModal).not.toHaveBeenCalled();
+    expect(d.detail.open).not.toHaveBeenCalled();
     // A refusal says its text; the problem stays unsolved.
     d.questions[1].yes();
     d.solves[1].cb(false, '数据获取失败', null);
@@ -218,7 +218,7 @@ describe('the problem history dialog', () => {
     d.c.open(inspection(), 1);
     d.answer({ total: 1, dataList: [{ equipmentName: '高压柜', problemList: [earlier(7, '高压柜')] }] });
     tap(d);
-    expect(d.detail.openProblemDetailModal).toHaveBeenCalledWith(shown);
+    expect(d.detail.open).toHaveBeenCalledWith(shown);
   });
 
   it('"生成预览报告" asks first, then goes on to the completion dialog with the record and the service type', () => {
@@ -227,9 +227,9 @@ describe('the problem history dialog', () => {
     d.c.open(record, 1);
     d.c.preview();
     expect(d.questions.map((q) => q.message)).toEqual([PREVIEW_QUESTION]);
-    expect(d.finish.openFinishChooseModal).not.toHaveBeenCalled();
+    expect(d.finish.open).not.toHaveBeenCalled();
     d.questions[0].yes();
-    expect(d.finish.openFinishChooseModal).toHaveBeenCalledWith(record, 1);
+    expect(d.finish.open).toHaveBeenCalledWith(record, 1);
   });
 
   describe('earlier problems that failed to load', () => {
@@ -266,7 +266,7 @@ describe('the problem history dialog', () => {
       await d.c.preview();
       expect(d.questions.map((q) => q.message)).toEqual([PREVIEW_QUESTION]);
       d.questions[0].yes();
-      expect(d.finish.openFinishChooseModal).toHaveBeenCalledWith(d.record, 1);
+      expect(d.finish.open).toHaveBeenCalledWith(d.record, 1);
       expect(d.c.historyFailed.value).toBe(false);
     });
 

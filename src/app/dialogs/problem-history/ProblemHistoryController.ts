@@ -44,15 +44,15 @@ export interface FoundProblem {
 
 /** The completion dialog the upload goes on to. */
 export interface FinishStep {
-  openFinishChooseModal(record: OfflineRecord, serviceType: OfflineServiceType): void;
+  open(record: OfflineRecord, serviceType: OfflineServiceType): void;
 }
 
 export interface ProblemHistoryDeps {
   workService: Pick<ProblemServiceApi, 'getProblemDetail' | 'solveProblem'>;
   confirm: Confirm;
   /** The second problem dialog, opened above this one for "修改". */
-  edit: Pick<AddProblemCopyModal, 'openAddProblemCopyModal' | 'notifications'>;
-  detail: Pick<ProblemDetailModal, 'openProblemDetailModal'>;
+  edit: Pick<AddProblemCopyModal, 'open' | 'notifications'>;
+  detail: Pick<ProblemDetailModal, 'open'>;
   finish: FinishStep;
   /** "refreshCount", to the opener: a problem of its record was changed or deleted. */
   notify(): void;
@@ -175,7 +175,7 @@ export function ProblemHistoryController(deps: ProblemHistoryDeps) {
     edit(row: FoundProblem) {
       const at = positionOf(row);
       if (at < 0 || !row.item.result) return;
-      deps.edit.openAddProblemCopyModal('edit', row.item.result, 1, at);
+      deps.edit.open('edit', row.item.result, 1, at);
     },
 
     solve(item: ProblemRecord) {
@@ -189,7 +189,7 @@ export function ProblemHistoryController(deps: ProblemHistoryDeps) {
     },
 
     showFound(row: FoundProblem) {
-      deps.detail.openProblemDetailModal({
+      deps.detail.open({
         name: row.equipmentName,
         time: row.date,
         advice: row.problem.advice ?? '',
@@ -201,7 +201,7 @@ export function ProblemHistoryController(deps: ProblemHistoryDeps) {
     },
 
     showEarlier(item: ProblemRecord) {
-      deps.detail.openProblemDetailModal({
+      deps.detail.open({
         name: item.equipmentName ?? '',
         time: item.time ?? '',
         advice: item.adviceMessage ?? '',
@@ -225,7 +225,7 @@ export function ProblemHistoryController(deps: ProblemHistoryDeps) {
         skipped.value = true;
       }
       deps.confirm(PREVIEW_QUESTION, () => {
-        if (record.value) deps.finish.openFinishChooseModal(record.value, serviceType.value);
+        if (record.value) deps.finish.open(record.value, serviceType.value);
       });
     },
 

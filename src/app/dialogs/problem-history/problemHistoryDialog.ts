@@ -1,71 +1,38 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import mitt, { type Emitter } from 'mitt';
-import type { Notifications } from '@/services/notifications';
 import type { InspectionRecord, OfflineServiceType } from '@/domain/records';
 import { BaseService } from '@/services/BaseService';
 import { WorkService } from '@/services/WorkService';
 import { confirmPopup } from '../../popups/confirm';
 import { askQuestion } from '../../popups/question';
-import { initAddProblemCopyModal, type AddProblemCopyModal } from '../second-problem/secondProblemDialog';
-import { initProblemDetailModal, type ProblemDetailModal } from '../problem-detail/problemDetailDialog';
-import {
-  ProblemHistoryController,
-  type FinishStep,
-  type ProblemHistoryControllerApi,
-} from './ProblemHistoryController';
-
-export interface HistoryProblemModal {
-  isOpen: Ref<boolean>;
-  controller: ProblemHistoryControllerApi;
-  /** "refreshCount" reaches only the opener: a problem of its record was changed or deleted. */
-  notifications: Emitter<Pick<Notifications, 'refreshCount'>>;
-  /** The second problem dialog, for "修改" (its view is inside this dialog's). */
-  edit: AddProblemCopyModal;
-  /** The problem detail dialog (its view is inside this dialog's). */
-  detail: ProblemDetailModal;
-  openHistoryProblemModal(record: InspectionRecord, serviceType: OfflineServiceType): void;
-  closeHistoryProblemModal(): void;
-}
+import { defineDialog, type DialogOf } from '../defineDialog';
+import { initAddProblemCopyModal } from '../second-problem/secondProblemDialog';
+import { initProblemDetailModal } from '../problem-detail/problemDetailDialog';
+import { ProblemHistoryController, type FinishStep } from './ProblemHistoryController';
 
 /**
- * Creates the problem history dialog for the screen being set up; it goes with the screen.
- * "生成预览报告" goes on to `deps.finish`, the completion dialog. The screen puts
- * `<problem-history-dialog :modal="...">` in its template.
+ * The problem history of an inspection record at its upload, with its second problem dialog
+ * ("修改") and problem detail dialog; "refreshCount" when a problem of the record was changed or
+ * deleted. "生成预览报告" goes on to `finish`, the completion dialog.
  */
-export function initHistoryProblemModal(deps: { finish: FinishStep }): HistoryProblemModal {
-  const isOpen = ref(false);
-  const notifications = mitt<Pick<Notifications, 'refreshCount'>>();
-  const edit = initAddProblemCopyModal();
-  const detail = initProblemDetailModal();
-  const controller = ProblemHistoryController({
-    workService: WorkService,
-    confirm: confirmPopup,
-    edit,
-    detail,
-    finish: deps.finish,
-    notify: () => notifications.emit('refreshCount', undefined),
-    showMessage: (text) => BaseService.showMessage(text),
-    askRetry: (message) => askQuestion({ header: '提示', refuse: '跳过', accept: '重试', cssClass: 'retry-question' }, message),
-    close: () => {
-      isOpen.value = false;
-    },
+export const historyProblemDialog = (finish: FinishStep) =>
+  defineDialog({
+    events: ['refreshCount'],
+    parts: () => ({ edit: initAddProblemCopyModal(), detail: initProblemDetailModal() }),
+    controller: ({ emit, close }, { edit, detail }) =>
+      ProblemHistoryController({
+        workService: WorkService,
+        confirm: confirmPopup,
+        edit,
+        detail,
+        finish,
+        notify: () => emit('refreshCount', undefined),
+        showMessage: (text) => BaseService.showMessage(text),
+        askRetry: (message) => askQuestion({ header: '提示', refuse: '跳过', accept: '重试', cssClass: 'retry-question' }, message),
+        close,
+      }),
+    open: ({ controller }) => (record: InspectionRecord, serviceType: OfflineServiceType) => controller.open(record, serviceType),
+    close: (controller) => controller.close(),
+    dispose: (controller) => controller.dispose(),
   });
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      controller.dispose();
-      notifications.all.clear();
-      isOpen.value = false;
-    });
-  return {
-    isOpen,
-    controller,
-    notifications,
-    edit,
-    detail,
-    openHistoryProblemModal(record, serviceType) {
-      controller.open(record, serviceType);
-      isOpen.value = true;
-    },
-    closeHistoryProblemModal: () => controller.close(),
-  };
-}
+
+export const initHistoryProblemModal = (deps: { finish: FinishStep }) => historyProblemDialog(deps.finish)();
+export type HistoryProblemModal = DialogOf<ReturnType<typeof historyProblemDialog>>;

@@ -1,48 +1,22 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
-import mitt, { type Emitter } from 'mitt';
 import { BaseService } from '@/services/BaseService';
 import { DialogService } from '@/services/DialogService';
-import type { Notifications } from '@/services/notifications';
-import { SearchProjectController, type SearchProjectControllerApi } from './SearchProjectController';
+import { defineDialog, type DialogOf } from '../defineDialog';
+import { SearchProjectController } from './SearchProjectController';
 
-export interface SearchProjectModal {
-  isOpen: Ref<boolean>;
-  controller: SearchProjectControllerApi;
-  /** "searchProjectData" reaches only the dialog that prepared this search. */
-  notifications: Emitter<Pick<Notifications, 'searchProjectData'>>;
-  /** Prepares the search afresh: page 1 of every signed customer, nothing chosen. */
-  prepareSearchProjectModal(): void;
-  openSearchProjectModal(): void;
-  closeSearchProjectModal(): void;
-}
+/**
+ * The new-order dialog's customer search; "searchProjectData" with the project chosen.
+ * `controller.prepare()` starts afresh: page 1 of every signed customer, nothing chosen.
+ */
+export const initSearchProjectModal = defineDialog({
+  events: ['searchProjectData'],
+  controller: ({ emit, close }) =>
+    SearchProjectController({
+      dialogService: DialogService,
+      showMessage: (text) => BaseService.showMessage(text),
+      notify: (choice) => emit('searchProjectData', choice),
+      close,
+    }),
+  dispose: (controller) => controller.dispose(),
+});
 
-/** Creates the customer search for the new-order dialog being set up; the dialog puts `<search-project-dialog :modal="...">` beside itself. */
-export function initSearchProjectModal(): SearchProjectModal {
-  const isOpen = ref(false);
-  const notifications = mitt<Pick<Notifications, 'searchProjectData'>>();
-  const close = () => {
-    isOpen.value = false;
-  };
-  const controller = SearchProjectController({
-    dialogService: DialogService,
-    showMessage: (text) => BaseService.showMessage(text),
-    notify: (choice) => notifications.emit('searchProjectData', choice),
-    close,
-  });
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      notifications.all.clear();
-      controller.dispose();
-    });
-  }
-  return {
-    isOpen,
-    controller,
-    notifications,
-    prepareSearchProjectModal: () => controller.prepare(),
-    openSearchProjectModal() {
-      isOpen.value = true;
-    },
-    closeSearchProjectModal: close,
-  };
-}
+export type SearchProjectModal = DialogOf<typeof initSearchProjectModal>;

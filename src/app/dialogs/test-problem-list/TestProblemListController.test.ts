@@ -37,7 +37,7 @@ function list(options: { photos?: Array<string | null>; answer?: boolean; drafts
     beforeCapture: () => options.drafts?.flush(),
   });
   const deps = {
-    testProblem: { controller: dialog, notifications, openAddTestProblemModal: (r) => dialog.open(r) },
+    testProblem: { controller: dialog, notifications, open: (r) => dialog.open(r) },
     ask: vi.fn(async () => options.answer ?? true),
     notify: vi.fn(),
     drafts: options.drafts,

@@ -9,7 +9,7 @@ import type { TestProblemDraftTag, TestProblemDrafts } from './testProblemDraft'
 // at the opening.
 
 export interface TestProblemListDeps {
-  testProblem: Pick<AddTestProblemModal, 'openAddTestProblemModal' | 'notifications' | 'controller'>;
+  testProblem: Pick<AddTestProblemModal, 'open' | 'notifications' | 'controller'>;
   /** A "提示" question with "否" / "是"; resolves true for "是". */
   ask(message: string): Promise<boolean>;
   /** "testProblemListData", to the screen or form that opened the list. */
@@ -59,7 +59,7 @@ export function TestProblemListController(deps: TestProblemListDeps) {
   }
 
   function openDialog(record: { index: number | null; data: TestProblem }) {
-    deps.testProblem.openAddTestProblemModal(record);
+    deps.testProblem.open(record);
     keepDraft(record.index);
   }
 

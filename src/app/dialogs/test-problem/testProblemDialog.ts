@@ -1,21 +1,8 @@
-import { getCurrentScope, onScopeDispose, type Ref } from 'vue';
-import mitt, { type Emitter } from 'mitt';
 import { choosePhoto } from '@/app/photos/choosePhoto';
 import type { TestProblem } from '@/domain/records';
 import { BaseService } from '@/services/BaseService';
-import type { Notifications } from '@/services/notifications';
-import { TestProblemController, type TestProblemControllerApi } from './TestProblemController';
-
-export interface AddTestProblemModal {
-  isOpen: Readonly<Ref<boolean>>;
-  controller: TestProblemControllerApi;
-  /** "addTestProblemData" reaches only the list that prepared this dialog. */
-  notifications: Emitter<Pick<Notifications, 'addTestProblemData'>>;
-  /** Opens on a copy of `data`; `index` (null for a new problem) comes back with the answer. */
-  openAddTestProblemModal(record: { index: number | null; data: TestProblem }): void;
-  /** Closes as the back arrow does: "addTestProblemData" without payload. */
-  closeAddTestProblemModal(): void;
-}
+import { defineDialog, type DialogOf } from '../defineDialog';
+import { TestProblemController } from './TestProblemController';
 
 export interface AddTestProblemOptions {
   /** Called when the add tile is tapped, before the capture starts. */
@@ -23,31 +10,25 @@ export interface AddTestProblemOptions {
 }
 
 /**
- * Creates a test problem dialog for the list or screen being set up; it goes with it. Its view
- * is `<test-problem-dialog :modal="...">`.
+ * The test problem dialog of a test problem list: `open` on a copy of `data`; "addTestProblemData"
+ * with it and `index` (null for a new problem), or without payload when it is closed as the back
+ * arrow closes it.
  */
-export function initAddTestProblemModal(options: AddTestProblemOptions = {}): AddTestProblemModal {
-  const notifications = mitt<Pick<Notifications, 'addTestProblemData'>>();
-  let removed = false;
-  const controller = TestProblemController({
-    choosePhoto,
-    showMessage: (text) => BaseService.showMessage(text),
-    notify: (answer) => notifications.emit('addTestProblemData', answer),
-    beforeCapture: options.beforeCapture,
+export const testProblemDialog = (options: AddTestProblemOptions = {}) =>
+  defineDialog({
+    events: ['addTestProblemData'],
+    controller: ({ emit }) =>
+      TestProblemController({
+        choosePhoto,
+        showMessage: (text) => BaseService.showMessage(text),
+        notify: (answer) => emit('addTestProblemData', answer),
+        beforeCapture: options.beforeCapture,
+      }),
+    isOpen: (controller) => controller.isOpen,
+    open: ({ controller }) => (record: { index: number | null; data: TestProblem }) => controller.open(record),
+    close: (controller) => controller.cancel(),
+    dispose: (controller) => controller.cancel(),
   });
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      removed = true;
-      notifications.all.clear();
-      controller.cancel();
-    });
-  return {
-    isOpen: controller.isOpen,
-    controller,
-    notifications,
-    openAddTestProblemModal(record) {
-      if (!removed) controller.open(record);
-    },
-    closeAddTestProblemModal: () => controller.cancel(),
-  };
-}
+
+export const initAddTestProblemModal = (options: AddTestProblemOptions = {}) => testProblemDialog(options)();
+export type AddTestProblemModal = DialogOf<ReturnType<typeof testProblemDialog>>;

@@ -4,7 +4,7 @@ import type { Notifications } from '@/services/notifications';
 import { UserSignatureController } from './UserSignatureController';
 
 function dialog() {
-  const pad = { openSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'signatureData'>>() };
+  const pad = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'signatureData'>>() };
   const deps = { pad, showMessage: vi.fn(), notify: vi.fn(), close: vi.fn() };
   const c = UserSignatureController(deps);
   const drawn = (type: 'name' | 'date', dataUrl = `data:image/png;base64,${type}`) => pad.notifications.emit('signatureData', { type, dataUrl });
@@ -15,7 +15,7 @@ describe('the signature dialog', () => {
   it('a half opens the pad for its image, and the image comes back into that half', () => {
     const d = dialog();
     d.c.draw('date');
-    expect(d.pad.openSignatureModal).toHaveBeenCalledWith('date');
+    expect(d.pad.open).toHaveBeenCalledWith('date');
     d.drawn('date');
     expect([d.c.signName.value, d.c.signDate.value]).toEqual(['', 'data:image/png;base64,date']);
   });

@@ -9,7 +9,7 @@ import type { SignatureModal } from '../signature-pad/signaturePadDialog';
 export const SIGN_BOTH_TEXT = '完成签名和日期';
 
 export interface UserSignatureDeps {
-  pad: Pick<SignatureModal, 'openSignatureModal'> & { notifications: Emitter<Pick<Notifications, 'signatureData'>> };
+  pad: Pick<SignatureModal, 'open'> & { notifications: Emitter<Pick<Notifications, 'signatureData'>> };
   showMessage(text: string): void;
   /** "saveSign", to the opener. */
   notify(pair: SignaturePair): void;
@@ -32,7 +32,7 @@ export function UserSignatureController(deps: UserSignatureDeps) {
     signDate,
     /** A tap on a half: the pad draws that image. */
     draw(kind: SignatureKind) {
-      deps.pad.openSignatureModal(kind);
+      deps.pad.open(kind);
     },
     /** "清空": both images go. */
     clear() {

@@ -26,7 +26,7 @@ async function fixture(list?: unknown[], doc = 'inspectionData') {
     documents: userRecords(db.store),
     keeping,
     markNew: vi.fn(),
-    problems: { openAddProblemModal: vi.fn(), notifications: problemNotes },
+    problems: { open: vi.fn(), notifications: problemNotes },
     upload: { openUpload: vi.fn(), notifications: uploadNotes },
     showMessage: vi.fn(),
     confirm: vi.fn(async (): Promise<boolean | null> => false),
@@ -50,7 +50,7 @@ const draftCount = async (db: TestStore) => Object.keys(await draftsOn(db)).leng
 
 async function inspectionScreen(list?: InspectionRecord[], item?: string) {
   const f = await fixture(list);
-  const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+  const project = { open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
   const c = InspectionRecordController({ ...f.base, project });
   c.enter({ item });
   await vi.waitFor(() => expect(c.loading.value).toBe(false));
@@ -59,7 +59,7 @@ async function inspectionScreen(list?: InspectionRecord[], item?: string) {
 
 async function maintenanceScreen(list?: MaintenanceRecord[], item?: string) {
   const f = await fixture(list, 'maintenanceData');
-  const summary = { openMaintenanceSumModal: vi.fn(), notifications: mitt<{ closeMaintenanceSum: never }>() };
+  const summary = { open: vi.fn(), notifications: mitt<{ closeMaintenanceSum: never }>() };
   const c = MaintenanceRecordController({ ...f.base, summary: summary as never });
   c.enter({ item });
   await vi.waitFor(() => expect(c.loading.value).toBe(false));
@@ -126,7 +126,7 @@ describe('a record started from an order', () => {
     ['with an id that is no number stays blank', { ...ORDER, orderId: 'x' }, { orderId: '', customerName: '' }],
   ])('%s, and is saved so', async (_name, params, expected) => {
     const f = await fixture();
-    const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const project = { open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
     const c = InspectionRecordController({ ...f.base, project });
     c.enter(params);
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
@@ -141,7 +141,7 @@ describe('a record started from an order', () => {
 describe('two windows on one record', () => {
   it('the later save over the other window\'s is refused with "记录已在别处修改，请返回后重新打开"; the screen keeps what was entered', async () => {
     const s = await inspectionScreen([stored('城东')], '0');
-    const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
+    const project = () => ({ open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
     const told = vi.fn();
     const other = InspectionRecordController({ ...s.base, documents: userRecords(s.db.reopen()), showMessage: told, project: project() });
     other.enter({ item: '0' });
@@ -245,7 +245,7 @@ describe('opening a stored record', () => {
         release = () => f.db.store.loadImages(value, callback as never);
       },
     });
-    const project = { selection: [] as number[], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
+    const project = { open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() };
     const c = InspectionRecordController({ ...f.base, documents, project });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
@@ -254,12 +254,12 @@ describe('opening a stored record', () => {
     c.upload();
     c.editProblem(shown, 0);
     expect(f.base.upload.openUpload).not.toHaveBeenCalled();
-    expect(f.base.problems.openAddProblemModal).not.toHaveBeenCalled();
+    expect(f.base.problems.open).not.toHaveBeenCalled();
     release();
     await vi.waitFor(() => expect(f.base.upload.openUpload).toHaveBeenCalledTimes(1));
     const record = c.record.value as InspectionRecord;
     expect(record.equipment[0].item[0].result![0].imgList[0].img).toBe(photo(5));
-    expect(f.base.problems.openAddProblemModal).toHaveBeenCalledWith('edit', record.equipment[0].item[0].result, 1, 0);
+    expect(f.base.problems.open).toHaveBeenCalledWith('edit', record.equipment[0].item[0].result, 1, 0);
     expect(c.changed()).toBe(false);
     await c.leave();
     expect(f.base.confirm).not.toHaveBeenCalled();
@@ -276,7 +276,7 @@ describe('the draft of the record being edited', () => {
     await vi.waitFor(async () => expect(Object.keys(await draftsOn(s.db))).toEqual([recordId]));
 
     // The app was ended: the next run restores the record where it is stored.
-    const again = InspectionRecordController({ ...s.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const again = InspectionRecordController({ ...s.base, project: { open: vi.fn(), notifications: mitt() } });
     again.enter({ item: '0' });
     await vi.waitFor(() => expect(again.loading.value).toBe(false));
     expect(s.base.showMessage).toHaveBeenCalledWith('已恢复未保存的巡检记录');
@@ -301,7 +301,7 @@ describe('the draft of the record being edited', () => {
           return next;
         }, callback),
     });
-    const c = InspectionRecordController({ ...f.base, documents, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, documents, project: { open: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const record = c.record.value as InspectionRecord;
@@ -368,7 +368,7 @@ describe('maintenance', () => {
     s.c.openSummary();
     // The record is shown before its photos are read; the summary waits for them.
     await vi.waitFor(() =>
-      expect(s.summary.openMaintenanceSumModal).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' }),
+      expect(s.summary.open).toHaveBeenCalledWith({ beforeWorkPhoto: '', atWorkPhoto: '', afterWorkPhoto: photo(4), conclusion: '旧' }),
     );
     s.c.toggleGroup(s.c.groups.value[0]);
     await nextTick();
@@ -403,7 +403,7 @@ describe('a draft belongs to its record', () => {
   ])('opening %s', async (_name, params, user, shown) => {
     const f = await phone();
     const keeping = testKeeping(f.db.store, user);
-    const c = InspectionRecordController({ ...f.base, documents: userRecords(f.db.store, user), keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, documents: userRecords(f.db.store, user), keeping, project: { open: vi.fn(), notifications: mitt() } });
     c.enter(params);
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     const record = c.record.value as InspectionRecord;
@@ -424,7 +424,7 @@ describe('a draft belongs to its record', () => {
     const old = { ...stored('客户A巡检改') };
     delete (old as Partial<InspectionRecord>).recordId;
     await f.db.put(draftKey('7', 'inspection', 'rec-A'), [{ record: old, stored: { position: 0, name: '客户A巡检' } }]);
-    const c = InspectionRecordController({ ...f.base, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, project: { open: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     expect((c.record.value as InspectionRecord).customerName).toBe('客户A巡检改');
@@ -437,7 +437,7 @@ describe('a draft belongs to its record', () => {
 
   it('a new record is named by a token of its own; saved, it keeps the token as its identity and a relaunch on its address opens it', async () => {
     const f = await fixture([A()]);
-    const project = () => ({ selection: [], openEditProjectModal: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
+    const project = () => ({ open: vi.fn(), notifications: mitt<{ refreshProject: number[] }>() });
     const c = InspectionRecordController({ ...f.base, project: project() });
     c.enter({});
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
@@ -469,7 +469,7 @@ describe('a draft belongs to its record', () => {
     const f = await fixture([A()]);
     const failing = { ...f.db.store, set: (id: string, _data: unknown[], cb?: (a: { ok: boolean; id: string }) => void) => setTimeout(() => cb?.({ ok: false, id }), 0) };
     const keeping = testKeeping(failing as typeof f.db.store);
-    const c = InspectionRecordController({ ...f.base, keeping, project: { selection: [], openEditProjectModal: vi.fn(), notifications: mitt() } });
+    const c = InspectionRecordController({ ...f.base, keeping, project: { open: vi.fn(), notifications: mitt() } });
     c.enter({ item: '0' });
     await vi.waitFor(() => expect(c.loading.value).toBe(false));
     for (const name of ['客', '客户', '客户甲']) {

@@ -47,11 +47,11 @@ export function createChecklistGroups<R extends ChecklistRecordBase>(s: Checklis
       later(shown.key);
     },
     addProblem(shown: ShownItem) {
-      deps.problems.openAddProblemModal('add', shown.item, kind.serviceType);
+      deps.problems.open('add', shown.item, kind.serviceType);
     },
     editProblem(shown: ShownItem, index: number) {
       withPhotos(s, () => {
-        if (Array.isArray(shown.item.result)) deps.problems.openAddProblemModal('edit', shown.item.result, kind.serviceType, index);
+        if (Array.isArray(shown.item.result)) deps.problems.open('edit', shown.item.result, kind.serviceType, index);
       });
     },
   };

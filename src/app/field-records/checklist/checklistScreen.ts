@@ -82,7 +82,7 @@ export interface ChecklistScreenDeps {
   keeping?: DraftKeeperDeps;
   /** A new record was started under `token`: the screen's address names it from now on. */
   markNew?(token: string): void;
-  problems: { openAddProblemModal: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
+  problems: { open: OpenProblemDialog; notifications: Emitter<{ refreshCount: undefined }> };
   upload: Pick<UploadPath, 'openUpload' | 'notifications'>;
   showMessage(text: string): void;
   /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */

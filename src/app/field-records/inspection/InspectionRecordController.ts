@@ -29,8 +29,8 @@ export const INSPECTION: ChecklistKind<InspectionRecord> = {
 
 export interface InspectionRecordDeps extends ChecklistScreenDeps {
   project: {
-    selection: number[];
-    openEditProjectModal(): void;
+    /** Opens with exactly these kinds ticked. */
+    open(ids: readonly number[]): void;
     notifications: Emitter<Pick<Notifications, 'refreshProject'>>;
   };
 }
@@ -41,7 +41,6 @@ export function InspectionRecordController(deps: InspectionRecordDeps) {
   const onProject = (ids: number[]) => {
     const record = screen.record.value;
     if (!record) return;
-    deps.project.selection.splice(0, deps.project.selection.length, ...ids);
     applySelection(record, ids);
   };
   deps.project.notifications.on('refreshProject', onProject);
@@ -52,8 +51,7 @@ export function InspectionRecordController(deps: InspectionRecordDeps) {
     editProject() {
       const record = screen.record.value;
       if (!record) return;
-      deps.project.selection.splice(0, deps.project.selection.length, ...selectedIds(record));
-      deps.project.openEditProjectModal();
+      deps.project.open(selectedIds(record));
     },
     dispose() {
       screen.dispose();

@@ -37,7 +37,7 @@ export function summaryOf(record: MaintenanceRecord): MaintenanceSummary {
 
 export interface MaintenanceRecordDeps extends ChecklistScreenDeps {
   summary: {
-    openMaintenanceSumModal(values: MaintenanceSummary): void;
+    open(values: MaintenanceSummary): void;
     notifications: Emitter<Pick<Notifications, 'closeMaintenanceSum'>>;
   };
 }
@@ -58,7 +58,7 @@ export function MaintenanceRecordController(deps: MaintenanceRecordDeps) {
     openSummary() {
       screen.withPhotos(() => {
         const record = screen.record.value;
-        if (record) deps.summary.openMaintenanceSumModal(summaryOf(record));
+        if (record) deps.summary.open(summaryOf(record));
       });
     },
     dispose() {

@@ -86,7 +86,7 @@ async function testScreen(options: Options = {}, shared?: { db: TestStore; curre
     dialogService: {
       createOfflineReport: vi.fn((body: TestOrderData, cb: ResultCallback<unknown>) => void uploads.push({ body: JSON.parse(JSON.stringify(body)), cb })),
     },
-    problemList: { openProblemListModal: vi.fn(), resumeProblemList: vi.fn(), notifications: problemNotes },
+    problemList: { open: vi.fn(), resume: vi.fn(), notifications: problemNotes },
     upload: { openUpload: vi.fn(), notifications: uploadNotes },
     bus,
     showMessage: vi.fn(),
@@ -151,7 +151,7 @@ describe('opening the test screen', () => {
     expect(t.group(4).count).toBe(2);
     expect(t.c.record.value!.dataList[2].dataList[0].photo).toBe(photo(1));
     expect(t.c.record.value!.errorList[0].errorPhotoList).toEqual(['cGhvdG8=']);
-    expect(t.deps.problemList.resumeProblemList).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.preventiveTest', record: t.c.record.value!.recordId });
+    expect(t.deps.problemList.resume).toHaveBeenCalledWith(t.c.record.value!.errorList, { owner: 'tab.preventiveTest', record: t.c.record.value!.recordId });
     // Expanding on opening is not a change.
     expect(t.current.changed()).toBe(false);
   });
@@ -304,7 +304,7 @@ describe('saving', () => {
     t.c.enter({ index: '0' });
     await t.ready();
     t.c.addProblem();
-    expect(t.deps.problemList.openProblemListModal).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
+    expect(t.deps.problemList.open).toHaveBeenCalledWith(t.c.record.value!.errorList, undefined, {
       owner: 'tab.preventiveTest',
       record: t.c.record.value!.recordId,
     });

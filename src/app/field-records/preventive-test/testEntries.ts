@@ -61,7 +61,7 @@ export function createTestEntries(s: TestScreen) {
     const current = record.value;
     if (!current) return;
     if (!Array.isArray(current.errorList)) current.errorList = [];
-    deps.problemList.openProblemListModal(current.errorList, undefined, {
+    deps.problemList.open(current.errorList, undefined, {
       owner: PROBLEM_DRAFT_OWNER,
       record: recordKeyOf(current),
     });

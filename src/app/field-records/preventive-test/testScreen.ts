@@ -45,8 +45,8 @@ export interface PreventiveTestDeps {
   workService: { getOrderData(orderId: string, callback: ResultCallback<TestOrderData>): void };
   dialogService: { createOfflineReport(body: TestOrderData, callback: ResultCallback<unknown>): void };
   problemList: {
-    openProblemListModal(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
-    resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
+    open(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
+    resume?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
   /** An entry form open on a record when the app was ended opens again when the record does. */
@@ -110,7 +110,7 @@ export function createTestScreen(deps: PreventiveTestDeps) {
     /** After a record is loaded or restored: a test problem dialog open on it when the app was ended opens again. */
     resumeProblems(current: TestRecord) {
       if (!Array.isArray(current.errorList)) current.errorList = [];
-      deps.problemList.resumeProblemList?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
+      deps.problemList.resume?.(current.errorList, { owner: PROBLEM_DRAFT_OWNER, record: recordKeyOf(current) });
     },
     /**
      * What an entry form's address names of the record: the screen's position and the record's

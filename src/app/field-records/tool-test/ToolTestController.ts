@@ -32,7 +32,7 @@ export interface ToolTestDeps {
   dialogService: { createOfflineReport(body: ToolTestRecord, callback: ResultCallback<unknown>): RequestHandle | void };
   /** "正在上传，是否停止等待？" */
   askStopWaiting: AskStopWaiting;
-  crew: { openAddCrewModal(ids?: string | null): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
+  crew: { open(ids?: string | null): void; notifications: Emitter<Pick<Notifications, 'addMember'>> };
   showMessage(text: string): void;
   /** A question with "否" and "是": true for "是", false for "否", null when the back key put it away unanswered. */
   confirm(header: string, message: string): Promise<boolean | null>;
@@ -195,7 +195,7 @@ export function ToolTestController(deps: ToolTestDeps) {
       if (record.value) record.value[field] = '';
     },
     addCrew() {
-      if (record.value) deps.crew.openAddCrewModal(record.value.memberIds);
+      if (record.value) deps.crew.open(record.value.memberIds);
     },
     /** "完成任务". */
     finish() {

@@ -27,7 +27,7 @@ function registration(toolTest: ToolTest) {
   const fetches: { id: string; cb: ResultCallback<unknown> }[] = [];
   const sends: { body: ToolTestRecord; cb: ResultCallback<unknown>; aborted?: boolean }[] = [];
   const questions: ((stop: boolean) => void)[] = [];
-  const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const crew = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
   const deps = {
     toolTest,
     session: { user: () => USER },

@@ -38,18 +38,18 @@ export function initUploadPath(options: { history?: boolean } = {}): UploadPath 
   const notifications = mitt<UploadNotifications>();
 
   orderChoose.notifications.on('orderChosen', ({ record, serviceType }) => {
-    if (serviceType === 1 && history) history.openHistoryProblemModal(record as InspectionRecord, serviceType);
-    else finish.openFinishChooseModal(record, serviceType);
+    if (serviceType === 1 && history) history.open(record as InspectionRecord, serviceType);
+    else finish.open(record, serviceType);
   });
   history?.notifications.on('refreshCount', () => notifications.emit('refreshCount'));
   finish.notifications.on('closeOrderChooseMl', () => {
-    history?.closeHistoryProblemModal();
-    orderChoose.closeOrderChooseModal();
+    history?.close();
+    orderChoose.close();
   });
   finish.notifications.on('finishReport', () => notifications.emit('finishReport'));
 
   return {
-    openUpload: (record, serviceType) => orderChoose.openOrderChooseModal(record, serviceType),
+    openUpload: (record, serviceType) => orderChoose.open(record, serviceType),
     notifications,
     orderChoose,
     history,

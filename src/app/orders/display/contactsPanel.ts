@@ -3,7 +3,7 @@ import type { ContactEntry } from '@/services/management/orderOperations';
 
 export interface ContactsPanelDeps {
   dial(phone: string): void;
-  linkMan: { openAddLinkManModal(args: { orderId: number }): void };
+  linkMan: { open(args: { orderId: number }): void };
 }
 
 /** The contacts popup of the order detail screens: call a contact, or edit the list. */
@@ -23,7 +23,7 @@ export function contactsPanel(deps: ContactsPanelDeps, orderId: Ref<number>) {
     },
     editContacts() {
       contactsShown.value = false;
-      deps.linkMan.openAddLinkManModal({ orderId: orderId.value });
+      deps.linkMan.open({ orderId: orderId.value });
     },
   };
 }

@@ -53,5 +53,5 @@ export function progressReportsParams(order: ShownOrder, routeId: number, servic
 
 export interface ReportViewerOpener {
   /** The report viewer: the service type of a preview (empty here), the request, view mode. */
-  openCheckReportModal(serviceType: number | string, request: Record<string, unknown>, viewMode: boolean): void;
+  open(serviceType: number | string, request: Record<string, unknown>, viewMode: boolean): void;
 }

@@ -29,8 +29,8 @@ function screen(kind: RegistrationKind, options: { keeping?: DraftKeeperDeps } =
   const loads: { id: string; cb: ResultCallback<OrderDetailRecord> }[] = [];
   const sends: { body: RegistrationRecord; cb: ResultCallback<unknown>; aborted?: boolean }[] = [];
   const questions: ((stop: boolean) => void)[] = [];
-  const crew = { openAddCrewModal: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
-  const signature = { openUserSignatureModal: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
+  const crew = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'addMember'>>() };
+  const signature = { open: vi.fn(), notifications: mitt<Pick<Notifications, 'saveSign'>>() };
   const keeping = options.keeping ?? testKeeping(testStore().store);
   const drafts = keeping.drafts;
   const deps = {
@@ -89,14 +89,14 @@ describe('the repair and support registrations load the order', () => {
     await s.open({ ...ORDER, ...crew });
     expect([s.c.record.value?.memberIds, s.c.record.value?.operationMembers]).toEqual([ids, names]);
     s.c.addCrew();
-    expect(s.crew.openAddCrewModal).toHaveBeenCalledWith(ids);
+    expect(s.crew.open).toHaveBeenCalledWith(ids);
   });
 
   it('a support registration starts with the user alone', async () => {
     const s = screen('technical');
     await s.open();
     s.c.addCrew();
-    expect(s.crew.openAddCrewModal).toHaveBeenCalledWith('7');
+    expect(s.crew.open).toHaveBeenCalledWith('7');
   });
 
   it('a failed load says so; crew, signature and finish then say the order is not loaded and open or send nothing', async () => {
@@ -108,8 +108,8 @@ describe('the repair and support registrations load the order', () => {
     s.c.sign();
     s.c.finish();
     expect(s.deps.showMessage.mock.calls.slice(1)).toEqual(Array(3).fill(['工单未加载，请返回后重试']));
-    expect(s.crew.openAddCrewModal).not.toHaveBeenCalled();
-    expect(s.signature.openUserSignatureModal).not.toHaveBeenCalled();
+    expect(s.crew.open).not.toHaveBeenCalled();
+    expect(s.signature.open).not.toHaveBeenCalled();
     expect(s.deps.dialogService.createOfflineReport).not.toHaveBeenCalled();
   });
 
@@ -240,7 +240,7 @@ describe('nothing typed is lost', () => {
     expect(later.deps.showMessage).toHaveBeenCalledWith('已恢复未保存的工作登记');
     expect(later.c.record.value).toMatchObject({ operationOpinion: '方案评审', customerMembers: 'NAME1', memberIds: '7,9' });
     later.c.addCrew();
-    expect(later.crew.openAddCrewModal).toHaveBeenCalledWith('7,9');
+    expect(later.crew.open).toHaveBeenCalledWith('7,9');
     later.c.finish();
     expect(later.sends).toHaveLength(1);
   });

@@ -39,8 +39,8 @@ export interface RegistrationDeps {
   /** "正在上传，是否停止等待？" */
   askStopWaiting: AskStopWaiting;
   user(): RegistrationUser | null;
-  crew: { openAddCrewModal(ids?: string | null): void } & Listens<'addMember'>;
-  signature: { openUserSignatureModal(): void } & Listens<'saveSign'>;
+  crew: { open(ids?: string | null): void } & Listens<'addMember'>;
+  signature: { open(): void } & Listens<'saveSign'>;
   /** Where drafts are kept, and whose they are. */
   keeping?: DraftKeeperDeps;
   showMessage(text: string): void;
@@ -213,10 +213,10 @@ export function registrationController(kind: RegistrationKind, deps: Registratio
       if (record.value) record.value.saleType = value;
     },
     addCrew() {
-      if (loaded()) deps.crew.openAddCrewModal(crewIds.value);
+      if (loaded()) deps.crew.open(crewIds.value);
     },
     sign() {
-      if (loaded()) deps.signature.openUserSignatureModal();
+      if (loaded()) deps.signature.open();
     },
     finish,
     leave,

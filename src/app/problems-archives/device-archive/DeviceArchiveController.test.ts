@@ -184,3 +184,44 @@ describe('the device detail', () => {
     expect(showMessage).toHaveBeenCalledWith('获取数据失败');
   });
 });
+
+describe('what the device archive says while it waits, fails or finds nothing', () => {
+  it('waits for the counts and the list, says a failed load and asks again on 重试', () => {
+    const f = fakeArchives();
+    const c = DeviceArchiveController({ workService: f.service, goView: vi.fn(), showMessage: vi.fn() });
+    c.enter('7');
+    expect(c.pageState.value.kind).toBe('waiting');
+    f.answer('findEquipmentTypeCountList', null, false);
+    expect(c.pageState.value).toEqual({ kind: 'failed', reason: '获取数据失败' });
+    c.retry();
+    expect(f.sent('findEquipmentTypeCountList')).toHaveLength(2);
+    expect(c.pageState.value.kind).toBe('waiting');
+    f.answer('findEquipmentTypeCountList', COUNTS);
+    expect(c.pageState.value.kind).toBe('waiting');
+    f.answer('findEquipmentList', null, false);
+    expect(c.pageState.value).toEqual({ kind: 'failed', reason: '获取数据失败' });
+    c.retry();
+    f.answer('findEquipmentList', [group('1号配电房', '柜1')]);
+    expect(c.pageState.value.kind).toBe('shown');
+  });
+
+  it('a search that finds nothing says so once its answer is in, not while the text is still asked', () => {
+    const { f, c } = started();
+    f.answer('findEquipmentList', []);
+    c.setSearch('变压');
+    expect([c.pageState.value.kind, c.noResults.value]).toEqual(['waiting', false]);
+    f.answer('searchEquipment', []);
+    expect([c.pageState.value.kind, c.noResults.value]).toEqual(['shown', true]);
+    c.setSearch('变压器');
+    expect(c.noResults.value).toBe(false);
+  });
+
+  it('offers 所有电房 first in the room list, which un-chooses a chosen room', () => {
+    const { f, c } = started();
+    expect(c.roomChoices.value.map((r) => r.electricalRoomName)).toEqual(['所有电房', '1号配电房', '2号配电房']);
+    c.chooseRoom(ROOMS[1]);
+    c.chooseRoom(c.roomChoices.value[0]);
+    expect(c.room.value.electricalRoomName).toBe('所有电房');
+    expect(f.sent('findEquipmentList').at(-1)).toEqual(listQuery(1, 0));
+  });
+});

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import type { ArchiveServiceApi, CategoryCount, DeviceGroup, DeviceItem, ElectricalRoom, SearchResult, ToolEntry } from '@/services/work/archives';
 import type { GoView } from '../../navigation';
+import { FAILED_TEXT } from '../../list/pagedGroups';
 
 // The device archives of one customer: the counts by category, the devices of the selected
 // category room by room (optionally of one room), the safety tools, and the search by name.
@@ -42,6 +43,12 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
   const searchText = ref('');
   const cancelShown = ref(false);
   const results = ref<SearchResult[]>([]);
+  /** The search text the results answer ('' before the first answer to the text shown). */
+  const answeredSearch = ref('');
+  /** The failure texts of the latest counts, list and search ('' while fine or on their way). */
+  const countsFailure = ref('');
+  const listFailure = ref('');
+  const searchFailure = ref('');
 
   const isTools = computed(() => selected.value === TOOLS_CLASSIFY_ID);
   const searching = computed(() => searchText.value !== '');
@@ -59,30 +66,41 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
     const at = entry;
     const query = { classifyId: selected.value, customerId: customerId.value, roomId: room.value.electricalRoomId };
     const current = () => seq === listSeq && at === entry;
+    listLoaded.value = false;
+    listFailure.value = '';
     if (isTools.value) {
       workService.findToolsEquipmentList(query, (ok, message, content) => {
         if (!current()) return;
-        if (!ok) return failed(message);
+        if (!ok) return listFailed(message);
         tools.value = list<ToolEntry>(content);
         listLoaded.value = true;
       });
     } else {
       workService.findEquipmentList(query, (ok, message, content) => {
         if (!current()) return;
-        if (!ok) return failed(message);
+        if (!ok) return listFailed(message);
         groups.value = list<DeviceGroup>(content).map((g) => ({ ...g, equpmentList: list<DeviceItem>(g?.equpmentList) }));
         listLoaded.value = true;
       });
     }
   }
 
+  function listFailed(message: string) {
+    listFailure.value = message || FAILED_TEXT;
+    failed(message);
+  }
+
   function loadCounts(at: number) {
+    countsFailure.value = '';
     workService.findRoomList(customerId.value, (ok, _message, content) => {
       if (ok && at === entry) rooms.value = list<ElectricalRoom>(content);
     });
     workService.findEquipmentTypeCountList(customerId.value, (ok, message, content) => {
       if (at !== entry) return;
-      if (!ok) return failed(message);
+      if (!ok) {
+        countsFailure.value = message || FAILED_TEXT;
+        return failed(message);
+      }
       categories.value = list<CategoryCount>(content);
       categoriesLoaded.value = true;
       // A category still there stays selected (coming back from a device); else the first.
@@ -148,15 +166,21 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
   function setSearch(text: string) {
     searchText.value = text;
     const seq = ++searchSeq;
+    searchFailure.value = '';
     if (text === '') {
       results.value = [];
+      answeredSearch.value = '';
       return;
     }
     const at = entry;
     workService.searchEquipment(customerId.value, text, (ok, message, content) => {
       if (seq !== searchSeq || at !== entry) return;
-      if (!ok) return failed(message);
+      if (!ok) {
+        searchFailure.value = message || FAILED_TEXT;
+        return failed(message);
+      }
       results.value = list<SearchResult>(content);
+      answeredSearch.value = text;
     });
   }
 
@@ -175,8 +199,37 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
     deps.goView('tab.deviceDetail', { equipmentId: device.equipmentId, equipmentType: device.equipmentType });
   }
 
+  /** What the archive's page shows besides its content: waiting, a failure, or nothing. */
+  const pageState = computed<{ kind: 'waiting' | 'shown' } | { kind: 'failed'; reason: string }>(() => {
+    if (searching.value) {
+      if (searchFailure.value) return { kind: 'failed', reason: searchFailure.value };
+      return { kind: answeredSearch.value === searchText.value ? 'shown' : 'waiting' };
+    }
+    if (countsFailure.value) return { kind: 'failed', reason: countsFailure.value };
+    if (!categoriesLoaded.value) return { kind: 'waiting' };
+    // A list that failed over devices already shown keeps them (its toast says it).
+    const shownBefore = isTools.value ? tools.value.length > 0 : groups.value.length > 0;
+    if (listFailure.value) return shownBefore ? { kind: 'shown' } : { kind: 'failed', reason: listFailure.value };
+    return { kind: selected.value !== null && !listLoaded.value ? 'waiting' : 'shown' };
+  });
+
+  /** "重试": asks again what failed. */
+  function retry() {
+    if (searching.value && searchFailure.value) return setSearch(searchText.value);
+    if (countsFailure.value) return loadCounts(entry);
+    if (listFailure.value) fetchList();
+  }
+
   return {
     customerId,
+    pageState,
+    /** The counts never came: "加载失败" in place of the whole archive. */
+    countsFailed: computed(() => !searching.value && countsFailure.value !== ''),
+    retry,
+    /** The search answered with nothing: "没有找到相关设备". */
+    noResults: computed(() => searching.value && answeredSearch.value === searchText.value && !searchFailure.value && results.value.length === 0),
+    /** The room list: "所有电房" first, so that a chosen room can be un-chosen. */
+    roomChoices: computed(() => [ALL_ROOMS, ...rooms.value]),
     categories,
     noCategories,
     selected,

@@ -23,16 +23,17 @@ const TYPES: ProblemTypeCount[] = [
 ];
 
 describe('the problem file screen', () => {
-  it('shows 0 until the count arrives, then the count and one tile per type; a tile opens the list of its type', () => {
+  it('shows no count and waits for the types until they arrive, then the count and one tile per type; a tile opens the list of its type', () => {
     const s = screen();
     s.c.enter('12');
     expect(s.counts.map((r) => r.orderId)).toEqual(['12']);
     expect(s.types.map((r) => r.orderId)).toEqual(['12']);
-    expect(s.c.countLine.value).toBe('历史共 0 项异常');
+    expect([s.c.countLine.value, s.c.countWaiting.value, s.c.typesState.value.kind]).toEqual(['', true, 'waiting']);
     s.counts[0].cb(true, '数据获取成功', { count: 3 });
     s.types[0].cb(true, '数据获取成功', { dataList: TYPES });
     expect(s.c.countLine.value).toBe('历史共 3 项异常');
     expect(s.c.types.value.map((t) => t.name)).toEqual(['变压器', '其他']);
+    expect([s.c.countWaiting.value, s.c.typesState.value.kind]).toEqual([false, 'shown']);
     s.c.openType(s.c.types.value[0]);
     expect(s.goView).toHaveBeenLastCalledWith('tab.problemList', { type: 4, orderId: '12' });
   });
@@ -57,8 +58,11 @@ describe('the problem file screen', () => {
     s.types[0].cb(false, '网络连接失败', null);
     expect([s.c.countLine.value, s.c.countFailed.value, s.c.countOpens.value]).toEqual(['数据获取失败', true, false]);
     expect(s.showMessage.mock.calls).toEqual([['数据获取失败'], ['网络连接失败']]);
-    s.c.enter('12');
-    expect(s.c.countLine.value).toBe('历史共 0 项异常');
+    expect(s.c.typesState.value).toEqual({ kind: 'failed', reason: '网络连接失败' });
+    // "重试" asks both again for the same order, waiting as at the entry.
+    s.c.retry();
+    expect([s.counts.length, s.types.length, s.counts[1].orderId]).toEqual([2, 2, '12']);
+    expect([s.c.countLine.value, s.c.countFailed.value, s.c.typesState.value.kind]).toEqual(['', false, 'waiting']);
   });
 
   it('a second entry drops the answers of the first, and starts again from 0', () => {

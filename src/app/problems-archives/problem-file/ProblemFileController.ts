@@ -23,7 +23,10 @@ export function ProblemFileController(deps: ProblemFileDeps) {
   const count = ref(0);
   /** The failure text of the count, '' while it was answered or is on its way. */
   const countFailure = ref('');
+  const countAnswered = ref(false);
   const types = ref<ProblemTypeCount[]>([]);
+  /** The types' answer: on its way, failed (its text) or shown. */
+  const typesState = ref<{ kind: 'waiting' } | { kind: 'failed'; reason: string } | { kind: 'shown' }>({ kind: 'waiting' });
   /** Only the answers to the latest entry are shown. */
   let entry = 0;
   let disposed = false;
@@ -34,10 +37,13 @@ export function ProblemFileController(deps: ProblemFileDeps) {
     orderId.value = id ?? '';
     count.value = 0;
     countFailure.value = '';
+    countAnswered.value = false;
     types.value = [];
+    typesState.value = { kind: 'waiting' };
     // A failure is said, never shown as a count of 0 or as no types.
     workService.getProblemCount(orderId.value, (ok, message, content) => {
       if (!current()) return;
+      countAnswered.value = true;
       if (!ok) {
         countFailure.value = message || FAILED_TEXT;
         return deps.showMessage(message);
@@ -46,7 +52,11 @@ export function ProblemFileController(deps: ProblemFileDeps) {
     });
     workService.getProblemTypeCount(orderId.value, (ok, message, content) => {
       if (!current()) return;
-      if (!ok) return deps.showMessage(message);
+      if (!ok) {
+        typesState.value = { kind: 'failed', reason: message };
+        return deps.showMessage(message);
+      }
+      typesState.value = { kind: 'shown' };
       types.value = Array.isArray(content?.dataList) ? content.dataList : [];
     });
   }
@@ -55,11 +65,18 @@ export function ProblemFileController(deps: ProblemFileDeps) {
     orderId,
     count,
     types,
-    countLine: computed(() => countFailure.value || `历史共 ${count.value} 项异常`),
+    typesState,
+    /** No count is shown before its answer. */
+    countWaiting: computed(() => !countAnswered.value),
+    countLine: computed(() => countFailure.value || (countAnswered.value ? `历史共 ${count.value} 项异常` : '')),
     countFailed: computed(() => countFailure.value !== ''),
     /** The count line leads to the list only when there is something to list. */
     countOpens: computed(() => countFailure.value === '' && count.value !== 0),
     enter,
+    /** "重试": the entry's questions asked again. */
+    retry() {
+      enter(orderId.value);
+    },
     openAll() {
       if (countFailure.value || count.value === 0) return;
       deps.goView('tab.problemList', { orderId: orderId.value });

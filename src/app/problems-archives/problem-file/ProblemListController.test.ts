@@ -50,7 +50,7 @@ function screen() {
   };
   const questions: { message: string; yes: () => void }[] = [];
   const dateNotifications = mitt<Pick<Notifications, 'filterDate'>>();
-  const dateRange = { openChoiceDateModal: vi.fn(), notifications: dateNotifications };
+  const dateRange = { open: vi.fn(), notifications: dateNotifications };
   const store = createLocalStorage(memoryStorage());
   const goView = vi.fn();
   const showMessage = vi.fn();
@@ -141,7 +141,7 @@ describe('the problem list screen', () => {
     const s = screen();
     s.c.enter({ orderId: '12' });
     s.c.openDateRange();
-    expect(s.dateRange.openChoiceDateModal).toHaveBeenCalledWith();
+    expect(s.dateRange.open).toHaveBeenCalledWith();
     s.dateNotifications.emit('filterDate', { start: '2025-3-5', end: '2025-3-10', startSp: 0, endSp: 0 });
     expect(s.c.rangeText.value).toBe('2025-3-5--2025-3-10');
   });

@@ -42,7 +42,7 @@ export interface ProblemListDeps {
   confirm: Confirm;
   goView: GoView;
   /** Future days cannot be chosen here. */
-  dateRange: Pick<ChoiceDateModal, 'openChoiceDateModal' | 'notifications'>;
+  dateRange: Pick<ChoiceDateModal, 'open' | 'notifications'>;
   showMessage(text: string): void;
 }
 
@@ -127,7 +127,7 @@ export function ProblemListController(deps: ProblemListDeps) {
     enter,
     chooseState,
     chooseType,
-    openDateRange: () => deps.dateRange.openChoiceDateModal(),
+    openDateRange: () => deps.dateRange.open(),
     /** Tapping a problem: its detail screen reads it from the store. */
     open(item: ProblemRecord) {
       deps.store.set(KV.opsProblemDt, { ...item });

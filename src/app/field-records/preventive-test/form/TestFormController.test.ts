@@ -24,7 +24,7 @@ function setup(declaration: FormDeclaration, options: { record?: TestRecord | nu
   const deps = {
     currentTest: { get: () => record },
     nameplates,
-    problemList: { openProblemListModal: vi.fn(), notifications: problems },
+    problemList: { open: vi.fn(), notifications: problems },
     bus: { emit: vi.fn() },
     showMessage: vi.fn(),
     confirm: vi.fn(async (): Promise<boolean | null> => options.answer ?? true),
@@ -234,7 +234,7 @@ describe('lists and problems', () => {
   it('"添加问题" opens the list with the record\'s problems and the project type; the answer replaces them', () => {
     const { c, deps, problems, record } = setup(TRANSFORMER);
     c.addProblem();
-    expect(deps.problemList.openProblemListModal).toHaveBeenCalledWith(record!.errorList, 4, undefined);
+    expect(deps.problemList.open).toHaveBeenCalledWith(record!.errorList, 4, undefined);
     const list: TestProblem[] = [{ errorType: 4, errorPhotoList: [], errorMessage: '渗油', adviceMessage: '' }];
     problems.emit('testProblemListData', list);
     expect(toRaw(record!.errorList)).toBe(list);

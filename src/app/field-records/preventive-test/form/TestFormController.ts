@@ -38,7 +38,7 @@ export function TestFormController(form: FormDeclaration, deps: TestFormDeps) {
     const record = deps.currentTest.get();
     if (!record) return;
     if (!Array.isArray(record.errorList)) record.errorList = [];
-    deps.problemList.openProblemListModal(record.errorList, s.type, deps.drafts ? (s.problemTag() ?? undefined) : undefined);
+    deps.problemList.open(record.errorList, s.type, deps.drafts ? (s.problemTag() ?? undefined) : undefined);
   }
 
   const onProblems = (list: TestProblem[]) => {

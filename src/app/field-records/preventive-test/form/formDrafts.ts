@@ -41,9 +41,9 @@ export function shown(s: FormScope, current: Entry) {
   if (s.kept) s.stopKeeping = watch(current, () => keepDraft(s), { deep: true });
   const record = deps.currentTest.get();
   const tag = s.problemTag();
-  if (record && tag && deps.problemList.resumeProblemList) {
+  if (record && tag && deps.problemList.resume) {
     if (!Array.isArray(record.errorList)) record.errorList = [];
-    deps.problemList.resumeProblemList(record.errorList, tag);
+    deps.problemList.resume(record.errorList, tag);
   }
 }
 

@@ -24,9 +24,9 @@ export interface TestFormDeps {
   currentTest: Pick<CurrentTest, 'get'> & Partial<Pick<CurrentTest, 'flush'>>;
   nameplates: Pick<OfflineServiceApi, 'getHistoryData' | 'setDetailData'>;
   problemList: {
-    openProblemListModal(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
+    open(list: TestProblem[], kind?: number, draftTag?: { owner: string; record: string }): void;
     /** After the form opened: a test problem dialog open on it when the app was ended opens again. */
-    resumeProblemList?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
+    resume?(list: TestProblem[], draftTag: { owner: string; record: string }): void;
     notifications: Emitter<Pick<Notifications, 'testProblemListData'>>;
   };
   bus: Pick<Emitter<Notifications>, 'emit'>;
