@@ -78,8 +78,8 @@ describe('the workbench of the demo engineer', () => {
     const figures = engineerFigures();
     expect(figures.byType.length).toBeGreaterThan(0);
 
-    await expect.poll(() => bench.locator('.strip-cell').count()).toBe(figures.byType.length);
-    const cells = await bench.locator('.strip-cell').evaluateAll((els) =>
+    await expect.poll(() => bench.locator('.strip:not(.waiting) .strip-cell').count()).toBe(figures.byType.length);
+    const cells = await bench.locator('.strip:not(.waiting) .strip-cell').evaluateAll((els) =>
       els.map((el) => [Number((el as HTMLElement).dataset.serviceType), el.querySelector('ion-badge')?.textContent?.trim() ?? '', el.querySelector('.strip-name')?.textContent]),
     );
     const names = ['', '巡检', '试验', '保养', '维修', '抢修', '技术支持', '工器具检测'];
@@ -99,7 +99,7 @@ describe('the workbench of the demo engineer', () => {
     const page = await h.newPage();
     await loggedIn(page);
     const bench = await workbench(page);
-    const first = bench.locator('.strip-cell').first();
+    const first = bench.locator('.strip:not(.waiting) .strip-cell').first();
     const type = await first.getAttribute('data-service-type');
     await first.click();
     await expect.poll(() => page.url()).toContain(`/tab/home/orderList?serviceType=${type}`);
@@ -225,7 +225,7 @@ describe('the strip of service types', () => {
     await page.setViewportSize({ width, height: 844 });
     await loggedIn(page);
     const bench = await workbench(page);
-    const strip = bench.locator('.strip');
+    const strip = bench.locator('.strip:not(.waiting)');
     await expect.poll(() => strip.locator('.strip-cell').count()).toBeGreaterThan(4);
     const names = await strip.locator('.strip-name').allTextContents();
     expect(names).toEqual(expect.arrayContaining(['技术支持', '工器具检测']));

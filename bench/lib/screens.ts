@@ -8,7 +8,7 @@ export type WorkbenchWidget = 'strip' | 'tasks' | 'overdue' | 'counters' | 'char
 /** Every workbench widget filled, reported once the frame that shows them all has been painted. */
 export const WORKBENCH_FILLED: MarkSpec<WorkbenchWidget> = {
   marks: {
-    strip: filled('.workbench .strip-cell'),
+    strip: filled('.workbench .strip:not(.waiting) .strip-cell'),
     tasks: filled('.workbench .task ion-badge', { count: 3, pattern: /\S/ }),
     overdue: filled('.workbench .overdue', { pattern: /^\d+/ }),
     counters: filled('.workbench .offline-cell .number', { count: 3, pattern: /\S/ }),
