@@ -23,6 +23,8 @@ export default tseslint.config(
       // Ionic's slot attribute is a web-component slot, not Vue's deprecated one.
       'vue/no-deprecated-slot-attribute': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A value set before a try and set again in its catch reads as the fallback it is.
+      'no-useless-assignment': 'off',
     },
   },
   {

@@ -2,8 +2,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicBuild } from './tools/ionicBuild';
-import { firstScreenPreload } from './tools/firstScreenPreload';
+import { ionicBuild } from './tools/ionicBuild.ts';
+import { firstScreenPreload } from './tools/firstScreenPreload.ts';
 
 // The web app in a phone's browser: installable (the manifest) and opening without a network
 // (a service worker precaches every built file). The interface under /oper is never cached.

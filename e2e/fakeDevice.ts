@@ -40,8 +40,8 @@ export async function fakeDevice(page: Page, options: FakeDeviceOptions): Promis
 
     const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
     async function answer(plugin: string, method: string, opts: Record<string, unknown>): Promise<unknown> {
-      if (plugin === 'App' && method === 'getInfo') return { version: o.version, build: o.build, id: 'com.chengwei.ops', name: '运维工单' };
-      if (plugin === 'Filesystem' && method === 'getUri') return { uri: `file:///storage/emulated/0/Android/data/com.chengwei.ops/cache/${String(opts.path ?? '')}` };
+      if (plugin === 'App' && method === 'getInfo') return { version: o.version, build: o.build, id: 'com.example.opsfield', name: '运维工单' };
+      if (plugin === 'Filesystem' && method === 'getUri') return { uri: `file:///storage/emulated/0/Android/data/com.example.opsfield/cache/${String(opts.path ?? '')}` };
       if (plugin === 'Filesystem' && method === 'downloadFile') {
         const steps = o.progress ?? [];
         const total = steps.at(-1) ?? 0;
@@ -53,7 +53,7 @@ export async function fakeDevice(page: Page, options: FakeDeviceOptions): Promis
         return { path: `/cache/${String(opts.path)}` };
       }
       if (plugin === 'Filesystem' && method === 'stat') {
-        return { uri: `file:///storage/emulated/0/Android/data/com.chengwei.ops/cache/${String(opts.path)}`, size: o.storedSize ?? o.progress?.at(-1) ?? 0, type: 'file' };
+        return { uri: `file:///storage/emulated/0/Android/data/com.example.opsfield/cache/${String(opts.path)}`, size: o.storedSize ?? o.progress?.at(-1) ?? 0, type: 'file' };
       }
       return {};
     }

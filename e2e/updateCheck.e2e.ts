@@ -69,7 +69,7 @@ describe('the update check at start-up', () => {
           plugin: 'FileOpener',
           method: 'open',
           options: {
-            filePath: 'file:///storage/emulated/0/Android/data/com.chengwei.ops/cache/ops-1.2.4.apk',
+            filePath: 'file:///storage/emulated/0/Android/data/com.example.opsfield/cache/ops-1.2.4.apk',
             contentType: 'application/vnd.android.package-archive',
             openWithDefault: true,
           },

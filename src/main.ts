@@ -114,8 +114,8 @@ async function onPlatformReady() {
 
 // 8. The shell, with the map as the first screen, comes up with the router.
 Promise.all([router.isReady(), sessionReady]).then(() => {
-  app.mount('#app');
-  void onPlatformReady();
+  // What waits for the first screen listens before the mount: the shell's page can enter
+  // during it.
   startWebAppAfterFirstScreen();
   prefetchTabRootsAfterFirstScreen();
   // The store's start-up work once the first screen has settled (a screen that reads records
@@ -126,6 +126,8 @@ Promise.all([router.isReady(), sessionReady]).then(() => {
   afterFirstScreen(firstScreenDeps(), () =>
     void sessionRead.then(() => import('./app/field-records/upload/outbox')).then((outbox) => outbox.startOutbox()),
   );
+  app.mount('#app');
+  void onPlatformReady();
 });
 
 /** How long after the first screen (and then the next idle moment) the document store starts up. */

@@ -1,6 +1,6 @@
 import type { BuildEnvironmentOptions, PluginOption } from 'vite';
-import { ionicComponents } from './ionicComponents';
-import { ionicIcons } from './ionicIcons';
+import { ionicComponents } from './ionicComponents.ts';
+import { ionicIcons } from './ionicIcons.ts';
 
 // Ionic's component modules are not marked free of side effects, so every ion-* element
 // would land in the entry chunk. Each element is only ever used through its Vue component,

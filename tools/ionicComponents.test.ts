@@ -9,10 +9,12 @@ describe('split Ionic wrappers', () => {
   it('finds the simple wrappers of the installed @ionic/vue, each with its element module', () => {
     const { container, components } = extractIonicComponents(source);
     expect(container).toContain('const defineContainer = (');
-    expect(container).toMatch(/export \{ defineContainer \};\n$/);
     expect(components.size).toBeGreaterThan(60);
     expect(components.get('IonDatetime')).toContain("from '@ionic/core/components/ion-datetime.js'");
     expect(components.get('IonDatetime')).toContain("defineContainer('ion-datetime', defineCustomElement, [");
+    // The text fields keep their `v-model.lazy` wrapper.
+    expect(components.get('IonTextarea')).toContain("export const IonTextarea = /*@__PURE__*/ withLazyModel(/*@__PURE__*/ defineContainer('ion-textarea', defineCustomElement, [");
+    expect(container).toMatch(/^function withLazyModel\(component\) \{[\s\S]*\n\}\nexport \{ defineContainer, withLazyModel \};\n$/m);
     // Hand-written and overlay wrappers stay in @ionic/vue, as do the controllers with a Vue delegate.
     for (const kept of ['IonTabs', 'IonRouterOutlet', 'IonPage', 'IonModal', 'IonIcon', 'modalController', 'popoverController']) expect(components.has(kept)).toBe(false);
   });

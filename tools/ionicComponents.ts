@@ -23,25 +23,37 @@ export function extractIonicComponents(source: string): Extracted {
   const start = source.indexOf("const UPDATE_VALUE_EVENT = 'update:modelValue';");
   const firstComponent = source.search(/^const Ion\w+ = \/\*@__PURE__\*\/ defineContainer\(/m);
   if (!vueImport || start < 0 || firstComponent < start) throw new Error('@ionic/vue: unexpected module layout');
-  const container = `${vueImport}\n${source.slice(start, firstComponent)}\nexport { defineContainer };\n`;
+  // Since @ionic/vue 9.1 the text fields (input, textarea, searchbar, range, input-otp) wrap
+  // their simple wrapper once more, for `v-model.lazy`.
+  const lazyStart = source.search(/^function withLazyModel\(/m);
+  const lazyEnd = lazyStart < 0 ? -1 : source.indexOf('\n}\n', lazyStart);
+  const lazyModel = lazyStart < 0 ? '' : `${source.slice(lazyStart, lazyEnd + 2)}\n`;
+  const container =
+    `${vueImport}\n${source.slice(start, firstComponent)}\n${lazyModel}` +
+    `export { defineContainer${lazyModel ? ', withLazyModel' : ''} };\n`;
 
   const elementImports = new Map<string, string>();
   for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm)) {
     elementImports.set(m[1] ?? 'defineCustomElement', m[2]);
   }
 
+  const lazy = new Map<string, string>();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ withLazyModel\((Ion[\w$]+)\);$/gm)) lazy.set(m[2], m[1]);
+
   const components = new Map<string, string>();
   for (const [name, code] of [...overlayControllers(source, elementImports), ...backButton(source, vueImport, elementImports)]) components.set(name, code);
-  const statement = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', ([\w$]+)([\s\S]*?)\);$/gm;
+  const statement = /^const (Ion[\w$]+) = \/\*@__PURE__\*\/ defineContainer\('([\w-]+)', ([\w$]+)([\s\S]*?)\);$/gm;
   for (const m of source.matchAll(statement)) {
-    const [, name, tag, define, rest] = m;
+    const [, inner, tag, define, rest] = m;
     const from = elementImports.get(define);
-    if (!from) continue;
+    const outer = lazy.get(inner);
+    if (!from || (!outer && !/^Ion\w+$/.test(inner))) continue;
+    const proxy = `/*@__PURE__*/ defineContainer('${tag}', defineCustomElement${rest})`;
     components.set(
-      name,
-      `import { defineContainer } from '${CONTAINER_ID}';\n` +
+      outer ?? inner,
+      `import { defineContainer${outer ? ', withLazyModel' : ''} } from '${CONTAINER_ID}';\n` +
         `import { defineCustomElement } from '${from}';\n` +
-        `export const ${name} = /*@__PURE__*/ defineContainer('${tag}', defineCustomElement${rest});\n`,
+        (outer ? `export const ${outer} = /*@__PURE__*/ withLazyModel(${proxy});\n` : `export const ${inner} = ${proxy};\n`),
     );
   }
   return { container, components };

@@ -13,6 +13,7 @@ describe('the start banner', () => {
     const text = bannerFor({});
     expect(text).toContain('password "engineer123"');
     expect(text).toContain('password "manager123"');
+    expect(text).toContain(`Node.js ${process.version}`);
   });
 
   it('never prints a password set through the environment', () => {

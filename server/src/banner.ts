@@ -28,6 +28,7 @@ export function startBanner(url: string, settings: Settings, demo: SeedResult, e
     `Reference server listening on ${url}`,
     `  app:       ${url}`,
     `  interface: ${url}oper/`,
+    `  runtime:   Node.js ${process.version} (${process.execPath})`,
     '',
     'Demo accounts:',
     ...demo.accounts.map((a) => `  ${a.userType.padEnd(8)} account "${a.account}"  password ${passwordOf(a.userType)}  (${a.userName})`),

@@ -59,8 +59,8 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(res) {
-      res.setHeader('cache-control', 'no-cache');
+    setHeaders(reply) {
+      reply.header('cache-control', 'no-cache');
     },
   });
   const assetsDir = path.join(staticDir, ASSETS);
@@ -75,11 +75,11 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
       index: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders(res) {
+      setHeaders(reply) {
         // Vite puts a content hash into every asset name. The body depends on Accept-Encoding:
         // caches must keep the variants apart.
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        res.setHeader('vary', 'accept-encoding');
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+        reply.header('vary', 'accept-encoding');
       },
     });
   }

@@ -36,8 +36,10 @@ import { config } from '@/config';
 import type { MapProviderAdapter } from './mapProvider/definitions';
 import { chooseMapProvider } from './mapProvider/choose';
 import type { NetworkAdapter } from './network/definitions';
+import { nativeNetwork } from './network/native';
 import { webNetwork } from './network/web';
 import type { PositionAdapter } from './position/definitions';
+import { nativePosition } from './position/native';
 import { webPosition } from './position/web';
 import type { ShareAdapter } from './share/definitions';
 import { lazyShare } from './share/lazy';
@@ -87,9 +89,8 @@ function choose(): Platform {
     nativeToast: isNative ? nativeNativeToast : webNativeToast,
     appExit: isNative ? nativeAppExit : webAppExit,
     backKey: isNative && name === 'android' ? nativeBackKey : webBackKey,
-    // The device implementations of these come with the screens that use them.
-    position: webPosition,
-    network: webNetwork,
+    position: isNative ? nativePosition : webPosition,
+    network: isNative ? nativeNetwork : webNetwork,
     camera: isNative ? nativeCamera : webCamera,
     dialler: isNative ? nativeDialler : webDialler,
     appLauncher: isNative ? nativeAppLauncher : webAppLauncher,

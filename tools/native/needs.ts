@@ -44,16 +44,22 @@ export const NATIVE_NEEDS: Record<string, NativeNeeds> = {
   keyboard: { plugins: ['@capacitor/keyboard'] },
   mapProvider: { androidPermissions: ['android.permission.INTERNET'] },
   nativeToast: { plugins: ['@capacitor/toast'] },
-  network: { androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'] },
-  // navigator.geolocation in the web view; Capacitor asks for both when the page asks.
+  network: { plugins: ['@capacitor/network'], androidPermissions: ['android.permission.ACCESS_NETWORK_STATE'] },
+  // The plugin asks for both on Android; iOS asks "when in use" only, but the plugin's location
+  // library makes Apple require the "always" text too (never shown).
   position: {
+    plugins: ['@capacitor/geolocation'],
     androidPermissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
-    iosUsage: ['NSLocationWhenInUseUsageDescription'],
+    iosUsage: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
-  // WeChat's installed check (the app launcher asks for its package or scheme). The message goes
-  // through '@capacitor/share' or, with a WeChat app id, '@capgo/capacitor-wechat': both are
-  // reached by name and join this row with their packages (they need Capacitor 8).
-  share: { plugins: ['@capacitor/app-launcher'], androidQueries: ['com.tencent.mm'], iosSchemes: ['weixin'] },
+  // WeChat's installed check (the app launcher asks for its package or scheme); the message goes
+  // through the system share sheet or, with a WeChat app id, WeChat's SDK, whose iOS part asks
+  // for WeChat by the two further schemes (its Android callback is an alias in the manifest).
+  share: {
+    plugins: ['@capacitor/app-launcher', '@capacitor/share', '@capgo/capacitor-wechat'],
+    androidQueries: ['com.tencent.mm'],
+    iosSchemes: ['weixin', 'weixinULAPI', 'weixinURLParamsAPI'],
+  },
   statusBar: { plugins: ['@capacitor/status-bar'] },
 };
 

@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
 import { handOffFor, type NavigationApp } from '../../src/app/dialogs/navigation/NavigationController';
+import { identityProblem } from './identity';
 import { allOf, NATIVE_NEEDS } from './needs';
 import { attributeValues, plistEntries, queriedPackages, read, ROOT } from './projectFiles';
 
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 const APP_ID = config.appId ?? '';
-const JAVA_DIR = join('android/app/src/main/java', ...APP_ID.split('.'));
+// The package of the app's own Java code; the published id (applicationId) may differ from it.
+const NAMESPACE = /namespace = "([^"]+)"/.exec(read('android/app/build.gradle'))?.[1] ?? '';
+const JAVA_DIR = join('android/app/src/main/java', ...NAMESPACE.split('.'));
 const manifest = read(MANIFEST);
 const plist = plistEntries(read('ios/App/App/Info.plist'));
 const VERSION = (JSON.parse(read('package.json')) as { version: string }).version;
@@ -57,7 +60,7 @@ describe('the Android project', () => {
     const activity = read(join(JAVA_DIR, 'MainActivity.java'));
     for (const { className, jsName } of allOf('appPlugins')) {
       const source = read(join(JAVA_DIR, `${className}.java`));
-      expect(source).toContain(`package ${APP_ID};`);
+      expect(source).toContain(`package ${NAMESPACE};`);
       expect(source).toContain(`@CapacitorPlugin(name = "${jsName}")`);
       expect(activity).toMatch(new RegExp(`registerPlugin\\(${className}\\.class\\);\\s*super\\.onCreate`));
     }
@@ -67,11 +70,10 @@ describe('the Android project', () => {
   });
 
   it('matches capacitor.config.ts: id, name, package and version', () => {
-    expect(APP_ID).toMatch(/^[a-z]+(\.[a-z]+)+$/);
+    expect(identityProblem({ id: APP_ID, name: config.appName ?? '' })).toBeNull();
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${APP_ID}"`);
-    expect(gradle).toContain(`namespace "${APP_ID}"`);
-    expect(read(join(JAVA_DIR, 'MainActivity.java'))).toContain(`package ${APP_ID};`);
+    expect(read(join(JAVA_DIR, 'MainActivity.java'))).toContain(`package ${NAMESPACE};`);
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`);
     expect(config.server?.androidScheme).toBe('https');
     expect(gradle).toContain(`versionName "${VERSION}"`);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen } from './afterFirstScreen';
+import { afterFirstScreen, SHELL_ENTERED } from './afterFirstScreen';
 
 function world(loggedIn: boolean) {
   const doc = new EventTarget() as unknown as Document;
@@ -13,6 +13,8 @@ describe('work after the first screen', () => {
   it.each([
     ['logged out: when the login dialog is up, not at the page behind it', false, ['ionViewDidEnter', 'ionModalDidPresent'], [0, 1]],
     ['logged in: when the first page has entered', true, ['ionViewDidEnter', 'ionModalDidPresent'], [1, 1]],
+    ['logged in: when the shell has entered', true, [SHELL_ENTERED, 'ionViewDidEnter'], [1, 1]],
+    ['logged out: not when the shell behind the login dialog has entered', false, [SHELL_ENTERED, 'ionModalDidPresent'], [0, 1]],
   ])('%s, once', (_name, loggedIn, events, calls) => {
     const w = world(loggedIn);
     events.forEach((event, i) => {

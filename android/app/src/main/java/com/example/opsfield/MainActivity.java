@@ -1,4 +1,4 @@
-package com.chengwei.ops;
+package com.example.opsfield;
 
 import android.os.Bundle;
 
