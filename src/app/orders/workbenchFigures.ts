@@ -6,9 +6,38 @@ import { counterText, emptyCounters, LOAD_FAILED_TEXT, OFFLINE_CELLS, type MyOrd
 // The workbench's figures: the server's (orders by type, tasks, overdue orders, plan chart),
 // read together on each load, and the counts of the records waiting on the phone.
 
+/** The counts of the records waiting on the phone, read again when a list of them changes. */
+function createOfflineCounters(s: WorkbenchScope) {
+  const { deps, user, counters } = s;
+
+  /** The count of one document's records; the photos are not read. */
+  function readCounter(records: DocId, live: () => boolean) {
+    deps.documents.get<{ customerName?: unknown }>(
+      records,
+      (doc) => {
+        if (!live()) return;
+        const list = 'data' in doc && Array.isArray(doc.data) ? deps.removals.visible(records, doc.data) : [];
+        counters.value = { ...counters.value, [records]: counterText(list.length) };
+      },
+      { images: false },
+    );
+  }
+
+  // A deletion undone or written while the workbench is shown.
+  const onRecordsChanged = (records: DocId) => {
+    if (!s.disposed && user.value && OFFLINE_CELLS.some((cell) => cell.records === records)) {
+      const current = s.generation;
+      readCounter(records, () => !s.disposed && current === s.generation);
+    }
+  };
+
+  return { readCounter, onRecordsChanged };
+}
+
 export function createWorkbenchFigures(s: WorkbenchScope) {
   const { deps, user, myOrders, tasks, overtimeCount, chartOption, counters, failed } = s;
   const { workService, showMessage } = deps;
+  const { readCounter, onRecordsChanged } = createOfflineCounters(s);
 
   function clear() {
     myOrders.value = [];
@@ -60,19 +89,6 @@ export function createWorkbenchFigures(s: WorkbenchScope) {
     });
   }
 
-  /** The count of one document's records; the photos are not read. */
-  function readCounter(records: DocId, live: () => boolean) {
-    deps.documents.get<{ customerName?: unknown }>(
-      records,
-      (doc) => {
-        if (!live()) return;
-        const list = 'data' in doc && Array.isArray(doc.data) ? deps.removals.visible(records, doc.data) : [];
-        counters.value = { ...counters.value, [records]: counterText(list.length) };
-      },
-      { images: false },
-    );
-  }
-
   /** Each visit starts with no failure shown yet. */
   function enter() {
     failed.value = false;
@@ -84,13 +100,6 @@ export function createWorkbenchFigures(s: WorkbenchScope) {
     const count = Number(entry.count) || 0;
     return { serviceType, name: serviceTypeOf(serviceType)?.name ?? '', count, badge: count > 0 };
   }
-  // A deletion undone or written while the workbench is shown.
-  const onRecordsChanged = (records: DocId) => {
-    if (!s.disposed && user.value && OFFLINE_CELLS.some((cell) => cell.records === records)) {
-      const current = s.generation;
-      readCounter(records, () => !s.disposed && current === s.generation);
-    }
-  };
 
   return { load, enter, onRecordsChanged };
 }

@@ -1,8 +1,9 @@
 import { computed } from 'vue';
-import type { CategoryCount, DeviceItem, ElectricalRoom } from '@/services/work/archives';
+import type { DeviceItem } from '@/services/work/archives';
 import { ALL_ROOMS, createDeviceArchiveScope, type DeviceArchiveDeps } from './deviceArchiveScope';
 import { createDeviceLists } from './deviceArchiveLists';
 import { createDeviceSearch } from './deviceArchiveSearch';
+import { createArchivePageState, createRoomChoice } from './deviceArchiveChoices';
 
 // The device archives of one customer: the counts by category, the devices of the selected
 // category room by room (optionally of one room), the safety tools, and the search by name.
@@ -11,14 +12,14 @@ import { createDeviceSearch } from './deviceArchiveSearch';
 
 export { ALL_ROOMS, TOOLS_CLASSIFY_ID, type DeviceArchiveDeps } from './deviceArchiveScope';
 
-const sameId = (a: unknown, b: unknown) => String(a) === String(b);
-
 export function DeviceArchiveController(deps: DeviceArchiveDeps) {
   const s = createDeviceArchiveScope(deps);
   const { customerId, categories, categoriesLoaded, selected, rooms, room, roomListOpen, groups, tools, listLoaded } = s;
-  const { searchText, cancelShown, results, answeredSearch, countsFailure, listFailure, searchFailure, isTools, searching } = s;
+  const { searchText, cancelShown, results, answeredSearch, countsFailure, searchFailure, isTools, searching } = s;
   const { fetchList, loadCounts } = createDeviceLists(s);
   const { setSearch, focusSearch, cancelSearch } = createDeviceSearch(s);
+  const { selectCategory, toggleRoomList, closeRoomList, chooseRoom, isSelectedRoom } = createRoomChoice(s, fetchList);
+  const { pageState, retry } = createArchivePageState(s, { fetchList, loadCounts, setSearch });
 
   const listEmpty = computed(() => listLoaded.value && (isTools.value ? tools.value.length === 0 : groups.value.length === 0));
   const noCategories = computed(() => categoriesLoaded.value && categories.value.length === 0);
@@ -51,55 +52,10 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
     loadCounts(at);
   }
 
-  function selectCategory(category: CategoryCount) {
-    selected.value = Number(category.classifyId);
-    fetchList();
-  }
-
-  function toggleRoomList() {
-    roomListOpen.value = !roomListOpen.value;
-  }
-
-  function closeRoomList() {
-    roomListOpen.value = false;
-  }
-
-  /** The selected room again returns to all rooms; either way the list is fetched anew. */
-  function chooseRoom(choice: ElectricalRoom) {
-    room.value = sameId(choice.electricalRoomId, room.value.electricalRoomId) ? ALL_ROOMS : choice;
-    roomListOpen.value = false;
-    fetchList();
-  }
-
-  function isSelectedRoom(candidate: ElectricalRoom) {
-    return sameId(candidate.electricalRoomId, room.value.electricalRoomId);
-  }
-
   /** Devices open their nameplate; nothing opens while the safety tools are selected. */
   function openDevice(device: DeviceItem) {
     if (isTools.value) return;
     deps.goView('tab.deviceDetail', { equipmentId: device.equipmentId, equipmentType: device.equipmentType });
-  }
-
-  /** What the archive's page shows besides its content: waiting, a failure, or nothing. */
-  const pageState = computed<{ kind: 'waiting' | 'shown' } | { kind: 'failed'; reason: string }>(() => {
-    if (searching.value) {
-      if (searchFailure.value) return { kind: 'failed', reason: searchFailure.value };
-      return { kind: answeredSearch.value === searchText.value ? 'shown' : 'waiting' };
-    }
-    if (countsFailure.value) return { kind: 'failed', reason: countsFailure.value };
-    if (!categoriesLoaded.value) return { kind: 'waiting' };
-    // A list that failed over devices already shown keeps them (its toast says it).
-    const shownBefore = isTools.value ? tools.value.length > 0 : groups.value.length > 0;
-    if (listFailure.value) return shownBefore ? { kind: 'shown' } : { kind: 'failed', reason: listFailure.value };
-    return { kind: selected.value !== null && !listLoaded.value ? 'waiting' : 'shown' };
-  });
-
-  /** "重试": asks again what failed. */
-  function retry() {
-    if (searching.value && searchFailure.value) return setSearch(searchText.value);
-    if (countsFailure.value) return loadCounts(s.entry);
-    if (listFailure.value) fetchList();
   }
 
   return {
