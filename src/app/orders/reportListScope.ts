@@ -47,7 +47,7 @@ export function initialQuery(p: ReportListParams): Omit<ReportQuery, 'pageIndex'
     isOrderManage: p.isOrderManage,
     orderId: p.orderId,
     projectId: p.projectId,
-};
+  };
 }
 
 export type ReportListScope = ReturnType<typeof createReportListScope>;
