@@ -8,6 +8,7 @@ import { createOrderManagementChoices } from './orderManagementChoices';
 // planned or the creation date and the project name, a page of 10 at a time grouped by day.
 // From the overview's calendar or overdue count it opens in range mode: the unfinished orders
 // of a day, or the overdue ones of a month.
+
 export {
   DATE_KINDS,
   INITIAL_ORDER_TYPE,
