@@ -19,10 +19,7 @@ export function DeviceArchiveController(deps: DeviceArchiveDeps) {
   const { fetchList, loadCounts } = createDeviceLists(s);
   const { setSearch, focusSearch, cancelSearch } = createDeviceSearch(s);
   const { selectCategory, toggleRoomList, closeRoomList, chooseRoom, isSelectedRoom } = createRoomChoice(s, fetchList);
-  const { pageState, retry } = createArchivePageState(s, { fetchList, loadCounts, setSearch });
-
-  const listEmpty = computed(() => listLoaded.value && (isTools.value ? tools.value.length === 0 : groups.value.length === 0));
-  const noCategories = computed(() => categoriesLoaded.value && categories.value.length === 0);
+  const { pageState, retry, listEmpty, noCategories } = createArchivePageState(s, { fetchList, loadCounts, setSearch });
 
   /**
    * Entering the screen for a customer builds it anew. Coming back to it for the same customer

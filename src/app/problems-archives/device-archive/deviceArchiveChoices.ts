@@ -41,6 +41,9 @@ interface Askers {
 }
 
 export function createArchivePageState(s: DeviceArchiveScope, { fetchList, loadCounts, setSearch }: Askers) {
+  const listEmpty = computed(() => s.listLoaded.value && (s.isTools.value ? s.tools.value.length === 0 : s.groups.value.length === 0));
+  const noCategories = computed(() => s.categoriesLoaded.value && s.categories.value.length === 0);
+
   /** What the archive's page shows besides its content: waiting, a failure, or nothing. */
   const pageState = computed<{ kind: 'waiting' | 'shown' } | { kind: 'failed'; reason: string }>(() => {
     if (s.searching.value) {
@@ -62,5 +65,5 @@ export function createArchivePageState(s: DeviceArchiveScope, { fetchList, loadC
     if (s.listFailure.value) fetchList();
   }
 
-  return { pageState, retry };
+  return { pageState, retry, listEmpty, noCategories };
 }
