@@ -1,195 +1,36 @@
-import { computed, ref } from 'vue';
-import type { Emitter } from 'mitt';
-import { format } from 'date-fns';
-import type { DateRangeSelection, Notifications } from '@/services/notifications';
-import type { FilterEntry, ManageOrderServiceApi } from '@/services/management/orderOperations';
-import type { ManageOrderPage, ManageOrderQuery, OverviewServiceApi } from '@/services/management/overviewOperations';
-import type { ReportServiceApi } from '@/services/work/reports';
-import type { ManageOrderGroup } from '@shared/manage';
-import { pagedGroups, PAGE_SIZE } from '../list/pagedGroups';
 import { orderStateOf } from '@/domain/orderStates';
 import { markOf } from '@/domain/serviceTypes';
-import type { GoView } from '../navigation';
+import { createOrderManagementScope, initialFilters, type OrderManagementDeps } from './orderManagementScope';
+import { createOrderManagementEntry } from './orderManagementEntry';
+import { createOrderManagementChoices } from './orderManagementChoices';
 
 // The managers' list of every work order: by order state, service type, a date range of the
 // planned or the creation date and the project name, a page of 10 at a time grouped by day.
 // From the overview's calendar or overdue count it opens in range mode: the unfinished orders
 // of a day, or the overdue ones of a month.
 
-/** The date kinds, by `sortBy`. */
-export const DATE_KINDS = [
-  { id: 0, name: '计划时间' },
-  { id: 1, name: '创建时间' },
-] as const;
-
-/** The state tab chosen when the list opens plainly. */
-export const INITIAL_ORDER_TYPE = 2;
-
-export interface OrderManagementRoute {
-  unfinished?: string | null;
-  beginDate?: string | null;
-  endDate?: string | null;
-}
-
-/** The filters chosen on the screen. */
-export interface OrderManagementFilters {
-  orderType: number | null;
-  projectName: string;
-  /** A service type, or '' for all. */
-  serviceType: number | '';
-  sortBy: number;
-  range: { start: string; end: string } | null;
-}
-
-const given = (value: string | null | undefined) => (value === undefined || value === null || value.trim() === '' ? undefined : value.trim());
-
-/** Range mode: opened from the overview with a day or a month. */
-export function isRangeMode(route: OrderManagementRoute): boolean {
-  return given(route.beginDate) !== undefined;
-}
-
-/** The filters a list opened with `route` starts with. */
-export function initialFilters(route: OrderManagementRoute): OrderManagementFilters {
-  const range = isRangeMode(route);
-  return {
-    orderType: range ? null : INITIAL_ORDER_TYPE,
-    projectName: '',
-    serviceType: '',
-    sortBy: 0,
-    range: range ? { start: given(route.beginDate) ?? '', end: given(route.endDate) ?? given(route.beginDate) ?? '' } : null,
-  };
-}
-
-/** The query of one page; fields not set are left out, empty ones sent empty. */
-export function buildQuery(filters: OrderManagementFilters, route: OrderManagementRoute, pageIndex: number): ManageOrderQuery {
-  const query: ManageOrderQuery = {
-    pageIndex,
-    pageSize: PAGE_SIZE,
-    orderDate: '',
-    projectName: filters.projectName,
-    serviceType: filters.serviceType,
-    sortBy: filters.sortBy,
-  };
-  if (filters.orderType !== null) query.orderType = filters.orderType;
-  const unfinished = given(route.unfinished);
-  if (isRangeMode(route) && unfinished !== undefined) query.unfinished = unfinished;
-  if (filters.range) {
-    query.beginDate = filters.range.start;
-    query.endDate = filters.range.end;
-  }
-  return query;
-}
-
-/** A state tab: the entry and its icon, by its position in the server's list. */
-export interface StateTab extends FilterEntry {
-  icon: number;
-}
-
-/** The state tabs; range mode lists unfinished orders only and so hides the finished states. */
-export function stateTabs(list: FilterEntry[] | null | undefined, rangeMode: boolean): StateTab[] {
-  return (Array.isArray(list) ? list : [])
-    .map((entry, position) => ({ ...entry, icon: position % 5 }))
-    .filter((entry) => !rangeMode || orderStateOf(entry.filterValue)?.finished !== true);
-}
-
-/** The service-type value of a tab; 0 and '' both stand for all. */
-const typeValue = (value: number | '' | string) => Number(value === '' ? 0 : value) || 0;
-
-export interface OrderManagementDeps {
-  managementService: Pick<ManageOrderServiceApi, 'getOrderTypeFilter'> & Pick<OverviewServiceApi, 'getOrderList'>;
-  workService: Pick<ReportServiceApi, 'getServiceType'>;
-  showMessage(text: string): void;
-  goView: GoView;
-  goBack(): void;
-  choiceDate: {
-    open(futureAllowed?: boolean): void;
-    notifications: Emitter<Pick<Notifications, 'filterDate'>>;
-  };
-  addOrder: {
-    open(): void;
-    notifications: Emitter<Pick<Notifications, 'orderCreated'>>;
-  };
-}
+export {
+  DATE_KINDS,
+  INITIAL_ORDER_TYPE,
+  isRangeMode,
+  initialFilters,
+  buildQuery,
+  stateTabs,
+  type OrderManagementRoute,
+  type OrderManagementFilters,
+  type StateTab,
+  type OrderManagementDeps,
+} from './orderManagementScope';
 
 export function OrderManagementController(deps: OrderManagementDeps) {
-  const { managementService, showMessage } = deps;
+  const s = createOrderManagementScope(deps);
+  const { route, rangeMode, filters, states, serviceTypes, searchOpen, rangeText, rangeCaption, dateKindName, list } = s;
+  const { enter } = createOrderManagementEntry(s);
+  const { onRange, ...choices } = createOrderManagementChoices(s);
 
-  const route = ref<OrderManagementRoute>({});
-  const rangeMode = computed(() => isRangeMode(route.value));
-  const filters = ref<OrderManagementFilters>(initialFilters({}));
-  const stateList = ref<FilterEntry[]>([]);
-  const states = computed(() => stateTabs(stateList.value, rangeMode.value));
-  const serviceTypes = ref<FilterEntry[]>([]);
-  const searchOpen = ref(false);
-  const rangeText = computed(() => {
-    const range = filters.value.range;
-    return range && range.end !== '' ? `${range.start} 至 ${range.end}` : '点击选择日期范围';
-  });
-  /** What a list opened from the overview lists: "2027-01-04的工单", or the overdue ones of a month. */
-  const rangeCaption = computed(() => {
-    if (!rangeMode.value) return '';
-    const start = given(route.value.beginDate) ?? '';
-    const end = given(route.value.endDate) ?? start;
-    if (given(route.value.unfinished) === '1') return `${start} 至 ${end} 超时未完成的工单`;
-    return start === end ? `${start}的工单` : `${start} 至 ${end}的工单`;
-  });
-  const dateKindName = computed(() => DATE_KINDS.find((k) => k.id === filters.value.sortBy)?.name ?? DATE_KINDS[0].name);
-
-  const list = pagedGroups<ManageOrderPage, ManageOrderGroup>({
-    key: 'groupDate',
-    items: 'infoList',
-    fetch: (page, callback) => managementService.getOrderList(buildQuery(filters.value, route.value, page), callback),
-    pageOf: (content) => ({ total: content?.total, rows: content?.dataList }),
-    showMessage,
-  });
-
-  // The two tab lists show the latest answer only.
-  let stateCall = 0;
-  let typeCall = 0;
-  let disposed = false;
-  function loadLists() {
-    const states = ++stateCall;
-    managementService.getOrderTypeFilter((ok, message, content) => {
-      if (disposed || states !== stateCall) return;
-      if (!ok) return showMessage(message);
-      stateList.value = Array.isArray(content?.queryFilterList) ? content.queryFilterList : [];
-    });
-    list.reload();
-    const types = ++typeCall;
-    deps.workService.getServiceType((ok, message, content) => {
-      if (disposed || types !== typeCall) return;
-      if (!ok) return showMessage(message);
-      serviceTypes.value = Array.isArray(content?.queryFilterList) ? content.queryFilterList : [];
-    });
-  }
-
-  /** The filters as the route starts them; the list is emptied. */
-  function build(next: OrderManagementRoute) {
-    route.value = { unfinished: next.unfinished, beginDate: next.beginDate, endDate: next.endDate };
-    filters.value = initialFilters(route.value);
-    searchOpen.value = false;
-    list.reset();
-    list.covered.value = true;
-  }
-
-  const sameRoute = (next: OrderManagementRoute) =>
-    (['unfinished', 'beginDate', 'endDate'] as const).every((k) => (given(route.value[k]) ?? '') === (given(next[k]) ?? ''));
-
-  let built = false;
-
-  const onRange = (selection: DateRangeSelection) => {
-    filters.value = { ...filters.value, range: { start: format(selection.startSp, 'yyyy-MM-dd'), end: format(selection.endSp, 'yyyy-MM-dd') } };
-    list.reload();
-  };
   const onCreated = () => list.reload();
   deps.choiceDate.notifications.on('filterDate', onRange);
   deps.addOrder.notifications.on('orderCreated', onCreated);
-
-  function setFilters(change: Partial<OrderManagementFilters>, cover = false) {
-    filters.value = { ...filters.value, ...change };
-    if (cover) list.covered.value = true;
-    list.reload();
-  }
 
   return {
     route,
@@ -202,42 +43,8 @@ export function OrderManagementController(deps: OrderManagementDeps) {
     rangeCaption,
     dateKindName,
     list,
-    /**
-     * The screen is shown: built on the first entry or with another route, and on every entry
-     * (also back from an order) the tab lists and page 1 are loaded anew with the filters kept.
-     */
-    enter(next: OrderManagementRoute) {
-      if (!built || !sameRoute(next)) build(next);
-      built = true;
-      loadLists();
-    },
-    isStateChosen: (entry: FilterEntry) => filters.value.orderType === Number(entry.filterValue),
-    isTypeChosen: (entry: FilterEntry) => typeValue(filters.value.serviceType) === typeValue(entry.filterValue),
-    chooseState(entry: FilterEntry) {
-      const value = Number(entry.filterValue);
-      if (value === filters.value.orderType) return;
-      setFilters({ orderType: value }, true);
-    },
-    chooseServiceType(entry: FilterEntry) {
-      if (typeValue(entry.filterValue) === typeValue(filters.value.serviceType)) return;
-      setFilters({ serviceType: Number(entry.filterValue) }, true);
-    },
-    chooseDateKind(id: number) {
-      if (id === filters.value.sortBy) return;
-      setFilters({ sortBy: id });
-    },
-    openSearch() {
-      searchOpen.value = true;
-    },
-    /** Every change of the search text fetches anew. */
-    search(text: string) {
-      if (text === filters.value.projectName) return;
-      setFilters({ projectName: text });
-    },
-    cancelSearch() {
-      searchOpen.value = false;
-      setFilters({ projectName: '' });
-    },
+    enter,
+    ...choices,
     chooseRange() {
       deps.choiceDate.open(true);
     },
@@ -256,7 +63,7 @@ export function OrderManagementController(deps: OrderManagementDeps) {
     serviceLetter: markOf,
     stateTone: (state: unknown) => orderStateOf(state)?.state ?? 0,
     dispose() {
-      disposed = true;
+      s.disposed = true;
       list.dispose();
       deps.choiceDate.notifications.off('filterDate', onRange);
       deps.addOrder.notifications.off('orderCreated', onCreated);

@@ -1,25 +1,22 @@
 import { computed, ref, shallowRef } from 'vue';
 import { format } from 'date-fns';
 import type { CheckItem, InspectionRecord, OfflineRecord, OfflineServiceType, Problem } from '@/domain/records';
-import type { ProblemFilter, ProblemRecord, ProblemPage, ProblemServiceApi } from '@/services/work/problems';
-import { PAGE_SIZE, pagedGroups } from '../../list/pagedGroups';
-import { jpegDataUrl } from '../../photos/photoData';
+import type { ProblemServiceApi } from '@/services/work/problems';
 import type { Confirm } from '../../popups/confirm';
 import type { Ask } from '../../popups/question';
 import type { AddProblemCopyModal } from '../second-problem/secondProblemDialog';
 import type { ProblemDetailModal } from '../problem-detail/problemDetailDialog';
 import { isSolved } from '@/domain/problems';
 import { parseTime } from '../../orders/display/orderDisplay';
+import { createFoundProblems } from './foundProblems';
+import { createEarlierProblems } from './earlierProblems';
+import { HISTORY_FAILED_TEXT, PREVIEW_QUESTION } from './problemHistoryTexts';
 
 // Before an inspection is uploaded: the problems found this time (still to be changed or
 // deleted) and the unsolved ones left from earlier (to be marked solved), then on to the
 // completion dialog.
 
-export const DELETE_QUESTION = '确认删除？';
-export const SOLVE_QUESTION = '确认此问题已经解决？';
-export const PREVIEW_QUESTION = '确认没有存在重复问题？';
-/** Said in the history section, and asked on "生成预览报告", while the earlier problems failed to load. */
-export const HISTORY_FAILED_TEXT = '历史遗留的问题加载失败';
+export { DELETE_QUESTION, SOLVE_QUESTION, PREVIEW_QUESTION, HISTORY_FAILED_TEXT } from './problemHistoryTexts';
 
 /** The day of a time text as yyyy-MM-dd; a text that is no time is shown as it came. */
 export function dayText(value: unknown): string {
@@ -27,9 +24,6 @@ export function dayText(value: unknown): string {
   if (date) return format(date, 'yyyy-MM-dd');
   return value === undefined || value === null ? '' : String(value);
 }
-
-/** The history is of the problems found in inspections. */
-const HISTORY_SERVICE_TYPE = 1;
 
 /** A problem found this time, with where it sits in the record. */
 export interface FoundProblem {
@@ -63,80 +57,14 @@ export interface ProblemHistoryDeps {
 }
 
 export function ProblemHistoryController(deps: ProblemHistoryDeps) {
-  const { workService } = deps;
   const record = shallowRef<InspectionRecord | null>(null);
   const serviceType = ref<OfflineServiceType>(1);
   const inspectionDay = ref('');
-  /** Bumped whenever the record's problems change in place. */
-  const changes = ref(0);
-
-  const found = computed<FoundProblem[]>(() => {
-    void changes.value;
-    const rows: FoundProblem[] = [];
-    const equipment = record.value?.equipment;
-    if (!Array.isArray(equipment)) return rows;
-    equipment.forEach((group, g) => {
-      if (!group?.selected || !Array.isArray(group.item)) return;
-      group.item.forEach((item, i) => {
-        if (!Array.isArray(item?.result)) return;
-        item.result.forEach((problem, p) => {
-          rows.push({ key: `${g}-${i}-${p}`, equipmentName: String(group.equipmentName ?? ''), date: inspectionDay.value, problem, item });
-        });
-      });
-    });
-    return rows;
-  });
-
-  const history = pagedGroups<ProblemPage, ProblemRecord>({
-    key: 'id',
-    fetch(page, callback) {
-      const orderId = record.value?.orderId;
-      // A record of no order has no problems on record to look at.
-      if (orderId === undefined || orderId === null || orderId === '') return callback(true, '', { total: 0, dataList: [] });
-      const filter: ProblemFilter = {
-        orderId,
-        type: '',
-        status: 0,
-        beginDate: '',
-        endDate: '',
-        serviceType: HISTORY_SERVICE_TYPE,
-        page,
-        pageSize: PAGE_SIZE,
-      };
-      workService.getProblemDetail(filter, callback);
-    },
-    // Pages are appended as they come; each problem shows its own equipment.
-    pageOf: (content) => ({
-      total: content?.total,
-      rows: (Array.isArray(content?.dataList) ? content.dataList : []).flatMap((group) =>
-        (Array.isArray(group?.problemList) ? group.problemList : []).map((item) => ({
-          ...item,
-          equipmentName: item.equipmentName ?? group.equipmentName,
-        })),
-      ),
-    }),
-    // The section says a failure itself (`historyFailed`), with "重试" and "跳过".
-    showMessage: () => undefined,
-  });
-  /** "跳过" was chosen after the history failed: the upload goes on without it. */
-  const skipped = ref(false);
-  const historyFailed = computed(() => history.failure.value !== '' && !skipped.value);
-
-  function retry() {
-    skipped.value = false;
-    history.covered.value = true;
-    history.reload();
-  }
+  const { changes, found, onEdited, remove, edit, showFound } = createFoundProblems(deps, record, inspectionDay);
+  const { history, skipped, historyFailed, retry, solve, showEarlier } = createEarlierProblems(deps, record);
   let asking = false;
 
-  const onEdited = () => {
-    changes.value++;
-    deps.notify();
-  };
   deps.edit.notifications.on('refreshCount', onEdited);
-
-  /** Where the problem sits in its item's list now (the list may have changed meanwhile). */
-  const positionOf = (row: FoundProblem) => (Array.isArray(row.item.result) ? row.item.result.indexOf(row.problem) : -1);
 
   return {
     found,
@@ -162,53 +90,11 @@ export function ProblemHistoryController(deps: ProblemHistoryDeps) {
       history.reload();
     },
 
-    remove(row: FoundProblem) {
-      deps.confirm(DELETE_QUESTION, () => {
-        const at = positionOf(row);
-        if (at < 0) return;
-        row.item.result?.splice(at, 1);
-        changes.value++;
-        deps.notify();
-      });
-    },
-
-    edit(row: FoundProblem) {
-      const at = positionOf(row);
-      if (at < 0 || !row.item.result) return;
-      deps.edit.open('edit', row.item.result, 1, at);
-    },
-
-    solve(item: ProblemRecord) {
-      if (isSolved(item)) return;
-      deps.confirm(SOLVE_QUESTION, () => {
-        workService.solveProblem(item.id, (ok, message) => {
-          if (ok) item.isSolve = 1;
-          else deps.showMessage(message);
-        });
-      });
-    },
-
-    showFound(row: FoundProblem) {
-      deps.detail.open({
-        name: row.equipmentName,
-        time: row.date,
-        advice: row.problem.advice ?? '',
-        description: row.problem.description ?? '',
-        imgList: (Array.isArray(row.problem.imgList) ? row.problem.imgList : [])
-          .filter((photo) => typeof photo?.img === 'string' && photo.img !== '')
-          .map((photo) => jpegDataUrl(photo.img)),
-      });
-    },
-
-    showEarlier(item: ProblemRecord) {
-      deps.detail.open({
-        name: item.equipmentName ?? '',
-        time: item.time ?? '',
-        advice: item.adviceMessage ?? '',
-        description: item.errorMessage ?? '',
-        imgList: Array.isArray(item.imgList) ? item.imgList : [],
-      });
-    },
+    remove,
+    edit,
+    solve,
+    showFound,
+    showEarlier,
 
     /**
      * "生成预览报告": on to the completion dialog with the record. While the earlier problems
